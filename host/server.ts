@@ -1,0 +1,110 @@
+// The local host: serves the app, guards its door, and wires the route modules.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import type { WebSocket } from 'ws';
+import type { HostConfig } from './config';
+import type { EventHub, HostContext } from './context';
+import { makeAppDirs } from './dirs';
+import type { EnvValues } from './env-file';
+import { registerAppInfo } from './routes/app-info';
+import { registerPrefs } from './routes/prefs';
+
+export interface Host {
+  app: FastifyInstance;
+  ctx: HostContext;
+  secret: string;
+  /** Starts listening; resolves to the address the app is served at. */
+  listen(): Promise<string>;
+  url(): string;
+  close(): Promise<void>;
+}
+
+const SECRET_HEADER = 'x-velmora-secret';
+
+function sameSecret(given: unknown, secret: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+class SocketHub implements EventHub {
+  readonly sockets = new Set<WebSocket>();
+  broadcast(event: { type: string; [key: string]: unknown }): void {
+    const text = JSON.stringify(event);
+    for (const socket of this.sockets) if (socket.readyState === socket.OPEN) socket.send(text);
+  }
+}
+
+export async function createHost(config: HostConfig, envValues: EnvValues): Promise<Host> {
+  const secret = randomBytes(32).toString('base64url');
+  const dirs = await makeAppDirs(config.dataDir);
+  const hub = new SocketHub();
+  const ctx: HostContext = { config, dirs, events: hub, env: envValues.env, secrets: envValues.secrets };
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
+  let port = config.port;
+
+  const ownHosts = (): string[] => [`${config.host}:${port}`, `localhost:${port}`, `127.0.0.1:${port}`];
+  const ownOrigins = (): string[] => ownHosts().map((h) => `http://${h}`);
+
+  // Only the app's own page may talk to the host: its Host, its Origin, and the launch secret.
+  const allowed = (request: FastifyRequest): boolean => {
+    if (!ownHosts().includes(request.headers.host ?? '')) return false;
+    const origin = request.headers.origin;
+    if (origin !== undefined && !ownOrigins().includes(origin)) return false;
+    if (request.headers['sec-fetch-site'] === 'cross-site') return false;
+    const url = request.url;
+    if (!url.startsWith('/host/')) return true;
+    const query = request.query as Record<string, unknown> | undefined;
+    return sameSecret(request.headers[SECRET_HEADER], secret) || sameSecret(query?.secret, secret);
+  };
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!allowed(request)) return reply.code(403).send({ error: 'forbidden' });
+  });
+
+  await app.register(fastifyWebsocket);
+  app.get('/host/events', { websocket: true }, (socket) => {
+    hub.sockets.add(socket);
+    socket.on('close', () => hub.sockets.delete(socket));
+  });
+
+  await registerAppInfo(app, ctx);
+  await registerPrefs(app, ctx);
+
+  const indexFile = path.join(config.distDir, 'index.html');
+  const sendIndex = async (): Promise<string> => {
+    const html = await readFile(indexFile, 'utf8');
+    return html.replace('<meta name="velmora-secret" content="" />', `<meta name="velmora-secret" content="${secret}" />`);
+  };
+  await app.register(fastifyStatic, { root: config.distDir, index: false, wildcard: false, serve: true });
+  app.get('/', async (_request, reply) => reply.type('text/html').header('cache-control', 'no-store').send(await sendIndex()));
+  app.setNotFoundHandler(async (request, reply) => {
+    const pathname = request.url.split('?')[0];
+    if (request.method === 'GET' && !pathname.startsWith('/host/') && !path.extname(pathname)) {
+      return reply.type('text/html').header('cache-control', 'no-store').send(await sendIndex());
+    }
+    return reply.code(404).send({ error: 'not found' });
+  });
+
+  return {
+    app,
+    ctx,
+    secret,
+    async listen() {
+      await app.listen({ host: config.host, port: config.port });
+      const address = app.server.address();
+      if (address && typeof address === 'object') port = address.port;
+      return `http://${config.host}:${port}`;
+    },
+    url: () => `http://${config.host}:${port}`,
+    async close() {
+      for (const socket of hub.sockets) socket.terminate();
+      await app.close();
+    },
+  };
+}

@@ -1,0 +1,59 @@
+// Start-up: each step ends before the next begins, outside React's render cycle.
+import { createRoot, type Root } from 'react-dom/client';
+import { MyApp } from './app';
+import { ThemeController } from './controllers/theme-controller';
+import { Container } from './platform/container/container';
+import { Env } from './platform/env/env';
+import { connectHostEvents } from './platform/host/host-events';
+import { bindBrowserHistory, navigator } from './platform/navigation/navigator';
+import { Preferences } from './platform/prefs/preferences';
+import { getPages } from './routes/routes';
+
+function showStartupFailure(root: Root, step: string, error: unknown): void {
+  const message = error instanceof Error ? error.message : String(error);
+  root.render(
+    <div role="alert" style={{ fontFamily: 'system-ui, sans-serif', padding: 24 }}>
+      <h2>启动失败</h2>
+      <p>{step}</p>
+      <pre style={{ whiteSpace: 'pre-wrap' }}>{message}</pre>
+    </div>,
+  );
+}
+
+/**
+ * After a reload the pages' arguments are gone: the address's page is reopened over "/" when it needs
+ * none (an unknown address shows the not-found page), else the app starts at "/".
+ */
+function openInitialRoute(): void {
+  navigator.setRoutes(getPages());
+  const requested = decodeURIComponent(window.location.pathname);
+  bindBrowserHistory(navigator, window);
+  navigator.reset('/');
+  const route = navigator.route(requested);
+  if (requested !== '/' && !route?.needsArgument) void navigator.push(requested);
+}
+
+async function main(): Promise<void> {
+  const element = document.getElementById('root');
+  if (!element) throw new Error('missing #root');
+  const root = createRoot(element);
+  let step = '';
+  try {
+    step = '连接本地服务';
+    await connectHostEvents();
+    step = '加载 .env 配置';
+    await Env.load();
+    step = '读取偏好设置';
+    await Preferences.init();
+    step = '读取主题';
+    const themeController = Container.put(new ThemeController());
+    await themeController.initTheme();
+  } catch (error) {
+    showStartupFailure(root, step, error);
+    return;
+  }
+  openInitialRoute();
+  root.render(<MyApp />);
+}
+
+void main();

@@ -1,0 +1,13 @@
+// The shell's tab pages and its start-up jobs.
+import { Box } from '@mui/material';
+import type { ReactNode } from 'react';
+
+function EmptyTab() {
+  return <Box sx={{ flex: 1 }} />;
+}
+
+/** Factories of the three tab pages, in tab order. */
+export const tabPages: readonly (() => ReactNode)[] = [() => <EmptyTab />, () => <EmptyTab />, () => <EmptyTab />];
+
+/** Jobs started once the shell is up; none is awaited. */
+export const mainShellJobs: readonly (() => Promise<unknown>)[] = [];

@@ -1,0 +1,176 @@
+// The home page: three tabs, a bottom bar on narrow windows and a rail with search and settings on wide ones.
+import LeaderboardOutlined from '@mui/icons-material/LeaderboardOutlined';
+import LeaderboardRounded from '@mui/icons-material/LeaderboardRounded';
+import Person from '@mui/icons-material/Person';
+import PersonOutline from '@mui/icons-material/PersonOutline';
+import Search from '@mui/icons-material/Search';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import SmartDisplayOutlined from '@mui/icons-material/SmartDisplayOutlined';
+import SmartDisplayRounded from '@mui/icons-material/SmartDisplayRounded';
+import { BottomNavigation, BottomNavigationAction, Box, ButtonBase, Fab, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { AppInfoController } from '../../controllers/app/app-info-controller';
+import { MainPageState } from '../../controllers/main-page/main-page-state';
+import { TabItem } from '../../models/item/tab-item';
+import { Container } from '../../platform/container/container';
+import { navigator } from '../../platform/navigation/navigator';
+import { useRouteArguments } from '../../platform/navigation/router-view';
+import { useWindowWidth } from '../../platform/navigation/use-window-size';
+import { mainShellJobs, tabPages } from './main-page-slots';
+
+const tabs: readonly TabItem[] = [
+  new TabItem('推荐', <SmartDisplayOutlined />, <SmartDisplayRounded />),
+  new TabItem('排行', <LeaderboardOutlined />, <LeaderboardRounded />),
+  new TabItem('我的', <PersonOutline />, <Person />),
+];
+
+/** The tab to show first: an integer argument clamped to the tabs, else the first. */
+export function initialTabIndex(argument: unknown): number {
+  if (typeof argument !== 'number' || !Number.isInteger(argument)) return 0;
+  return Math.min(Math.max(argument, 0), tabs.length - 1);
+}
+
+export class _MainPageState {
+  mainPageState!: MainPageState;
+  appInfoController!: AppInfoController;
+  selectedIndex: number;
+  pages: (ReactNode | null)[] = tabs.map(() => null);
+
+  constructor(
+    argument: unknown,
+    private readonly onChange: () => void,
+  ) {
+    this.selectedIndex = initialTabIndex(argument);
+  }
+
+  initState(): void {
+    this.mainPageState = Container.put(new MainPageState());
+    this.appInfoController = Container.put(new AppInfoController());
+    this._initializeApp();
+  }
+
+  _initializeApp(): void {
+    this._initializePage(this.selectedIndex);
+    for (const job of mainShellJobs) void job();
+  }
+
+  _initializePage(index: number): void {
+    if (this.pages[index] !== null) return;
+    this.pages = this.pages.map((page, i) => (i === index ? tabPages[index]() : page));
+  }
+
+  _onDestinationSelected(index: number): void {
+    this.selectedIndex = index;
+    this._initializePage(index);
+    this.onChange();
+  }
+
+  dispose(): void {
+    Container.delete(MainPageState);
+    Container.delete(AppInfoController);
+  }
+}
+
+function RailDestination({ item, selected, onClick }: { item: TabItem; selected: boolean; onClick: () => void }) {
+  const theme = useTheme();
+  return (
+    <ButtonBase onClick={onClick} aria-label={item.label} aria-current={selected ? 'page' : undefined} sx={{ flexDirection: 'column', width: 72, py: 1, borderRadius: 4 }}>
+      <Box
+        sx={{
+          width: 56,
+          height: 32,
+          borderRadius: 16,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: selected ? theme.colorScheme.secondaryContainer : 'transparent',
+          color: selected ? theme.colorScheme.primary : theme.colorScheme.onSurfaceVariant,
+        }}
+      >
+        {selected ? item.selectedIcon : item.icon}
+      </Box>
+      <Typography variant="caption" sx={{ mt: 0.5, color: theme.colorScheme.onSurface }}>
+        {item.label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+export function MainPage() {
+  const argument = useRouteArguments();
+  const theme = useTheme();
+  const [, setVersion] = useState(0);
+  const [state] = useState(() => new _MainPageState(argument, () => setVersion((v) => v + 1)));
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    state.initState();
+    setReady(true);
+    return () => state.dispose();
+  }, [state]);
+
+  const width = useWindowWidth();
+  const isDesktop = width >= 640;
+  useLayoutEffect(() => {
+    if (ready) state.mainPageState.changeIsDesktop(isDesktop);
+  }, [ready, isDesktop, state]);
+
+  const barColor = theme.colorScheme.surfaceContainerHighest ?? theme.colorScheme.surface;
+
+  const rail = (
+    <Box component="nav" aria-label="主导航" sx={{ width: 80, flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', bgcolor: barColor }}>
+      <Box sx={{ pt: 1, pb: 2 }}>
+        <Fab size="medium" aria-label="搜索" onClick={() => void navigator.push('/search')} sx={{ boxShadow: 'none' }}>
+          <Search />
+        </Fab>
+      </Box>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', gap: 1 }}>
+        {tabs.map((item, index) => (
+          <RailDestination key={item.label} item={item} selected={index === state.selectedIndex} onClick={() => state._onDestinationSelected(index)} />
+        ))}
+      </Box>
+      <Box sx={{ pt: 1, pb: 'max(8px, env(safe-area-inset-bottom))' }}>
+        <Tooltip title="设置">
+          <IconButton aria-label="设置" onClick={() => void navigator.push('/settings')}>
+            <SettingsOutlined sx={{ fontSize: 28 }} />
+          </IconButton>
+        </Tooltip>
+      </Box>
+    </Box>
+  );
+
+  const bar = (
+    <BottomNavigation component="nav" aria-label="主导航" showLabels value={state.selectedIndex} onChange={(_event, index: number) => state._onDestinationSelected(index)} sx={{ bgcolor: barColor, flexShrink: 0 }}>
+      {tabs.map((item, index) => (
+        <BottomNavigationAction
+          key={item.label}
+          label={item.label}
+          aria-label={item.label}
+          icon={index === state.selectedIndex ? <Box sx={{ color: theme.colorScheme.primary, display: 'flex' }}>{item.selectedIcon}</Box> : item.icon}
+        />
+      ))}
+    </BottomNavigation>
+  );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: theme.colorScheme.surface }}>
+      <Box sx={{ display: 'flex', flexDirection: 'row', flex: 1, minHeight: 0 }}>
+        {isDesktop ? rail : null}
+        <Box sx={{ position: 'relative', flex: 1, minWidth: 0 }}>
+          {state.pages.map((page, index) =>
+            page === null ? null : (
+              <Box
+                key={index}
+                data-tab={index}
+                inert={index !== state.selectedIndex}
+                sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', visibility: index === state.selectedIndex ? 'visible' : 'hidden' }}
+              >
+                {page}
+              </Box>
+            ),
+          )}
+        </Box>
+      </Box>
+      {isDesktop ? null : bar}
+    </Box>
+  );
+}

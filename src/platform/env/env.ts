@@ -1,0 +1,27 @@
+// The public `.env` values and the service addresses, as handed over by the host.
+import type { AppInfo } from '../../../host/routes/app-info';
+import { hostJson } from '../host/host-client';
+
+export type ServiceAddresses = AppInfo['services'];
+
+let loaded: AppInfo | null = null;
+
+export const Env = {
+  async load(): Promise<void> {
+    const info = await hostJson<AppInfo>('/host/app/info');
+    if (!info.env.CLIENT_ID && !info.env.REDIRECT_URI && !info.env.DANDANPLAY_ID) throw new Error('.env 为空');
+    loaded = info;
+  },
+  /** Sets the values directly (tests). */
+  set(info: AppInfo): void {
+    loaded = info;
+  },
+  get(key: 'CLIENT_ID' | 'REDIRECT_URI' | 'DANDANPLAY_ID'): string {
+    if (!loaded) throw new Error('.env not loaded');
+    return loaded.env[key] ?? '';
+  },
+  get services(): ServiceAddresses {
+    if (!loaded) throw new Error('.env not loaded');
+    return loaded.services;
+  },
+};

@@ -1,0 +1,82 @@
+// The one door from the app to its local host: every call carries the launch secret.
+
+export class HostError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HostError';
+  }
+}
+
+function readSecret(): string {
+  if (typeof document === 'undefined') return '';
+  const meta = document.querySelector('meta[name="velmora-secret"]');
+  return meta?.getAttribute('content') ?? '';
+}
+
+let secret = readSecret();
+let base = '';
+
+/** Points the client at a host (tests running outside the served page). */
+export function configureHost(options: { base: string; secret: string }): void {
+  base = options.base;
+  secret = options.secret;
+}
+
+export function hostSecret(): string {
+  return secret;
+}
+
+export function hostUrl(path: string): string {
+  return `${base}${path}`;
+}
+
+async function send(path: string, init: RequestInit = {}): Promise<Response> {
+  const headers = new Headers(init.headers);
+  headers.set('x-velmora-secret', secret);
+  const response = await fetch(hostUrl(path), { ...init, headers });
+  if (!response.ok) {
+    let message = response.statusText;
+    try {
+      const body = (await response.json()) as { error?: string };
+      if (body.error) message = body.error;
+    } catch {
+      // the body was not JSON; keep the status text
+    }
+    throw new HostError(response.status, message);
+  }
+  return response;
+}
+
+/** A JSON call; `body` is sent as JSON when given. */
+export async function hostJson<T>(
+  path: string,
+  options: { method?: string; body?: unknown; signal?: AbortSignal } = {},
+): Promise<T> {
+  const init: RequestInit = { method: options.method ?? (options.body === undefined ? 'GET' : 'POST') };
+  if (options.signal) init.signal = options.signal;
+  if (options.body !== undefined) {
+    init.body = JSON.stringify(options.body);
+    init.headers = { 'content-type': 'application/json' };
+  }
+  const response = await send(path, init);
+  const text = await response.text();
+  return (text === '' ? undefined : JSON.parse(text)) as T;
+}
+
+/** A call with a raw body in either direction. */
+export async function hostBytes(
+  path: string,
+  options: { method?: string; body?: Uint8Array; signal?: AbortSignal } = {},
+): Promise<Uint8Array> {
+  const init: RequestInit = { method: options.method ?? (options.body === undefined ? 'GET' : 'POST') };
+  if (options.signal) init.signal = options.signal;
+  if (options.body !== undefined) {
+    init.body = options.body as BodyInit;
+    init.headers = { 'content-type': 'application/octet-stream' };
+  }
+  const response = await send(path, init);
+  return new Uint8Array(await response.arrayBuffer());
+}

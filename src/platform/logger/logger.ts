@@ -1,0 +1,40 @@
+// Levelled console logger; tests may replace the sink to capture lines.
+export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
+
+export type LogSink = (level: LogLevel, message: string) => void;
+
+const consoleSink: LogSink = (level, message) => {
+  const write = level === 'error' ? console.error : level === 'warning' ? console.warn : level === 'debug' ? console.debug : console.info;
+  write(message);
+};
+
+let sink: LogSink = consoleSink;
+
+/** Routes every logger's lines to `next`; returns a function that restores the previous sink. */
+export function setLogSink(next: LogSink): () => void {
+  const previous = sink;
+  sink = next;
+  return () => {
+    sink = previous;
+  };
+}
+
+function text(message: unknown): string {
+  if (message instanceof Error) return message.message;
+  return typeof message === 'string' ? message : String(message);
+}
+
+export class Logger {
+  d(message: unknown): void {
+    sink('debug', text(message));
+  }
+  i(message: unknown): void {
+    sink('info', text(message));
+  }
+  w(message: unknown): void {
+    sink('warning', text(message));
+  }
+  e(message: unknown): void {
+    sink('error', text(message));
+  }
+}
