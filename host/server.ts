@@ -45,7 +45,7 @@ export async function createHost(config: HostConfig, envValues: EnvValues): Prom
   const dirs = await makeAppDirs(config.dataDir);
   const hub = new SocketHub();
   const ctx: HostContext = { config, dirs, events: hub, env: envValues.env, secrets: envValues.secrets };
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true });
   let port = config.port;
 
   const ownHosts = (): string[] => [`${config.host}:${port}`, `localhost:${port}`, `127.0.0.1:${port}`];
@@ -64,7 +64,14 @@ export async function createHost(config: HostConfig, envValues: EnvValues): Prom
   };
 
   app.addHook('onRequest', async (request, reply) => {
-    if (!allowed(request)) return reply.code(403).send({ error: 'forbidden' });
+    if (allowed(request)) return;
+    if (request.headers.upgrade) {
+      // A refused WebSocket upgrade: answer on the raw socket and drop it.
+      reply.hijack();
+      request.raw.socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    return reply.code(403).send({ error: 'forbidden' });
   });
 
   await app.register(fastifyWebsocket);

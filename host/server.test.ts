@@ -1,0 +1,87 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { loadConfig } from './config';
+import { createHost, type Host } from './server';
+
+let host: Host;
+let base: string;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-host-'));
+  const config = loadConfig(['--port=0', `--data-dir=${dataDir}`, `--dist-dir=${dataDir}`], {});
+  host = await createHost(config, { env: { CLIENT_ID: 'id', REDIRECT_URI: '', DANDANPLAY_ID: 'dd' }, secrets: { DANDANPLAY_SECRET: 's' } });
+  base = await host.listen();
+});
+
+afterAll(async () => {
+  await host.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+function call(pathname: string, headers: Record<string, string>, init: RequestInit = {}) {
+  return fetch(`${base}${pathname}`, { ...init, headers });
+}
+
+describe('the host door', () => {
+  it.each([
+    ['no secret', {}],
+    ['a wrong secret', { 'x-velmora-secret': 'guess' }],
+    ['a foreign origin', { origin: 'http://evil.example' }],
+    ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }],
+  ])('refuses %s', async (_name, extra) => {
+    const headers: Record<string, string> = { 'x-velmora-secret': host.secret, ...extra };
+    if (_name === 'no secret') delete headers['x-velmora-secret'];
+    const response = await call('/host/prefs/themeMode', headers, { method: 'PUT', body: JSON.stringify({ type: 'int', value: 2 }) });
+    expect(response.status).toBe(403);
+    const prefs = await (await call('/host/prefs', { 'x-velmora-secret': host.secret })).json();
+    expect(prefs).toEqual({});
+  });
+
+  it('refuses a foreign Host header (DNS rebinding)', async () => {
+    const { request } = await import('node:http');
+    const status = await new Promise<number>((resolve) => {
+      const req = request(`${base}/host/app/info`, { headers: { host: 'rebound.example', 'x-velmora-secret': host.secret } }, (res) => resolve(res.statusCode ?? 0));
+      req.end();
+    });
+    expect(status).toBe(403);
+  });
+
+  it('serves the app page its secret and answers the page that carries it', async () => {
+    const info = await (await call('/host/app/info', { 'x-velmora-secret': host.secret, origin: base })).json();
+    expect(info.env).toEqual({ CLIENT_ID: 'id', REDIRECT_URI: '', DANDANPLAY_ID: 'dd' });
+    expect(JSON.stringify(info)).not.toContain('DANDANPLAY_SECRET');
+  });
+
+  it('opens the event socket only with the secret and its own origin', async () => {
+    const url = `${base.replace('http', 'ws')}/host/events`;
+    const outcome = (target: string, origin: string) =>
+      new Promise<string>((resolve) => {
+        const ws = new WebSocket(target, { origin });
+        ws.on('open', () => {
+          ws.close();
+          resolve('open');
+        });
+        ws.on('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
+        ws.on('error', () => resolve('error'));
+      });
+    expect(await outcome(`${url}?secret=${host.secret}`, base)).toBe('open');
+    expect(await outcome(url, base)).toBe('403');
+    expect(await outcome(`${url}?secret=${host.secret}`, 'http://evil.example')).toBe('403');
+  });
+});
+
+describe('preferences', () => {
+  it('stores integers and texts and refuses other values', async () => {
+    const headers = { 'x-velmora-secret': host.secret, 'content-type': 'application/json' };
+    await call('/host/prefs/seedColor', headers, { method: 'PUT', body: JSON.stringify({ type: 'int', value: 4283215696 }) });
+    await call('/host/prefs/search_history', headers, { method: 'PUT', body: JSON.stringify({ type: 'string', value: '["a"]' }) });
+    const bad = await call('/host/prefs/x', headers, { method: 'PUT', body: JSON.stringify({ type: 'int', value: 1.5 }) });
+    expect(bad.status).toBe(400);
+    const prefs = await (await call('/host/prefs', headers)).json();
+    expect(prefs).toEqual({ seedColor: { type: 'int', value: 4283215696 }, search_history: { type: 'string', value: '["a"]' } });
+  });
+});

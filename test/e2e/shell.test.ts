@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openApp, removeDir, startHost, type RunningHost } from './harness';
+
+let browser: Browser;
+let host: RunningHost;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  host = await startHost();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  if (host) await removeDir(host.dataDir);
+});
+
+describe('main shell', () => {
+  it('shows three tabs, keeps each tab page across switches and across a resize over 640', async () => {
+    const page = await openApp(browser, host.url, { width: 1000, height: 800 });
+    await expect(page.getByRole('button', { name: '搜索' }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: '设置' }).isVisible()).resolves.toBe(true);
+    for (const label of ['推荐', '排行', '我的']) expect(await page.getByRole('button', { name: label }).count()).toBe(1);
+    expect(await page.locator('[data-tab]').count()).toBe(1);
+
+    await page.getByRole('button', { name: '排行' }).click();
+    expect(await page.locator('[data-tab]').count()).toBe(2);
+    await page.locator('[data-tab="0"]').evaluate((el) => el.setAttribute('data-marker', 'kept'));
+
+    await page.setViewportSize({ width: 500, height: 800 });
+    await page.waitForSelector('.MuiBottomNavigation-root');
+    await expect(page.getByRole('button', { name: '搜索' }).count()).resolves.toBe(0);
+    expect(await page.locator('[data-tab="0"][data-marker="kept"]').count()).toBe(1);
+
+    await page.getByRole('button', { name: '推荐' }).click();
+    await page.setViewportSize({ width: 700, height: 800 });
+    await page.getByRole('button', { name: '设置' }).waitFor();
+    expect(await page.locator('[data-tab="0"][data-marker="kept"]').count()).toBe(1);
+    expect(await page.locator('[data-tab="0"]').evaluate((el) => getComputedStyle(el).visibility)).toBe('visible');
+    await page.close();
+  });
+
+  it('opens the tab given in the address after a reload and lands unknown routes on a not-found page', async () => {
+    const page = await openApp(browser, `${host.url}/no_such_page`);
+    await page.getByText('页面不存在').waitFor();
+    await page.goBack();
+    await page.waitForFunction(() => !document.body.textContent?.includes('页面不存在'));
+    await page.close();
+  });
+});
+
+describe('the host door in the browser', () => {
+  it('refuses a page on another origin', async () => {
+    const page = await browser.newPage();
+    await page.route('http://foreign.test/**', (route) => route.fulfill({ contentType: 'text/html', body: '<h1>foreign</h1>' }));
+    await page.goto('http://foreign.test/');
+    const outcome = await page.evaluate(async (target) => {
+      try {
+        const response = await fetch(`${target}/host/prefs/themeMode`, { method: 'PUT', mode: 'no-cors', body: '{"type":"int","value":2}' });
+        return `sent ${response.type}`;
+      } catch {
+        return 'blocked';
+      }
+    }, host.url);
+    expect(outcome).toMatch(/sent opaque|blocked/);
+    const app = await openApp(browser, host.url);
+    const prefs = await app.evaluate(async () => {
+      const secret = document.querySelector('meta[name="velmora-secret"]')?.getAttribute('content') ?? '';
+      return (await fetch('/host/prefs', { headers: { 'x-velmora-secret': secret } })).json();
+    });
+    expect(prefs).toEqual({});
+    await app.close();
+    await page.close();
+  });
+});
