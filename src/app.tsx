@@ -1,23 +1,11 @@
 // The root view: a themed app around the navigation stack, rebuilt on every theme change.
-import { Box, Button, CssBaseline, ThemeProvider, Typography, useMediaQuery } from '@mui/material';
+import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { ThemeController, ThemeMode } from './controllers/theme-controller';
 import { Container } from './platform/container/container';
-import { navigator } from './platform/navigation/navigator';
+import { NotFoundPage } from './pages/not-found-page';
 import { RouterView } from './platform/navigation/router-view';
 import { OverlayHost } from './platform/overlay/overlay';
 import { useRx } from './platform/rx/rx';
-
-function UnknownRoute({ name }: { name: string }) {
-  return (
-    <Box sx={{ m: 'auto', textAlign: 'center', p: 3 }}>
-      <Typography variant="h6">页面不存在</Typography>
-      <Typography variant="body2" sx={{ my: 1, wordBreak: 'break-all' }}>
-        {name}
-      </Typography>
-      <Button onClick={() => (navigator.canPop() ? navigator.pop() : navigator.reset('/'))}>返回</Button>
-    </Box>
-  );
-}
 
 export function MyApp() {
   const controller = Container.find(ThemeController);
@@ -28,7 +16,7 @@ export function MyApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <RouterView unknownRoute={(name) => <UnknownRoute name={name} />} />
+      <RouterView unknownRoute={(name) => <NotFoundPage name={name} />} />
       <OverlayHost />
     </ThemeProvider>
   );

@@ -1,0 +1,34 @@
+// The app bar of a settings page: its back button shows only outside the hub's two-pane layout.
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { AppBar, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
+import type { ReactNode } from 'react';
+import { SettingController } from '../controllers/setting-controller';
+import { Container } from '../platform/container/container';
+import { navigator } from '../platform/navigation/navigator';
+import { Rx, useRx } from '../platform/rx/rx';
+
+const noHub = new Rx(false);
+
+export function useIsTwoPane(): boolean {
+  return useRx(Container.findOrNull(SettingController)?.isTwoPane ?? noHub);
+}
+
+export function SettingsAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+  const theme = useTheme();
+  const twoPane = useIsTwoPane();
+  return (
+    <AppBar position="static" elevation={0} sx={{ bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}>
+      <Toolbar>
+        {twoPane ? null : (
+          <IconButton edge="start" aria-label="返回" onClick={() => navigator.pop()} sx={{ mr: 1 }}>
+            <ArrowBack />
+          </IconButton>
+        )}
+        <Typography variant="h6" sx={{ flex: 1 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
