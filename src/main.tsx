@@ -6,7 +6,11 @@ import { Container } from './platform/container/container';
 import { Env } from './platform/env/env';
 import { connectHostEvents } from './platform/host/host-events';
 import { bindBrowserHistory, navigator } from './platform/navigation/navigator';
+import { HostBoxFiles } from './platform/box/host-box-files';
+import { Overlay } from './platform/overlay/overlay';
+import { ensurePlayerSupport } from './platform/player/player';
 import { Preferences } from './platform/prefs/preferences';
+import { Storage } from './repository/storage';
 import { getPages } from './routes/routes';
 
 function showStartupFailure(root: Root, step: string, error: unknown): void {
@@ -41,8 +45,12 @@ async function main(): Promise<void> {
   try {
     step = '连接本地服务';
     await connectHostEvents();
+    step = '初始化播放器';
+    ensurePlayerSupport();
     step = '加载 .env 配置';
     await Env.load();
+    step = '打开本地数据';
+    await Storage.init(new HostBoxFiles());
     step = '读取偏好设置';
     await Preferences.init();
     step = '读取主题';
@@ -54,6 +62,7 @@ async function main(): Promise<void> {
   }
   openInitialRoute();
   root.render(<MyApp />);
+  for (const notice of Storage.repairNotices()) Overlay.showSnackbar({ title: '数据已修复', message: notice, maxWidth: 500 });
 }
 
 void main();

@@ -16,7 +16,12 @@ function slot(type: Type<unknown>): Map<string, unknown> {
 
 /** Puts `instance` under its class (and `tag`); an object already there stays and is returned. */
 export function put<T extends object>(instance: T, tag = ''): T {
-  const tags = slot(instance.constructor as Type<T>);
+  return putAs(instance.constructor as Type<T>, instance, tag);
+}
+
+/** Puts `instance` under `type`, such as the abstract class its callers know it by. */
+export function putAs<T extends object>(type: Type<T>, instance: T, tag = ''): T {
+  const tags = slot(type);
   if (tags.has(tag)) return tags.get(tag) as T;
   tags.set(tag, instance);
   return instance;
@@ -57,4 +62,4 @@ export function reset(): void {
   entries.clear();
 }
 
-export const Container = { put, find, findOrNull, isRegistered, delete: remove, reset };
+export const Container = { put, putAs, find, findOrNull, isRegistered, delete: remove, reset };

@@ -1,0 +1,92 @@
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeServer } from '../../test/fakes/fake-server';
+import type { HostContext } from '../context';
+import type { AppDirs } from '../dirs';
+import { registerPictures, sanitizePictureName } from './pictures';
+
+describe('sanitizePictureName', () => {
+  it.each([
+    ['Fate/stay night.jpg', 'Fate_stay night.jpg'],
+    ['../../etc/passwd', '_.._etc_passwd'],
+    ['..', 'image'],
+    ['', 'image'],
+    ['  .hidden  ', 'hidden'],
+    ['a\\b:c*d?e"f<g>h|i', 'a_b_c_d_e_f_g_h_i'],
+    ['line\nbreak\u0000', 'line_break_'],
+    ['進撃の巨人 第1期_1700000000000', '進撃の巨人 第1期_1700000000000'],
+  ])('%j becomes %j', (suggested, expected) => {
+    expect(sanitizePictureName(suggested)).toBe(expected);
+  });
+
+  it('bounds the length in bytes without splitting a character', () => {
+    const name = sanitizePictureName('猫'.repeat(100));
+    expect(Buffer.byteLength(name)).toBeLessThanOrEqual(200);
+    expect(name).toBe('猫'.repeat(66));
+  });
+});
+
+describe('POST /host/pictures', () => {
+  let app: FastifyInstance;
+  let site: FakeServer;
+  let root: string;
+  let pictures: string;
+
+  beforeAll(async () => {
+    root = await mkdtemp(path.join(os.tmpdir(), 'velmora-pictures-route-'));
+    site = new FakeServer((request, reply) => {
+      if (request.path === '/a.png') reply.bytes(new Uint8Array([0x89, 0x50, 0x4e, 0x47]), 'image/png');
+      if (request.path === '/page') reply.text('<html>login</html>', 'text/html');
+      if (request.path === '/plain') reply.bytes(new Uint8Array([1, 2]), 'application/octet-stream');
+    });
+    await site.start();
+    app = Fastify();
+    await registerPictures(app, { dirs: { pictures: path.join(root, 'pictures') } as AppDirs } as HostContext);
+  });
+
+  beforeEach(async () => {
+    pictures = path.join(root, 'pictures');
+    await rm(pictures, { recursive: true, force: true });
+    await mkdir(pictures);
+  });
+
+  afterAll(async () => {
+    await app.close();
+    await site.stop();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  const save = (body: unknown) => app.inject({ method: 'POST', url: '/host/pictures', payload: body as Record<string, unknown> });
+
+  it('names the file by the image type and never overwrites one', async () => {
+    const first = await save({ url: `${site.url}/a.png`, name: 'cover/1' });
+    const second = await save({ url: `${site.url}/a.png`, name: 'cover/1' });
+    const third = await save({ url: `${site.url}/plain`, name: 'cover/1' });
+    expect([first.json(), second.json(), third.json()]).toEqual([{ file: 'cover_1.png' }, { file: 'cover_1 (1).png' }, { file: 'cover_1.jpg' }]);
+    expect((await readdir(pictures)).sort()).toEqual(['cover_1 (1).png', 'cover_1.jpg', 'cover_1.png']);
+    expect([...(await readFile(path.join(pictures, 'cover_1.png')))]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+
+  it.each([
+    ['no name', { url: 'https://x.example/a.jpg' }, 400, '需要图片地址和文件名'],
+    ['a file address', { url: 'file:///etc/passwd', name: 'x' }, 400, '图片地址无效: file:///etc/passwd'],
+    ['not an address', { url: 'cover.jpg', name: 'x' }, 400, '图片地址无效: cover.jpg'],
+  ])('refuses %s', async (_label, body, status, error) => {
+    const response = await save(body);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error });
+  });
+
+  it.each([
+    ['a missing image', '/missing', '下载失败: HTTP 404'],
+    ['a page that is not an image', '/page', '不是图片: text/html'],
+  ])('reports %s and keeps no file', async (_label, route, error) => {
+    const response = await save({ url: `${site.url}${route}`, name: 'x' });
+    expect(response.statusCode).toBe(502);
+    expect(response.json()).toEqual({ error });
+    expect(await readdir(pictures)).toEqual([]);
+  });
+});

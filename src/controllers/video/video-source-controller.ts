@@ -1,0 +1,133 @@
+// The play page's video sources: one search status per crawl config, the automatic pick and the page load.
+import type { CrawlConfigItem } from '../../models/item/crawler-config-item';
+import { EpisodeResourcesItem } from '../../models/item/play/episode-resources-item';
+import { ResourcesItem } from '../../models/item/play/resources-item';
+import { WebRequest } from '../../data/crawler/web-request';
+import { Container } from '../../platform/container/container';
+import { Logger } from '../../platform/logger/logger';
+import { Rx } from '../../platform/rx/rx';
+import { PlayRepository } from '../../repository/play-repository';
+import { EpisodesState } from '../../stores/episodes-state';
+import { PlaySubjectState } from '../../stores/play-subject-state';
+import { CrawlConfig } from '../../utils/crawl-config';
+import { WebviewItemController } from '../../webview/webview-item-controller';
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class VideoSourceController {
+  readonly videoResources = new Rx<readonly ResourcesItem[]>([]);
+  readonly webSiteName = new Rx('');
+  readonly webSiteIcon = new Rx('');
+  readonly videoUrl = new Rx('');
+  readonly keyword = new Rx('');
+  readonly loadingDone = new Rx(false);
+  readonly selectedWebsiteIndex = new Rx(0);
+  readonly webviewReady = new Rx(false);
+  isManualSelection = false;
+  private _subjectState!: PlaySubjectState;
+  private _episodesState!: EpisodesState;
+  private _webviewItemController!: WebviewItemController<unknown>;
+  private readonly logger = new Logger();
+  /** Each search run's number; only the newest run may change the items or end the wait. */
+  private generation = 0;
+
+  async onInit(): Promise<void> {
+    await this._initVideoResources();
+    this._initControllers();
+  }
+
+  private async _initVideoResources(): Promise<void> {
+    const configs = await CrawlConfig.loadAllCrawlConfigs();
+    this.videoResources.value = configs.map((config) => new ResourcesItem(config.name, config.iconUrl, config.baseUrl));
+  }
+
+  private _initControllers(): void {
+    this._subjectState = Container.find(PlaySubjectState);
+    this._episodesState = Container.find(EpisodesState);
+    this._webviewItemController = Container.find(WebviewItemController);
+  }
+
+  async initResources(keyword: string): Promise<void> {
+    const run = ++this.generation;
+    this._clearAllResources();
+    this.keyword.value = keyword;
+    this.isManualSelection = false;
+    this.updateLoading(false);
+    const configs = await CrawlConfig.loadAllCrawlConfigs();
+    await Promise.all(configs.map((config) => this._getResources(keyword, config, run)));
+    if (run === this.generation) this.updateLoading(true);
+  }
+
+  updateLoading(done: boolean): void {
+    this.loadingDone.value = done;
+  }
+
+  setWebSite(icon: string, name: string, url: string, { isManual = false }: { isManual?: boolean } = {}): void {
+    if (isManual) this.isManualSelection = true;
+    this.webSiteName.value = name;
+    this.webSiteIcon.value = icon;
+    this.videoUrl.value = url;
+  }
+
+  autoSelectFirstResource(resources: readonly ResourcesItem[]): void {
+    if (this.isManualSelection) return;
+    const index = this._findFirstResourceIndex(resources);
+    if (index < 0) return;
+    const item = resources[index];
+    queueMicrotask(() => void this._autoLoadFirstResource(item));
+  }
+
+  async loadVideoPage(url: string): Promise<void> {
+    const key = `${this._subjectState.id.value}${this._episodesState.episodeId.value}`;
+    const record = await PlayRepository.getPlayPosition(key);
+    const offset = record && record.position >= 1 ? Math.trunc(record.position) : 0;
+    try {
+      await this._webviewItemController.loadUrl(url, offset);
+    } catch (error) {
+      this.logger.e(`加载视频页面失败: ${message(error)}`);
+    }
+  }
+
+  private async _getResources(keyword: string, config: CrawlConfigItem, run: number): Promise<void> {
+    this._updateResourceStatus(config.name, true, run);
+    try {
+      const lines: EpisodeResourcesItem[] = [];
+      const hits = await WebRequest.getSearchSubjectListService(keyword, config);
+      for (const hit of hits) {
+        const found = await WebRequest.getResourcesListService(hit.link, config);
+        for (const line of found) lines.push(new EpisodeResourcesItem(hit.name, line.lineNames, line.episodes));
+      }
+      this._updateResourceStatus(config.name, false, run, { episodeResources: lines });
+    } catch (error) {
+      this._updateResourceStatus(config.name, false, run, { errorMessage: `解析失败: ${message(error)}` });
+    }
+  }
+
+  private _updateResourceStatus(name: string, isLoading: boolean, run: number, changes: { episodeResources?: readonly EpisodeResourcesItem[]; errorMessage?: string } = {}): void {
+    if (run !== this.generation) return;
+    this.videoResources.value = this.videoResources.value.map((item) => (item.name === name ? item.copyWith({ ...changes, isLoading }) : item));
+  }
+
+  private _clearAllResources(): void {
+    this.videoResources.value = this.videoResources.value.map((item) => new ResourcesItem(item.name, item.iconUrl, item.baseUrl));
+  }
+
+  private _findFirstResourceIndex(resources: readonly ResourcesItem[]): number {
+    return resources.findIndex((item) => item.episodeResources.length > 0);
+  }
+
+  private async _autoLoadFirstResource(item: ResourcesItem): Promise<void> {
+    if (this.isManualSelection) return;
+    const index = this._episodesState.episodeIndex.value;
+    for (const line of item.episodeResources) {
+      const episode = line.episodes.find((entry) => entry.episodeSort === index);
+      if (!episode) continue;
+      const url = item.baseUrl + episode.like;
+      this.setWebSite(item.iconUrl, item.name, url);
+      await this.loadVideoPage(url);
+      return;
+    }
+  }
+}

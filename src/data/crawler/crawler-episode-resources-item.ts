@@ -1,0 +1,13 @@
+// One play line of a subject page with its episode links in page order.
+import type { Episode } from './episode';
+
+export class CrawlerEpisodeResourcesItem {
+  constructor(
+    readonly lineNames: string,
+    readonly episodes: readonly Episode[],
+  ) {}
+
+  toString(): string {
+    return `EpisodeResourcesItem{lineNames: ${this.lineNames}, episodes: [${this.episodes.join(', ')}]}`;
+  }
+}

@@ -1,0 +1,85 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BoxLockedError, NodeBoxFiles } from './node-box-files';
+
+let dir: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'box-files-'));
+});
+
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+const moduleUrl = new URL('./node-box-files.ts', import.meta.url).href;
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+
+/** A second process that locks the box, says "locked", and exits normally when its stdin closes. */
+function lockingProcess(name: string) {
+  const script = `
+    const { NodeBoxFiles } = await import(${JSON.stringify(moduleUrl)});
+    await new NodeBoxFiles(${JSON.stringify(dir)}).lock(${JSON.stringify(name)});
+    process.stdout.write('locked');
+    process.stdin.on('end', () => process.exit(0));
+    process.stdin.resume();`;
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: root });
+  const locked = new Promise<void>((resolve, reject) => {
+    child.stdout.once('data', () => resolve());
+    child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return { pid: child.pid as number, locked, stop: () => (child.stdin.end(), exited) };
+}
+
+async function deadPid(): Promise<number> {
+  const child = spawn(process.execPath, ['-e', '']);
+  await new Promise((resolve) => child.once('exit', resolve));
+  return child.pid as number;
+}
+
+describe('box lock', () => {
+  it('refuses a box locked by another live process, and takes it once that process exits', async () => {
+    const other = lockingProcess('settings_key');
+    await other.locked;
+    const files = new NodeBoxFiles(dir);
+    const refusal = await files.lock('settings_key').catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(BoxLockedError);
+    expect((refusal as BoxLockedError).ownerPid).toBe(other.pid);
+    await other.stop();
+    expect(await readdir(dir)).not.toContain('settings_key.lock');
+    await files.lock('settings_key');
+    expect(await readFile(files.pathOf('settings_key', 'lock'), 'utf8')).toBe(String(process.pid));
+    await files.unlock('settings_key');
+  }, 20_000);
+
+  it('refuses a second opener in the same process and releases on unlock', async () => {
+    const first = new NodeBoxFiles(dir);
+    await first.lock('a');
+    await expect(first.lock('a')).rejects.toBeInstanceOf(BoxLockedError);
+    await expect(new NodeBoxFiles(dir).lock('a')).rejects.toBeInstanceOf(BoxLockedError);
+    await first.unlock('a');
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it.each([
+    ['a dead process', async () => String(await deadPid())],
+    ['nobody (an empty file)', async () => ''],
+  ])('takes over a lock file left by %s', async (_label, content) => {
+    await writeFile(path.join(dir, 'a.lock'), await content());
+    const files = new NodeBoxFiles(dir);
+    await files.lock('a');
+    expect(files.isLocked('a')).toBe(true);
+    expect(await readdir(dir)).toEqual(['a.lock']);
+    await files.unlock('a');
+  });
+
+  it('refuses names that could leave the directory', async () => {
+    const files = new NodeBoxFiles(dir);
+    for (const name of ['../x', 'A', '.hidden', 'a/b', '']) await expect(files.lock(name)).rejects.toThrow(/不允许/);
+  });
+});

@@ -1,0 +1,201 @@
+// The media player: an HTML video element, with hls.js for HLS, behind mpv-shaped calls and state streams.
+import Hls from 'hls.js';
+import { mediaUrl } from './media-url';
+import { RelayLoader } from './relay-loader';
+
+type Listener<T> = (value: T) => void;
+
+/** A state stream: every change as it happens, to whoever listens now. */
+export class PlayerStream<T> {
+  private readonly listeners = new Set<Listener<T>>();
+  listen(listener: Listener<T>): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  emit(value: T): void {
+    for (const listener of [...this.listeners]) listener(value);
+  }
+}
+
+export interface PlayerState {
+  playing: boolean;
+  completed: boolean;
+  /** Milliseconds. */
+  position: number;
+  /** Milliseconds. */
+  duration: number;
+  /** 0 to 100. */
+  volume: number;
+  rate: number;
+  buffering: boolean;
+}
+
+function isHls(url: string): boolean {
+  try {
+    return /\.m3u8$/i.test(new URL(url).pathname) || /\.m3u8/i.test(url);
+  } catch {
+    return /\.m3u8/i.test(url);
+  }
+}
+
+export class Player {
+  readonly element: HTMLVideoElement;
+  readonly state: PlayerState = { playing: false, completed: false, position: 0, duration: 0, volume: 100, rate: 1, buffering: false };
+  readonly stream: { [K in keyof PlayerState]: PlayerStream<PlayerState[K]> } = {
+    playing: new PlayerStream<boolean>(),
+    completed: new PlayerStream<boolean>(),
+    position: new PlayerStream<number>(),
+    duration: new PlayerStream<number>(),
+    volume: new PlayerStream<number>(),
+    rate: new PlayerStream<number>(),
+    buffering: new PlayerStream<boolean>(),
+  };
+  /** The shader files in force ("change-list glsl-shaders"); the surface applies them. */
+  readonly shaders = new PlayerStream<readonly string[]>();
+  private shaderList: readonly string[] = [];
+  private hls: Hls | null = null;
+  private disposed = false;
+  private readonly unbind: () => void;
+
+  constructor(doc: Document = document) {
+    const video = doc.createElement('video');
+    video.playsInline = true;
+    video.preload = 'auto';
+    video.crossOrigin = 'anonymous';
+    this.element = video;
+    const on = <K extends keyof HTMLMediaElementEventMap>(type: K, handler: () => void) => {
+      video.addEventListener(type, handler);
+      return () => video.removeEventListener(type, handler);
+    };
+    const offs = [
+      on('play', () => this.set('playing', true)),
+      on('playing', () => {
+        this.set('playing', true);
+        this.set('buffering', false);
+      }),
+      on('pause', () => this.set('playing', false)),
+      on('waiting', () => this.set('buffering', true)),
+      on('canplay', () => this.set('buffering', false)),
+      on('timeupdate', () => this.set('position', Math.round(video.currentTime * 1000))),
+      on('seeked', () => this.set('position', Math.round(video.currentTime * 1000))),
+      on('durationchange', () => this.set('duration', Number.isFinite(video.duration) ? Math.round(video.duration * 1000) : 0)),
+      on('volumechange', () => this.set('volume', video.muted ? 0 : Math.round(video.volume * 100))),
+      on('ratechange', () => this.set('rate', video.playbackRate)),
+      on('ended', () => {
+        this.set('playing', false);
+        this.set('completed', true);
+      }),
+    ];
+    const onVisibility = () => {
+      if (doc.visibilityState === 'hidden') video.pause();
+    };
+    doc.addEventListener('visibilitychange', onVisibility);
+    this.unbind = () => {
+      for (const off of offs) off();
+      doc.removeEventListener('visibilitychange', onVisibility);
+    };
+  }
+
+  private set<K extends keyof PlayerState>(key: K, value: PlayerState[K]): void {
+    if (this.state[key] === value) return;
+    this.state[key] = value;
+    const stream: PlayerStream<PlayerState[K]> = this.stream[key];
+    stream.emit(value);
+  }
+
+  /** Loads `url` paused; the duration stream reports once the media is known. */
+  async open(url: string): Promise<void> {
+    this.detachSource();
+    this.set('completed', false);
+    const video = this.element;
+    if (isHls(url) && Hls.isSupported()) {
+      const hls = new Hls({ loader: RelayLoader, autoStartLoad: true });
+      this.hls = hls;
+      hls.attachMedia(video);
+      hls.loadSource(url);
+    } else {
+      video.src = mediaUrl(url);
+    }
+    video.load();
+  }
+
+  async play(): Promise<void> {
+    try {
+      await this.element.play();
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+    }
+  }
+
+  pause(): void {
+    this.element.pause();
+  }
+
+  async playOrPause(): Promise<void> {
+    if (this.element.paused) await this.play();
+    else this.pause();
+  }
+
+  /** Stops playback: playing, position and duration return to false and zero. */
+  stop(): void {
+    this.detachSource();
+    this.set('playing', false);
+    this.set('buffering', false);
+    this.set('position', 0);
+    this.set('duration', 0);
+  }
+
+  /** Seeks to `position` milliseconds. */
+  seek(position: number): void {
+    this.element.currentTime = Math.max(0, position) / 1000;
+    this.set('position', Math.round(this.element.currentTime * 1000));
+  }
+
+  setRate(rate: number): void {
+    this.element.playbackRate = rate;
+  }
+
+  setVolume(volume: number): void {
+    const clamped = Math.min(100, Math.max(0, volume));
+    this.element.muted = false;
+    this.element.volume = clamped / 100;
+  }
+
+  /** The mpv commands the app sends: `change-list glsl-shaders set <list>` or `... clr ""`. */
+  command(args: readonly string[]): void {
+    const [name, property, operation, value] = args;
+    if (name !== 'change-list' || property !== 'glsl-shaders') throw new Error(`unsupported command: ${args.join(' ')}`);
+    if (operation === 'clr') this.shaderList = [];
+    else if (operation === 'set') this.shaderList = (value ?? '').split(':').filter((entry) => entry !== '');
+    else throw new Error(`unsupported change-list operation: ${operation}`);
+    this.shaders.emit(this.shaderList);
+  }
+
+  get shaderFiles(): readonly string[] {
+    return this.shaderList;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.detachSource();
+    this.unbind();
+    this.element.remove();
+  }
+
+  private detachSource(): void {
+    this.hls?.destroy();
+    this.hls = null;
+    const video = this.element;
+    video.pause();
+    video.removeAttribute('src');
+    video.load();
+  }
+}
+
+/** Whether this browser can play media at all (the player library's readiness). */
+export function ensurePlayerSupport(): void {
+  if (typeof document.createElement('video').canPlayType !== 'function') throw new Error('此浏览器无法播放视频');
+}
