@@ -1,0 +1,46 @@
+import { integer, list } from '../../json/decoders';
+import { JsonFields } from '../../json/json-fields';
+import type { JsonValue, PlainJsonObject } from '../../json/json-value';
+import { Subject } from './subject-item';
+
+export class CalendarItem {
+  constructor(
+    readonly subject: Subject,
+    readonly watchers: number,
+  ) {}
+
+  static fromJson(json: JsonValue | undefined, path = 'CalendarItem'): CalendarItem {
+    const fields = JsonFields.of(json, path);
+    return new CalendarItem(fields.get('subject', Subject.fromJson), fields.get('watchers', integer));
+  }
+
+  toJson(): PlainJsonObject {
+    return { subject: this.subject.toJson(), watchers: this.watchers };
+  }
+}
+
+const WEEKDAYS = ['1', '2', '3', '4', '5', '6', '7'];
+const calendarItems = list(CalendarItem.fromJson);
+
+/** The weekly airing calendar. */
+export class Calendar {
+  constructor(
+    /** Weekday key "1" to "7" to the subjects airing that day, ascending by weekday. */
+    readonly calendarData: Map<string, CalendarItem[]>,
+  ) {}
+
+  /** Reads the days "1" to "7"; a day whose value is not a list is skipped, other keys are ignored. */
+  static fromJson(json: JsonValue | undefined, path = 'Calendar'): Calendar {
+    const fields = JsonFields.of(json, path);
+    const calendarData = new Map<string, CalendarItem[]>();
+    for (const day of WEEKDAYS) {
+      const items = fields.get(day, (value, at) => (Array.isArray(value) ? calendarItems(value, at) : null));
+      if (items) calendarData.set(day, items);
+    }
+    return new Calendar(calendarData);
+  }
+
+  toJson(): PlainJsonObject {
+    return Object.fromEntries([...this.calendarData].map(([day, items]) => [day, items.map((item) => item.toJson())]));
+  }
+}

@@ -1,0 +1,2 @@
+/** A timeline entry; it carries no fields yet. */
+export class TimelineItem {}
