@@ -1,0 +1,144 @@
+// The hidden web views: create, configure, channels, load, run scripts, clear, destroy.
+// Address changes and channel posts reach the app as "webview.url" and "webview.message" events.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { HostContext } from '../context';
+import { hostAddressGuard } from '../webview/host-address-guard';
+import type { HostWebview } from '../webview/host-webview';
+import { WebviewService } from '../webview/webview-service';
+
+interface IdParams {
+  id: string;
+}
+
+const CHANNEL_NAME = '^[A-Za-z_$][A-Za-z0-9_$]{0,63}$';
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string' } },
+} as const;
+
+/** Only web pages load, and "about:blank" to leave one. */
+function loadable(url: string): boolean {
+  if (url === 'about:blank') return true;
+  try {
+    const protocol = new URL(url).protocol;
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export async function registerWebview(app: FastifyInstance, ctx: HostContext): Promise<void> {
+  const hostPorts = (): number[] => [
+    ctx.config.port,
+    ...app.addresses().flatMap((address) => (typeof address === 'string' ? [] : [address.port])),
+  ];
+  const service = new WebviewService(ctx.config.chromiumPath, ctx.events, hostAddressGuard(hostPorts, ctx.config.host));
+  app.addHook('onClose', async () => {
+    await service.close();
+  });
+
+  const viewOf = (id: string, reply: FastifyReply): HostWebview | null => {
+    const view = service.get(id);
+    if (!view) void reply.code(404).send({ error: `没有这个网页视图: ${id}` });
+    return view ?? null;
+  };
+
+  app.post('/host/webview', async (_request, reply) => {
+    try {
+      const view = await service.create();
+      return { id: view.id };
+    } catch (error) {
+      return reply.code(503).send({ error: error instanceof Error ? error.message : String(error) });
+    }
+  });
+
+  app.delete<{ Params: IdParams }>('/host/webview/:id', { schema: { params: idParams } }, async (request, reply) => {
+    if (!(await service.destroy(request.params.id))) return reply.code(404).send({ error: `没有这个网页视图: ${request.params.id}` });
+    return reply.code(204).send();
+  });
+
+  app.put<{ Params: IdParams; Body: { userAgent?: string; javaScriptEnabled?: boolean } }>(
+    '/host/webview/:id/settings',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { userAgent: { type: 'string', maxLength: 1024 }, javaScriptEnabled: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const view = viewOf(request.params.id, reply);
+      if (!view) return reply;
+      await view.configure(request.body);
+      return reply.code(204).send();
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: { name: string } }>(
+    '/host/webview/:id/channels',
+    {
+      schema: {
+        params: idParams,
+        body: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: CHANNEL_NAME } } },
+      },
+    },
+    async (request, reply) => {
+      const view = viewOf(request.params.id, reply);
+      if (!view) return reply;
+      view.addChannel(request.body.name);
+      return reply.code(204).send();
+    },
+  );
+
+  app.delete<{ Params: IdParams & { name: string } }>('/host/webview/:id/channels/:name', async (request, reply) => {
+    const view = viewOf(request.params.id, reply);
+    if (!view) return reply;
+    if (!view.removeChannel(request.params.name)) return reply.code(404).send({ error: `没有这个通道: ${request.params.name}` });
+    return reply.code(204).send();
+  });
+
+  app.post<{ Params: IdParams; Body: { url: string } }>(
+    '/host/webview/:id/load',
+    {
+      schema: {
+        params: idParams,
+        body: { type: 'object', required: ['url'], properties: { url: { type: 'string', maxLength: 65536 } } },
+      },
+    },
+    async (request, reply) => {
+      if (!loadable(request.body.url)) return reply.code(400).send({ error: `不允许加载的地址: ${request.body.url}` });
+      const view = viewOf(request.params.id, reply);
+      if (!view) return reply;
+      await view.load(request.body.url);
+      return reply.code(204).send();
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: { script: string; arg?: unknown } }>(
+    '/host/webview/:id/run',
+    {
+      schema: {
+        params: idParams,
+        body: { type: 'object', required: ['script'], properties: { script: { type: 'string' }, arg: {} } },
+      },
+    },
+    async (request, reply) => {
+      const view = viewOf(request.params.id, reply);
+      if (!view) return reply;
+      await view.run(request.body.script, request.body.arg);
+      return reply.code(204).send();
+    },
+  );
+
+  app.post<{ Params: IdParams }>('/host/webview/:id/clear-cache', { schema: { params: idParams } }, async (request, reply) => {
+    const view = viewOf(request.params.id, reply);
+    if (!view) return reply;
+    await view.clearCache();
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,7 @@
+import { WebviewItemControllerImpel } from './webview-item-controller-impel';
+
+export const WebviewItemControllerFactory = {
+  getController(): WebviewItemControllerImpel {
+    return new WebviewItemControllerImpel();
+  },
+};
