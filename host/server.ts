@@ -11,7 +11,13 @@ import type { EventHub, HostContext } from './context';
 import { makeAppDirs } from './dirs';
 import type { EnvValues } from './env-file';
 import { registerAppInfo } from './routes/app-info';
+import { registerBoxes } from './routes/boxes';
+import { registerDownloads } from './routes/downloads';
+import { registerPictures } from './routes/pictures';
 import { registerPrefs } from './routes/prefs';
+import { registerRelay } from './routes/relay';
+import { registerSecureStore } from './routes/secure-store';
+import { registerWebview } from './routes/webview';
 
 export interface Host {
   app: FastifyInstance;
@@ -80,8 +86,9 @@ export async function createHost(config: HostConfig, envValues: EnvValues): Prom
     socket.on('close', () => hub.sockets.delete(socket));
   });
 
-  await registerAppInfo(app, ctx);
-  await registerPrefs(app, ctx);
+  for (const register of [registerAppInfo, registerPrefs, registerBoxes, registerSecureStore, registerRelay, registerDownloads, registerPictures, registerWebview]) {
+    await register(app, ctx);
+  }
 
   const indexFile = path.join(config.distDir, 'index.html');
   const sendIndex = async (): Promise<string> => {

@@ -1,0 +1,128 @@
+// Downloads: the body streams into the downloads folder with progress events; a cancel leaves no file.
+import { randomUUID } from 'node:crypto';
+import { createWriteStream, type WriteStream } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { HostContext } from '../context';
+import { fileIn } from '../dirs';
+import {
+  HttpRelay,
+  RelayInputError,
+  classifyFailure,
+  maskUrl,
+  parseTarget,
+  readHeaders,
+  readTimeouts,
+  responseHeaders,
+  statusTextOf,
+} from '../relay/http-relay';
+import type { DownloadAnswer, DownloadProgressEvent, DownloadRequest, RelayTimeouts } from '../relay/protocol';
+import { abortOnDisconnect, sendInputError } from './relay';
+
+const ID = /^[A-Za-z0-9-]{1,64}$/;
+/** Least time between two progress events of one download. */
+const PROGRESS_INTERVAL_MS = 100;
+
+interface ParsedDownload {
+  id: string;
+  url: URL;
+  headers: Record<string, string>;
+  fileName: string;
+  /** The checked path of the finished file. */
+  file: string;
+  timeouts: Required<RelayTimeouts>;
+}
+
+function readDownloadRequest(value: unknown, downloads: string): ParsedDownload {
+  if (typeof value !== 'object' || value === null) throw new RelayInputError('请求无效');
+  const input = value as Partial<Record<keyof DownloadRequest, unknown>>;
+  if (typeof input.id !== 'string' || !ID.test(input.id)) throw new RelayInputError('下载编号无效');
+  if (typeof input.fileName !== 'string') throw new RelayInputError('缺少文件名');
+  let file: string;
+  try {
+    file = fileIn(downloads, input.fileName);
+  } catch (error) {
+    throw new RelayInputError(error instanceof Error ? error.message : String(error));
+  }
+  return {
+    id: input.id,
+    url: parseTarget(input.url),
+    headers: readHeaders(input.headers),
+    fileName: input.fileName,
+    file,
+    timeouts: readTimeouts(input as RelayTimeouts),
+  };
+}
+
+async function download(relay: HttpRelay, ctx: HostContext, request: FastifyRequest, reply: FastifyReply): Promise<DownloadAnswer | FastifyReply> {
+  let input: ParsedDownload;
+  try {
+    input = readDownloadRequest(request.body, ctx.dirs.downloads);
+  } catch (error) {
+    return sendInputError(reply, error);
+  }
+  const controller = abortOnDisconnect(reply);
+  const logged = `download ${maskUrl(input.url.href)} -> ${input.fileName}`;
+  request.log.info(logged);
+  // written beside the target and renamed at the end, so a failure never leaves half a file
+  const partial = path.join(ctx.dirs.downloads, `${input.fileName}.${randomUUID()}.part`);
+  let file: WriteStream | null = null;
+  try {
+    const upstream = await relay.open({
+      method: 'GET',
+      url: input.url,
+      headers: input.headers,
+      timeouts: input.timeouts,
+      signal: controller.signal,
+    });
+    const head = {
+      status: upstream.statusCode,
+      statusText: statusTextOf(upstream),
+      headers: responseHeaders(upstream.headers),
+    };
+    if (upstream.statusCode < 200 || upstream.statusCode > 299) {
+      const body = await relay.readBody(upstream.body);
+      return { ok: true, response: { ...head, body: body.toString('utf8'), encoding: 'text', fileName: null, received: 0 } };
+    }
+    const length = Number(upstream.headers['content-length']);
+    const total = Number.isSafeInteger(length) && length >= 0 ? length : -1;
+    let received = 0;
+    let lastSent = 0;
+    const progress = (): void => {
+      const event: DownloadProgressEvent = { type: 'download-progress', id: input.id, received, total };
+      ctx.events.broadcast({ ...event });
+    };
+    const counter = new Transform({
+      transform(chunk: Buffer, _encoding, callback) {
+        received += chunk.length;
+        const now = Date.now();
+        if (now - lastSent >= PROGRESS_INTERVAL_MS) {
+          lastSent = now;
+          progress();
+        }
+        callback(null, chunk);
+      },
+    });
+    file = createWriteStream(partial);
+    await pipeline(upstream.body, counter, file, { signal: controller.signal });
+    await rename(partial, input.file);
+    progress();
+    return { ok: true, response: { ...head, body: '', encoding: 'text', fileName: input.fileName, received } };
+  } catch (error) {
+    // the file may still be opening; remove it only once it is closed
+    const opened = file;
+    if (opened && !opened.closed) await new Promise<void>((resolve) => opened.once('close', () => resolve()));
+    await rm(partial, { force: true });
+    const failure = classifyFailure(error, controller.signal);
+    request.log.warn(`${logged} failed: ${failure.kind}: ${failure.message}`);
+    return { ok: false, failure };
+  }
+}
+
+export async function registerDownloads(app: FastifyInstance, ctx: HostContext, relay = new HttpRelay()): Promise<void> {
+  app.addHook('onClose', () => relay.close());
+  app.post('/host/downloads', (request, reply) => download(relay, ctx, request, reply));
+}

@@ -1,0 +1,244 @@
+import http from 'node:http';
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FakeServer } from '../../test/fakes/fake-server';
+import { startRelayHost, type RelayHost } from '../../test/fakes/oauth-relay/relay-host';
+import { HostError, hostJson } from '../../src/platform/host/host-client';
+import type { RelayAnswer, RelayRequest } from '../relay/protocol';
+
+function relay(request: RelayRequest, signal?: AbortSignal): Promise<RelayAnswer> {
+  return hostJson<RelayAnswer>('/host/relay/request', { method: 'POST', body: request, signal });
+}
+
+function ok(answer: RelayAnswer) {
+  if (!answer.ok) throw new Error(`relay failed: ${answer.failure.kind} ${answer.failure.message}`);
+  return answer.response;
+}
+
+async function listen(server: http.Server | net.Server): Promise<string> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+const upstream = new FakeServer(async (request, reply) => {
+  if (request.path === '/echo') {
+    reply.header('x-upstream', 'yes').json({ method: request.method, query: request.query, headers: request.headers, body: request.body });
+  } else if (request.path === '/integers') {
+    reply.json({ placeholder: true });
+  } else if (request.path === '/redirect') {
+    reply.status(302).header('location', '/echo?moved=1').text('');
+  } else if (request.path === '/bytes') {
+    reply.bytes(new Uint8Array([0, 1, 254, 255]), 'application/octet-stream');
+  } else if (request.path === '/big') {
+    reply.text('x'.repeat(4096));
+  } else if (request.path === '/video') {
+    const range = /bytes=(\d+)-(\d+)/.exec(request.headers.range ?? '');
+    const whole = '0123456789';
+    if (!range) return reply.text(whole, 'video/mp4');
+    const [start, end] = [Number(range[1]), Number(range[2])];
+    reply.status(206).header('content-range', `bytes ${start}-${end}/${whole.length}`).text(whole.slice(start, end + 1), 'video/mp4');
+  }
+});
+
+let host: RelayHost;
+let base: string;
+
+beforeAll(async () => {
+  base = await upstream.start();
+  host = await startRelayHost({ relay: { maxBodyBytes: 1024 } });
+});
+
+afterAll(async () => {
+  await host.close();
+  await upstream.stop();
+});
+
+afterEach(() => {
+  upstream.log.length = 0;
+});
+
+describe('relay request', () => {
+  it('forwards method, User-Agent, Referer, query and body, and hands back status, headers and raw text', async () => {
+    const response = ok(
+      await relay({
+        method: 'post',
+        url: `${base}/echo?b=2&a=1`,
+        headers: { 'User-Agent': 'Velmora/1.0', Referer: 'https://example.test/page', 'Content-Type': 'application/json' },
+        body: '{"keyword":"x"}',
+      }),
+    );
+    expect(response.status).toBe(200);
+    expect(response.statusText).toBe('OK');
+    expect(response.headers['x-upstream']).toBe('yes');
+    expect(response.encoding).toBe('text');
+    const echoed = JSON.parse(response.body) as { method: string; query: string[][]; headers: Record<string, string>; body: string };
+    expect(echoed.method).toBe('POST');
+    expect(echoed.query).toEqual([
+      ['b', '2'],
+      ['a', '1'],
+    ]);
+    expect(echoed.headers['user-agent']).toBe('Velmora/1.0');
+    expect(echoed.headers.referer).toBe('https://example.test/page');
+    expect(echoed.body).toBe('{"keyword":"x"}');
+  });
+
+  it('follows redirects', async () => {
+    const response = ok(await relay({ method: 'GET', url: `${base}/redirect`, headers: {} }));
+    expect(response.status).toBe(200);
+    expect(JSON.parse(response.body).query).toEqual([['moved', '1']]);
+  });
+
+  it('hands bytes back base64-encoded', async () => {
+    const response = ok(await relay({ method: 'GET', url: `${base}/bytes`, headers: {}, responseType: 'bytes' }));
+    expect(response.encoding).toBe('base64');
+    expect([...Buffer.from(response.body, 'base64')]).toEqual([0, 1, 254, 255]);
+  });
+
+  it('refuses a body past its bound', async () => {
+    const answer = await relay({ method: 'GET', url: `${base}/big`, headers: {} });
+    expect(answer).toMatchObject({ ok: false, failure: { kind: 'unknown' } });
+    expect(!answer.ok && answer.failure.message).toContain('响应过大');
+  });
+
+  it.each([
+    ['a file address', { method: 'GET', url: 'file:///etc/passwd', headers: {} }],
+    ['an ftp address', { method: 'GET', url: 'ftp://127.0.0.1/x', headers: {} }],
+    ['no address', { method: 'GET', headers: {} }],
+    ['a broken method', { method: 'GET /x HTTP/1.1', url: 'http://127.0.0.1/', headers: {} }],
+    ['a header that is not text', { method: 'GET', url: 'http://127.0.0.1/', headers: { 'X-A': 1 } }],
+    ['a body that is not text', { method: 'POST', url: 'http://127.0.0.1/', headers: {}, body: { a: 1 } }],
+    ['a negative time-out', { method: 'GET', url: 'http://127.0.0.1/', headers: {}, receiveTimeoutMs: -1 }],
+  ])('answers 400 to %s', async (_name, body) => {
+    const failure = await hostJson('/host/relay/request', { method: 'POST', body }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HostError);
+    expect((failure as HostError).status).toBe(400);
+  });
+
+  it('falls back to the standard reason phrase when the server sends none', async () => {
+    const raw = net.createServer((socket) => {
+      socket.once('data', () => socket.end('HTTP/1.1 404 \r\ncontent-length: 0\r\nconnection: close\r\n\r\n'));
+    });
+    const url = await listen(raw);
+    try {
+      const response = ok(await relay({ method: 'GET', url, headers: {} }));
+      expect(response.status).toBe(404);
+      expect(response.statusText).toBe('Not Found');
+    } finally {
+      raw.close();
+    }
+  });
+});
+
+describe('receive time-out', () => {
+  const sockets = new Set<net.Socket>();
+  const trickle = http.createServer((request, response) => {
+    if (request.url === '/stall') return;
+    response.writeHead(200, { 'content-type': 'text/plain' });
+    let sent = 0;
+    const timer = setInterval(() => {
+      response.write(`chunk${sent}\n`);
+      if (++sent === 6) {
+        clearInterval(timer);
+        response.end();
+      }
+    }, 100);
+  });
+  trickle.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  let url: string;
+
+  beforeAll(async () => {
+    url = await listen(trickle);
+  });
+
+  afterAll(async () => {
+    for (const socket of sockets) socket.destroy();
+    await new Promise((resolve) => trickle.close(resolve));
+  });
+
+  it('is an idle time between chunks, not a cap on the whole body', async () => {
+    const response = ok(await relay({ method: 'GET', url: `${url}/trickle`, headers: {}, receiveTimeoutMs: 300 }));
+    expect(response.body.split('\n').filter(Boolean)).toHaveLength(6);
+  });
+
+  it('fires when the server says nothing after connecting', async () => {
+    const started = Date.now();
+    const answer = await relay({ method: 'GET', url: `${url}/stall`, headers: {}, receiveTimeoutMs: 300 });
+    expect(answer).toMatchObject({ ok: false, failure: { kind: 'receiveTimeout' } });
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+});
+
+describe('cancel', () => {
+  it('aborts the upstream request when the page goes away', async () => {
+    let upstreamClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (upstreamClosed = resolve));
+    let arrived!: () => void;
+    const reached = new Promise<void>((resolve) => (arrived = resolve));
+    const hanging = http.createServer((request) => {
+      request.socket.on('close', upstreamClosed);
+      arrived();
+    });
+    const url = await listen(hanging);
+    try {
+      const controller = new AbortController();
+      const pending = relay({ method: 'GET', url, headers: {} }, controller.signal).catch((error: unknown) => error);
+      await reached;
+      controller.abort();
+      expect((await pending) as Error).toHaveProperty('name', 'AbortError');
+      await closed;
+    } finally {
+      hanging.closeAllConnections();
+      hanging.close();
+    }
+  });
+});
+
+describe('stream', () => {
+  it('passes a ranged GET through as 206 with its Content-Range', async () => {
+    const target = encodeURIComponent(`${base}/video`);
+    const response = await fetch(`${host.base}/host/relay/stream?url=${target}&referer=${encodeURIComponent('https://site.test/')}`, {
+      headers: { range: 'bytes=2-5' },
+    });
+    expect(response.status).toBe(206);
+    expect(response.headers.get('content-range')).toBe('bytes 2-5/10');
+    expect(response.headers.get('content-type')).toBe('video/mp4');
+    expect(await response.text()).toBe('2345');
+    expect(upstream.log[0].headers.referer).toBe('https://site.test/');
+  });
+
+  it('refuses an address that is not http or https', async () => {
+    const response = await fetch(`${host.base}/host/relay/stream?url=${encodeURIComponent('file:///etc/passwd')}`);
+    expect(response.status).toBe(400);
+  });
+});
+
+describe('host log', () => {
+  it('masks "code" and "refreshToken" and never writes Authorization or X-Signature', async () => {
+    host.hostLog.length = 0;
+    ok(
+      await relay({
+        method: 'POST',
+        url: `${base}/echo?code=CODE-SECRET&refreshToken=REFRESH-SECRET&page=2`,
+        headers: { Authorization: 'Bearer ACCESS-SECRET', 'X-Signature': 'SIGNATURE-SECRET' },
+      }),
+    );
+    await fetch(`${host.base}/host/relay/stream?url=${encodeURIComponent(`${base}/video?code=STREAM-SECRET`)}`);
+    const log = host.hostLog.join('');
+    expect(log).toContain('code=***');
+    expect(log).toContain('refreshToken=***&page=2');
+    for (const secret of ['CODE-SECRET', 'REFRESH-SECRET', 'ACCESS-SECRET', 'SIGNATURE-SECRET', 'STREAM-SECRET']) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe('services', () => {
+  it('tells the app the configured service addresses', async () => {
+    const answer = await hostJson<{ services: { oauthRelay: string } }>('/host/relay/services');
+    expect(answer.services.oauthRelay).toMatch(/^https?:\/\//);
+  });
+});

@@ -1,0 +1,156 @@
+// The HTTP relay: every request of the app's own code reaches the network through here.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { HostContext } from '../context';
+import {
+  HttpRelay,
+  RelayInputError,
+  classifyFailure,
+  maskUrl,
+  parseTarget,
+  readHeaders,
+  readTimeouts,
+  responseHeaders,
+  statusTextOf,
+  type UpstreamRequest,
+} from '../relay/http-relay';
+import type { RelayAnswer, RelayRequest, RelayTimeouts } from '../relay/protocol';
+
+const MAX_REQUEST_BYTES = 16 * 1024 * 1024;
+const METHOD = /^[A-Za-z]{1,16}$/;
+
+/** Response headers a media stream passes on to the page. */
+const STREAM_HEADERS = [
+  'content-type',
+  'content-length',
+  'content-range',
+  'accept-ranges',
+  'last-modified',
+  'etag',
+  'cache-control',
+];
+
+/** An abort signal that fires when the page goes away before the answer is written. */
+export function abortOnDisconnect(reply: FastifyReply): AbortController {
+  const controller = new AbortController();
+  reply.raw.on('close', () => {
+    if (!reply.raw.writableFinished) controller.abort();
+  });
+  // the page may have gone already, before the handler ran
+  if (reply.raw.socket?.destroyed) controller.abort();
+  return controller;
+}
+
+export function sendInputError(reply: FastifyReply, error: unknown): FastifyReply {
+  if (error instanceof RelayInputError) return reply.code(400).send({ error: error.message });
+  throw error;
+}
+
+interface ParsedRequest extends UpstreamRequest {
+  responseType: RelayRequest['responseType'];
+}
+
+function readRelayRequest(value: unknown, signal: AbortSignal): ParsedRequest {
+  if (typeof value !== 'object' || value === null) throw new RelayInputError('请求无效');
+  const input = value as Record<string, unknown>;
+  if (typeof input.method !== 'string' || !METHOD.test(input.method)) throw new RelayInputError('请求方法无效');
+  if (input.body !== undefined && typeof input.body !== 'string') throw new RelayInputError('请求体必须是文本');
+  if (input.responseType !== undefined && input.responseType !== 'text' && input.responseType !== 'bytes') {
+    throw new RelayInputError('responseType 无效');
+  }
+  return {
+    method: input.method.toUpperCase(),
+    url: parseTarget(input.url),
+    headers: readHeaders(input.headers),
+    body: input.body,
+    responseType: input.responseType,
+    timeouts: readTimeouts(input as RelayTimeouts),
+    signal,
+  };
+}
+
+async function relayRequest(relay: HttpRelay, request: FastifyRequest, reply: FastifyReply): Promise<RelayAnswer | FastifyReply> {
+  const controller = abortOnDisconnect(reply);
+  let input: ParsedRequest;
+  try {
+    input = readRelayRequest(request.body, controller.signal);
+  } catch (error) {
+    return sendInputError(reply, error);
+  }
+  const logged = `${input.method} ${maskUrl(input.url.href)}`;
+  request.log.info(`relay ${logged}`);
+  try {
+    const upstream = await relay.open(input);
+    const bytes = await relay.readBody(upstream.body);
+    const bytesMode = input.responseType === 'bytes';
+    return {
+      ok: true,
+      response: {
+        status: upstream.statusCode,
+        statusText: statusTextOf(upstream),
+        headers: responseHeaders(upstream.headers),
+        body: bytes.toString(bytesMode ? 'base64' : 'utf8'),
+        encoding: bytesMode ? 'base64' : 'text',
+      },
+    };
+  } catch (error) {
+    const failure = classifyFailure(error, controller.signal);
+    request.log.warn(`relay ${logged} failed: ${failure.kind}: ${failure.message}`);
+    return { ok: false, failure };
+  }
+}
+
+interface StreamQuery {
+  url?: string;
+  referer?: string;
+  userAgent?: string;
+}
+
+/** A media GET streamed back as it comes, ranges included (206 and Content-Range pass through). */
+async function relayStream(relay: HttpRelay, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  const query = request.query as StreamQuery;
+  let url: URL;
+  try {
+    url = parseTarget(query.url);
+  } catch (error) {
+    return sendInputError(reply, error);
+  }
+  const headers: Record<string, string> = {};
+  if (query.referer) headers.referer = query.referer;
+  if (query.userAgent) headers['user-agent'] = query.userAgent;
+  for (const name of ['range', 'if-range', 'accept']) {
+    const value = request.headers[name];
+    if (typeof value === 'string') headers[name] = value;
+  }
+  const controller = abortOnDisconnect(reply);
+  request.log.info(`relay stream ${maskUrl(url.href)}`);
+  try {
+    const upstream = await relay.open({ method: 'GET', url, headers, timeouts: readTimeouts({}), signal: controller.signal });
+    reply.code(upstream.statusCode);
+    for (const name of STREAM_HEADERS) {
+      const value = upstream.headers[name];
+      if (value !== undefined) reply.header(name, value);
+    }
+    return reply.send(upstream.body);
+  } catch (error) {
+    const failure = classifyFailure(error, controller.signal);
+    request.log.warn(`relay stream ${maskUrl(url.href)} failed: ${failure.kind}: ${failure.message}`);
+    return reply.code(502).send({ error: failure.message, kind: failure.kind });
+  }
+}
+
+export async function registerRelay(app: FastifyInstance, ctx: HostContext, relay = new HttpRelay()): Promise<void> {
+  app.addHook('onClose', () => relay.close());
+
+  app.post('/host/relay/request', { bodyLimit: MAX_REQUEST_BYTES }, (request, reply) => relayRequest(relay, request, reply));
+
+  app.get(
+    '/host/relay/stream',
+    {
+      // the target address is in the query; keep it out of the request log
+      logSerializers: { req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0] }) },
+    },
+    (request, reply) => relayStream(relay, request, reply),
+  );
+
+  app.get('/host/relay/services', async () => ({ services: ctx.config.services }));
+}

@@ -1,0 +1,52 @@
+// A failure of a relayed request, named by its kind, and the short text each kind shows.
+import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { RelayFailureKind } from '../../../host/relay/protocol';
+
+export type { RelayFailureKind };
+
+export class RelayError extends AxiosError {
+  constructor(
+    readonly kind: RelayFailureKind,
+    message: string,
+    config?: InternalAxiosRequestConfig,
+    response?: AxiosResponse,
+  ) {
+    super(message, kind === 'cancel' ? AxiosError.ERR_CANCELED : kind, config, undefined, response);
+    this.name = 'RelayError';
+  }
+}
+
+/** The kind of any client failure, including ones axios raised itself. */
+export function failureKind(error: AxiosError): RelayFailureKind {
+  if (error instanceof RelayError) return error.kind;
+  if (axios.isCancel(error) || error.code === AxiosError.ERR_CANCELED) return 'cancel';
+  if (error.response) return 'badResponse';
+  return 'unknown';
+}
+
+/** The text thrown to callers for a client failure. */
+export function failureText(error: AxiosError): string {
+  switch (failureKind(error)) {
+    case 'connectionTimeout':
+      return '连接超时';
+    case 'sendTimeout':
+      return '请求超时';
+    case 'receiveTimeout':
+      return '响应超时';
+    case 'badCertificate':
+      return '网络错误';
+    case 'badResponse':
+      return error.response ? `服务器错误: ${error.response.statusText}` : '服务器错误';
+    case 'cancel':
+      return '请求取消';
+    case 'connectionError':
+      return '网络错误';
+    case 'unknown':
+      return '未知错误';
+  }
+}
+
+/** The message of anything thrown, for the log. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

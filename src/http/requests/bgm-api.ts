@@ -1,0 +1,60 @@
+// What the Bangumi request holders share: addresses, the product User-Agent and record decoding.
+import { AppInfoController } from '../../controllers/app/app-info-controller';
+import { list } from '../../models/json/decoders';
+import { readJson } from '../../models/json/json-reader';
+import type { JsonValue } from '../../models/json/json-value';
+import { Container } from '../../platform/container/container';
+import { Env } from '../../platform/env/env';
+import type { Options } from '../dio/dio-request';
+import { rawBodyOf, type DioResponse } from '../dio/relay-adapter';
+import { messageOf } from '../dio/relay-error';
+
+/** A record's reader, starting at the path that names it. */
+type FromJson<T> = (json: JsonValue | undefined, path: string) => T;
+
+/** The API address of `path`, which starts with "/p1/". */
+export function bgmUrl(path: string): string {
+  return `${Env.services.bgmApi}${path}`;
+}
+
+/** An id as it goes into a path: decimal, and nothing else. */
+export function pathId(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new RangeError(`无效的 id: ${id}`);
+  return String(id);
+}
+
+/** "Velmora/{version} ({repository})"; the version reads "未知" until it is known. */
+export function _getBangumiUserAgent(): string {
+  const version = Container.findOrNull(AppInfoController)?.version.value ?? '未知';
+  return `Velmora/${version} (${Env.services.repository})`;
+}
+
+/** A header value carries only printable ASCII: other characters go as percent-encoded UTF-8. */
+function headerSafe(value: string): string {
+  const encoder = new TextEncoder();
+  return value.replace(/[^\x20-\x7e]+/g, (run) =>
+    Array.from(encoder.encode(run), (byte) => `%${byte.toString(16).toUpperCase().padStart(2, '0')}`).join(''),
+  );
+}
+
+export function userAgentOptions(): Options {
+  return { headers: { 'User-Agent': headerSafe(_getBangumiUserAgent()) } };
+}
+
+function bodyOf(response: DioResponse, record: string): JsonValue {
+  try {
+    return readJson(rawBodyOf(response));
+  } catch (error) {
+    throw new TypeError(`${record}: the answer is not JSON (${messageOf(error)})`);
+  }
+}
+
+/** The answer's body, a JSON object, read as the record `name`. */
+export function decodeRecord<T>(response: DioResponse, fromJson: FromJson<T>, name: string): T {
+  return fromJson(bodyOf(response, name), name);
+}
+
+/** The answer's body, a JSON array, read element by element as the record `name`. */
+export function decodeList<T>(response: DioResponse, fromJson: FromJson<T>, name: string): T[] {
+  return list(fromJson)(bodyOf(response, name), name);
+}

@@ -1,0 +1,40 @@
+// The logged-in user's profile; empty means logged out.
+import { messageOf } from '../http/dio/relay-error';
+import { UserRequest } from '../http/requests/user-request';
+import type { UserInfoItem } from '../models/item/bangumi/user-info-item';
+import { Logger } from '../platform/logger/logger';
+import { Rx } from '../platform/rx/rx';
+import { tokenStorage } from './token-storage';
+
+export class UserInfoStore {
+  readonly userInfo = new Rx<UserInfoItem | null>(null);
+  /** Settles when the start-up load has finished, whatever its outcome. */
+  readonly initialized: Promise<void>;
+  private readonly _logger = new Logger();
+  /** Counts logouts, so that a load still running at logout is not applied. */
+  private _logouts = 0;
+
+  constructor() {
+    // the container has no start hook: the store loads the profile as soon as it is made
+    this.initialized = this.onInit();
+  }
+
+  onInit(): Promise<void> {
+    return this._init().catch((error: unknown) => this._logger.e(`获取用户信息失败: ${messageOf(error)}`));
+  }
+
+  /** Logs out: the profile goes at once, the stored token right after. */
+  clearUserInfo(): void {
+    this._logouts++;
+    this.userInfo.value = null;
+    tokenStorage.deleteToken().catch((error: unknown) => this._logger.e(`删除 token 失败: ${messageOf(error)}`));
+  }
+
+  private async _init(): Promise<void> {
+    const logouts = this._logouts;
+    const token = await tokenStorage.getToken();
+    if (!token) return;
+    const profile = await UserRequest.queryUserInfoService(String(token.userId));
+    if (logouts === this._logouts) this.userInfo.value = profile;
+  }
+}
