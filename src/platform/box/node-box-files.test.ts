@@ -69,6 +69,7 @@ describe('box lock', () => {
   it.each([
     ['a dead process', async () => String(await deadPid())],
     ['nobody (an empty file)', async () => ''],
+    ['an earlier process that had this pid', async () => String(process.pid)],
   ])('takes over a lock file left by %s', async (_label, content) => {
     await writeFile(path.join(dir, 'a.lock'), await content());
     const files = new NodeBoxFiles(dir);

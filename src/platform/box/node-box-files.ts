@@ -64,7 +64,7 @@ export class NodeBoxFiles implements BoxFiles {
 
   /** The path of one of the box's files. */
   pathOf(name: string, kind: BoxFileKind | 'lock'): string {
-    return path.join(this.directory, `${checkBoxName(name)}${EXTENSIONS[kind]}`);
+    return path.resolve(this.directory, `${checkBoxName(name)}${EXTENSIONS[kind]}`);
   }
 
   isLocked(name: string): boolean {
@@ -90,7 +90,9 @@ export class NodeBoxFiles implements BoxFiles {
           if (errorCode(error) !== 'EEXIST') throw error;
         }
         const owner = await readOwner(file);
-        if (owner !== null && isAlive(owner)) throw new BoxLockedError(name, owner);
+        // Our own pid on a lock this process does not hold was left by an earlier process with the same pid.
+        const live = owner !== null && (owner === process.pid ? heldLockFiles.has(file) : isAlive(owner));
+        if (live) throw new BoxLockedError(name, owner);
         await rm(file, { force: true });
       }
       throw new BoxLockedError(name, (await readOwner(file)) ?? 0);
