@@ -74,3 +74,15 @@ export async function openApp(browser: Browser, url: string, viewport = { width:
   await page.waitForSelector('[data-route="/"] nav', { state: 'attached' });
   return page;
 }
+
+/** Stores an OAuth token in the host's secure store from the app's own page, as a login leaves it. */
+export async function storeToken(page: Page, token: { accessToken: string; refreshToken: string; userId: number }): Promise<void> {
+  await page.evaluate(async (value) => {
+    const secret = document.querySelector('meta[name="velmora-secret"]')?.getAttribute('content') ?? '';
+    const body = JSON.stringify({
+      value: JSON.stringify({ access_token: value.accessToken, refresh_token: value.refreshToken, expires_in: 604800, token_type: 'Bearer', scope: null, user_id: value.userId }),
+    });
+    const response = await fetch('/host/secure-store/auth_token', { method: 'PUT', headers: { 'x-velmora-secret': secret, 'content-type': 'application/json' }, body });
+    if (!response.ok) throw new Error(`storing the token failed: ${response.status}`);
+  }, token);
+}

@@ -1,18 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, removeDir, startHost, type RunningHost } from './harness';
+import { FakeBangumi } from '../fakes/bangumi/fake-bangumi';
+import { launchBrowser, openApp, removeDir, startHost, storeToken, type RunningHost } from './harness';
 
 let browser: Browser;
 let host: RunningHost;
+const bangumi = new FakeBangumi();
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  host = await startHost();
+  const api = await bangumi.start();
+  host = await startHost({ flags: [`--bgm-api=${api}`] });
 });
 
 afterAll(async () => {
   await browser?.close();
   await host?.stop();
+  await bangumi.stop();
   if (host) await removeDir(host.dataDir);
 });
 
@@ -41,11 +45,22 @@ describe('main shell', () => {
     await page.close();
   });
 
-  it('opens the tab given in the address after a reload and lands unknown routes on a not-found page', async () => {
+  it('lands an unknown address on a not-found page that goes back to the shell', async () => {
     const page = await openApp(browser, `${host.url}/no_such_page`);
     await page.getByText('页面不存在').waitFor();
     await page.goBack();
     await page.waitForFunction(() => !document.body.textContent?.includes('页面不存在'));
+    await page.close();
+  });
+});
+
+describe('the account destination', () => {
+  it('shows the avatar of a logged-in user instead of the person icon', async () => {
+    const page = await openApp(browser, host.url);
+    expect(await page.locator('nav img').count()).toBe(0);
+    await storeToken(page, { accessToken: bangumi.token, refreshToken: 'refresh', userId: 602231 });
+    await page.reload();
+    await page.locator('nav img').first().waitFor({ state: 'attached' });
     await page.close();
   });
 });

@@ -11,12 +11,17 @@ import { BottomNavigation, BottomNavigationAction, Box, ButtonBase, Fab, IconBut
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { AppInfoController } from '../../controllers/app/app-info-controller';
 import { MainPageState } from '../../controllers/main-page/main-page-state';
+import type { UserInfoItem } from '../../models/item/bangumi/user-info-item';
 import { TabItem } from '../../models/item/tab-item';
+import { Rx, useRx } from '../../platform/rx/rx';
+import { UserInfoStore } from '../../stores/user-info-store';
 import { Container } from '../../platform/container/container';
 import { navigator } from '../../platform/navigation/navigator';
 import { useRouteArguments } from '../../platform/navigation/router-view';
 import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { mainShellJobs, tabPages } from './main-page-slots';
+
+const noProfile = new Rx<UserInfoItem | null>(null);
 
 const tabs: readonly TabItem[] = [
   new TabItem('推荐', <SmartDisplayOutlined />, <SmartDisplayRounded />),
@@ -31,6 +36,7 @@ export function initialTabIndex(argument: unknown): number {
 }
 
 export class _MainPageState {
+  userInfoStore!: UserInfoStore;
   mainPageState!: MainPageState;
   appInfoController!: AppInfoController;
   selectedIndex: number;
@@ -44,6 +50,7 @@ export class _MainPageState {
   }
 
   initState(): void {
+    this.userInfoStore = Container.put(new UserInfoStore());
     this.mainPageState = Container.put(new MainPageState());
     this.appInfoController = Container.put(new AppInfoController());
     this._initializeApp();
@@ -66,12 +73,32 @@ export class _MainPageState {
   }
 
   dispose(): void {
+    Container.delete(UserInfoStore);
     Container.delete(MainPageState);
     Container.delete(AppInfoController);
   }
 }
 
-function RailDestination({ item, selected, onClick }: { item: TabItem; selected: boolean; onClick: () => void }) {
+/** The user's avatar as the third tab's icon; framed in the primary colour when selected. */
+function AvatarIcon({ url, selected }: { url: string; selected: boolean }) {
+  const theme = useTheme();
+  return (
+    <Box
+      component="img"
+      src={url}
+      alt=""
+      sx={{ width: 24, height: 24, objectFit: 'cover', borderRadius: '50%', boxSizing: 'content-box', border: selected ? `2px solid ${theme.palette.primary.main}` : 'none' }}
+    />
+  );
+}
+
+/** The destinations of bar and rail: the avatar for "我的" while a profile is loaded. */
+function destinationIcons(item: TabItem, index: number, avatar: string | null): { icon: ReactNode; selectedIcon: ReactNode } {
+  if (index === 2 && avatar) return { icon: <AvatarIcon url={avatar} selected={false} />, selectedIcon: <AvatarIcon url={avatar} selected /> };
+  return { icon: item.icon, selectedIcon: item.selectedIcon };
+}
+
+function RailDestination({ item, icons, selected, onClick }: { item: TabItem; icons: { icon: ReactNode; selectedIcon: ReactNode }; selected: boolean; onClick: () => void }) {
   const theme = useTheme();
   return (
     <ButtonBase onClick={onClick} aria-label={item.label} aria-current={selected ? 'page' : undefined} sx={{ flexDirection: 'column', width: 72, py: 1, borderRadius: 4 }}>
@@ -87,7 +114,7 @@ function RailDestination({ item, selected, onClick }: { item: TabItem; selected:
           color: selected ? theme.colorScheme.primary : theme.colorScheme.onSurfaceVariant,
         }}
       >
-        {selected ? item.selectedIcon : item.icon}
+        {selected ? icons.selectedIcon : icons.icon}
       </Box>
       <Typography variant="caption" sx={{ mt: 0.5, color: theme.colorScheme.onSurface }}>
         {item.label}
@@ -114,6 +141,8 @@ export function MainPage() {
     if (ready) state.mainPageState.changeIsDesktop(isDesktop);
   }, [ready, isDesktop, state]);
 
+  const profile = useRx(ready ? state.userInfoStore.userInfo : noProfile);
+  const avatar = profile?.avatar.medium ?? null;
   const barColor = theme.colorScheme.surfaceContainerHighest ?? theme.colorScheme.surface;
 
   const rail = (
@@ -125,7 +154,7 @@ export function MainPage() {
       </Box>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', gap: 1 }}>
         {tabs.map((item, index) => (
-          <RailDestination key={item.label} item={item} selected={index === state.selectedIndex} onClick={() => state._onDestinationSelected(index)} />
+          <RailDestination key={item.label} item={item} icons={destinationIcons(item, index, avatar)} selected={index === state.selectedIndex} onClick={() => state._onDestinationSelected(index)} />
         ))}
       </Box>
       <Box sx={{ pt: 1, pb: 'max(8px, env(safe-area-inset-bottom))' }}>
@@ -145,7 +174,9 @@ export function MainPage() {
           key={item.label}
           label={item.label}
           aria-label={item.label}
-          icon={index === state.selectedIndex ? <Box sx={{ color: theme.colorScheme.primary, display: 'flex' }}>{item.selectedIcon}</Box> : item.icon}
+          icon={
+            index === state.selectedIndex ? <Box sx={{ color: theme.colorScheme.primary, display: 'flex' }}>{destinationIcons(item, index, avatar).selectedIcon}</Box> : destinationIcons(item, index, avatar).icon
+          }
         />
       ))}
     </BottomNavigation>
