@@ -1,18 +1,9 @@
 // Crawl configs that read the fake video site's pages.
 
-export interface CrawlConfigFixture {
-  version: string;
-  name: string;
-  iconUrl: string;
-  baseUrl: string;
-  searchUrl: string;
-  searchList: string;
-  searchName: string;
-  searchLink: string;
-  lineNames: string;
-  lineList: string;
-  episode: string;
-}
+import type { CrawlConfigJson } from '../../../src/models/item/crawler-config-item';
+
+/** A crawl config as a plugin file holds it. */
+export type CrawlConfigFixture = CrawlConfigJson;
 
 /** Plain rules, each starting with "//". */
 export function plainConfig(base: string): CrawlConfigFixture {
