@@ -12,6 +12,7 @@ import { makeAppDirs } from './dirs';
 import type { EnvValues } from './env-file';
 import { registerAppInfo } from './routes/app-info';
 import { registerBoxes } from './routes/boxes';
+import { registerDanmakuSign } from './routes/danmaku-sign';
 import { registerDownloads } from './routes/downloads';
 import { registerPictures } from './routes/pictures';
 import { registerPrefs } from './routes/prefs';
@@ -86,7 +87,7 @@ export async function createHost(config: HostConfig, envValues: EnvValues): Prom
     socket.on('close', () => hub.sockets.delete(socket));
   });
 
-  for (const register of [registerAppInfo, registerPrefs, registerBoxes, registerSecureStore, registerRelay, registerDownloads, registerPictures, registerWebview]) {
+  for (const register of [registerAppInfo, registerPrefs, registerBoxes, registerSecureStore, registerRelay, registerDownloads, registerPictures, registerWebview, registerDanmakuSign]) {
     await register(app, ctx);
   }
 

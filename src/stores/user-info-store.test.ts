@@ -3,7 +3,7 @@ import { FakeBangumi } from '../../test/fakes/bangumi/fake-bangumi';
 import { ME } from '../../test/fakes/bangumi/user-seeds';
 import { FakeOAuthRelay } from '../../test/fakes/oauth-relay/fake-oauth-relay';
 import { BgmRequest } from '../http/requests/bgm-request';
-import { startTestHost, type TestHost } from '../http/requests/testing/bangumi-test-host';
+import { startTestHost, type TestHost } from '../../test/fakes/test-host';
 import { TokenItem } from '../models/item/token-item';
 import { Container } from '../platform/container/container';
 import { setLogSink } from '../platform/logger/logger';
@@ -23,7 +23,7 @@ function token(accessToken: string, refreshToken = 'refresh-1'): TokenItem {
 beforeAll(async () => {
   await fake.start();
   await relay.start();
-  testHost = await startTestHost({ bgmApi: fake.url, oauthRelay: relay.server.url });
+  testHost = await startTestHost({ services: { bgmApi: fake.url, oauthRelay: relay.server.url } });
 });
 
 afterAll(async () => {

@@ -162,12 +162,13 @@ describe('responses', () => {
   it('logs method, headers and address with credentials masked and no Authorization', async () => {
     await client.get(`${base}/echo`, {
       queryParameters: { code: 'CODE-SECRET', refreshToken: 'REFRESH-SECRET', page: 1 },
-      options: { headers: { Authorization: 'Bearer ACCESS-SECRET', 'User-Agent': 'Velmora/1.0' } },
+      options: { headers: { Authorization: 'Bearer ACCESS-SECRET', 'X-Signature': 'SIGNATURE-SECRET', 'User-Agent': 'Velmora/1.0' } },
     });
+    expect(lines.join('\n')).toContain('"X-Signature":"***"');
     const request = lines.find((line) => line.startsWith('info HTTP Request: GET headers: '));
     expect(request).toContain('"User-Agent":"Velmora/1.0"');
     expect(request).toMatch(/ http:\/\/127\.0\.0\.1:\d+\/echo\?code=\*\*\*&refreshToken=\*\*\*&page=1$/);
-    for (const secret of ['CODE-SECRET', 'REFRESH-SECRET', 'ACCESS-SECRET', 'Authorization']) {
+    for (const secret of ['CODE-SECRET', 'REFRESH-SECRET', 'ACCESS-SECRET', 'SIGNATURE-SECRET', 'Authorization']) {
       expect(lines.join('\n')).not.toContain(secret);
     }
     expect(upstream.log.at(-1)?.headers.authorization).toBe('Bearer ACCESS-SECRET');

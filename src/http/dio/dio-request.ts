@@ -24,8 +24,13 @@ export interface Options {
 export type QueryParameters = Record<string, string | number | boolean>;
 
 /** Headers as they may be logged. */
+/** The headers fit for the log: no "Authorization", and "X-Signature" masked. */
 function loggableHeaders(headers: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'authorization'));
+  return Object.fromEntries(
+    Object.entries(headers)
+      .filter(([name]) => name.toLowerCase() !== 'authorization')
+      .map(([name, value]) => [name, name.toLowerCase() === 'x-signature' ? '***' : value]),
+  );
 }
 
 /** An axios client on the relay, with the defaults both clients share. */

@@ -25,7 +25,7 @@ import { Env } from '../../platform/env/env';
 import { setLogSink, type LogLevel } from '../../platform/logger/logger';
 import { tokenStorage } from '../../stores/token-storage';
 import { BgmRequest } from './bgm-request';
-import { startTestHost, type TestHost } from './testing/bangumi-test-host';
+import { startTestHost, type TestHost } from '../../../test/fakes/test-host';
 import { UserRequest } from './user-request';
 
 const SUBJECT = 510001;
@@ -46,7 +46,7 @@ function useVersion(version: Promise<string>): void {
 
 beforeAll(async () => {
   await fake.start();
-  testHost = await startTestHost({ bgmApi: fake.url, repository: REPOSITORY });
+  testHost = await startTestHost({ services: { bgmApi: fake.url, repository: REPOSITORY } });
   useVersion(Promise.resolve('1.2.3'));
   await vi.waitFor(() => expect(Container.find(AppInfoController).version.value).toBe('1.2.3'));
   episodeId = (await BgmRequest.getSubjectEpisodesByIdService(SUBJECT)).data[0].id;
