@@ -32,6 +32,8 @@ export interface HostConfig {
   /** The packaged assets. */
   assetsDir: string;
   chromiumPath: string | null;
+  /** Lets the image cache fetch from loopback addresses (test fakes); the host's own ports stay refused. */
+  imagesFromLoopback: boolean;
   services: ServiceAddresses;
 }
 
@@ -67,6 +69,7 @@ export function loadConfig(argv: string[] = process.argv.slice(2), env: NodeJS.P
     distDir: path.resolve(setting('dist-dir', path.join(repoRoot, 'dist'))),
     assetsDir: path.resolve(setting('assets-dir', path.join(repoRoot, 'assets'))),
     chromiumPath: chromium === '' ? null : chromium,
+    imagesFromLoopback: setting('images-from-loopback', '') === '1',
     services: {
       bgmApi: setting('bgm-api', 'https://api.bgm.tv'),
       bgmWeb: setting('bgm-web', 'https://bgm.tv'),

@@ -14,6 +14,7 @@ import { registerAppInfo } from './routes/app-info';
 import { registerBoxes } from './routes/boxes';
 import { registerDanmakuSign } from './routes/danmaku-sign';
 import { registerDownloads } from './routes/downloads';
+import { registerImages } from './routes/images';
 import { registerPictures } from './routes/pictures';
 import { registerPrefs } from './routes/prefs';
 import { registerRelay } from './routes/relay';
@@ -90,6 +91,7 @@ export async function createHost(config: HostConfig, envValues: EnvValues): Prom
   for (const register of [registerAppInfo, registerPrefs, registerBoxes, registerSecureStore, registerRelay, registerDownloads, registerPictures, registerWebview, registerDanmakuSign]) {
     await register(app, ctx);
   }
+  await registerImages(app, ctx, { allowLoopback: config.imagesFromLoopback });
 
   const indexFile = path.join(config.distDir, 'index.html');
   const sendIndex = async (): Promise<string> => {

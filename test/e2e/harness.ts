@@ -16,12 +16,12 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
-/** Starts `host/main.ts` on a free port. Extra flags override the defaults (services, data dir). */
+/** Starts `host/main.ts` on a free port; the fakes' pictures on 127.0.0.1 may be cached. Extra flags override the defaults. */
 export async function startHost(options: { dataDir?: string; flags?: string[] } = {}): Promise<RunningHost> {
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'velmora-e2e-')));
   const child: ChildProcess = spawn(
     process.execPath,
-    [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'host', 'main.ts'), '--port=0', `--data-dir=${dataDir}`, ...(options.flags ?? [])],
+    [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'host', 'main.ts'), '--port=0', `--data-dir=${dataDir}`, '--images-from-loopback=1', ...(options.flags ?? [])],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';

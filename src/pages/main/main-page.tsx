@@ -15,6 +15,7 @@ import type { UserInfoItem } from '../../models/item/bangumi/user-info-item';
 import { TabItem } from '../../models/item/tab-item';
 import { Rx, useRx } from '../../platform/rx/rx';
 import { UserInfoStore } from '../../stores/user-info-store';
+import { networkImageUrl } from '../../widget/animation-network-image';
 import { Container } from '../../platform/container/container';
 import { navigator } from '../../platform/navigation/navigator';
 import { useRouteArguments } from '../../platform/navigation/router-view';
@@ -85,7 +86,7 @@ function AvatarIcon({ url, selected }: { url: string; selected: boolean }) {
   return (
     <Box
       component="img"
-      src={url}
+      src={networkImageUrl(url)}
       alt=""
       sx={{ width: 24, height: 24, objectFit: 'cover', borderRadius: '50%', boxSizing: 'content-box', border: selected ? `2px solid ${theme.palette.primary.main}` : 'none' }}
     />

@@ -1,0 +1,39 @@
+// The network-image endpoint: remote pictures through the disk cache.
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { HostContext } from '../context';
+import { ImageCache, ImageCacheError, type ImageCacheOptions } from '../image-cache/image-cache';
+
+export type ImagesOptions = Omit<ImageCacheOptions, 'ownPorts'>;
+
+// Served from the host's own origin, so a picture (an SVG above all) may never run as a page.
+const CONTENT_SECURITY_POLICY = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox";
+
+export async function registerImages(app: FastifyInstance, ctx: HostContext, options: ImagesOptions = {}): Promise<void> {
+  const ownPorts = (): number[] => {
+    const ports = ctx.config.port === 0 ? [] : [ctx.config.port];
+    const address = app.server.address();
+    if (address && typeof address === 'object') ports.push(address.port);
+    return ports;
+  };
+  const cache = await ImageCache.create(path.join(ctx.dirs.support, 'image_cache'), { ...options, ownPorts });
+  app.addHook('onClose', async () => cache.close());
+
+  app.get<{ Querystring: { url?: unknown } }>('/host/image', async (request, reply) => {
+    const url = request.query.url;
+    if (typeof url !== 'string' || url === '') return reply.code(400).send({ error: '需要图片地址' });
+    try {
+      const image = await cache.read(url);
+      return reply
+        .header('content-type', image.contentType)
+        .header('content-length', image.size)
+        .header('cache-control', 'private, max-age=604800')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', CONTENT_SECURITY_POLICY)
+        .send(image.stream);
+    } catch (error) {
+      const failure = error instanceof ImageCacheError ? error : new ImageCacheError(500, String(error));
+      return reply.code(failure.status).send({ error: failure.message });
+    }
+  });
+}
