@@ -1,6 +1,7 @@
 // The shell's tab pages and its start-up jobs.
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
+import { RecommendPage } from '../recommend/recommend-page';
 import { CrawlConfig } from '../../utils/crawl-config';
 
 function EmptyTab() {
@@ -8,7 +9,7 @@ function EmptyTab() {
 }
 
 /** Factories of the three tab pages, in tab order. */
-export const tabPages: readonly (() => ReactNode)[] = [() => <EmptyTab />, () => <EmptyTab />, () => <EmptyTab />];
+export const tabPages: readonly (() => ReactNode)[] = [() => <RecommendPage />, () => <EmptyTab />, () => <EmptyTab />];
 
 /** Jobs started once the shell is up; none is awaited, each reports its own failures. */
 export const mainShellJobs: readonly (() => Promise<unknown>)[] = [() => CrawlConfig.initCrawlConfigs()];

@@ -1,0 +1,56 @@
+// The subject's related anime in a horizontal list; each opens its own subject page.
+import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { BgmRequest } from '../../http/requests/bgm-request';
+import type { SubjectRelationItem } from '../../models/item/bangumi/related-subjects-item';
+import { AnimationNetworkImage } from '../../widget/animation-network-image';
+import { displayName, openSubject } from './subject-links';
+
+/** The request asks for this many; a larger total means there are more. */
+const SHOWN = 20;
+
+export function RelatedView({ subjectId }: { subjectId: number }) {
+  const [related, setRelated] = useState<SubjectRelationItem | null>(null);
+  useEffect(() => {
+    let shown = true;
+    const _getSubjectRelation = async () => {
+      const result = await BgmRequest.relatedSubjectsService(subjectId);
+      if (shown) setRelated(result);
+    };
+    // a failed request leaves the section waiting; the client has logged it
+    _getSubjectRelation().catch(() => undefined);
+    return () => {
+      shown = false;
+    };
+  }, [subjectId]);
+
+  if (!related) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+        <CircularProgress size={20} />
+      </Box>
+    );
+  }
+  if (related.data.length === 0) return null;
+  return (
+    <Box component="section" aria-label="关联条目">
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Typography component="h3" sx={{ fontSize: 20, fontWeight: 700 }}>
+          关联条目
+        </Typography>
+        {related.total > SHOWN ? <Button disabled>查看全部</Button> : null}
+      </Box>
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, mt: '10px', p: 0, height: 200, display: 'flex', overflowX: 'auto' }}>
+        {related.data.map(({ subject }, index) => (
+          <Box component="li" key={`${subject.id}-${index}`} sx={{ width: 100, flexShrink: 0, mr: '5px' }}>
+            <ButtonBase onClick={() => openSubject(subject)} sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left', borderRadius: '10px' }}>
+              <AnimationNetworkImage url={subject.images.large} fit="cover" width={100} height={140} borderRadius={10} />
+              <Box sx={{ height: 10 }} />
+              <Typography sx={{ fontSize: 13, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{displayName(subject)}</Typography>
+            </ButtonBase>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

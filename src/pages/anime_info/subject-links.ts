@@ -1,0 +1,23 @@
+// What the catalogue screens hand the subject page, and how they open it.
+import { SubjectBasicData } from '../../models/item/subject-basic-data-item';
+import { navigator } from '../../platform/navigation/navigator';
+
+interface SubjectSummary {
+  readonly id: number;
+  readonly name: string;
+  readonly nameCN: string | null;
+  readonly images: { readonly large: string };
+}
+
+/** The Chinese name when the subject has one, else its name; an empty Chinese name counts as none. */
+export function displayName(subject: { readonly name: string; readonly nameCN: string | null }): string {
+  return subject.nameCN ? subject.nameCN : subject.name;
+}
+
+export function subjectBasicDataOf(subject: SubjectSummary): SubjectBasicData {
+  return new SubjectBasicData(subject.id, displayName(subject), subject.images.large);
+}
+
+export function openSubject(subject: SubjectSummary): void {
+  void navigator.push('/anime_info', subjectBasicDataOf(subject));
+}

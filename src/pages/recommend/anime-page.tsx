@@ -1,0 +1,190 @@
+// The "动漫" inner tab: today's airing strip, then the endless grid of trending anime.
+import HorizontalRule from '@mui/icons-material/HorizontalRule';
+import { Box, ButtonBase, CircularProgress, Skeleton, Typography } from '@mui/material';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { BgmRequest } from '../../http/requests/bgm-request';
+import type { Calendar } from '../../models/item/bangumi/calendar-item';
+import type { Data } from '../../models/item/bangumi/hot-item';
+import { Logger } from '../../platform/logger/logger';
+import { useWindowWidth } from '../../platform/navigation/use-window-size';
+import { LayoutUtil } from '../../utils/layout-util';
+import { animateScrollTo, useEndlessScroll, type ScrollMetrics } from '../../utils/paging';
+import { SubjectCard } from '../../widget/subject-card';
+import { displayName, openSubject } from '../anime_info/subject-links';
+import { CalendarView } from './calendar-view';
+
+/** The trending request's fixed page size. */
+const PAGE_SIZE = 20;
+const PLACEHOLDER_CELLS = 3;
+const BACK_TO_TOP_OFFSET = 300;
+
+export class _AnimePageState {
+  hotList: Data[] = [];
+  isLoading = false;
+  hasMore = true;
+  offset = 0;
+  /** Pages applied so far. */
+  pages = 0;
+  calendar: Calendar | null = null;
+  isCalendarLoading = false;
+  private mounted = false;
+  private readonly logger = new Logger();
+
+  constructor(private readonly setState: () => void) {}
+
+  initState(): void {
+    this.mounted = true;
+    void this._loadData();
+    void this._fetchCalendar();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  async _loadData(): Promise<void> {
+    if (this.isLoading || !this.hasMore) return;
+    this.isLoading = true;
+    this.setState();
+    try {
+      const answer = await BgmRequest.getHotService(this.offset);
+      if (!this.mounted) return;
+      this.hotList = [...this.hotList, ...answer.data];
+      this.offset += answer.data.length;
+      if (answer.data.length < PAGE_SIZE) this.hasMore = false;
+      this.pages++;
+      this.isLoading = false;
+      this.setState();
+    } catch (error) {
+      this.logger.e(error);
+      if (!this.mounted) return;
+      this.isLoading = false;
+      this.setState();
+    }
+  }
+
+  async _fetchCalendar(): Promise<void> {
+    this.isCalendarLoading = true;
+    this.setState();
+    try {
+      const calendar = await BgmRequest.calendarService();
+      if (!this.mounted) return;
+      this.calendar = calendar;
+      this.isCalendarLoading = false;
+      this.setState();
+    } catch (error) {
+      this.logger.e(error);
+      if (!this.mounted) return;
+      this.isCalendarLoading = false;
+      this.setState();
+    }
+  }
+}
+
+/** A row of horizontal-rule icons filling its width, one per 28 pixels and at least one. */
+function DashedRule() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [count, setCount] = useState(1);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setCount(Math.max(1, Math.floor(element.clientWidth / 28)));
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    measure();
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <Box ref={ref} sx={{ flex: 1, display: 'flex', justifyContent: 'center', overflow: 'hidden', opacity: 0.5 }}>
+      {Array.from({ length: count }, (_, index) => (
+        <HorizontalRule key={index} sx={{ fontSize: 24 }} />
+      ))}
+    </Box>
+  );
+}
+
+function PlaceholderCell() {
+  return (
+    <Box data-placeholder sx={{ position: 'relative', aspectRatio: '0.7', borderRadius: '12px', overflow: 'hidden' }}>
+      <Skeleton variant="rectangular" animation="wave" sx={{ position: 'absolute', inset: 0, height: '100%' }} />
+      <Skeleton variant="rectangular" animation="wave" sx={{ position: 'absolute', left: 8, right: 8, bottom: 8, height: 16, borderRadius: 1 }} />
+    </Box>
+  );
+}
+
+export interface AnimePageProps {
+  onShowBackToTopChanged: (show: boolean) => void;
+  /** Receives this page's scroll-to-top action. */
+  onRegisterScrollToTop: (scrollToTop: () => void) => void;
+}
+
+export function AnimePage({ onShowBackToTopChanged, onRegisterScrollToTop }: AnimePageProps) {
+  const [, setVersion] = useState(0);
+  const [state] = useState(() => new _AnimePageState(() => setVersion((v) => v + 1)));
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const width = useWindowWidth();
+
+  useLayoutEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const onShow = useRef(onShowBackToTopChanged);
+  onShow.current = onShowBackToTopChanged;
+  useEndlessScroll(scrollRef, {
+    loadMore: () => void state._loadData(),
+    canLoadMore: state.hasMore && !state.isLoading,
+    pages: state.pages,
+    onScroll: (metrics: ScrollMetrics) => onShow.current(metrics.pixels > BACK_TO_TOP_OFFSET),
+  });
+
+  // every new registration callback gets the action again
+  useEffect(() => {
+    onRegisterScrollToTop(() => {
+      if (scrollRef.current) animateScrollTo(scrollRef.current, 0);
+    });
+  }, [onRegisterScrollToTop]);
+
+  const waitingForFirstPage = state.hotList.length === 0 && state.isLoading;
+  const columns = LayoutUtil.getCrossAxisCount(width);
+
+  return (
+    <Box ref={scrollRef} data-testid="trending-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
+      {waitingForFirstPage ? (
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <Box sx={{ maxWidth: 1800, mx: 'auto', px: 1.5, pb: 2 }}>
+          <CalendarView calendar={state.calendar} isLoading={state.isCalendarLoading} onRetry={() => void state._fetchCalendar()} />
+          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, py: 1.5 }}>
+            热门动画
+          </Typography>
+          <Box component="ul" aria-label="热门动画" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 1 }}>
+            {state.hotList.map((entry, index) => (
+              <Box component="li" key={`${entry.subject.id}-${index}`} sx={{ aspectRatio: '0.7' }}>
+                <ButtonBase onClick={() => openSubject(entry.subject)} sx={{ width: '100%', height: '100%', borderRadius: '12px', display: 'block' }}>
+                  <SubjectCard imageUrl={entry.subject.images.large} title={displayName(entry.subject)} />
+                </ButtonBase>
+              </Box>
+            ))}
+            {state.hasMore && state.isLoading
+              ? Array.from({ length: PLACEHOLDER_CELLS }, (_, index) => (
+                  <Box component="li" key={`placeholder-${index}`}>
+                    <PlaceholderCell />
+                  </Box>
+                ))
+              : null}
+          </Box>
+          {state.hasMore ? null : (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 2 }}>
+              <DashedRule />
+              <Typography sx={{ flexShrink: 0 }}>没有更多了</Typography>
+              <DashedRule />
+            </Box>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}
