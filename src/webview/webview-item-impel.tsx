@@ -3,12 +3,12 @@ import { useEffect, useState } from 'react';
 import type { JSX } from 'react';
 import { Container } from '../platform/container/container';
 import { Logger } from '../platform/logger/logger';
-import { WebviewItemControllerImpel } from './webview-item-controller-impel';
+import { WebviewItemController } from './webview-item-controller';
 
 const logger = new Logger();
 
 export function WebviewItemImpel(): JSX.Element {
-  const [webviewItemController] = useState(() => Container.find(WebviewItemControllerImpel));
+  const [webviewItemController] = useState(() => Container.find(WebviewItemController));
   const [webview, setWebview] = useState(webviewItemController.webview);
 
   useEffect(() => {

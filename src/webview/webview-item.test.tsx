@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Container } from '../platform/container/container';
 import type { PlatformWebviewController } from './platform-webview-controller';
 import { WebviewItem } from './webview-item';
+import { WebviewItemController } from './webview-item-controller';
 import { WebviewItemControllerImpel } from './webview-item-controller-impel';
 
 function recordingWebview(calls: string[]): PlatformWebviewController {
@@ -38,7 +39,7 @@ describe('WebviewItem', () => {
   it('makes the web view when first shown, unloads it when gone, and does not make it again', async () => {
     const calls: string[] = [];
     const make = vi.fn(async () => recordingWebview(calls));
-    const controller = Container.put(new WebviewItemControllerImpel(make));
+    const controller = Container.putAs(WebviewItemController, new WebviewItemControllerImpel(make));
     const initialized: boolean[] = [];
     controller.onInitialized.listen((flag) => initialized.push(flag));
 

@@ -76,6 +76,8 @@ export class Player {
         this.set('buffering', false);
       }),
       on('pause', () => this.set('playing', false)),
+      // Seeking back from the end plays on, and the next end is reported again.
+      on('seeking', () => this.set('completed', false)),
       on('waiting', () => this.set('buffering', true)),
       on('canplay', () => this.set('buffering', false)),
       on('timeupdate', () => this.set('position', Math.round(video.currentTime * 1000))),
@@ -109,6 +111,8 @@ export class Player {
   async open(url: string): Promise<void> {
     this.detachSource();
     this.set('completed', false);
+    // Loading until the element can play, as mpv reports it.
+    this.set('buffering', true);
     const video = this.element;
     if (isHls(url) && Hls.isSupported()) {
       const hls = new Hls({ loader: RelayLoader, autoStartLoad: true });

@@ -52,6 +52,13 @@ export const CATALOGUE: readonly SiteSubject[] = [
       { name: '线路二', extra: '<span class="badge">新</span>', episodes: 2 },
     ],
   },
+  {
+    // the fake Bangumi's subject 510002, so that a play page finds it here
+    id: 301,
+    name: '星屑工房 第二季',
+    markup: '星屑工房 <b>第二季</b>',
+    lines: [{ name: '线路一', episodes: 12 }],
+  },
 ];
 
 export type SiteMode = 'normal' | 'slow' | 'down';

@@ -1,0 +1,18 @@
+// The real host in this process, and the browser facilities the crawler and the web view use,
+// taken from jsdom and undici.
+import { JSDOM } from 'jsdom';
+import { WebSocket as NodeWebSocket } from 'undici';
+import { startTestHost, type TestHost } from '../../test/fakes/test-host';
+
+export async function startRoadHost(): Promise<TestHost> {
+  const { window } = new JSDOM('<!doctype html><html><body></body></html>');
+  Object.assign(globalThis, { DOMParser: window.DOMParser, Node: window.Node, XPathResult: window.XPathResult, document: window.document });
+  globalThis.WebSocket ??= NodeWebSocket as unknown as typeof WebSocket;
+  return startTestHost();
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}

@@ -1,0 +1,35 @@
+// The content panel beside or below the player: the synopsis and episode comments tabs.
+import { Box, Divider, Tab, Tabs } from '@mui/material';
+import { useState } from 'react';
+import { PlayController } from '../../controllers/play/play-controller';
+import { Container } from '../../platform/container/container';
+import { useRx } from '../../platform/rx/rx';
+import { IntroduceView } from './introduce-view';
+
+const tabs = ['简介', '吐槽'];
+
+export function ContentView() {
+  const [index, setIndex] = useState(0);
+  const [playController] = useState(() => Container.find(PlayController));
+  // Only the wide layout puts the panel at the top of the page, under the status bar.
+  const wide = useRx(playController.isWideScreen);
+  return (
+    <Box data-content-view="" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, minWidth: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', pt: wide ? 'env(safe-area-inset-top)' : 0 }}>
+        <Tabs value={index} onChange={(_event, next: number) => setIndex(next)} variant="scrollable" sx={{ flex: 1 }}>
+          {tabs.map((title) => (
+            <Tab key={title} label={title} />
+          ))}
+        </Tabs>
+      </Box>
+      <Divider />
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {tabs.map((title, tab) => (
+          <Box key={title} role="tabpanel" hidden={tab !== index} sx={{ position: 'absolute', inset: 0 }}>
+            {tab === 0 ? <IntroduceView /> : null}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,274 @@
+// Carries one episode from its selection to the picture: waits for the search, turns the hidden
+// web view's capture into the parse status, opens the stream, saves the position, marks progress
+// and moves on at the end.
+import { EpisodeController } from '../../controllers/play/episode-controller';
+import { VideoSourceController } from '../../controllers/video/video-source-controller';
+import { VideoStateController } from '../../controllers/video/video-state-controller';
+import { VideoControlsIndicatorType, VideoUiStateController } from '../../controllers/video/video-ui-state-controller';
+import { UserRequest } from '../../http/requests/user-request';
+import { Container } from '../../platform/container/container';
+import { Logger } from '../../platform/logger/logger';
+import { ever } from '../../platform/rx/rx';
+import { PlayRepository } from '../../repository/play-repository';
+import { Storage } from '../../repository/storage';
+import { EpisodesState } from '../../stores/episodes-state';
+import { PlaySubjectState } from '../../stores/play-subject-state';
+import { WebviewItemController } from '../../webview/webview-item-controller';
+
+const SEARCH_WAIT_MS = 30_000;
+const PARSE_TIMEOUT_MS = 16_000;
+const SEEK_DELAY_MS = 800;
+const PROGRESS_INTERVAL_MS = 5_000;
+const WATCHED_PERCENT = 90;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class _VideoViewState {
+  private readonly videoUiStateController = Container.find(VideoUiStateController);
+  private readonly webviewItemController = Container.find(WebviewItemController);
+  private readonly videoSourceController = Container.find(VideoSourceController);
+  private readonly videoStateController = Container.find(VideoStateController);
+  private readonly episodeController = Container.find(EpisodeController);
+  private readonly episodesState = Container.find(EpisodesState);
+  private readonly playSubjectState = Container.find(PlaySubjectState);
+  private readonly _episodesProgress: boolean;
+  private readonly logger = new Logger();
+  private readonly subscriptions: (() => void)[] = [];
+  private readonly stopWorkers: (() => void)[] = [];
+  /** Ends the pending waits for the search; the selection after them sees the view disposed. */
+  private readonly pendingWaits = new Set<() => void>();
+  /** Ends the pending wait for a duration of the stream opened last. */
+  private endDurationWait: (() => void) | null = null;
+  isParsing = false;
+  isVideoUrlFound = false;
+  parseTimer: ReturnType<typeof setTimeout> | null = null;
+  progressTimer: ReturnType<typeof setInterval> | null = null;
+  private disposed = false;
+  /** Counts episode changes; a capture belongs to the episode current when it started. */
+  private episodeEpoch = 0;
+  /** The epoch of the running capture, or -1 when none belongs to the current episode. */
+  private captureEpoch = -1;
+  /** Counts streams opened; a pending open sequence ends when a newer one starts. */
+  private openEpoch = 0;
+
+  constructor() {
+    this._episodesProgress = Storage.setting.get('playback_episodes_progress', true) === true;
+    this.stopWorkers.push(ever(this.episodesState.episodeIndex, (index) => this._onEpisodeIndex(index)));
+    const player = this.videoStateController.player;
+    this.stopWorkers.push(
+      player.stream.completed.listen((completed) => {
+        if (completed) this._onCompleted();
+      }),
+      player.stream.buffering.listen((buffering) => this._updateBufferingState(buffering)),
+    );
+    this._initWebview();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this._endOpenSequence();
+    for (const finish of [...this.pendingWaits]) finish();
+    this._cancelParseTimer();
+    for (const stop of this.subscriptions.splice(0)) stop();
+    this._cancelProgressTimer();
+    for (const stop of this.stopWorkers.splice(0)) stop();
+  }
+
+  private _onEpisodeIndex(index: number): void {
+    if (index <= 0) return;
+    this.episodeEpoch++;
+    this.captureEpoch = -1;
+    this._cancelParseTimer();
+    this._endOpenSequence();
+    this.videoStateController.player.stop();
+    void this._selectResourceAfterInit();
+  }
+
+  private async _selectResourceAfterInit(): Promise<void> {
+    if (this.videoSourceController.loadingDone.value !== true) await this._waitForResourcesLoaded();
+    if (this.disposed) return;
+    this.videoSourceController.autoSelectFirstResource([...this.videoSourceController.videoResources.value]);
+  }
+
+  private _waitForResourcesLoaded(): Promise<void> {
+    const source = this.videoSourceController;
+    if (source.loadingDone.value) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const finish = () => {
+        stopWorker();
+        clearTimeout(delay);
+        this.pendingWaits.delete(finish);
+        resolve();
+      };
+      const stopWorker = ever(source.loadingDone, (done) => {
+        if (done) finish();
+      });
+      const delay = setTimeout(() => {
+        finish();
+        this.logger.w('等待视频资源加载超时');
+      }, SEARCH_WAIT_MS);
+      this.pendingWaits.add(finish);
+    });
+  }
+
+  private _initWebview(): void {
+    const webview = this.webviewItemController;
+    this.subscriptions.push(
+      webview.onVideoURLParser.listen(([url, offset]) => {
+        this._onVideoUrl(url, offset).catch((error: unknown) => this.logger.e(`播放视频失败: ${errorText(error)}`));
+      }),
+      webview.onVideoLoading.listen((loading) => this._onVideoLoading(loading)),
+      webview.onLog.listen((line) => this._onLog(line)),
+      webview.onInitialized.listen((initialized) => {
+        if (initialized) this.videoSourceController.webviewReady.value = true;
+      }),
+    );
+  }
+
+  /** Whether the capture that sent an event belongs to the current episode. */
+  private get _isCurrentCapture(): boolean {
+    return this.captureEpoch === this.episodeEpoch;
+  }
+
+  private _onVideoLoading(loading: boolean): void {
+    if (loading) {
+      this.captureEpoch = this.episodeEpoch;
+      this.isParsing = true;
+      this.isVideoUrlFound = false;
+      this._cancelParseTimer();
+      this.parseTimer = setTimeout(() => this._onParseTimeout(), PARSE_TIMEOUT_MS);
+      this._parsingState(true);
+      return;
+    }
+    if (!this._isCurrentCapture) return;
+    this.isParsing = false;
+    this._cancelParseTimer();
+    this._parsingState(false);
+    this._startProgressTracking();
+  }
+
+  private _onLog(line: string): void {
+    if (!this._isCurrentCapture) return;
+    if (line.includes('解析视频资源超时')) this._parsingState(false, `解析超时：${line}`);
+    else if (line.includes('请切换到其他播放列表或视频源')) this.logger.w(`解析失败提示: ${line}`);
+  }
+
+  private _onParseTimeout(): void {
+    this.parseTimer = null;
+    if (!this.isVideoUrlFound && this.isParsing) this._parsingState(false, '解析超时');
+  }
+
+  private async _onVideoUrl(url: string, offset: number): Promise<void> {
+    if (!this._isCurrentCapture) return;
+    this.logger.i(`WebView解析到视频URL: ${url}, 偏移: ${offset}`);
+    this.isVideoUrlFound = true;
+    this._cancelParseTimer();
+    if (url === '') return;
+    this._endOpenSequence();
+    const epoch = this.openEpoch;
+    const player = this.videoStateController.player;
+    const known = new Promise<void>((resolve) => {
+      const stop = player.stream.duration.listen((duration) => {
+        if (duration > 0) end();
+      });
+      const end = () => {
+        stop();
+        this.endDurationWait = null;
+        resolve();
+      };
+      this.endDurationWait = end;
+    });
+    await player.open(url);
+    await known;
+    if (epoch !== this.openEpoch) return;
+    await new Promise((resolve) => setTimeout(resolve, SEEK_DELAY_MS));
+    if (epoch !== this.openEpoch) return;
+    this.videoStateController.seekTo(Math.trunc(offset) * 1000);
+    await player.play();
+  }
+
+  /** A pending open sequence ends without seeking or playing. */
+  private _endOpenSequence(): void {
+    this.openEpoch++;
+    this.endDurationWait?.();
+  }
+
+  private _parsingState(loading: boolean, reason?: string): void {
+    if (this.disposed) return;
+    const ui = this.videoUiStateController;
+    if (loading) {
+      ui.setParsingTitle('正在解析视频资源...');
+      ui.updateMainAxisAlignmentType('center');
+      ui.updateIndicatorType(VideoControlsIndicatorType.parsingIndicator);
+      ui.showIndicator();
+    } else if (reason === undefined) {
+      ui.setParsingTitle('视频资源解析成功');
+    } else {
+      this.logger.e(`视频解析失败: ${reason}`);
+      ui.setParsingTitle(`解析失败：${reason}`);
+    }
+  }
+
+  private _updateBufferingState(buffering: boolean): void {
+    const ui = this.videoUiStateController;
+    if (buffering) {
+      ui.updateIndicatorType(VideoControlsIndicatorType.bufferingIndicator);
+      ui.updateMainAxisAlignmentType('center');
+      ui.showIndicator();
+    } else if (ui.indicatorType.value === VideoControlsIndicatorType.bufferingIndicator) {
+      ui.hideIndicator();
+      ui.updateIndicatorType(VideoControlsIndicatorType.noIndicator);
+    }
+  }
+
+  private _startProgressTracking(): void {
+    this._cancelProgressTimer();
+    const subjectId = this.playSubjectState.id.value;
+    const episodeId = this.episodesState.episodeId.value;
+    this.progressTimer = setInterval(() => this._onProgressTick(subjectId, episodeId), PROGRESS_INTERVAL_MS);
+  }
+
+  private _onProgressTick(subjectId: number, episodeId: number): void {
+    const position = this.videoStateController.position.value;
+    const duration = this.videoStateController.duration.value;
+    if (position === 0 || duration === 0 || subjectId <= 0 || episodeId <= 0) return;
+    PlayRepository.savePlayPosition(`${subjectId}${episodeId}`, position * 1000, duration * 1000).catch((error: unknown) =>
+      this.logger.e(`保存播放进度失败: ${errorText(error)}`),
+    );
+    const seconds = Math.trunc(duration / 1000);
+    if (!this._episodesProgress || seconds === 0 || (Math.trunc(position / 1000) / seconds) * 100 <= WATCHED_PERCENT) return;
+    const index = this.episodesState.episodeIndex.value;
+    const list = this.episodesState.episodes.value?.data;
+    if (!list || index < 1 || index > list.length) return;
+    if (list[index - 1].collection !== null) return;
+    UserRequest.updateEpisodeProgressService(episodeId);
+    this.logger.i(`章节进度已更新: episodeId=${episodeId}`);
+  }
+
+  /** Switches to the next episode, then forgets the finished episode's position. */
+  private _onCompleted(): void {
+    const finished = `${this.playSubjectState.id.value}${this.episodesState.episodeId.value}`;
+    this._autoSwitchToNextEpisode();
+    PlayRepository.deletePlayPosition(finished).catch((error: unknown) => this.logger.e(`删除播放进度失败: ${errorText(error)}`));
+  }
+
+  private _autoSwitchToNextEpisode(): void {
+    try {
+      if (this.episodeController.hasNextEpisode(this.episodesState)) this.episodeController.switchToNextEpisode(this.episodesState);
+    } catch (error) {
+      this.logger.e(`自动切换到下一集失败: ${errorText(error)}`);
+    }
+  }
+
+  private _cancelParseTimer(): void {
+    if (this.parseTimer !== null) clearTimeout(this.parseTimer);
+    this.parseTimer = null;
+  }
+
+  private _cancelProgressTimer(): void {
+    if (this.progressTimer !== null) clearInterval(this.progressTimer);
+    this.progressTimer = null;
+  }
+}

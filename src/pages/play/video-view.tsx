@@ -1,0 +1,28 @@
+// The player area: the video surface, the danmaku layer, the controls overlay and the hidden web view.
+import { useEffect, useState } from 'react';
+import { VideoStateController } from '../../controllers/video/video-state-controller';
+import { Container } from '../../platform/container/container';
+import { VideoSurface } from '../../platform/player/video-surface';
+import { WebviewItem } from '../../webview/webview-item';
+import { VideoUi } from '../../widget/video/video-ui';
+import { _VideoViewState } from './video-view-state';
+
+const layer = { position: 'absolute', inset: 0 } as const;
+
+export function VideoView() {
+  const [player] = useState(() => Container.find(VideoStateController).player);
+  useEffect(() => {
+    const state = new _VideoViewState();
+    return () => state.dispose();
+  }, []);
+  return (
+    <div data-video-view="" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: '#000' }}>
+      <VideoSurface player={player} />
+      <div data-layer="danmaku" style={{ ...layer, pointerEvents: 'none' }} />
+      <VideoUi />
+      <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 0, overflow: 'hidden' }}>
+        <WebviewItem />
+      </div>
+    </div>
+  );
+}
