@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { FakeBangumi } from '../fakes/bangumi/fake-bangumi';
-import { launchBrowser, openApp, removeDir, startHost, type RunningHost } from './harness';
+import { launchBrowser, openApp, removeDir, startHost, storeToken, type RunningHost } from './harness';
 
 let browser: Browser;
 let host: RunningHost;
@@ -37,16 +37,7 @@ async function scrollToEnd(page: Page, testId: string): Promise<void> {
 
 /** Stores the fake's token the way the login flow would, then reloads so the shell reads it. */
 async function logIn(page: Page): Promise<void> {
-  const token = { access_token: bangumi.token, refresh_token: 'fake-refresh', expires_in: 604800, token_type: 'Bearer', scope: null, user_id: 602231 };
-  await page.evaluate(async (value) => {
-    const secret = document.querySelector('meta[name="velmora-secret"]')?.getAttribute('content') ?? '';
-    const response = await fetch('/host/secure-store/auth_token', {
-      method: 'PUT',
-      headers: { 'x-velmora-secret': secret, 'content-type': 'application/json' },
-      body: JSON.stringify({ value }),
-    });
-    if (!response.ok) throw new Error(`secure store: ${response.status}`);
-  }, JSON.stringify(token));
+  await storeToken(page, { accessToken: bangumi.token, refreshToken: 'fake-refresh', userId: 602231 });
   await page.reload();
   await page.waitForSelector('[data-route="/"] nav', { state: 'attached' });
 }

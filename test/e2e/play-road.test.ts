@@ -13,7 +13,7 @@ import { FakeBangumi } from '../fakes/bangumi/fake-bangumi';
 import { ME } from '../fakes/bangumi/user-seeds';
 import { VideoSite } from '../fakes/video-site/video-site';
 import { plainConfig } from '../fakes/video-site/crawl-configs';
-import { launchBrowser, openApp, removeDir, startHost, type RunningHost } from './harness';
+import { launchBrowser, openApp, removeDir, startHost, storeToken, type RunningHost } from './harness';
 
 const run = promisify(execFile);
 
@@ -126,16 +126,7 @@ beforeAll(async () => {
   host = await startHost({ dataDir, flags: [`--bgm-api=${bangumi.url}`, `--bgm-web=${bangumi.url}`] });
   browser = await launchBrowser();
   page = await openApp(browser, host.url, { width: 1000, height: 800 });
-  const token = { access_token: bangumi.token, refresh_token: 'fake-refresh-token', expires_in: 604800, token_type: 'Bearer', scope: null, user_id: ME };
-  await page.evaluate(async (value) => {
-    const secret = document.querySelector('meta[name="velmora-secret"]')?.getAttribute('content') ?? '';
-    const response = await fetch('/host/secure-store/auth_token', {
-      method: 'PUT',
-      headers: { 'x-velmora-secret': secret, 'content-type': 'application/json' },
-      body: JSON.stringify({ value }),
-    });
-    if (!response.ok) throw new Error(`secure store: ${response.status}`);
-  }, JSON.stringify(token));
+  await storeToken(page, { accessToken: bangumi.token, refreshToken: 'fake-refresh-token', userId: ME });
 });
 
 afterAll(async () => {
