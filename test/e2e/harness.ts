@@ -16,12 +16,16 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
+/** Every remote service points at a closed local port unless a test names its fake: no test reaches off this machine. */
+const CLOSED = 'http://127.0.0.1:9';
+const OFFLINE_SERVICES = ['bgm-api', 'bgm-web', 'oauth-relay', 'dandanplay', 'code-host', 'code-host-raw', 'licence'].map((name) => `--${name}=${CLOSED}`);
+
 /** Starts `host/main.ts` on a free port; the fakes' pictures on 127.0.0.1 may be cached. Extra flags override the defaults. */
 export async function startHost(options: { dataDir?: string; flags?: string[] } = {}): Promise<RunningHost> {
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'velmora-e2e-')));
   const child: ChildProcess = spawn(
     process.execPath,
-    [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'host', 'main.ts'), '--port=0', `--data-dir=${dataDir}`, '--images-from-loopback=1', ...(options.flags ?? [])],
+    [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'host', 'main.ts'), '--port=0', `--data-dir=${dataDir}`, '--images-from-loopback=1', ...OFFLINE_SERVICES, ...(options.flags ?? [])],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';

@@ -1,13 +1,39 @@
-// The play page's controller: its layout flags and full screen.
+// The play page's controller: its layout flags, full screen, and the danmaku of the episode.
+import type { DanmakuController } from '../../driftline/danmaku-controller';
+import type { Danmaku } from '../../models/item/danmaku/danmaku';
 import { Logger } from '../../platform/logger/logger';
 import { Rx } from '../../platform/rx/rx';
+import { Storage } from '../../repository/storage';
 import { Utils } from '../../utils/utils';
+
+/** The platform switches of the settings box and the platforms they show. */
+const PLATFORM_SETTINGS = [
+  ['danmaku_platform_bilibili', 'BiliBili'],
+  ['danmaku_platform_gamer', 'Gamer'],
+  ['danmaku_platform_dandanplay', '弹弹Play'],
+] as const;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 export class PlayController {
   /** True while the page is wider than 600. */
   readonly isWideScreen = new Rx(false);
   readonly isFullScreen = new Rx(false);
+  /** The comments by whole second of the episode, each list in the order filed. */
+  readonly danmakuMap = new Rx(new Map<number, Danmaku[]>());
+  /** Whether comments are fed to the overlay. */
+  readonly danmakuOn = new Rx(true);
+  /** Platforms whose comments are neither shown nor listed. */
+  readonly hiddenPlatforms = new Rx(new Set<string>());
+  /** The live engine's handle; the overlay hands over each engine it creates. */
+  danmakuController: DanmakuController | null = null;
   private readonly logger = new Logger();
+
+  onInit(): void {
+    this.syncPlatformVisibilityFromStorage();
+  }
 
   updateIsWideScreen(wide: boolean): void {
     this.isWideScreen.value = wide;
@@ -26,5 +52,71 @@ export class PlayController {
   toggleFullScreen(): void {
     if (this.isFullScreen.value) this.exitFullScreen();
     else this.enterFullScreen();
+  }
+
+  /** Replaces the map with `list`, filed under each comment's whole second. */
+  addDanmaku(list: readonly Danmaku[]): void {
+    const map = this.danmakuMap.value;
+    map.clear();
+    this.danmakuMap.refresh();
+    for (const danmaku of list) {
+      const second = Math.trunc(danmaku.time);
+      const bucket = map.get(second);
+      if (bucket) {
+        bucket.push(danmaku);
+        continue;
+      }
+      map.set(second, [danmaku]);
+      this.danmakuMap.refresh();
+    }
+  }
+
+  removeDanmaku(): void {
+    this.danmakuController?.clear();
+    this.danmakuMap.value.clear();
+    this.danmakuMap.refresh();
+  }
+
+  toggleDanmaku(): void {
+    const on = !this.danmakuOn.value;
+    this.danmakuOn.value = on;
+    Storage.setting.put('danmaku_on', on).catch((error: unknown) => this.logger.e(`保存弹幕开关失败: ${errorText(error)}`));
+    if (!on) this._clearScreen();
+  }
+
+  isPlatformHidden(platform: string): boolean {
+    return this.hiddenPlatforms.value.has(platform);
+  }
+
+  togglePlatformVisibility(platform: string): void {
+    const hidden = this.hiddenPlatforms.value;
+    if (!hidden.delete(platform)) hidden.add(platform);
+    this.hiddenPlatforms.refresh();
+    this._clearScreen();
+  }
+
+  /** Hides the platforms switched off in the settings box and shows the others it knows. */
+  syncPlatformVisibilityFromStorage(): void {
+    const hidden = this.hiddenPlatforms.value;
+    let changed = false;
+    for (const [key, platform] of PLATFORM_SETTINGS) {
+      const shown = Storage.setting.get(key, true) !== false;
+      if (shown === hidden.has(platform)) {
+        if (shown) hidden.delete(platform);
+        else hidden.add(platform);
+        changed = true;
+      }
+    }
+    if (changed) this.hiddenPlatforms.refresh();
+    this._clearScreen();
+  }
+
+  /** Clears the engine's screen, when there is one; its errors are ignored. */
+  private _clearScreen(): void {
+    try {
+      this.danmakuController?.clear();
+    } catch (error) {
+      this.logger.w(`清空弹幕失败: ${errorText(error)}`);
+    }
   }
 }

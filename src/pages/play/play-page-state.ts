@@ -35,6 +35,7 @@ export class _PlayPageState {
     Container.put(new EpisodeController());
     Container.put(new VideoUiStateController());
     this.playController = Container.put(new PlayController());
+    this.playController.onInit();
     this.episodesState = Container.put(new EpisodesState());
     this.playSubjectState = Container.put(new PlaySubjectState());
     const webview = WebviewItemControllerFactory.getController();

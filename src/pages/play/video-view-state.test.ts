@@ -8,9 +8,12 @@ import { PlayController } from '../../controllers/play/play-controller';
 import { VideoSourceController } from '../../controllers/video/video-source-controller';
 import { VideoStateController } from '../../controllers/video/video-state-controller';
 import { VideoControlsIndicatorType, VideoUiStateController } from '../../controllers/video/video-ui-state-controller';
+import { DanmakuRequest } from '../../http/requests/danmaku-request';
 import { UserRequest } from '../../http/requests/user-request';
 import { EpisodeCollection, EpisodeData, EpisodesItem } from '../../models/item/bangumi/episodes-item';
+import { Danmaku } from '../../models/item/danmaku/danmaku';
 import { Container } from '../../platform/container/container';
+import { setLogSink } from '../../platform/logger/logger';
 import { NodeBoxFiles } from '../../platform/box/node-box-files';
 import { PlayRepository } from '../../repository/play-repository';
 import { Storage } from '../../repository/storage';
@@ -57,6 +60,7 @@ let source: VideoSourceController;
 let episodes: EpisodesState;
 let ui: VideoUiStateController;
 let view: _VideoViewState | null;
+let play: PlayController;
 let media: { duration: number; currentTime: number };
 
 async function flush(): Promise<void> {
@@ -90,7 +94,7 @@ async function setUp(options: { marked?: boolean[]; progress?: boolean; searchDo
   source = Container.put(new VideoSourceController());
   Container.put(new EpisodeController());
   ui = Container.put(new VideoUiStateController());
-  Container.put(new PlayController());
+  play = Container.put(new PlayController());
   episodes = Container.put(new EpisodesState());
   const subject = Container.put(new PlaySubjectState());
   webview = new ScriptedWebview();
@@ -124,6 +128,8 @@ async function capture(url: string, offset: number, durationS: number, positionS
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // The danmaku service knows no subject here unless a test says otherwise.
+  vi.spyOn(DanmakuRequest, 'getDanDanBangumiIDByBgmBangumiID').mockResolvedValue(0);
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(async () => undefined);
@@ -346,5 +352,114 @@ describe('an episode change ends the running capture', () => {
     expect(open.mock.calls).toEqual([['https://cdn.test/2.m3u8']]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(mark.mock.calls).toEqual([[102]]);
+  });
+});
+
+describe('loading the danmaku', () => {
+  function comments(...times: number[]): Danmaku[] {
+    return times.map((time) => new Danmaku(`at ${time}`, time, 1, 0xffffffff, '[BiliBili]u'));
+  }
+
+  function filed(): string[] {
+    return [...play.danmakuMap.value.values()].flat().map((danmaku) => danmaku.message);
+  }
+
+  /** Lookups and fetches that the test answers one by one. */
+  function deferredService() {
+    const lookups: { subjectId: number; answer: (animeId: number) => void; fail: (error: unknown) => void }[] = [];
+    vi.spyOn(DanmakuRequest, 'getDanDanBangumiIDByBgmBangumiID').mockImplementation(
+      (subjectId) => new Promise((resolve, reject) => lookups.push({ subjectId, answer: resolve, fail: reject })),
+    );
+    const fetch = vi.spyOn(DanmakuRequest, 'getDanDanmaku').mockImplementation(async (_animeId, episode) => comments(episode + 0.5));
+    return { lookups, fetch };
+  }
+
+  it('fetches the episode’s comments once its stream is found, once per episode', async () => {
+    await setUp();
+    const lines: string[] = [];
+    const restore = setLogSink((_level, line) => lines.push(line));
+    vi.spyOn(DanmakuRequest, 'getDanDanBangumiIDByBgmBangumiID').mockResolvedValue(77);
+    const fetch = vi.spyOn(DanmakuRequest, 'getDanDanmaku').mockResolvedValue(comments(1.2, 1.9, 0.4));
+    choose(2);
+    await capture('https://cdn.test/2.m3u8', 0, 1440);
+    await capture('https://cdn.test/2.m3u8', 0, 1440);
+    restore();
+    expect(fetch.mock.calls).toEqual([[77, 2]]);
+    expect(DanmakuRequest.getDanDanBangumiIDByBgmBangumiID).toHaveBeenCalledWith(SUBJECT);
+    expect(filed()).toEqual(['at 1.2', 'at 1.9', 'at 0.4']);
+    expect(lines).toContain('弹幕数量为：3');
+    expect(view!.isDanmakuLoaded).toBe(true);
+
+    choose(3);
+    expect([view!.isDanmakuLoaded, filed()]).toEqual([false, []]);
+    await capture('https://cdn.test/3.m3u8', 0, 1440);
+    expect(fetch.mock.calls).toEqual([[77, 2], [77, 3]]);
+  });
+
+  it('counts an anime id of 0 as loaded with no comments', async () => {
+    await setUp();
+    const fetch = vi.spyOn(DanmakuRequest, 'getDanDanmaku');
+    choose(1);
+    await capture('https://cdn.test/1.m3u8', 0, 1440);
+    expect([view!.isDanmakuLoaded, view!.isDanmakuLoading, filed()]).toEqual([true, false, []]);
+    expect(fetch).toHaveBeenCalledWith(0, 1);
+  });
+
+  it('loads nothing while no episode is chosen', async () => {
+    await setUp();
+    webview.found('https://cdn.test/x.m3u8', 0);
+    await flush();
+    expect(DanmakuRequest.getDanDanBangumiIDByBgmBangumiID).not.toHaveBeenCalled();
+    expect([view!.isDanmakuLoaded, view!.isDanmakuLoading]).toEqual([false, false]);
+  });
+
+  it('logs a failed lookup, keeps the map and tries again at the next end of loading', async () => {
+    await setUp();
+    const { lookups } = deferredService();
+    const lines: string[] = [];
+    const restore = setLogSink((level, line) => lines.push(`${level} ${line}`));
+    choose(1);
+    await capture('https://cdn.test/1.m3u8', 0, 1440);
+    lookups[0].fail('连接超时');
+    await flush();
+    restore();
+    expect(lines).toContain('error 加载弹幕失败: 连接超时');
+    expect(view!.isDanmakuLoaded).toBe(false);
+    await capture('https://cdn.test/1.m3u8', 0, 1440);
+    lookups[1].answer(77);
+    await flush();
+    expect([view!.isDanmakuLoaded, filed()]).toEqual([true, ['at 1.5']]);
+  });
+
+  it('drops a load that outlives its episode and lets the new episode load', async () => {
+    await setUp();
+    const { lookups, fetch } = deferredService();
+    choose(1);
+    await capture('https://cdn.test/1.m3u8', 0, 1440);
+    expect(view!.isDanmakuLoading).toBe(true);
+
+    choose(2);
+    await capture('https://cdn.test/2.m3u8', 0, 1440);
+    expect(lookups).toHaveLength(2);
+    lookups[1].answer(77);
+    await flush();
+    lookups[0].answer(77);
+    await flush();
+    expect(fetch.mock.calls).toEqual([[77, 2], [77, 1]]);
+    expect(filed()).toEqual(['at 2.5']);
+    expect([view!.isDanmakuLoaded, view!.isDanmakuLoading]).toEqual([true, false]);
+
+    // Back to an episode whose old load is still running: the new one is filed, the old one not.
+    choose(3);
+    await capture('https://cdn.test/3.m3u8', 0, 1440);
+    choose(2);
+    choose(3);
+    await capture('https://cdn.test/3.m3u8', 0, 1440);
+    lookups[2].answer(77);
+    await flush();
+    expect([view!.isDanmakuLoaded, filed()]).toEqual([false, []]);
+    lookups[3].answer(77);
+    await flush();
+    expect([view!.isDanmakuLoaded, filed()]).toEqual([true, ['at 3.5']]);
   });
 });

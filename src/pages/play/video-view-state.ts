@@ -1,10 +1,12 @@
 // Carries one episode from its selection to the picture: waits for the search, turns the hidden
-// web view's capture into the parse status, opens the stream, saves the position, marks progress
-// and moves on at the end.
+// web view's capture into the parse status, opens the stream, saves the position, marks progress,
+// fetches the episode's danmaku, and moves on at the end.
 import { EpisodeController } from '../../controllers/play/episode-controller';
+import { PlayController } from '../../controllers/play/play-controller';
 import { VideoSourceController } from '../../controllers/video/video-source-controller';
 import { VideoStateController } from '../../controllers/video/video-state-controller';
 import { VideoControlsIndicatorType, VideoUiStateController } from '../../controllers/video/video-ui-state-controller';
+import { DanmakuRequest } from '../../http/requests/danmaku-request';
 import { UserRequest } from '../../http/requests/user-request';
 import { Container } from '../../platform/container/container';
 import { Logger } from '../../platform/logger/logger';
@@ -25,12 +27,19 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** One danmaku load, for the subject and episode position current when it started. */
+interface DanmakuLoad {
+  readonly subjectId: number;
+  readonly episodeIndex: number;
+}
+
 export class _VideoViewState {
   private readonly videoUiStateController = Container.find(VideoUiStateController);
   private readonly webviewItemController = Container.find(WebviewItemController);
   private readonly videoSourceController = Container.find(VideoSourceController);
   private readonly videoStateController = Container.find(VideoStateController);
   private readonly episodeController = Container.find(EpisodeController);
+  private readonly playController = Container.find(PlayController);
   private readonly episodesState = Container.find(EpisodesState);
   private readonly playSubjectState = Container.find(PlaySubjectState);
   private readonly _episodesProgress: boolean;
@@ -41,6 +50,10 @@ export class _VideoViewState {
   private readonly pendingWaits = new Set<() => void>();
   /** Ends the pending wait for a duration of the stream opened last. */
   private endDurationWait: (() => void) | null = null;
+  isDanmakuLoading = false;
+  isDanmakuLoaded = false;
+  /** The load in flight; an episode change abandons it, and its result is then dropped. */
+  private danmakuLoad: DanmakuLoad | null = null;
   isParsing = false;
   isVideoUrlFound = false;
   parseTimer: ReturnType<typeof setTimeout> | null = null;
@@ -80,6 +93,10 @@ export class _VideoViewState {
     if (index <= 0) return;
     this.episodeEpoch++;
     this.captureEpoch = -1;
+    this.isDanmakuLoaded = false;
+    this.isDanmakuLoading = false;
+    this.danmakuLoad = null;
+    this.playController.removeDanmaku();
     this._cancelParseTimer();
     this._endOpenSequence();
     this.videoStateController.player.stop();
@@ -146,7 +163,41 @@ export class _VideoViewState {
     this.isParsing = false;
     this._cancelParseTimer();
     this._parsingState(false);
+    void this._loadDanmaku();
     this._startProgressTracking();
+  }
+
+  /** Fetches the current episode's comments once; a load that outlives its episode files nothing. */
+  private async _loadDanmaku(): Promise<void> {
+    if (this.isDanmakuLoaded || this.isDanmakuLoading) return;
+    this.isDanmakuLoading = true;
+    const load: DanmakuLoad = { subjectId: this.playSubjectState.id.value, episodeIndex: this.episodesState.episodeIndex.value };
+    this.danmakuLoad = load;
+    try {
+      if (load.episodeIndex === 0) return;
+      const animeId = await DanmakuRequest.getDanDanBangumiIDByBgmBangumiID(load.subjectId);
+      const list = await DanmakuRequest.getDanDanmaku(animeId, load.episodeIndex);
+      if (!this._isCurrentDanmakuLoad(load)) return;
+      this.playController.addDanmaku(list);
+      this.logger.i(`弹幕数量为：${list.length}`);
+      this.isDanmakuLoaded = true;
+    } catch (error) {
+      this.logger.e(`加载弹幕失败: ${errorText(error)}`);
+    } finally {
+      if (this.danmakuLoad === load) {
+        this.danmakuLoad = null;
+        this.isDanmakuLoading = false;
+      }
+    }
+  }
+
+  private _isCurrentDanmakuLoad(load: DanmakuLoad): boolean {
+    return (
+      !this.disposed &&
+      this.danmakuLoad === load &&
+      load.subjectId === this.playSubjectState.id.value &&
+      load.episodeIndex === this.episodesState.episodeIndex.value
+    );
   }
 
   private _onLog(line: string): void {

@@ -4,10 +4,9 @@ import { VideoStateController } from '../../controllers/video/video-state-contro
 import { Container } from '../../platform/container/container';
 import { VideoSurface } from '../../platform/player/video-surface';
 import { WebviewItem } from '../../webview/webview-item';
+import { DanmakuView } from '../../widget/video/ui/danmaku/danmaku-view';
 import { VideoUi } from '../../widget/video/video-ui';
 import { _VideoViewState } from './video-view-state';
-
-const layer = { position: 'absolute', inset: 0 } as const;
 
 export function VideoView() {
   const [player] = useState(() => Container.find(VideoStateController).player);
@@ -18,7 +17,7 @@ export function VideoView() {
   return (
     <div data-video-view="" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: '#000' }}>
       <VideoSurface player={player} />
-      <div data-layer="danmaku" style={{ ...layer, pointerEvents: 'none' }} />
+      <DanmakuView />
       <VideoUi />
       <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 0, overflow: 'hidden' }}>
         <WebviewItem />

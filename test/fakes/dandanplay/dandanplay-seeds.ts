@@ -76,3 +76,11 @@ export function commentsOf(episodeId: number, count: number, seconds: number): C
 export function episodeIdOf(animeId: number, episode: number): number {
   return Number(`${animeId}${String(episode).padStart(4, '0')}`);
 }
+
+/** `perSecond` white scroll comments in each of the first `seconds` seconds, every one from `source`. */
+export function steadyCommentsOf(episodeId: number, seconds: number, perSecond: number, source: string): CommentSeed[] {
+  return Array.from({ length: seconds * perSecond }, (_, index) => {
+    const time = Math.floor(index / perSecond) + (index % perSecond) / perSecond;
+    return { cid: episodeId * 10000 + index, p: `${time.toFixed(2)},1,16777215,${source}`, m: `弹幕测试 ${index}` };
+  });
+}

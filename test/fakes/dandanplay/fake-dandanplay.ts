@@ -79,6 +79,11 @@ export class FakeDandanplay {
     return seeds;
   }
 
+  /** Answers episode `episodeId` with `seeds` from now on, in place of its generated comments. */
+  setComments(episodeId: number, seeds: CommentSeed[]): void {
+    this.comments.set(episodeId, seeds);
+  }
+
   /** Whether the request carries the app's id and a signature of its own path and timestamp. */
   isSigned(request: LoggedRequest): boolean {
     const { headers } = request;

@@ -1,0 +1,123 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DanmakuController } from '../../driftline/danmaku-controller';
+import { DanmakuOption } from '../../driftline/models/danmaku-option';
+import { Danmaku } from '../../models/item/danmaku/danmaku';
+import { NodeBoxFiles } from '../../platform/box/node-box-files';
+import { Storage } from '../../repository/storage';
+import { PlayController } from './play-controller';
+
+let dir: string;
+let controller: PlayController;
+let clears: number;
+
+function comment(message: string, time: number): Danmaku {
+  return new Danmaku(message, time, 1, 0xffffffff, '[BiliBili]u');
+}
+
+/** An engine handle that counts its clears, or fails them. */
+function engine(failing = false): DanmakuController {
+  return new DanmakuController({
+    onAddDanmaku: () => undefined,
+    onUpdateOption: () => undefined,
+    onPause: () => undefined,
+    onResume: () => undefined,
+    onClear: () => {
+      clears++;
+      if (failing) throw new Error('engine gone');
+    },
+    getOption: () => new DanmakuOption(),
+  });
+}
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'velmora-play-controller-'));
+  await Storage.init(new NodeBoxFiles(dir));
+  controller = new PlayController();
+  clears = 0;
+});
+
+afterEach(async () => {
+  await Storage.reset();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('the danmaku map', () => {
+  it('files comments under their whole second in input order, replacing what was there', () => {
+    controller.addDanmaku([comment('old', 7)]);
+    let notices = 0;
+    controller.danmakuMap.listen(() => notices++);
+    const [a, b, c] = [comment('a', 1.2), comment('b', 1.9), comment('c', 0.4)];
+    controller.addDanmaku([a, b, c]);
+    expect([...controller.danmakuMap.value.entries()]).toEqual([
+      [1, [a, b]],
+      [0, [c]],
+    ]);
+    // Once for the clear, once for each new key.
+    expect(notices).toBe(3);
+
+    controller.addDanmaku([]);
+    expect(controller.danmakuMap.value.size).toBe(0);
+  });
+
+  it('removes the comments and clears the screen, once there is one', () => {
+    controller.addDanmaku([comment('a', 3)]);
+    controller.removeDanmaku();
+    expect(controller.danmakuMap.value.size).toBe(0);
+    controller.danmakuController = engine();
+    controller.addDanmaku([comment('a', 3)]);
+    controller.removeDanmaku();
+    expect([controller.danmakuMap.value.size, clears]).toEqual([0, 1]);
+  });
+});
+
+describe('the danmaku switch', () => {
+  it('flips, stores the new value and clears the screen only when switched off', async () => {
+    controller.danmakuController = engine();
+    controller.toggleDanmaku();
+    expect([controller.danmakuOn.value, clears]).toEqual([false, 1]);
+    await Promise.resolve();
+    expect(Storage.setting.get('danmaku_on')).toBe(false);
+    controller.toggleDanmaku();
+    expect([controller.danmakuOn.value, clears]).toEqual([true, 1]);
+    await Promise.resolve();
+    expect(Storage.setting.get('danmaku_on')).toBe(true);
+  });
+
+  it('runs without an engine and ignores a failing clear', () => {
+    controller.toggleDanmaku();
+    expect(controller.danmakuOn.value).toBe(false);
+    controller.danmakuController = engine(true);
+    controller.toggleDanmaku();
+    controller.toggleDanmaku();
+    controller.togglePlatformVisibility('某站');
+    controller.syncPlatformVisibilityFromStorage();
+    expect([controller.danmakuOn.value, controller.isPlatformHidden('某站'), clears]).toEqual([false, true, 3]);
+  });
+});
+
+describe('hidden platforms', () => {
+  it('toggles a name in and out of the set, clearing the screen each time', () => {
+    controller.danmakuController = engine();
+    controller.togglePlatformVisibility('某站');
+    expect(controller.isPlatformHidden('某站')).toBe(true);
+    controller.togglePlatformVisibility('某站');
+    expect([controller.isPlatformHidden('某站'), clears]).toEqual([false, 2]);
+  });
+
+  it('takes the three switches from the settings and keeps other names', async () => {
+    controller.danmakuController = engine();
+    controller.togglePlatformVisibility('某站');
+    controller.togglePlatformVisibility('Gamer');
+    await Storage.setting.put('danmaku_platform_bilibili', false);
+    await Storage.setting.put('danmaku_platform_dandanplay', false);
+    controller.onInit();
+    expect([...controller.hiddenPlatforms.value].sort()).toEqual(['BiliBili', '某站', '弹弹Play'].sort());
+    await Storage.setting.put('danmaku_platform_bilibili', true);
+    controller.syncPlatformVisibilityFromStorage();
+    expect([...controller.hiddenPlatforms.value].sort()).toEqual(['某站', '弹弹Play'].sort());
+    expect(clears).toBe(4);
+  });
+});

@@ -1,0 +1,25 @@
+/** A cached raster of one comment; an `ImageBitmap` in the browser. */
+export interface DanmakuImage {
+  readonly width: number;
+  readonly height: number;
+  close(): void;
+}
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The drawing calls the painters make, in logical pixels. */
+export interface DanmakuCanvas {
+  clearRect(x: number, y: number, width: number, height: number): void;
+  drawImage(image: DanmakuImage, dx: number, dy: number): void;
+  drawImage(image: DanmakuImage, dx: number, dy: number, dw: number, dh: number): void;
+}
+
+/** The two layers a screen paints on, and the overlay's opacity. */
+export interface DanmakuSurface {
+  readonly scroll: DanmakuCanvas;
+  readonly static: DanmakuCanvas;
+  setOpacity(opacity: number): void;
+}
