@@ -3,6 +3,7 @@ import type { RouteEntry } from '../platform/navigation/navigator';
 import { AnimeInfoPage } from '../pages/anime_info/anime-info-page';
 import { MainPage } from '../pages/main/main-page';
 import { PlayPage } from '../pages/play/play-page';
+import { SearchPage } from '../pages/search/search-page';
 import { GeneralSettingsPage } from '../pages/settings/general-settings-page';
 import { ThemePage } from '../pages/settings/pages/theme/theme-page';
 import { SettingsPage } from '../pages/settings/settings-page';
@@ -21,6 +22,7 @@ export function getPages(): RouteEntry[] {
     { name: '/', page: () => <MainPage /> },
     { name: '/anime_info', page: () => <AnimeInfoPage />, needsArgument: true },
     { name: '/play', page: () => <PlayPage />, needsArgument: true },
+    { name: '/search', page: () => <SearchPage /> },
     imageViewerRoute,
     ...settingsPages(),
   ];

@@ -1,6 +1,7 @@
 // The shell's tab pages and its start-up jobs.
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
+import { RankingPage } from '../ranking/ranking-page';
 import { RecommendPage } from '../recommend/recommend-page';
 import { CrawlConfig } from '../../utils/crawl-config';
 
@@ -9,7 +10,7 @@ function EmptyTab() {
 }
 
 /** Factories of the three tab pages, in tab order. */
-export const tabPages: readonly (() => ReactNode)[] = [() => <RecommendPage />, () => <EmptyTab />, () => <EmptyTab />];
+export const tabPages: readonly (() => ReactNode)[] = [() => <RecommendPage />, () => <RankingPage />, () => <EmptyTab />];
 
 /** Jobs started once the shell is up; none is awaited, each reports its own failures. */
 export const mainShellJobs: readonly (() => Promise<unknown>)[] = [() => CrawlConfig.initCrawlConfigs()];

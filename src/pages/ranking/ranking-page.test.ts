@@ -1,0 +1,214 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BgmRequest } from '../../http/requests/bgm-request';
+import { SortType } from '../../models/enums/sort-type';
+import { SubjectItem } from '../../models/item/bangumi/subject-item';
+import { readJson } from '../../models/json/json-reader';
+import { _RankingPageState } from './ranking-page';
+
+type RankArguments = Parameters<typeof BgmRequest.rankService>[0];
+
+function rankPage(first: number, size: number, total = 100): SubjectItem {
+  const data = Array.from({ length: size }, (_, i) => ({
+    id: first + i,
+    name: `subject ${first + i}`,
+    type: 2,
+    info: '',
+    rating: { rank: first + i, count: [], score: 7, total: 10 },
+    locked: false,
+    nsfw: false,
+    images: { large: '', common: '', medium: '', small: '', grid: '' },
+  }));
+  return SubjectItem.fromJson(readJson(JSON.stringify({ data, total })));
+}
+
+/** Answers the ranking requests one by one; each returns a resolver for its answer. */
+function deferredRanking() {
+  const calls: { args: RankArguments; resolve: (page: SubjectItem) => void; reject: (error: Error) => void }[] = [];
+  vi.spyOn(BgmRequest, 'rankService').mockImplementation(
+    (args) => new Promise<SubjectItem>((resolve, reject) => calls.push({ args, resolve, reject })),
+  );
+  return calls;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('ranking filters', () => {
+  it('offers this year and the 19 before it, newest first', () => {
+    const state = new _RankingPageState(() => undefined, new Date('2026-03-01T12:00:00'));
+    expect(state._years).toHaveLength(20);
+    expect(state._years[0]).toBe(2026);
+    expect(state._years[19]).toBe(2007);
+  });
+
+  it.each([
+    { name: 'the chosen sort', choose: (s: _RankingPageState) => s._onSortSelected(SortType.rank), sent: { sort: SortType.rank, year: undefined, month: undefined } },
+    { name: 'another sort', choose: (s: _RankingPageState) => s._onSortSelected(SortType.title), sent: { sort: SortType.title, year: undefined, month: undefined } },
+    { name: 'a year', choose: (s: _RankingPageState) => s._onYearSelected(2024), sent: { sort: SortType.rank, year: 2024, month: undefined } },
+    { name: 'a month without a year', choose: (s: _RankingPageState) => s._onMonthSelected(7), sent: { sort: SortType.rank, year: undefined, month: 7 } },
+    {
+      name: '全部 years',
+      choose: (s: _RankingPageState) => {
+        s.year = 2024;
+        s._onYearSelected(null);
+      },
+      sent: { sort: SortType.rank, year: undefined, month: undefined },
+    },
+  ])('a menu choice reloads from page 1 with only the chosen filters: $name', async ({ choose, sent }) => {
+    const calls = deferredRanking();
+    const state = new _RankingPageState(() => undefined);
+    state.initState();
+    calls[0].resolve(rankPage(1, 24));
+    await settle();
+    state._loadMore();
+    expect(calls[1].args.page).toBe(2);
+    calls[1].resolve(rankPage(25, 24));
+    await settle();
+
+    choose(state);
+    expect(calls[2].args).toEqual({ ...sent, page: 1 });
+    calls[2].resolve(rankPage(1, 5));
+    await settle();
+    expect(state.ranking?.data.map((subject) => subject.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(state.page).toBe(1);
+  });
+});
+
+describe('ranking paging', () => {
+  it.each([
+    { sizes: [24, 24, 0], pages: [1, 2, 3], shown: 48 },
+    { sizes: [3, 0], pages: [1, 2], shown: 3 },
+    { sizes: [0], pages: [1], shown: 0 },
+  ])('pages of $sizes are asked for as pages $pages and end only with an empty page', async ({ sizes, pages, shown }) => {
+    const asked: number[] = [];
+    vi.spyOn(BgmRequest, 'rankService').mockImplementation(async ({ page }) => {
+      asked.push(page);
+      // the total says there is more: it is not compared
+      return rankPage(asked.length * 100, sizes[asked.length - 1], 999);
+    });
+    const state = new _RankingPageState(() => undefined);
+    state.initState();
+    await settle();
+    for (let i = 0; i < sizes.length + 1; i++) {
+      state._loadMore();
+      await settle();
+    }
+    expect(asked).toEqual(pages);
+    expect(state.ranking?.data).toHaveLength(shown);
+    expect(state.ranking?.total).toBe(999);
+    expect(state.hasMore).toBe(false);
+    expect(state.canLoadMore).toBe(false);
+  });
+
+  it('asks for one next page at a time and keeps the list after a failure', async () => {
+    const calls = deferredRanking();
+    const state = new _RankingPageState(() => undefined);
+    state.initState();
+    calls[0].resolve(rankPage(1, 24));
+    await settle();
+    state._loadMore();
+    state._loadMore();
+    expect(calls).toHaveLength(2);
+    calls[1].reject(new Error('offline'));
+    await settle();
+    expect(state.isLoading).toBe(false);
+    expect(state.ranking?.data).toHaveLength(24);
+    state._loadMore();
+    expect(calls[2].args.page).toBe(2);
+  });
+
+  it('keeps the progress indicator after a failed first page, and a pull retries', async () => {
+    const calls = deferredRanking();
+    const state = new _RankingPageState(() => undefined);
+    state.initState();
+    calls[0].reject(new Error('offline'));
+    await settle();
+    expect(state.ranking).toBeNull();
+    state._loadMore();
+    expect(calls).toHaveLength(1);
+    const pull = state._getRanking();
+    calls[1].resolve(rankPage(1, 24));
+    await pull;
+    expect(state.ranking?.data).toHaveLength(24);
+  });
+});
+
+describe('overlapping ranking queries', () => {
+  it('shows the latest choice even when an earlier answer arrives last', async () => {
+    const calls = deferredRanking();
+    const state = new _RankingPageState(() => undefined);
+    state.initState();
+    calls[0].resolve(rankPage(1, 24));
+    await settle();
+    state._onYearSelected(2024);
+    state._onYearSelected(2025);
+    calls[2].resolve(rankPage(2025, 2));
+    calls[1].resolve(rankPage(2024, 3));
+    await settle();
+    expect(state.ranking?.data.map((subject) => subject.id)).toEqual([2025, 2026]);
+    expect(state.isLoading).toBe(false);
+  });
+
+  it('drops a next page of the previous query that lands after a new choice', async () => {
+    const calls = deferredRanking();
+    const state = new _RankingPageState(() => undefined);
+    state.initState();
+    calls[0].resolve(rankPage(1, 24));
+    await settle();
+    state._loadMore();
+    state._onSortSelected(SortType.date);
+    calls[2].resolve(rankPage(500, 24));
+    await settle();
+    calls[1].resolve(rankPage(25, 24));
+    await settle();
+    expect(state.ranking?.data).toHaveLength(24);
+    expect(state.ranking?.data[0].id).toBe(500);
+    expect(state.page).toBe(1);
+  });
+
+  it('after a failed new query, the next scroll loads its first page in place of the old list', async () => {
+    const calls = deferredRanking();
+    const state = new _RankingPageState(() => undefined);
+    state.initState();
+    calls[0].resolve(rankPage(1, 24));
+    await settle();
+    state._onYearSelected(2024);
+    calls[1].reject(new Error('offline'));
+    await settle();
+    expect(state.ranking?.data).toHaveLength(24);
+    expect(state.page).toBe(0);
+    state._loadMore();
+    expect(calls[2].args).toEqual({ sort: SortType.rank, year: 2024, month: undefined, page: 1 });
+    calls[2].resolve(rankPage(2024, 4));
+    await settle();
+    expect(state.ranking?.data.map((subject) => subject.id)).toEqual([2024, 2025, 2026, 2027]);
+  });
+
+  it('drops an answer that arrives after the tab went away', async () => {
+    const calls = deferredRanking();
+    const rebuilds = vi.fn();
+    const state = new _RankingPageState(rebuilds);
+    state.initState();
+    state.dispose();
+    const count = rebuilds.mock.calls.length;
+    calls[0].resolve(rankPage(1, 24));
+    await settle();
+    expect(state.ranking).toBeNull();
+    expect(rebuilds).toHaveBeenCalledTimes(count);
+  });
+});
+
+describe('back-to-top', () => {
+  it.each([
+    [299, false],
+    [300, true],
+    [1200, true],
+  ])('at offset %i the button shows: %s', (pixels, shown) => {
+    const state = new _RankingPageState(() => undefined);
+    state._scrollListener({ pixels, maxScrollExtent: 5000 });
+    expect(state.showBackToTop).toBe(shown);
+  });
+});

@@ -1,0 +1,269 @@
+// The "排行" tab: the anime of the database in an endless cover grid, by sort, air year and month.
+import ArrowUpward from '@mui/icons-material/ArrowUpward';
+import Check from '@mui/icons-material/Check';
+import SortIcon from '@mui/icons-material/Sort';
+import { AppBar, Box, ButtonBase, CircularProgress, Fab, Toolbar, Typography, useTheme } from '@mui/material';
+import { createRef, useLayoutEffect, useState, type ReactNode } from 'react';
+import { BgmRequest } from '../../http/requests/bgm-request';
+import { SortType } from '../../models/enums/sort-type';
+import { SubjectItem } from '../../models/item/bangumi/subject-item';
+import { useWindowWidth } from '../../platform/navigation/use-window-size';
+import { LayoutUtil } from '../../utils/layout-util';
+import { animateScrollTo, useEndlessScroll, type ScrollMetrics } from '../../utils/paging';
+import { DropDownMenu } from '../../widget/drop-down-menu';
+import { SubjectCard } from '../../widget/subject-card';
+import { displayName, openSubject } from '../anime_info/subject-links';
+import { RefreshIndicator } from './refresh-indicator';
+
+const BACK_TO_TOP_OFFSET = 300;
+const YEAR_CHOICES = 20;
+const MONTHS: readonly (number | null)[] = [null, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
+
+export class _RankingPageState {
+  ranking: SubjectItem | null = null;
+  sort: SortType = SortType.rank;
+  year: number | null = null;
+  month: number | null = null;
+  page = 0;
+  isLoading = false;
+  hasMore = true;
+  showBackToTop = false;
+  /** Answers applied so far; a change means a page has arrived. */
+  receivedPages = 0;
+  readonly _scrollController = createRef<HTMLDivElement>();
+  readonly _years: readonly number[];
+  /** Counts new queries; an answer to an earlier query is dropped. */
+  private query = 0;
+  private mounted = false;
+
+  constructor(
+    private readonly setState: () => void,
+    now: Date = new Date(),
+  ) {
+    const year = now.getFullYear();
+    this._years = Array.from({ length: YEAR_CHOICES }, (_, i) => year - i);
+  }
+
+  initState(): void {
+    this.mounted = true;
+    void this._getRanking();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  async _getRanking({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
+    if (loadMore) {
+      if (this.isLoading || !this.hasMore) return;
+    } else {
+      this.page = 0;
+      this.hasMore = true;
+      this.query++;
+    }
+    const query = this.query;
+    this.isLoading = true;
+    this.setState();
+    const page = loadMore ? this.page + 1 : 1;
+    try {
+      const answer = await BgmRequest.rankService({
+        month: this.month ?? undefined,
+        page,
+        sort: this.sort,
+        year: this.year ?? undefined,
+      });
+      if (!this.mounted || query !== this.query) return;
+      // a first page always replaces: what is shown may belong to a query that failed to load
+      if (page === 1 || this.ranking === null) this.ranking = answer;
+      else this.ranking.data.push(...answer.data);
+      this.page = page;
+      this.hasMore = answer.data.length > 0;
+      this.isLoading = false;
+      this.receivedPages++;
+      this.setState();
+    } catch {
+      if (!this.mounted || query !== this.query) return;
+      this.isLoading = false;
+      this.setState();
+    }
+  }
+
+  /** The next page, once a non-empty list is shown. */
+  _loadMore(): void {
+    if (this.ranking !== null && this.ranking.data.length > 0) void this._getRanking({ loadMore: true });
+  }
+
+  _scrollListener(metrics: ScrollMetrics): void {
+    const show = metrics.pixels >= BACK_TO_TOP_OFFSET;
+    if (show === this.showBackToTop) return;
+    this.showBackToTop = show;
+    if (this.mounted) this.setState();
+  }
+
+  _scrollToTop(): void {
+    const element = this._scrollController.current;
+    if (element) animateScrollTo(element, 0);
+  }
+
+  _onSortSelected(sort: SortType): void {
+    this.sort = sort;
+    void this._getRanking();
+  }
+
+  _onYearSelected(year: number | null): void {
+    this.year = year;
+    void this._getRanking();
+  }
+
+  _onMonthSelected(month: number | null): void {
+    this.month = month;
+    void this._getRanking();
+  }
+
+  get canLoadMore(): boolean {
+    return this.ranking !== null && this.ranking.data.length > 0 && this.hasMore && !this.isLoading;
+  }
+}
+
+function FilterButton({ icon, label }: { icon?: ReactNode; label: string }) {
+  const theme = useTheme();
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        height: 36,
+        px: 1.5,
+        borderRadius: '18px',
+        border: `1px solid ${theme.colorScheme.outline}`,
+        color: theme.colorScheme.onSurface,
+        fontSize: 14,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {icon}
+      {label}
+    </Box>
+  );
+}
+
+function MenuEntry({ label, isSelected }: { label: string; isSelected: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 96 }}>
+      <Box sx={{ width: 20, display: 'flex' }}>{isSelected ? <Check sx={{ fontSize: 20 }} /> : null}</Box>
+      {label}
+    </Box>
+  );
+}
+
+const BELOW_BUTTON = { dx: 0, dy: 40 };
+
+function FilterBar({ state }: { state: _RankingPageState }) {
+  const theme = useTheme();
+  return (
+    <Box
+      data-testid="ranking-filters"
+      sx={{ position: 'sticky', top: 0, zIndex: 1, display: 'flex', justifyContent: 'center', gap: 1, py: 1, bgcolor: theme.colorScheme.surface }}
+    >
+      <DropDownMenu<SortType>
+        items={SortType.values}
+        selected={state.sort}
+        offset={BELOW_BUTTON}
+        buttonBuilder={(sort) => <FilterButton icon={<SortIcon sx={{ fontSize: 18 }} />} label={sort?.label ?? ''} />}
+        itemBuilder={(sort, isSelected) => <MenuEntry label={sort.label} isSelected={isSelected} />}
+        onSelected={(sort) => state._onSortSelected(sort)}
+      />
+      <DropDownMenu<number | null>
+        items={[null, ...state._years]}
+        selected={state.year}
+        offset={BELOW_BUTTON}
+        buttonBuilder={(year) => <FilterButton label={year === null ? '全部年份' : `${year}年`} />}
+        itemBuilder={(year, isSelected) => <MenuEntry label={year === null ? '全部' : `${year}年`} isSelected={isSelected} />}
+        onSelected={(year) => state._onYearSelected(year)}
+      />
+      <DropDownMenu<number | null>
+        items={MONTHS}
+        selected={state.month}
+        offset={BELOW_BUTTON}
+        buttonBuilder={(month) => <FilterButton label={month === null ? '全部月份' : `${month}月`} />}
+        itemBuilder={(month, isSelected) => <MenuEntry label={month === null ? '全部' : `${month}月`} isSelected={isSelected} />}
+        onSelected={(month) => state._onMonthSelected(month)}
+      />
+    </Box>
+  );
+}
+
+function TrailingCell({ state }: { state: _RankingPageState }) {
+  if (state.isLoading) return <CircularProgress />;
+  if (!state.hasMore) return <Typography>到底了</Typography>;
+  return null;
+}
+
+export function RankingPage() {
+  const theme = useTheme();
+  const [, setVersion] = useState(0);
+  const [state] = useState(() => new _RankingPageState(() => setVersion((v) => v + 1)));
+  const width = useWindowWidth();
+
+  useLayoutEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  useEndlessScroll(state._scrollController, {
+    loadMore: () => state._loadMore(),
+    canLoadMore: state.canLoadMore,
+    pages: state.receivedPages,
+    onScroll: (metrics) => state._scrollListener(metrics),
+  });
+
+  const columns = LayoutUtil.getCrossAxisCount(width);
+  const ranking = state.ranking;
+
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: theme.colorScheme.surface }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}>
+        <Toolbar>
+          <Typography component="h1" sx={{ fontSize: 22, fontWeight: 600 }}>
+            排行榜
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <RefreshIndicator scrollRef={state._scrollController} onRefresh={() => state._getRanking()}>
+        <Box ref={state._scrollController} data-testid="ranking-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          {ranking === null ? (
+            <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <CircularProgress />
+            </Box>
+          ) : (
+            <Box sx={{ maxWidth: 1800, mx: 'auto', px: 1.5, pb: 2 }}>
+              <FilterBar state={state} />
+              <Box
+                component="ul"
+                aria-label="排行榜"
+                sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 1 }}
+              >
+                {ranking.data.map((subject, index) => (
+                  <Box component="li" key={`${subject.id}-${index}`} sx={{ aspectRatio: '0.7', contentVisibility: 'auto' }}>
+                    <ButtonBase onClick={() => openSubject(subject)} sx={{ width: '100%', height: '100%', borderRadius: '12px', display: 'block' }}>
+                      <SubjectCard imageUrl={subject.images.large} title={displayName(subject)} />
+                    </ButtonBase>
+                  </Box>
+                ))}
+                <Box component="li" data-testid="ranking-trailing" sx={{ aspectRatio: '0.7', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                  <TrailingCell state={state} />
+                </Box>
+              </Box>
+            </Box>
+          )}
+        </Box>
+      </RefreshIndicator>
+      {state.showBackToTop ? (
+        <Fab color="primary" aria-label="回到顶部" onClick={() => state._scrollToTop()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+          <ArrowUpward />
+        </Fab>
+      ) : null}
+    </Box>
+  );
+}
