@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { PlayController } from '../../controllers/play/play-controller';
 import { Container } from '../../platform/container/container';
 import { useRx } from '../../platform/rx/rx';
+import { DanmakuTextField } from '../../widget/video/danmaku-text-field';
 import { IntroduceView } from './introduce-view';
 
 const tabs = ['简介', '吐槽'];
@@ -21,6 +22,11 @@ export function ContentView() {
             <Tab key={title} label={title} />
           ))}
         </Tabs>
+        {!wide && (
+          <Box sx={{ width: 200, flex: 'none' }}>
+            <DanmakuTextField />
+          </Box>
+        )}
       </Box>
       <Divider />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>

@@ -1,16 +1,19 @@
-// The synopsis tab: the subject's name; the pickers and panels below it come with their views.
+// The synopsis tab: the subject's name and the episode picker.
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
 import { Container } from '../../platform/container/container';
 import { PlaySubjectState } from '../../stores/play-subject-state';
+import { EpisodesComponents } from '../../widget/play_content/episodes-components';
 
 export function IntroduceView() {
   const [name] = useState(() => Container.find(PlaySubjectState).name.value);
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', p: '10px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+    <Box sx={{ height: '100%', overflowY: 'auto', p: '10px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
         {name}
       </Typography>
+      <Box sx={{ height: 10, flex: 'none' }} />
+      <EpisodesComponents />
     </Box>
   );
 }

@@ -1,0 +1,124 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EpisodeCollection, EpisodeData, EpisodesItem } from '../../models/item/bangumi/episodes-item';
+import { Container } from '../../platform/container/container';
+import { setLogSink } from '../../platform/logger/logger';
+import { ever } from '../../platform/rx/rx';
+import { EpisodesState } from '../../stores/episodes-state';
+import { buildTheme } from '../theme/build-theme';
+import { EpisodesComponents } from './episodes-components';
+import { EpisodesView } from './episodes-view';
+
+const theme = buildTheme(0xff6750a4, false);
+
+const episode = (n: number, sort = n, nameCN: string | null = `第${n}集`, name = `第${n}話`, watched = false) =>
+  new EpisodeData(9000 + n, 1, sort, 0, 0, name, nameCN, '', '', 0, '', watched ? new EpisodeCollection(2, 1) : null);
+
+let state: EpisodesState;
+let logs: string[];
+let restoreLog: () => void;
+
+beforeEach(() => {
+  Container.reset();
+  state = Container.put(new EpisodesState());
+  logs = [];
+  restoreLog = setLogSink((level, message) => logs.push(`${level} ${message}`));
+});
+
+afterEach(() => {
+  cleanup();
+  restoreLog();
+  vi.restoreAllMocks();
+});
+
+function show(onClose: () => void = () => undefined) {
+  return render(
+    <ThemeProvider theme={theme}>
+      <EpisodesComponents />
+      <EpisodesView onClose={onClose} />
+    </ThemeProvider>,
+  );
+}
+
+const synopsis = () => within(document.querySelector<HTMLElement>('[data-episodes-components]')!);
+const panel = () => within(document.querySelector<HTMLElement>('[data-episodes-view]')!);
+/** The texts of the entries marked as current. */
+function current(scope: ReturnType<typeof within>): (string | null)[] {
+  const buttons: HTMLElement[] = scope.queryAllByRole('button');
+  return buttons.filter((button) => button.getAttribute('aria-current') === 'true').map((button) => button.textContent);
+}
+
+describe('episode pickers', () => {
+  it('picking the 7th entry sets sort, index and id, then the title, logs it and marks it in both pickers', () => {
+    state.episodes.value = new EpisodesItem(Array.from({ length: 9 }, (_, i) => episode(i + 1)), 9);
+    show();
+    const seen: string[] = [];
+    ever(state.episodeSort, (sort) => seen.push(`sort ${sort} title "${state.episodeTitle.value}"`));
+    ever(state.episodeIndex, (index) => seen.push(`index ${index}`));
+    ever(state.episodeId, (id) => seen.push(`id ${id}`));
+    ever(state.episodeTitle, (title) => seen.push(`title ${title} id ${state.episodeId.value}`));
+    fireEvent.click(synopsis().getByRole('button', { name: /第7话/ }));
+    expect(seen).toEqual(['sort 7 title ""', 'index 7', 'id 9007', 'title 第7集 id 9007']);
+    expect(logs).toContain('info 选中剧集索引:7');
+    expect(current(synopsis())).toEqual(['第7话第7集']);
+    expect(current(panel())).toEqual(['第7话第7集']);
+  });
+
+  it('picking the current entry again changes nothing', () => {
+    state.episodes.value = new EpisodesItem([episode(1), episode(2)], 2);
+    state.setEpisodeSort(9002, 2, 2);
+    state.setEpisodeTitle('第2集');
+    show();
+    const changes = vi.fn();
+    for (const rx of [state.episodeSort, state.episodeIndex, state.episodeId]) ever(rx, changes);
+    ever(state.episodeTitle, changes);
+    fireEvent.click(synopsis().getByRole('button', { name: /第2话/ }));
+    fireEvent.click(panel().getByRole('button', { name: /第2话/ }));
+    expect(changes).not.toHaveBeenCalled();
+  });
+
+  it('labels entries with their sort as sent and their Chinese name, else their name; shared sorts are all current', () => {
+    state.episodes.value = new EpisodesItem([episode(1, 1, null, 'Prologue'), episode(2, 12.5, null, ''), episode(3, 1, '总集篇')], 3);
+    state.setEpisodeSort(9001, 1, 1);
+    show();
+    expect(synopsis().getAllByRole('button', { name: /话/ }).map((b) => b.textContent)).toEqual(['第1话Prologue', '第12.5话', '第1话总集篇']);
+    expect(current(panel())).toEqual(['第1话Prologue', '第1话总集篇']);
+  });
+
+  it('the side panel picks and closes itself; the synopsis picker flips to a grid of sort numbers', () => {
+    state.episodes.value = new EpisodesItem([episode(1), episode(2, 2, null, '', true), episode(3)], 3);
+    const onClose = vi.fn();
+    show(onClose);
+    fireEvent.click(panel().getByRole('button', { name: /第3话/ }));
+    expect([state.episodeIndex.value, state.episodeTitle.value, onClose.mock.calls.length]).toEqual([3, '第3集', 1]);
+    expect(logs.filter((line) => line.includes('选中剧集索引'))).toEqual([]);
+    fireEvent.click(synopsis().getByRole('button', { name: '切换到网格' }));
+    const grid = within(document.querySelector<HTMLElement>('[data-episodes-grid]')!);
+    expect(grid.getAllByRole('button').map((b) => b.textContent)).toEqual(['1', '2', '3']);
+    expect(current(grid)).toEqual(['3']);
+    fireEvent.click(grid.getByRole('button', { name: '2' }));
+    expect([state.episodeIndex.value, state.episodeTitle.value]).toEqual([2, '']);
+    fireEvent.click(synopsis().getByRole('button', { name: '切换到列表' }));
+    expect(document.querySelector('[data-episodes-list]')).not.toBeNull();
+  });
+
+  it('loading: the synopsis shows nothing and the panel a spinner; a failed load: "暂无章节数据" and the spinner stays', () => {
+    state.isLoading.value = true;
+    show();
+    expect(synopsis().queryByText('暂无章节数据')).toBeNull();
+    expect(synopsis().queryByRole('button')).toBeNull();
+    expect(panel().getByRole('progressbar')).toBeTruthy();
+    act(() => {
+      state.isLoading.value = false;
+    });
+    expect(synopsis().getByText('暂无章节数据')).toBeTruthy();
+    expect(panel().getByRole('progressbar')).toBeTruthy();
+    act(() => {
+      state.episodes.value = new EpisodesItem([], 0);
+    });
+    expect([synopsis().queryByText('暂无章节数据') !== null, panel().queryByText('暂无章节数据') !== null]).toEqual([true, true]);
+    expect(synopsis().getByRole('button', { name: '切换到网格' })).toBeTruthy();
+  });
+});
