@@ -41,6 +41,11 @@ describe('the host door', () => {
     expect(prefs).toEqual({});
   });
 
+  it.each(['/%68ost/prefs', '/%68ost/app/info'])('guards the escaped path %s like the plain one', async (pathname) => {
+    expect((await call(pathname, {})).status).toBe(403);
+    expect((await call(pathname, { 'x-velmora-secret': host.secret })).status).toBe(200);
+  });
+
   it('refuses a foreign Host header (DNS rebinding)', async () => {
     const { request } = await import('node:http');
     const status = await new Promise<number>((resolve) => {

@@ -15,6 +15,7 @@ import { registerBoxes } from './routes/boxes';
 import { registerDanmakuSign } from './routes/danmaku-sign';
 import { registerDownloads } from './routes/downloads';
 import { registerImages } from './routes/images';
+import { isOauthCallbackArrival, registerOauthCallback } from './routes/oauth-callback';
 import { registerPictures } from './routes/pictures';
 import { registerPrefs } from './routes/prefs';
 import { registerRelay } from './routes/relay';
@@ -64,9 +65,10 @@ export async function createHost(config: HostConfig, envValues: EnvValues): Prom
     if (!ownHosts().includes(request.headers.host ?? '')) return false;
     const origin = request.headers.origin;
     if (origin !== undefined && !ownOrigins().includes(origin)) return false;
-    if (request.headers['sec-fetch-site'] === 'cross-site') return false;
-    const url = request.url;
-    if (!url.startsWith('/host/')) return true;
+    if (request.headers['sec-fetch-site'] === 'cross-site' && !isOauthCallbackArrival(request)) return false;
+    // By the route that matched, so that an escaped path ("/%68ost/…") is guarded like the plain one.
+    const route = request.routeOptions.url ?? '';
+    if (!route.startsWith('/host/') && !request.url.startsWith('/host/')) return true;
     const query = request.query as Record<string, unknown> | undefined;
     return sameSecret(request.headers[SECRET_HEADER], secret) || sameSecret(query?.secret, secret);
   };
@@ -88,7 +90,7 @@ export async function createHost(config: HostConfig, envValues: EnvValues): Prom
     socket.on('close', () => hub.sockets.delete(socket));
   });
 
-  for (const register of [registerAppInfo, registerPrefs, registerBoxes, registerSecureStore, registerRelay, registerDownloads, registerPictures, registerWebview, registerDanmakuSign]) {
+  for (const register of [registerAppInfo, registerPrefs, registerBoxes, registerSecureStore, registerRelay, registerDownloads, registerPictures, registerWebview, registerDanmakuSign, registerOauthCallback]) {
     await register(app, ctx);
   }
   await registerImages(app, ctx, { allowLoopback: config.imagesFromLoopback });
