@@ -1,0 +1,173 @@
+// The week's airing anime: one tab per weekday, opened on today, each with its figures and a cover grid.
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, ButtonBase, Divider, IconButton, Tab, Tabs, Toolbar, Typography, useTheme } from '@mui/material';
+import { useState } from 'react';
+import { Calendar, type CalendarItem } from '../../models/item/bangumi/calendar-item';
+import type { Subject } from '../../models/item/bangumi/subject-item';
+import { navigator } from '../../platform/navigation/navigator';
+import { useRouteArguments } from '../../platform/navigation/router-view';
+import { useWindowWidth } from '../../platform/navigation/use-window-size';
+import { Rx, useRx } from '../../platform/rx/rx';
+import { LayoutUtil } from '../../utils/layout-util';
+import { AnimationNetworkImage } from '../../widget/animation-network-image';
+import { RankingView } from '../../widget/ranking-view';
+import { displayName, openSubject } from '../anime_info/subject-links';
+import { todayWeekday } from '../recommend/calendar-view';
+
+export const weekdayLabels: readonly string[] = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
+
+const MAX_WIDTH = 1800;
+
+export interface DayFigures {
+  count: number;
+  watchers: number;
+  /** The mean score of the rated entries with one decimal, or null when it is not above 0. */
+  meanScore: string | null;
+}
+
+/** The figures of one day: entries, watchers in all and the mean of the scores above 0. */
+export function dayFigures(items: readonly CalendarItem[]): DayFigures {
+  const watchers = items.reduce((sum, item) => sum + item.watchers, 0);
+  const rated = items.filter((item) => item.subject.rating.score > 0);
+  const mean = rated.reduce((sum, item) => sum + item.subject.rating.score, 0.0) / rated.length;
+  return { count: items.length, watchers, meanScore: mean > 0 ? mean.toFixed(1) : null };
+}
+
+export class _CalendarPageState {
+  readonly calendar: Calendar;
+  /** The selected tab's index, 0 for Monday. */
+  readonly _tabController: Rx<number>;
+
+  constructor(argument: unknown, now: Date = new Date()) {
+    if (!(argument instanceof Calendar)) throw new TypeError('/calendar needs a Calendar');
+    this.calendar = argument;
+    this._tabController = new Rx(todayWeekday(now) - 1);
+  }
+
+  /** The list under the weekday `key`; a missing key is an empty list. */
+  itemsOf(key: string): readonly CalendarItem[] {
+    return this.calendar.calendarData.get(key) ?? [];
+  }
+}
+
+function _buildStatItem(label: string, value: string) {
+  return (
+    <Box key={label} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{value}</Typography>
+      <Typography sx={{ fontSize: 12 }} color="text.secondary">
+        {label}
+      </Typography>
+    </Box>
+  );
+}
+
+function _buildCard(subject: Subject) {
+  const title = displayName(subject);
+  return (
+    <ButtonBase
+      onClick={() => openSubject(subject)}
+      aria-label={title}
+      sx={{ position: 'relative', display: 'block', width: '100%', height: '100%', borderRadius: '12px', overflow: 'hidden', textAlign: 'left' }}
+    >
+      <AnimationNetworkImage url={subject.images.large} fit="cover" />
+      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, p: 1, pt: 3, background: 'linear-gradient(to top, rgba(0, 0, 0, 0.8), transparent)' }}>
+        <Typography
+          sx={{ color: '#fff', fontSize: 14, fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {title}
+        </Typography>
+      </Box>
+      {subject.rating.rank > 0 ? (
+        <Box data-testid="rank-badge" sx={{ position: 'absolute', top: 6, left: 6 }}>
+          <RankingView rank={subject.rating.rank} />
+        </Box>
+      ) : null}
+    </ButtonBase>
+  );
+}
+
+function _buildWeekdayContent(state: _CalendarPageState, key: string, columns: number) {
+  const items = state.itemsOf(key);
+  const label = weekdayLabels[Number(key) - 1];
+  if (items.length === 0) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography>{`${label}无番剧更新`}</Typography>
+      </Box>
+    );
+  }
+  const figures = dayFigures(items);
+  return (
+    <Box data-testid="calendar-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}>
+      <Box sx={{ maxWidth: MAX_WIDTH, mx: 'auto', px: 1.5 }}>
+        <Box aria-label="当日统计" role="group" sx={{ display: 'flex', justifyContent: 'space-evenly', py: 2 }}>
+          {_buildStatItem('番剧数量', `${figures.count}部`)}
+          {_buildStatItem('总观看人数', String(figures.watchers))}
+          {figures.meanScore === null ? null : _buildStatItem('平均评分', figures.meanScore)}
+        </Box>
+        <Box
+          component="ul"
+          aria-label={`${label}放送`}
+          sx={{
+            listStyle: 'none',
+            m: 0,
+            p: 0,
+            pb: 'env(safe-area-inset-bottom, 0px)',
+            display: 'grid',
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            gap: 1,
+          }}
+        >
+          {items.map((item, index) => (
+            <Box component="li" key={`${item.subject.id}-${index}`} sx={{ aspectRatio: '0.7', contentVisibility: 'auto' }}>
+              {_buildCard(item.subject)}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+export function CalendarPage() {
+  const argument = useRouteArguments();
+  const theme = useTheme();
+  const [state] = useState(() => new _CalendarPageState(argument));
+  const index = useRx(state._tabController);
+  const columns = LayoutUtil.getCrossAxisCount(useWindowWidth());
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: theme.colorScheme.surface }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="返回" onClick={() => navigator.pop()} sx={{ mr: 1 }}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 22, fontWeight: 600 }}>
+            每日放送
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ width: '100%', maxWidth: MAX_WIDTH, mx: 'auto' }}>
+        <Tabs value={index} onChange={(_event, next: number) => (state._tabController.value = next)} variant="scrollable" scrollButtons={false}>
+          {weekdayLabels.map((label, i) => (
+            <Tab
+              key={label}
+              aria-label={label}
+              label={
+                <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+                  <span>{label}</span>
+                  <Typography component="span" sx={{ fontSize: 11 }}>{`${state.itemsOf(String(i + 1)).length}部`}</Typography>
+                </Box>
+              }
+            />
+          ))}
+        </Tabs>
+      </Box>
+      <Divider />
+      <Box role="tabpanel" aria-label={weekdayLabels[index]} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {_buildWeekdayContent(state, String(index + 1), columns)}
+      </Box>
+    </Box>
+  );
+}

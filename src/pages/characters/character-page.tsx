@@ -1,0 +1,223 @@
+// All characters of one subject in a grid of cards, ten per request, paged on scroll.
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
+import { createRef, useLayoutEffect, useState, type ReactNode } from 'react';
+import { BgmRequest } from '../../http/requests/bgm-request';
+import { CharactersItem, type CharacterActorData } from '../../models/item/bangumi/actor-ite';
+import { Logger } from '../../platform/logger/logger';
+import { navigator } from '../../platform/navigation/navigator';
+import { useRouteArguments } from '../../platform/navigation/router-view';
+import { useWindowWidth } from '../../platform/navigation/use-window-size';
+import { useEndlessScroll } from '../../utils/paging';
+import { AnimationNetworkImage } from '../../widget/animation-network-image';
+import { displayName } from '../anime_info/subject-links';
+
+const PAGE_SIZE = 10;
+const MAX_WIDTH = 1400;
+const CELL_HEIGHT = 160;
+
+/** Columns of a wide-card grid on a screen `screenWidth` wide: 1 below 450, else one per 320, 1 to 4. */
+export function characterGridColumns(screenWidth: number): number {
+  const width = Math.min(Math.max(screenWidth - 32, 0), MAX_WIDTH - 32);
+  if (width < 450) return 1;
+  return Math.min(Math.max(Math.floor(width / 320), 1), 4);
+}
+
+const ROLE_LABELS: Readonly<Record<number, string>> = { 1: '主角', 2: '配角', 3: '客串', 4: '闲角', 5: '旁白' };
+
+export function roleLabel(type: number): string {
+  return ROLE_LABELS[type] ?? '未知';
+}
+
+export class _CharacterPageState {
+  subjectsId = 0;
+  _characters: CharactersItem | null = null;
+  readonly _scrollController = createRef<HTMLDivElement>();
+  _isLoading = false;
+  _offset = 0;
+  _hasMore = true;
+  /** Pages applied so far; a change means a page has arrived. */
+  receivedPages = 0;
+  private mounted = false;
+  private readonly logger = new Logger();
+
+  constructor(private readonly setState: () => void) {}
+
+  initState(argument: unknown): void {
+    if (typeof argument !== 'number' || !Number.isInteger(argument)) throw new TypeError('/characters needs a subject id');
+    this.subjectsId = argument;
+    this.mounted = true;
+    void this._getCharacters();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  async _getCharacters({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
+    if (this._isLoading || (loadMore && !this._hasMore)) return;
+    this._isLoading = true;
+    if (!loadMore) {
+      this._offset = 0;
+      this._hasMore = true;
+    }
+    this.setState();
+    const offset = loadMore ? this._offset : 0;
+    try {
+      const result = await BgmRequest.charactersService(this.subjectsId, offset);
+      if (!this.mounted) return;
+      const loaded = this._characters;
+      this._characters = !loadMore || loaded === null ? result : new CharactersItem([...loaded.data, ...result.data], result.total);
+      this._offset = offset + result.data.length;
+      this._hasMore = result.data.length === PAGE_SIZE && this._characters.data.length < result.total;
+      this._isLoading = false;
+      this.receivedPages++;
+      this.setState();
+    } catch (error) {
+      this.logger.e(error);
+      if (!this.mounted) return;
+      this._isLoading = false;
+      this.setState();
+    }
+  }
+
+  _loadMore(): void {
+    if (!this._isLoading && this._hasMore) void this._getCharacters({ loadMore: true });
+  }
+
+  /** A further page may be asked for: a non-empty list is shown, more are expected and none is loading. */
+  get canLoadMore(): boolean {
+    return this._characters !== null && this._characters.data.length > 0 && this._hasMore && !this._isLoading;
+  }
+}
+
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const lines = (count: number) => ({ display: '-webkit-box', WebkitLineClamp: count, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }) as const;
+
+function CharacterCard({ entry }: { entry: CharacterActorData }) {
+  const theme = useTheme();
+  const { character, actors } = entry;
+  const name = displayName(character);
+  const open = () =>
+    void navigator.push('/character_info', { characterId: character.id, characterName: name, characterImage: character.images.large });
+  return (
+    <ButtonBase
+      onClick={open}
+      aria-label={name}
+      sx={{ width: '100%', height: CELL_HEIGHT, borderRadius: '10px', display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-start', textAlign: 'left' }}
+    >
+      <Box data-hero-tag={`character:${character.images.large}`} sx={{ width: 110, height: CELL_HEIGHT, flexShrink: 0 }}>
+        <AnimationNetworkImage url={character.images.medium} fit="cover" alignment="top center" width={110} height={CELL_HEIGHT} borderRadius={10} />
+      </Box>
+      <Box sx={{ width: 12, flexShrink: 0 }} />
+      <Box sx={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        <Typography sx={{ fontSize: 20, fontWeight: 700, ...lines(2) }}>{name}</Typography>
+        {character.nameCN && character.nameCN !== character.name ? (
+          <Typography sx={{ mt: '2px', fontSize: 10, fontWeight: 600, color: theme.palette.text.disabled, maxWidth: '100%', ...oneLine }}>{character.name}</Typography>
+        ) : null}
+        <Box
+          component="span"
+          sx={{ px: 0.75, py: 0.25, borderRadius: '4px', bgcolor: theme.colorScheme.surfaceContainerHighest, color: theme.colorScheme.primary, fontSize: 10, fontWeight: 600 }}
+        >
+          {roleLabel(entry.type)}
+        </Box>
+        {character.info !== '' ? <Typography sx={{ mt: 0.5, fontSize: 10, fontWeight: 600, ...lines(2) }}>{character.info}</Typography> : null}
+        <Box sx={{ flex: 1 }} />
+        {actors.length > 0 ? (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5, maxWidth: '100%' }}>
+            {actors.slice(0, 2).map((actor, index) => (
+              <Box key={`${actor.id}-${index}`} sx={{ display: 'flex', alignItems: 'center', minWidth: 0, maxWidth: '100%' }}>
+                {actor.images.medium !== '' ? (
+                  <>
+                    <AnimationNetworkImage url={actor.images.medium} fit="cover" width={32} height={32} borderRadius={6} />
+                    <Box sx={{ width: 4, flexShrink: 0 }} />
+                  </>
+                ) : null}
+                <Typography sx={{ fontSize: 10, fontWeight: 600, minWidth: 0, ...oneLine }}>{displayName(actor)}</Typography>
+              </Box>
+            ))}
+          </Box>
+        ) : null}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function EndCell({ state }: { state: _CharacterPageState }) {
+  if (!state._hasMore) return <Typography sx={{ m: 1 }}>没有更多了</Typography>;
+  return state._isLoading ? <CircularProgress /> : null;
+}
+
+function centred(content: ReactNode) {
+  return <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{content}</Box>;
+}
+
+export function CharacterPage() {
+  const argument = useRouteArguments();
+  const theme = useTheme();
+  const [, setVersion] = useState(0);
+  const [state] = useState(() => new _CharacterPageState(() => setVersion((v) => v + 1)));
+  const columns = characterGridColumns(useWindowWidth());
+
+  useLayoutEffect(() => {
+    state.initState(argument);
+    return () => state.dispose();
+  }, [state, argument]);
+
+  useEndlessScroll(state._scrollController, {
+    loadMore: () => state._loadMore(),
+    canLoadMore: state.canLoadMore,
+    pages: state.receivedPages,
+  });
+
+  const characters = state._characters;
+  let body;
+  if (characters === null && state._isLoading) body = centred(<CircularProgress />);
+  else if (characters === null || characters.data.length === 0) body = centred(<Typography>暂无角色信息</Typography>);
+  else {
+    body = (
+      <Box
+        component="ul"
+        aria-label="角色列表"
+        sx={{
+          listStyle: 'none',
+          m: 0,
+          px: 2,
+          pt: 1,
+          pb: 3,
+          display: 'grid',
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          gridAutoRows: `${CELL_HEIGHT}px`,
+          gap: 2,
+        }}
+      >
+        {characters.data.map((entry, index) => (
+          <Box component="li" key={`${entry.character.id}-${index}`} sx={{ minWidth: 0, contentVisibility: 'auto' }}>
+            <CharacterCard entry={entry} />
+          </Box>
+        ))}
+        <Box component="li" data-testid="characters-end" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <EndCell state={state} />
+        </Box>
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: theme.colorScheme.surface }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="返回" onClick={() => navigator.pop()} sx={{ mr: 1 }}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 25, fontWeight: 700 }}>
+            {characters === null ? '角色' : `角色(${characters.total})`}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box ref={state._scrollController} data-testid="characters-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box sx={{ maxWidth: MAX_WIDTH, mx: 'auto', height: characters === null || characters.data.length === 0 ? '100%' : 'auto' }}>{body}</Box>
+      </Box>
+    </Box>
+  );
+}
