@@ -1,5 +1,5 @@
 // Snackbars, dialogs, bottom sheets and popup menus, callable from controllers and views alike.
-import { Dialog, Drawer, Menu, MenuItem, Paper, Snackbar, Typography } from '@mui/material';
+import { Dialog, Drawer, Menu, MenuItem, Paper, Snackbar, Typography, type SxProps, type Theme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { Rx, useRx } from '../rx/rx';
 
@@ -7,6 +7,8 @@ export interface SnackbarRequest {
   title: string;
   message: string;
   maxWidth?: number;
+  /** A light background in place of the inverse surface; the text is then dark. */
+  backgroundColor?: string;
 }
 
 export interface MenuChoice<T> {
@@ -15,7 +17,7 @@ export interface MenuChoice<T> {
 }
 
 type Layer =
-  | { kind: 'dialog'; key: number; build: (close: (result?: unknown) => void) => ReactNode; dismissible: boolean; close: (result?: unknown) => void }
+  | { kind: 'dialog'; key: number; build: (close: (result?: unknown) => void) => ReactNode; dismissible: boolean; paperSx?: SxProps<Theme>; close: (result?: unknown) => void }
   | { kind: 'sheet'; key: number; build: (close: (result?: unknown) => void) => ReactNode; close: (result?: unknown) => void }
   | { kind: 'menu'; key: number; anchor: { x: number; y: number }; items: MenuChoice<unknown>[]; close: (result?: unknown) => void };
 
@@ -40,8 +42,8 @@ export const Overlay = {
     snackbars.value = [...snackbars.value, { ...request, key: nextKey++ }];
   },
   /** A dialog; resolves with what `close` was given (undefined when dismissed). */
-  showDialog<T>(build: (close: (result?: T) => void) => ReactNode, options: { dismissible?: boolean } = {}): Promise<T | undefined> {
-    return addLayer<T>((key, close) => ({ kind: 'dialog', key, build: build as (c: (r?: unknown) => void) => ReactNode, dismissible: options.dismissible ?? true, close }));
+  showDialog<T>(build: (close: (result?: T) => void) => ReactNode, options: { dismissible?: boolean; paperSx?: SxProps<Theme> } = {}): Promise<T | undefined> {
+    return addLayer<T>((key, close) => ({ kind: 'dialog', key, build: build as (c: (r?: unknown) => void) => ReactNode, dismissible: options.dismissible ?? true, paperSx: options.paperSx, close }));
   },
   showBottomSheet<T>(build: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
     return addLayer<T>((key, close) => ({ kind: 'sheet', key, build: build as (c: (r?: unknown) => void) => ReactNode, close }));
@@ -71,7 +73,7 @@ function SnackbarView() {
       <Paper
         elevation={6}
         role="status"
-        sx={(theme) => ({ px: 2, py: 1.5, maxWidth: current.maxWidth ?? 'none', bgcolor: theme.colorScheme.inverseSurface, color: theme.colorScheme.inverseOnSurface })}
+        sx={(theme) => ({ px: 2, py: 1.5, maxWidth: current.maxWidth ?? 'none', bgcolor: current.backgroundColor ?? theme.colorScheme.inverseSurface, color: current.backgroundColor === undefined ? theme.colorScheme.inverseOnSurface : 'rgba(0,0,0,0.87)' })}
       >
         <Typography variant="subtitle2" fontWeight={700}>
           {current.title}
@@ -90,7 +92,7 @@ export function OverlayHost() {
         switch (layer.kind) {
           case 'dialog':
             return (
-              <Dialog key={layer.key} open onClose={() => layer.dismissible && layer.close()} disableEscapeKeyDown={!layer.dismissible}>
+              <Dialog key={layer.key} open onClose={() => layer.dismissible && layer.close()} disableEscapeKeyDown={!layer.dismissible} slotProps={{ paper: { sx: layer.paperSx } }}>
                 {layer.build(layer.close)}
               </Dialog>
             );
