@@ -165,3 +165,21 @@ describe('every fixture decodes with the records', () => {
     expect(me.stats.subject.type2.type2).toBe(25);
   });
 });
+
+describe('the authorization page', () => {
+  it('approves back to the given redirect address with a fresh code and the state, and takes the tokens it is told to', async () => {
+    let issued = 0;
+    const site = new FakeBangumi({ issueCode: () => `code-${++issued}`, acceptsToken: (token) => token === 'relay-token' });
+    const url = await site.start();
+    try {
+      const page = await fetch(`${url}/oauth/authorize?response_type=code&client_id=app&redirect_uri=http://127.0.0.1:1/oauth/callback&state=s-1`);
+      const href = /href="([^"]+)"/.exec(await page.text())?.[1].replaceAll('&amp;', '&');
+      expect(href).toBe('http://127.0.0.1:1/oauth/callback?code=code-1&state=s-1');
+      expect((await fetch(`${url}/oauth/authorize?client_id=app&redirect_uri=http://127.0.0.1:1/`)).status).toBe(400);
+      const collections = (authorization: string) => fetch(`${url}/p1/collections/subjects?type=3`, { headers: { authorization } }).then((r) => r.status);
+      expect([await collections('Bearer relay-token'), await collections('Bearer other')]).toEqual([200, 401]);
+    } finally {
+      await site.stop();
+    }
+  });
+});

@@ -118,6 +118,10 @@ export interface FakeBangumiOptions {
   token?: string;
   /** Subjects per page of "/p1/subjects". */
   rankPageSize?: number;
+  /** Further access tokens the fake accepts, such as the ones a token relay issued. */
+  acceptsToken?: (accessToken: string) => boolean;
+  /** The code the authorization page hands out on approval, such as one a token relay will exchange. */
+  issueCode?: () => string;
 }
 
 export class FakeBangumi {
@@ -125,6 +129,8 @@ export class FakeBangumi {
   /** The access token currently accepted; change it to make the old one expire. */
   token: string;
   readonly rankPageSize: number;
+  private readonly acceptsToken: (accessToken: string) => boolean;
+  private readonly issueCode: (() => string) | null;
   private base = '';
   private readonly delays: { match: (request: LoggedRequest) => boolean; ms: number }[] = [];
   private readonly subjects = new Map(SUBJECTS.map((seed) => [seed.id, seed]));
@@ -142,6 +148,8 @@ export class FakeBangumi {
   constructor(options: FakeBangumiOptions = {}) {
     this.token = options.token ?? 'fake-access-token';
     this.rankPageSize = options.rankPageSize ?? 24;
+    this.acceptsToken = options.acceptsToken ?? (() => false);
+    this.issueCode = options.issueCode ?? null;
     this.server = new FakeServer((request, reply) => this.handle(request, reply));
     const ranked = [...SUBJECTS].sort((a, b) => b.score - a.score || b.votes - a.votes);
     this.ranks = new Map(ranked.map((seed, index) => [seed.id, index + 1]));
@@ -229,6 +237,7 @@ export class FakeBangumi {
       get(/^\/p1\/collections\/subjects$/, json((request) => this.collections(request))),
       { method: 'PUT', pattern: /^\/p1\/collections\/subjects\/(\d+)$/, answer: (request, reply, [id]) => this.updateCollection(request, reply, id) },
       { method: 'PUT', pattern: /^\/p1\/collections\/episodes\/(\d+)$/, answer: (request, reply, [id]) => this.updateEpisode(request, reply, id) },
+      get(/^\/oauth\/authorize$/, (request, reply) => this.authorize(request, reply)),
       get(/^\/img\/cover\/(\w+)\/(\d+)\.svg$/, (request, reply, [, id]) => this.cover(request, reply, id)),
       get(/^\/img\/(character|person|avatar)\/(\w+)\/(\d+)\.png$/, (request, reply, [, , id]) => this.portrait(request, reply, id)),
       get(/^\/img\/.+\.png$/, (_request, reply) => reply.bytes(portraitPng(0, IMAGE_SIZES.small), 'image/png')),
@@ -239,8 +248,27 @@ export class FakeBangumi {
   private viewer(request: LoggedRequest): boolean {
     const header = request.headers.authorization;
     if (header === undefined) return false;
-    if (header !== `Bearer ${this.token}`) throw new HttpError(401, 'access token is invalid or expired');
+    if (header !== `Bearer ${this.token}` && !(header.startsWith('Bearer ') && this.acceptsToken(header.slice('Bearer '.length)))) {
+      throw new HttpError(401, 'access token is invalid or expired');
+    }
     return true;
+  }
+
+  /** The web site's authorization page: "授权" goes back to the given redirect address with a code and the state. */
+  private authorize(request: LoggedRequest, reply: FakeReply): void {
+    const responseType = queryOf(request, 'response_type');
+    const clientId = queryOf(request, 'client_id');
+    const redirectUri = queryOf(request, 'redirect_uri');
+    const state = queryOf(request, 'state');
+    if (responseType !== 'code' || !clientId || !redirectUri || !this.issueCode) {
+      reply.status(400).text('invalid authorization request');
+      return;
+    }
+    const target = new URL(redirectUri);
+    target.searchParams.set('code', this.issueCode());
+    if (state !== undefined) target.searchParams.set('state', state);
+    const href = target.href.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+    reply.text(`<!doctype html><meta charset="utf-8"><title>授权</title><p>应用 ${clientId.replaceAll('<', '&lt;')} 请求访问你的账号</p><a href="${href}">授权</a>`, 'text/html; charset=utf-8');
   }
 
   private loggedIn(request: LoggedRequest): void {

@@ -1,0 +1,88 @@
+// The "我的" tab: the login prompt while logged out, the profile and collections once a profile is loaded.
+import { Box } from '@mui/material';
+import { useLayoutEffect, useState } from 'react';
+import { messageOf } from '../../http/dio/relay-error';
+import { UserRequest } from '../../http/requests/user-request';
+import { Container } from '../../platform/container/container';
+import { Logger } from '../../platform/logger/logger';
+import { useRx } from '../../platform/rx/rx';
+import { tokenStorage } from '../../stores/token-storage';
+import { UserInfoStore } from '../../stores/user-info-store';
+import { AppLinks, type LinkSubscription } from './app-links';
+import { LoginView } from './login-view';
+import { MyController } from './my-controller';
+import { NoLoginView } from './no-login-view';
+
+export class _MyPageState {
+  userInfoStore!: UserInfoStore;
+  appLinks: AppLinks | null = null;
+  private _linkSubscription: LinkSubscription | null = null;
+  private readonly _logger = new Logger();
+  private mounted = false;
+
+  constructor(private readonly makeAppLinks: () => AppLinks = () => new AppLinks()) {}
+
+  initState(): void {
+    this.mounted = true;
+    this.userInfoStore = Container.find(UserInfoStore);
+    this._initialize();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this._linkSubscription?.cancel();
+    this._linkSubscription = null;
+  }
+
+  _initialize(): void {
+    this.appLinks = this.makeAppLinks();
+    this._listenForDeepLink(this.appLinks);
+  }
+
+  _listenForDeepLink(appLinks: AppLinks): void {
+    try {
+      this._linkSubscription = appLinks.listen((link) => void this._onLink(link));
+    } catch (error) {
+      this._logger.e(`Error in deep link listener: ${messageOf(error)}`);
+    }
+  }
+
+  /** A failed exchange ends this link: no profile is asked for it. */
+  private async _onLink(link: string): Promise<void> {
+    try {
+      await MyController.handleDeepLink(link);
+    } catch (error) {
+      this._logger.e(`登录失败: ${messageOf(error)}`);
+      return;
+    }
+    void this._fetchUserInfo();
+  }
+
+  async _fetchUserInfo(): Promise<void> {
+    try {
+      const token = await tokenStorage.getToken();
+      if (!token) return;
+      const profile = await UserRequest.queryUserInfoService(String(token.userId));
+      if (this.mounted) this.userInfoStore.userInfo.value = profile;
+    } catch (error) {
+      this._logger.e(`Error fetching user info: ${messageOf(error)}`);
+    }
+  }
+}
+
+function Account({ store }: { store: UserInfoStore }) {
+  const profile = useRx(store.userInfo);
+  return profile === null ? <NoLoginView /> : <LoginView userInfo={profile} />;
+}
+
+export function MyPage() {
+  const [state] = useState(() => new _MyPageState());
+  const [ready, setReady] = useState(false);
+  useLayoutEffect(() => {
+    state.initState();
+    setReady(true);
+    return () => state.dispose();
+  }, [state]);
+
+  return <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{ready ? <Account store={state.userInfoStore} /> : null}</Box>;
+}

@@ -1,0 +1,151 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { FakeBangumi } from '../fakes/bangumi/fake-bangumi';
+import { ME } from '../fakes/bangumi/user-seeds';
+import { FakeOAuthRelay } from '../fakes/oauth-relay/fake-oauth-relay';
+import { launchBrowser, openApp, removeDir, startHost, type RunningHost } from './harness';
+
+let browser: Browser;
+let host: RunningHost;
+let configDir: string;
+const relay = new FakeOAuthRelay();
+const bangumi = new FakeBangumi({ acceptsToken: (token) => relay.isValid(token), issueCode: () => relay.issueCode(ME) });
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const api = await bangumi.start();
+  await relay.start();
+  const port = await freePort();
+  configDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-account-config-'));
+  await writeFile(path.join(configDir, '.env'), `CLIENT_ID=velmora-e2e\nREDIRECT_URI=http://127.0.0.1:${port}/oauth/callback\nDANDANPLAY_ID=velmora-e2e\n`);
+  // the authorization page lives on another site than the host, as the real one does
+  const web = api.replace('127.0.0.1', 'localhost');
+  host = await startHost({ flags: [`--port=${port}`, `--config-dir=${configDir}`, `--bgm-api=${api}`, `--bgm-web=${web}`, `--oauth-relay=${relay.server.url}`] });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await relay.stop();
+  await bangumi.stop();
+  if (host) await removeDir(host.dataDir);
+  if (configDir) await removeDir(configDir);
+});
+
+const collectionRequests = (type: number) =>
+  bangumi.log.filter((request) => request.path === '/p1/collections/subjects' && request.query.some(([key, value]) => key === 'type' && value === String(type)));
+
+async function openAccountTab(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '我的' }).click();
+}
+
+describe('the account tab', () => {
+  it('logs in through the authorization page, shows the profile and the collections, and logs out', async () => {
+    const page = await openApp(browser, host.url, { width: 1000, height: 800 });
+    await openAccountTab(page);
+    await page.getByText('未登录').waitFor();
+    // the wide layout's rail has the only settings button
+    expect(await page.getByRole('button', { name: '设置' }).count()).toBe(1);
+
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: '登录授权' }).click();
+    await page.getByText('正在等待登录结果').waitFor();
+    const authorization = await popup;
+    await authorization.getByRole('link', { name: '授权' }).click();
+    await page.getByTestId('login-view').waitFor();
+    expect(authorization.isClosed() || authorization.url().startsWith(`${host.url}/oauth/callback?`)).toBe(true);
+
+    await page.getByText('@602231').waitFor();
+    expect(await page.getByTestId('header-backdrop').innerText()).toContain('动画爱好者');
+    expect(await page.locator('nav img').count()).toBeGreaterThan(0);
+    const tabs = await page.getByRole('tab').allTextContents();
+    expect(tabs).toEqual(['想看4', '看过25', '在看3', '搁置1', '抛弃1']);
+    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('在看3');
+
+    const watching = page.locator('#collection-panel-3');
+    await watching.getByText('没有更多了').waitFor();
+    expect(await watching.locator('li').count()).toBe(4);
+    expect(collectionRequests(3).map((request) => request.query)).toEqual([[['type', '3'], ['limit', '20'], ['offset', '0']]]);
+
+    await page.getByRole('tab', { name: /看过/ }).click();
+    const watched = page.locator('#collection-panel-2');
+    await watched.getByTestId('collection-list').hover();
+    // the wheel first folds the header away, then scrolls the list to its end
+    await page.mouse.wheel(0, 400);
+    await expect.poll(() => page.getByTestId('collapsed-title').getAttribute('aria-hidden')).toBe('false');
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 600);
+        return watched.getByText('没有更多了').isVisible();
+      })
+      .toBe(true);
+    expect(await watched.locator('li').count()).toBe(26);
+    expect(collectionRequests(2).map((request) => request.query.find(([key]) => key === 'offset')?.[1])).toEqual(['0', '20']);
+
+    const dropped = [...bangumi.interests.values()].filter((interest) => interest.type === 5);
+    for (const interest of dropped) bangumi.interests.delete(interest.subject);
+    await page.getByRole('tab', { name: /抛弃/ }).click();
+    await page.locator('#collection-panel-5').getByText('暂无数据').waitFor();
+    for (const interest of dropped) bangumi.interests.set(interest.subject, interest);
+
+    await page.getByRole('tab', { name: /在看/ }).click();
+    await watching.locator('li').first().getByRole('button').click();
+    await page.locator('[data-route="/anime_info"]').waitFor();
+    await page.goBack();
+    await page.locator('[data-route="/anime_info"]').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByRole('menuitem', { name: '退出登录' }).click();
+    await page.getByRole('button', { name: '登录授权' }).waitFor();
+    expect(await page.locator('nav img').count()).toBe(0);
+    await page.reload();
+    await openAccountTab(page);
+    await page.getByRole('button', { name: '登录授权' }).waitFor();
+    await page.close();
+  });
+
+  it('refuses a callback with another state, and still completes a login approved after "取消"', async () => {
+    const page = await openApp(browser, host.url, { width: 500, height: 800 });
+    await openAccountTab(page);
+    // the narrow layout has no rail: the tab shows its own settings button
+    await page.getByRole('button', { name: '设置' }).waitFor();
+
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: '登录授权' }).click();
+    const authorization = await popup;
+    const sent = new URL(authorization.url());
+    expect(sent.search).toContain(`redirect_uri=${host.url}/oauth/callback&state=`);
+    const state = sent.searchParams.get('state') ?? '';
+
+    const exchanges = relay.calls('/oauth/token').length;
+    const forged = await browser.newPage();
+    await forged.goto(`${host.url}/oauth/callback?code=${relay.issueCode(ME)}&state=${state}-forged`);
+    await page.waitForTimeout(500);
+    expect(relay.calls('/oauth/token').length).toBe(exchanges);
+    await page.getByText('正在等待登录结果').waitFor();
+
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByRole('button', { name: '登录授权' }).waitFor();
+    await authorization.getByRole('link', { name: '授权' }).click();
+    await page.getByText('@602231').waitFor();
+    expect(relay.calls('/oauth/token').length).toBe(exchanges + 1);
+    await forged.close();
+    await page.close();
+  });
+});
