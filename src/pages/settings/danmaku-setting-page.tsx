@@ -1,0 +1,213 @@
+// The danmaku settings page: every change is stored at once and read by the next overlay; platform switches reach a live play page.
+import { Box, Slider, Switch, Typography } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { PlayController } from '../../controllers/play/play-controller';
+import type { Box as SettingBox } from '../../platform/box/box';
+import type { BoxValue } from '../../platform/box/box-value';
+import { Container } from '../../platform/container/container';
+import { Logger } from '../../platform/logger/logger';
+import { Storage } from '../../repository/storage';
+import {
+  areaAtPosition,
+  areaIndexOf,
+  DANMAKU_AREAS,
+  durationOfSpeed,
+  fontSizeText,
+  roundedPercent,
+  speedOfDuration,
+  truncatedPercent,
+} from '../../widget/video/ui/danmaku/danmaku-setting-values';
+import { SettingsAppBar } from '../../widget/settings-app-bar';
+
+const logger = new Logger();
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+interface DanmakuSettingValues {
+  _opacity: number;
+  _fontSize: number;
+  _danmakuArea: number;
+  _danmakuDuration: number;
+  _massiveMode: boolean;
+  _border: boolean;
+  _danmakuColor: boolean;
+  _hideTop: boolean;
+  _hideBottom: boolean;
+  _hideScroll: boolean;
+  _platformBilibili: boolean;
+  _platformGamer: boolean;
+  _platformDanDanPlay: boolean;
+}
+
+type Field = keyof DanmakuSettingValues;
+
+/** Each value's key and default. */
+const KEYS: { [F in Field]: readonly [string, DanmakuSettingValues[F]] } = {
+  _opacity: ['danmaku_opacity', 1.0],
+  _fontSize: ['danmaku_font_size', 16.0],
+  _danmakuArea: ['danmaku_area', 0.25],
+  _danmakuDuration: ['danmaku_duration', 8.0],
+  _massiveMode: ['danmaku_massive_mode', false],
+  _border: ['danmaku_border', true],
+  _danmakuColor: ['danmaku_color', true],
+  _hideTop: ['danmaku_hide_top', false],
+  _hideBottom: ['danmaku_hide_bottom', false],
+  _hideScroll: ['danmaku_hide_scroll', false],
+  _platformBilibili: ['danmaku_platform_bilibili', true],
+  _platformGamer: ['danmaku_platform_gamer', true],
+  _platformDanDanPlay: ['danmaku_platform_dandanplay', true],
+};
+
+const PLATFORM_FIELDS: ReadonlySet<Field> = new Set(['_platformBilibili', '_platformGamer', '_platformDanDanPlay']);
+
+/** A stored value of the default's type, else the default. */
+function read<T extends number | boolean>(setting: SettingBox<BoxValue, string>, key: string, fallback: T): T {
+  const value = setting.get(key, fallback);
+  return typeof value === typeof fallback && (typeof value !== 'number' || Number.isFinite(value)) ? (value as T) : fallback;
+}
+
+/** The thirteen values of the settings box, in their order, with their defaults. */
+function _loadSettings(setting: SettingBox<BoxValue, string>): DanmakuSettingValues {
+  const get = <F extends Field>(field: F): DanmakuSettingValues[F] => read(setting, KEYS[field][0], KEYS[field][1]);
+  return {
+    _opacity: get('_opacity'),
+    _fontSize: get('_fontSize'),
+    _danmakuArea: get('_danmakuArea'),
+    _danmakuDuration: get('_danmakuDuration'),
+    _massiveMode: get('_massiveMode'),
+    _border: get('_border'),
+    _danmakuColor: get('_danmakuColor'),
+    _hideTop: get('_hideTop'),
+    _hideBottom: get('_hideBottom'),
+    _hideScroll: get('_hideScroll'),
+    _platformBilibili: get('_platformBilibili'),
+    _platformGamer: get('_platformGamer'),
+    _platformDanDanPlay: get('_platformDanDanPlay'),
+  };
+}
+
+/** Stores one value without waiting; a platform switch is then applied to an open play page. */
+function _storeSetting<F extends Field>(setting: SettingBox<BoxValue, string>, field: F, value: DanmakuSettingValues[F]): void {
+  setting.put(KEYS[field][0], value).catch((error: unknown) => logger.e(`保存弹幕设置失败: ${errorText(error)}`));
+  if (!PLATFORM_FIELDS.has(field)) return;
+  try {
+    Container.findOrNull(PlayController)?.syncPlatformVisibilityFromStorage();
+  } catch (error) {
+    logger.w(`同步弹幕平台失败: ${errorText(error)}`);
+  }
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box component="section" aria-label={title}>
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mb: 1 }}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+function SwitchRow({ label, checked, onChange }: { label: string; checked: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 }}>
+      <Typography>{label}</Typography>
+      <Switch checked={checked} onChange={(_event, on) => onChange(on)} slotProps={{ input: { 'aria-label': label } }} />
+    </Box>
+  );
+}
+
+const sliderValue = (value: number | number[]): number => (typeof value === 'number' ? value : value[0]);
+
+export function DanmakuSettingPage() {
+  const [setting] = useState(() => Storage.setting);
+  const [values, setValues] = useState(() => _loadSettings(setting));
+
+  const change = <F extends Field>(field: F, value: DanmakuSettingValues[F]) => {
+    setValues((current) => ({ ...current, [field]: value }));
+    _storeSetting(setting, field, value);
+  };
+  const speed = speedOfDuration(values._danmakuDuration);
+
+  return (
+    <Box data-danmaku-setting-page="" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <SettingsAppBar title="弹幕设置" />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}>
+        <Box sx={{ maxWidth: 1200, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: '16px' }}>
+          <Section title="弹幕显示类型">
+            <SwitchRow label="滚动弹幕" checked={!values._hideScroll} onChange={(on) => change('_hideScroll', !on)} />
+            <SwitchRow label="顶部弹幕" checked={!values._hideTop} onChange={(on) => change('_hideTop', !on)} />
+            <SwitchRow label="底部弹幕" checked={!values._hideBottom} onChange={(on) => change('_hideBottom', !on)} />
+          </Section>
+          <Section title="弹幕来源平台">
+            <SwitchRow label="Bilibili" checked={values._platformBilibili} onChange={(on) => change('_platformBilibili', on)} />
+            <SwitchRow label="Gamer" checked={values._platformGamer} onChange={(on) => change('_platformGamer', on)} />
+            <SwitchRow label="弹弹Play" checked={values._platformDanDanPlay} onChange={(on) => change('_platformDanDanPlay', on)} />
+          </Section>
+          <Section title="弹幕样式">
+            <SwitchRow label="显示边框" checked={values._border} onChange={(on) => change('_border', on)} />
+            <SwitchRow label="显示颜色" checked={values._danmakuColor} onChange={(on) => change('_danmakuColor', on)} />
+            <SwitchRow label="密集模式" checked={values._massiveMode} onChange={(on) => change('_massiveMode', on)} />
+          </Section>
+          <Section title="弹幕速度">
+            <Typography>{`速度: ${speed}%`}</Typography>
+            <Slider
+              aria-label="弹幕速度"
+              min={0}
+              max={100}
+              step={5}
+              marks
+              value={speed}
+              valueLabelDisplay="auto"
+              valueLabelFormat={(value) => `${value}%`}
+              onChange={(_event, value) => change('_danmakuDuration', durationOfSpeed(sliderValue(value)))}
+            />
+          </Section>
+          <Section title="透明度">
+            <Typography>{truncatedPercent(values._opacity)}</Typography>
+            <Slider
+              aria-label="透明度"
+              min={0.1}
+              max={1.0}
+              step={0.01}
+              value={values._opacity}
+              valueLabelDisplay="auto"
+              valueLabelFormat={roundedPercent}
+              onChange={(_event, value) => change('_opacity', sliderValue(value))}
+            />
+          </Section>
+          <Section title="字体大小">
+            <Typography>{fontSizeText(values._fontSize)}</Typography>
+            <Slider
+              aria-label="字体大小"
+              min={12}
+              max={30}
+              step={1}
+              marks
+              value={values._fontSize}
+              valueLabelDisplay="auto"
+              valueLabelFormat={fontSizeText}
+              onChange={(_event, value) => change('_fontSize', sliderValue(value))}
+            />
+          </Section>
+          <Section title="显示区域">
+            <Typography>{truncatedPercent(values._danmakuArea)}</Typography>
+            <Slider
+              aria-label="显示区域"
+              min={0}
+              max={DANMAKU_AREAS.length - 1}
+              step={1}
+              marks
+              value={areaIndexOf(values._danmakuArea)}
+              valueLabelDisplay="auto"
+              valueLabelFormat={(index) => truncatedPercent(areaAtPosition(index))}
+              onChange={(_event, value) => change('_danmakuArea', areaAtPosition(sliderValue(value)))}
+            />
+          </Section>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
