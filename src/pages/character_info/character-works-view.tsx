@@ -1,0 +1,135 @@
+// The anime a character is cast in, as a grid of wide cards that open the subject page.
+import { Box, ButtonBase, CircularProgress, Typography, useTheme, type Theme } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { BgmRequest } from '../../http/requests/bgm-request';
+import type { Actor } from '../../models/item/bangumi/actor-ite';
+import type { CharacterCastsItem, CharacterSubjectData } from '../../models/item/bangumi/character-subjects-item';
+import { Logger } from '../../platform/logger/logger';
+import { useWindowWidth } from '../../platform/navigation/use-window-size';
+import { AnimationNetworkImage } from '../../widget/animation-network-image';
+import { displayName, openSubject } from '../anime_info/subject-links';
+import { characterGridColumns, roleLabel } from '../characters/character-page';
+
+const CELL_HEIGHT = 160;
+const GAP = 16;
+
+function ActorRow({ actor }: { actor: Actor }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+      {actor.images.medium === '' ? null : (
+        <>
+          <Box sx={{ flexShrink: 0 }}>
+            <AnimationNetworkImage url={actor.images.medium} width={32} height={32} fit="cover" borderRadius={6} />
+          </Box>
+          <Box sx={{ width: 4, flexShrink: 0 }} />
+        </>
+      )}
+      <Typography component="span" sx={{ fontSize: 10, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {displayName(actor)}
+      </Typography>
+    </Box>
+  );
+}
+
+function _buildWorkCard(theme: Theme, cast: CharacterSubjectData) {
+  const { subject } = cast;
+  const name = displayName(subject);
+  return (
+    <ButtonBase
+      onClick={() => openSubject(subject)}
+      aria-label={name}
+      sx={{ height: CELL_HEIGHT, borderRadius: '10px', display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-start', textAlign: 'left', overflow: 'hidden' }}
+    >
+      <Box sx={{ flexShrink: 0 }}>
+        <AnimationNetworkImage url={subject.images.large} width={110} height={CELL_HEIGHT} fit="cover" alignment="top" borderRadius={10} />
+      </Box>
+      <Box sx={{ width: 8, flexShrink: 0 }} />
+      <Box sx={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        <Typography component="span" sx={{ fontSize: 20, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          {name}
+        </Typography>
+        {subject.nameCN && subject.nameCN !== subject.name ? (
+          <>
+            <Box sx={{ height: 2 }} />
+            <Typography component="span" sx={{ fontSize: 10, fontWeight: 600, color: theme.palette.text.disabled, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
+              {subject.name}
+            </Typography>
+          </>
+        ) : null}
+        <Box sx={{ height: 2 }} />
+        <Typography component="span" sx={{ fontSize: 10, fontWeight: 600, color: theme.colorScheme.primary, bgcolor: theme.colorScheme.surfaceContainerHighest, borderRadius: '4px', px: '4px' }}>
+          {roleLabel(cast.type)}
+        </Typography>
+        <Box sx={{ flex: 1 }} />
+        {cast.actors.length > 0 ? (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '4px', maxWidth: '100%' }}>
+            {cast.actors.slice(0, 2).map((actor, index) => (
+              <ActorRow key={`${actor.id}-${index}`} actor={actor} />
+            ))}
+          </Box>
+        ) : null}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+export function CharacterWorksView({ characterId }: { characterId: number }) {
+  const theme = useTheme();
+  const screenWidth = useWindowWidth();
+  const [works, setWorks] = useState<CharacterCastsItem | null>(null);
+  useEffect(() => {
+    let shown = true;
+    const logger = new Logger();
+    const _getCharacterWorks = async () => {
+      const result = await BgmRequest.characterWorksService(characterId);
+      if (shown) setWorks(result);
+    };
+    // a failed request leaves the progress indicator in place
+    _getCharacterWorks().catch((error: unknown) => logger.e(error));
+    return () => {
+      shown = false;
+    };
+  }, [characterId]);
+
+  if (!works) {
+    return (
+      <Box sx={{ minHeight: 200, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  if (works.data.length === 0) {
+    return (
+      <Box sx={{ minHeight: 200, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography>暂无出演作品</Typography>
+      </Box>
+    );
+  }
+  const columns = characterGridColumns(screenWidth);
+  return (
+    <Box sx={{ px: '16px', py: '8px' }}>
+      <Box
+        component="ul"
+        aria-label="出演作品"
+        sx={{
+          listStyle: 'none',
+          m: 0,
+          mx: 'auto',
+          p: 0,
+          pb: `${GAP}px`,
+          maxWidth: 1400,
+          display: 'grid',
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          gridAutoRows: `${CELL_HEIGHT}px`,
+          gap: `${GAP}px`,
+        }}
+      >
+        {works.data.map((cast, index) => (
+          <Box component="li" key={`${cast.subject.id}-${index}`} sx={{ display: 'flex', flexDirection: 'column' }}>
+            {_buildWorkCard(theme, cast)}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

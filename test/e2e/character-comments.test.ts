@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { FakeBangumi } from '../fakes/bangumi/fake-bangumi';
+import { launchBrowser, openApp, removeDir, startHost, type RunningHost } from './harness';
+
+let browser: Browser;
+let host: RunningHost;
+const bangumi = new FakeBangumi();
+
+beforeAll(async () => {
+  const api = await bangumi.start();
+  browser = await launchBrowser();
+  host = await startHost({ flags: [`--bgm-api=${api}`, `--bgm-web=${api}`] });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await bangumi.stop();
+  if (host) await removeDir(host.dataDir);
+});
+
+beforeEach(() => {
+  bangumi.log.length = 0;
+});
+
+const offsetsOf = (path: string) => bangumi.log.filter((request) => request.path === path).map((request) => request.query.find(([name]) => name === 'offset')?.[1]);
+
+async function openSubject(page: Page, title: string): Promise<void> {
+  const grid = page.locator('ul[aria-label="热门动画"]');
+  await grid.locator('li:not(:has([data-placeholder]))').first().waitFor();
+  await grid.getByText(title, { exact: true }).click();
+  await page.locator('[data-route="/anime_info"]').last().getByTestId('head-info').getByText(/^全\d+话$/).waitFor();
+}
+
+describe('subject comments', () => {
+  it('lists the first page of comments and appends the next one when the body scrolls near its end', async () => {
+    const page = await openApp(browser, host.url, { width: 1000, height: 800 });
+    await openSubject(page, '星屑工房');
+    const subject = page.locator('[data-route="/anime_info"]');
+    const comments = subject.getByRole('region', { name: '吐槽' });
+    const rows = comments.getByRole('listitem');
+    await rows.nth(19).waitFor();
+    await expect(comments.getByTestId('comment-total').innerText()).resolves.toBe('27');
+    expect(await rows.count()).toBe(20);
+    expect(offsetsOf('/p1/subjects/510001/comments')).toEqual(['0']);
+
+    // the fourth comment has no rate: its time stands under the name, without stars
+    await expect(rows.nth(3).getByTestId('comment-rate').count()).resolves.toBe(0);
+    await expect(rows.nth(0).getByTestId('comment-rate').innerText()).resolves.toBe('6');
+
+    const scroll = subject.getByTestId('subject-scroll');
+    await scroll.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await rows.nth(26).waitFor();
+    await scroll.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await page.waitForTimeout(300);
+    expect(await rows.count()).toBe(27);
+    expect(offsetsOf('/p1/subjects/510001/comments')).toEqual(['0', '20']);
+    await page.close();
+  });
+});
+
+describe('character page', () => {
+  it('opens from a character card with its details, works and comments, scrolls back to the top, and opens a work', async () => {
+    const page = await openApp(browser, host.url, { width: 1000, height: 600 });
+    await openSubject(page, '星屑工房');
+    await page.locator('[data-route="/anime_info"]').getByRole('region', { name: '角色' }).getByRole('button', { name: '米拉·阿斯特尔' }).click();
+
+    const character = page.locator('[data-route="/character_info"]');
+    await character.getByRole('heading', { name: '米拉·阿斯特尔', level: 1 }).waitFor();
+    await expect(character.locator('[data-hero-tag^="character:"] img').getAttribute('src')).resolves.toContain(encodeURIComponent('/img/character/large/720001.png'));
+    await expect(character.getByTestId('character-info').innerText()).resolves.toBe('性别 女');
+    await character.getByText('見習い錬金術師。星の欠片を集めるのが趣味。', { exact: false }).waitFor();
+
+    const works = character.getByRole('list', { name: '出演作品' }).getByRole('button');
+    await works.first().waitFor();
+    expect(await works.allInnerTexts()).toHaveLength(3);
+    await expect(works.first().innerText()).resolves.toContain('主角');
+
+    const threads = character.getByRole('list', { name: '角色吐槽' }).locator(':scope > li');
+    await threads.first().waitFor();
+    expect(await threads.count()).toBe(3);
+    const bold = threads.first().getByText('まだ燃えてる！', { exact: true });
+    await expect(bold.evaluate((element) => getComputedStyle(element).fontWeight)).resolves.toBe('700');
+    const replies = threads.first().getByTestId('comment-reply');
+    expect(await replies.count()).toBe(2);
+    // "(bgm38)" becomes the site's emoticon picture, not text
+    await expect(replies.first().getByTestId('bbcode-text').innerText()).resolves.toBe('+1 ');
+    expect(await threads.first().getByRole('separator').count()).toBe(1);
+    await threads.nth(1).getByText('橙色头发').waitFor();
+    await expect(threads.nth(1).getByText('橙色头发').evaluate((element) => getComputedStyle(element).color)).resolves.toBe('rgb(255, 152, 0)');
+
+    const scroll = character.getByTestId('character-scroll');
+    const backToTop = character.getByRole('button', { name: '返回顶部' });
+    await scroll.evaluate((element) => element.scrollTo({ top: 300 }));
+    await page.waitForTimeout(200);
+    expect(await backToTop.count()).toBe(0);
+    await scroll.evaluate((element) => element.scrollTo({ top: 301 }));
+    await backToTop.click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="character-scroll"]')?.scrollTop === 0);
+    await backToTop.waitFor({ state: 'detached' });
+
+    await works.nth(1).click();
+    const subjects = page.locator('[data-route="/anime_info"]');
+    await expect.poll(() => subjects.count()).toBe(2);
+    await subjects.last().getByTestId('head-info').getByText('星屑工房 第二季').waitFor();
+    await page.goBack();
+    await page.goBack();
+    await character.waitFor({ state: 'detached' });
+    await page.close();
+  });
+});
