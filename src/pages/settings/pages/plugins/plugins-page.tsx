@@ -1,0 +1,154 @@
+// The stored crawl configs, with delete, and the ways to add, edit and download them.
+import Add from '@mui/icons-material/Add';
+import CloudDownloadOutlined from '@mui/icons-material/CloudDownloadOutlined';
+import DeleteOutline from '@mui/icons-material/DeleteOutline';
+import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, List, ListItem, ListItemButton, Typography, useTheme } from '@mui/material';
+import { useLayoutEffect, useState } from 'react';
+import { messageOf } from '../../../../http/dio/relay-error';
+import { CrawlConfigItem } from '../../../../models/item/crawler-config-item';
+import type { Box as DataBox } from '../../../../platform/box/box';
+import type { BoxValue } from '../../../../platform/box/box-value';
+import { Logger } from '../../../../platform/logger/logger';
+import { navigator } from '../../../../platform/navigation/navigator';
+import { Overlay } from '../../../../platform/overlay/overlay';
+import { Rx, useRx } from '../../../../platform/rx/rx';
+import { Storage } from '../../../../repository/storage';
+import { AnimationNetworkImage } from '../../../../widget/animation-network-image';
+import { SettingsAppBar } from '../../../../widget/settings-app-bar';
+
+/** A readable stored config and the box key it is stored under. */
+export interface StoredConfig {
+  key: string;
+  item: CrawlConfigItem;
+}
+
+export class _PluginsPageState {
+  readonly configs = new Rx<readonly StoredConfig[]>([]);
+  private readonly _logger = new Logger();
+  private mounted = false;
+
+  constructor(private readonly box: DataBox<BoxValue, string> = Storage.crawlConfigs) {}
+
+  initState(): void {
+    this.mounted = true;
+    void this._initData();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  /** Every readable config in key order; an unreadable entry is logged and left out. */
+  async _initData(): Promise<void> {
+    const configs: StoredConfig[] = [];
+    for (const key of this.box.keys) {
+      try {
+        configs.push({ key, item: CrawlConfigItem.fromJson(this.box.get(key)) });
+      } catch (error) {
+        this._logger.e(`读取配置失败：${key}, 错误：${messageOf(error)}`);
+      }
+    }
+    if (this.mounted) this.configs.value = configs;
+  }
+
+  async openDownload(): Promise<void> {
+    const changed = await navigator.push<boolean>('/settings/downloadPlugins');
+    if (changed === true) await this._initData();
+  }
+
+  /** Opens the form for a new config, or for the one stored under `key`. */
+  async openEditor(key?: string): Promise<void> {
+    const saved = await navigator.push<boolean>('/settings/addPlugins', key);
+    if (saved !== true) return;
+    await this._initData();
+    Overlay.showSnackbar({ title: '保存成功', message: '数据源已保存', maxWidth: 400 });
+  }
+
+  _deleteDataSource(key: string, name: string): void {
+    void Overlay.showDialog<void>((close) => (
+      <_DeleteDialog name={name} onCancel={() => close()} onDelete={() => void this._deleteConfirmed(key, name, () => close())} />
+    ));
+  }
+
+  async _deleteConfirmed(key: string, name: string, close: () => void): Promise<void> {
+    try {
+      await this.box.delete(key);
+      await this._initData();
+      close();
+      Overlay.showSnackbar({ title: '删除成功', message: `数据源 "${name}" 已被删除`, maxWidth: 300 });
+    } catch (error) {
+      close();
+      Overlay.showSnackbar({ title: '删除失败', message: `删除数据源 "${name}" 时发生错误：${messageOf(error)}`, maxWidth: 300 });
+    }
+  }
+}
+
+function _DeleteDialog({ name, onCancel, onDelete }: { name: string; onCancel: () => void; onDelete: () => void }) {
+  const theme = useTheme();
+  return (
+    <>
+      <DialogTitle>确认删除</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{`确定要删除数据源 "${name}" 吗？此操作不可恢复。`}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel}>取消</Button>
+        <Button onClick={onDelete} sx={{ color: theme.palette.error.main }}>
+          删除
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+export function PluginsPage() {
+  const theme = useTheme();
+  const [state] = useState(() => new _PluginsPageState());
+  useLayoutEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const configs = useRx(state.configs);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}>
+      <SettingsAppBar
+        title="数据源管理"
+        actions={
+          <>
+            <IconButton aria-label="下载数据源" onClick={() => void state.openDownload()}>
+              <CloudDownloadOutlined />
+            </IconButton>
+            <IconButton aria-label="添加数据源" onClick={() => void state.openEditor()}>
+              <Add />
+            </IconButton>
+          </>
+        }
+      />
+      <List aria-label="数据源列表" sx={{ flex: 1, overflow: 'auto' }}>
+        {configs.map(({ key, item }) => (
+          <ListItem
+            key={key}
+            disablePadding
+            secondaryAction={
+              <IconButton aria-label={`删除 ${item.name}`} onClick={() => state._deleteDataSource(key, item.name)} sx={{ color: theme.palette.error.main }}>
+                <DeleteOutline />
+              </IconButton>
+            }
+          >
+            <ListItemButton aria-label={`编辑 ${item.name}`} onClick={() => void state.openEditor(key)} sx={{ gap: 2, pr: 8 }}>
+              <AnimationNetworkImage url={item.iconUrl} width={50} height={50} borderRadius={10} />
+              <Box sx={{ minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 700 }} noWrap>
+                  {item.name}
+                </Typography>
+                <Typography variant="body2" sx={{ color: theme.colorScheme.onSurfaceVariant }}>
+                  {item.version}
+                </Typography>
+              </Box>
+            </ListItemButton>
+          </ListItem>
+        ))}
+      </List>
+    </Box>
+  );
+}
