@@ -9,9 +9,12 @@ export class VideoStateController {
   readonly duration = new Rx(0);
   /** 0 to 100. */
   readonly volume = new Rx(100);
+  /** A vertical volume gesture is running. */
+  readonly isVolumeDragging = new Rx(false);
   readonly rate = new Rx(1);
   /** The rate to return to after a speed boost. */
   savedRate = 1;
+  volumeAtDragStart = 100;
   private readonly subscriptions: (() => void)[] = [];
 
   onInit(): void {
@@ -53,5 +56,19 @@ export class VideoStateController {
   endSpeedBoost(): void {
     this.rate.value = this.savedRate;
     this.player.setRate(this.savedRate);
+  }
+
+  startVerticalDrag(): void {
+    this.volumeAtDragStart = this.volume.value;
+    this.isVolumeDragging.value = true;
+  }
+
+  /** `dy` upwards over the whole `height` adds 100; `volume` follows when the player reports it. */
+  updateVerticalDrag(dy: number, height: number): void {
+    this.setVolume(this.volumeAtDragStart - (dy / height) * 100);
+  }
+
+  endVerticalDrag(): void {
+    this.isVolumeDragging.value = false;
   }
 }

@@ -1,4 +1,4 @@
-// The subject page: a collapsing header over the scrolling body, with back-to-top and play buttons.
+// The subject page: a collapsing header over the scrolling body, with back-to-top, rating and play buttons.
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { Box, Fab, keyframes, useTheme } from '@mui/material';
@@ -13,6 +13,7 @@ import { useRouteArguments } from '../../platform/navigation/router-view';
 import { AnimeInfoStore } from '../../stores/anime-info-store';
 import { UserInfoStore } from '../../stores/user-info-store';
 import { animateScrollTo } from '../../utils/paging';
+import { EvaluateButton } from './evaluate-button';
 import { InfoAppbarView } from './info-appbar-view';
 import { InfoHeadView } from './info-head-view';
 import { InfoSynopsisView } from './info-synopsis-view';
@@ -153,6 +154,7 @@ export function AnimeInfoPage() {
           </Fab>
         ) : null}
         <Box sx={{ height: 5 }} />
+        <EvaluateButton subject={subject} storeTag={state._storeTag} />
         {subject ? (
           <>
             <Box sx={{ height: 5 }} />

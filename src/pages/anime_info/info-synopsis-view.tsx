@@ -1,9 +1,10 @@
-// The scrolling body of the subject page: synopsis, tags, details, characters, staff and related anime.
+// The scrolling body of the subject page: synopsis, tags, details, characters, staff, related anime and comments.
 import { Box, type SxProps } from '@mui/material';
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { SubjectsInfoItem } from '../../models/item/bangumi/subjects-info-item';
 import { ExpandableText } from '../../widget/expandable-text';
 import { CharactersView } from './characters-view';
+import { CommentView } from './comment-view';
 import { DetailsView } from './details-view';
 import { ProducersView } from './producers-view';
 import { RelatedView } from './related-view';
@@ -61,6 +62,7 @@ export function InfoSynopsisView({ subjectId, subjectsInfo, scrollRef, outerExte
       {_buildContainer(<CharactersView subjectId={subjectId} />)}
       {_buildContainer(<ProducersView subjectId={subjectId} />)}
       {_buildContainer(<RelatedView subjectId={subjectId} />)}
+      {_buildContainer(<CommentView subjectId={subjectId} scrollRef={scrollRef} />)}
     </Box>
   );
 }

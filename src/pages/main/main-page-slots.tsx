@@ -1,16 +1,12 @@
 // The shell's tab pages and its start-up jobs.
-import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
+import { MyPage } from '../my/my-page';
 import { RankingPage } from '../ranking/ranking-page';
 import { RecommendPage } from '../recommend/recommend-page';
 import { CrawlConfig } from '../../utils/crawl-config';
 
-function EmptyTab() {
-  return <Box sx={{ flex: 1 }} />;
-}
-
 /** Factories of the three tab pages, in tab order. */
-export const tabPages: readonly (() => ReactNode)[] = [() => <RecommendPage />, () => <RankingPage />, () => <EmptyTab />];
+export const tabPages: readonly (() => ReactNode)[] = [() => <RecommendPage />, () => <RankingPage />, () => <MyPage />];
 
 /** Jobs started once the shell is up; none is awaited, each reports its own failures. */
 export const mainShellJobs: readonly (() => Promise<unknown>)[] = [() => CrawlConfig.initCrawlConfigs()];

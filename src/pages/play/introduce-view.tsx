@@ -4,6 +4,8 @@ import { useState } from 'react';
 import { Container } from '../../platform/container/container';
 import { PlaySubjectState } from '../../stores/play-subject-state';
 import { EpisodesComponents } from '../../widget/play_content/episodes-components';
+import { VideoResourcesView } from '../../widget/play_content/video-resources-view';
+import { DanmakuCard } from './content/introduce/danmaku-card';
 
 export function IntroduceView() {
   const [name] = useState(() => Container.find(PlaySubjectState).name.value);
@@ -14,6 +16,11 @@ export function IntroduceView() {
       </Typography>
       <Box sx={{ height: 10, flex: 'none' }} />
       <EpisodesComponents />
+      <Box sx={{ height: 5, flex: 'none' }} />
+      <VideoResourcesView />
+      <Box sx={{ height: 5, flex: 'none' }} />
+      <DanmakuCard />
+      <Box sx={{ height: 5, flex: 'none' }} />
     </Box>
   );
 }

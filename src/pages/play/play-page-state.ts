@@ -33,7 +33,7 @@ export class _PlayPageState {
     this.videoSourceController = Container.put(new VideoSourceController());
     this.videoSourceController.onInit().catch((error: unknown) => this.logger.e(`初始化视频源失败: ${errorText(error)}`));
     Container.put(new EpisodeController());
-    Container.put(new VideoUiStateController());
+    Container.put(new VideoUiStateController()).onInit();
     this.playController = Container.put(new PlayController());
     this.playController.onInit();
     this.episodesState = Container.put(new EpisodesState());

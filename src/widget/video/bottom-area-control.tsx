@@ -8,16 +8,19 @@ import SubtitlesIcon from '@mui/icons-material/Subtitles';
 import SubtitlesOffIcon from '@mui/icons-material/SubtitlesOff';
 import { Box, Button, Drawer, Fade, IconButton } from '@mui/material';
 import { useState } from 'react';
+import danmakuSettingIcon from '../../../assets/icons/danmaku_setting.svg';
 import { EpisodeController } from '../../controllers/play/episode-controller';
 import { PlayController } from '../../controllers/play/play-controller';
 import { VideoStateController } from '../../controllers/video/video-state-controller';
 import { VideoControlsIndicatorType, VideoUiStateController } from '../../controllers/video/video-ui-state-controller';
 import { Container } from '../../platform/container/container';
 import { Logger } from '../../platform/logger/logger';
+import { Overlay } from '../../platform/overlay/overlay';
 import { useRx } from '../../platform/rx/rx';
 import { EpisodesState } from '../../stores/episodes-state';
 import { EpisodesView } from '../play_content/episodes-view';
 import { DanmakuTextField } from './danmaku-text-field';
+import { DanmakuSetting } from './ui/danmaku/danmaku-setting';
 import { RateButton } from './rate-button';
 import { VideoProgressBar } from './video-progress-bar';
 import { VideoTimeDisplay } from './video-time-display';
@@ -98,6 +101,11 @@ export function BottomAreaControl() {
           <IconButton aria-label="弹幕" aria-pressed={danmakuOn} onClick={() => playController.toggleDanmaku()} sx={{ color: buttonColor }}>
             {danmakuOn ? <SubtitlesIcon sx={{ fontSize: 25 }} /> : <SubtitlesOffIcon sx={{ fontSize: 25 }} />}
           </IconButton>
+          {danmakuOn && (
+            <IconButton aria-label="弹幕设置" onClick={() => void Overlay.showBottomSheet(() => <DanmakuSetting />)} sx={{ px: '8px' }}>
+              <Box component="img" src={danmakuSettingIcon} alt="" sx={{ width: 24, height: 24, opacity: 0.8 }} />
+            </IconButton>
+          )}
           <Box sx={{ flex: 1, minWidth: 0, px: large ? 0 : '5px' }}>
             {large ? danmakuOn && <DanmakuTextField iconColor="#fff" textColor="#fff" /> : <VideoProgressBar />}
           </Box>

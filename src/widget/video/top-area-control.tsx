@@ -9,6 +9,7 @@ import { navigator } from '../../platform/navigation/navigator';
 import { useRx } from '../../platform/rx/rx';
 import { EpisodesState } from '../../stores/episodes-state';
 import { PlaySubjectState } from '../../stores/play-subject-state';
+import { SourceButton } from './source-button';
 
 /** The episode number of the top bar: at least two characters, "0" in front (1 gives "01"). */
 export function episodeNumberText(sort: number): string {
@@ -62,6 +63,12 @@ export function TopAreaControl() {
                 </Typography>
               )}
             </Box>
+          )}
+          {isFullScreen && (
+            <>
+              <Box sx={{ flex: 1 }} />
+              <SourceButton />
+            </>
           )}
         </Box>
       </Box>

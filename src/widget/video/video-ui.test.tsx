@@ -1,4 +1,7 @@
 // @vitest-environment jsdom
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,13 +10,16 @@ import { PlayController } from '../../controllers/play/play-controller';
 import { VideoStateController } from '../../controllers/video/video-state-controller';
 import { VideoControlsIndicatorType, VideoUiStateController } from '../../controllers/video/video-ui-state-controller';
 import { EpisodeData, EpisodesItem } from '../../models/item/bangumi/episodes-item';
+import { NodeBoxFiles } from '../../platform/box/node-box-files';
 import { Container } from '../../platform/container/container';
 import { navigator } from '../../platform/navigation/navigator';
 import { Player } from '../../platform/player/player';
+import { Storage } from '../../repository/storage';
 import { EpisodesState } from '../../stores/episodes-state';
 import { PlaySubjectState } from '../../stores/play-subject-state';
 import { buildTheme } from '../theme/build-theme';
 import { progressRange } from './video-progress-bar';
+import { DOUBLE_TAP_WAIT_MS } from './mobile-gesture-detector';
 import { episodeNumberText } from './top-area-control';
 import { VideoUi } from './video-ui';
 
@@ -25,8 +31,11 @@ let video: VideoStateController;
 let ui: VideoUiStateController;
 let play: PlayController;
 let episodes: EpisodesState;
+let dir: string;
 
-beforeEach(() => {
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'velmora-video-ui-'));
+  await Storage.init(new NodeBoxFiles(dir));
   vi.useFakeTimers();
   Container.reset();
   video = Container.put(new VideoStateController());
@@ -38,10 +47,12 @@ beforeEach(() => {
   Container.put(new PlaySubjectState()).setSubject('星屑工房 第二季', 510002, []);
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  await Storage.reset();
+  await rm(dir, { recursive: true, force: true });
 });
 
 function show() {
@@ -60,9 +71,11 @@ describe('VideoUi bars', () => {
     show();
     const layer = document.querySelector<HTMLElement>('[data-touch-layer]')!;
     fireEvent.click(layer);
+    act(() => vi.advanceTimersByTime(DOUBLE_TAP_WAIT_MS));
     expect(ui.showControls.value).toBe(false);
     act(() => vi.advanceTimersByTime(1000));
     fireEvent.click(layer);
+    act(() => vi.advanceTimersByTime(DOUBLE_TAP_WAIT_MS));
     expect(ui.showControls.value).toBe(true);
     act(() => vi.advanceTimersByTime(2999));
     expect(ui.showControls.value).toBe(true);
