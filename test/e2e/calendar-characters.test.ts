@@ -1,28 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { FakeBangumi } from '../fakes/bangumi/fake-bangumi';
-import { launchBrowser, removeDir, startHost, type RunningHost } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useCatalogue } from './catalogue-fixture';
 
-let browser: Browser;
-let host: RunningHost;
-const bangumi = new FakeBangumi();
-
-beforeAll(async () => {
-  const api = await bangumi.start();
-  browser = await launchBrowser();
-  host = await startHost({ flags: [`--bgm-api=${api}`, `--bgm-web=${api}`] });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await bangumi.stop();
-  if (host) await removeDir(host.dataDir);
-});
-
-beforeEach(() => {
-  bangumi.log.length = 0;
-});
+const catalogue = useCatalogue();
+const { bangumi } = catalogue;
 
 type CalendarJson = Record<string, { subject: { name: string; nameCN?: string; rating: { score: number } }; watchers: number }[]>;
 
@@ -30,9 +11,9 @@ const LABELS = ['周一', '周二', '周三', '周四', '周五', '周六', '周
 
 /** Opens the app with the page's clock fixed at `now`. */
 async function openAppAt(now: string, viewport: { width: number; height: number }): Promise<Page> {
-  const page = await browser.newPage({ viewport });
+  const page = await catalogue.browser.newPage({ viewport });
   await page.clock.setFixedTime(new Date(now));
-  await page.goto(host.url);
+  await page.goto(catalogue.host.url);
   await page.waitForSelector('[data-route="/"] nav', { state: 'attached' });
   return page;
 }

@@ -1,30 +1,12 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { FakeBangumi } from '../fakes/bangumi/fake-bangumi';
-import { launchBrowser, openApp, removeDir, startHost, storeToken, type RunningHost } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useCatalogue } from './catalogue-fixture';
+import { openApp, storeToken } from './harness';
 
-let browser: Browser;
-let host: RunningHost;
-const bangumi = new FakeBangumi();
-
-beforeAll(async () => {
-  const api = await bangumi.start();
-  browser = await launchBrowser();
-  host = await startHost({ flags: [`--bgm-api=${api}`, `--bgm-web=${api}`] });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await bangumi.stop();
-  if (host) await removeDir(host.dataDir);
-});
-
-beforeEach(() => {
-  bangumi.log.length = 0;
-});
+const catalogue = useCatalogue();
+const { bangumi } = catalogue;
 
 const trendingOffsets = () =>
   bangumi.log.filter((request) => request.path === '/p1/trending/subjects').map((request) => request.query.find(([name]) => name === 'offset')?.[1]);
@@ -57,7 +39,7 @@ async function openSubjectFromGrid(page: Page, title: string): Promise<void> {
 
 describe('recommend tab', () => {
   it('shows today’s airing strip and the trending grid, and pages on scroll until the end', async () => {
-    const page = await openApp(browser, host.url, { width: 1000, height: 800 });
+    const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 800 });
     const weekday = await page.evaluate(() => new Date().getDay() || 7);
     const calendar = (await (await fetch(`${bangumi.url}/p1/calendar`)).json()) as Record<string, { subject: { name: string; nameCN?: string; rating: { total: number } } }[]>;
     const today = calendar[String(weekday)] ?? [];
@@ -107,7 +89,7 @@ describe('recommend tab', () => {
   });
 
   it('keeps loading pages while the list does not fill a tall window, and stops once it overflows', async () => {
-    const page = await openApp(browser, host.url, { width: 1900, height: 2600 });
+    const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1900, height: 2600 });
     await cells(page).nth(39).waitFor();
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(trendingOffsets()).toEqual(['0', '20']);
@@ -119,7 +101,7 @@ describe('recommend tab', () => {
 
 describe('subject page', () => {
   it('opens from a cover with its sections, plays, and returns to the tab with its scroll kept', async () => {
-    const page = await openApp(browser, host.url, { width: 1000, height: 800 });
+    const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 800 });
     await cells(page).nth(19).waitFor();
     const grid = page.getByTestId('trending-scroll');
     await grid.evaluate((element) => element.scrollTo({ top: 150 }));
@@ -148,7 +130,7 @@ describe('subject page', () => {
   });
 
   it('collapses its header, and keeps a page working after another page of the same subject closes', async () => {
-    const page = await openApp(browser, host.url, { width: 1000, height: 800 });
+    const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 800 });
     await openSubjectFromGrid(page, '星屑工房');
     const pages = page.locator('[data-route="/anime_info"]');
     await pages.last().getByRole('region', { name: '关联条目' }).getByText('星屑工房 第二季').click();
@@ -190,10 +172,10 @@ describe('subject page', () => {
   });
 
   it('copies the subject address and saves the cover under the subject name', async () => {
-    const context = await browser.newContext({ viewport: { width: 1000, height: 800 } });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: host.url });
+    const context = await catalogue.browser.newContext({ viewport: { width: 1000, height: 800 } });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: catalogue.host.url });
     const page = await context.newPage();
-    await page.goto(host.url);
+    await page.goto(catalogue.host.url);
     await openSubjectFromGrid(page, '星屑工房');
     await page.getByRole('button', { name: '更多' }).click();
     await page.getByRole('menuitem', { name: '复制网站' }).click();
@@ -203,7 +185,7 @@ describe('subject page', () => {
     await page.getByRole('button', { name: '更多' }).click();
     await page.getByRole('menuitem', { name: '下载封面' }).click();
     await page.getByText('图片已保存到相册').waitFor();
-    const saved = await readdir(path.join(host.dataDir, 'pictures'));
+    const saved = await readdir(path.join(catalogue.host.dataDir, 'pictures'));
     expect(saved.some((name) => name.startsWith('星屑工房_'))).toBe(true);
     await context.close();
   });
@@ -211,7 +193,7 @@ describe('subject page', () => {
 
 describe('collection button', () => {
   it('changes the collection on Bangumi for a logged-in user', async () => {
-    const page = await openApp(browser, host.url, { width: 1000, height: 800 });
+    const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 800 });
     await logIn(page);
     try {
       await openSubjectFromGrid(page, '星屑工房');

@@ -1,28 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { FakeBangumi } from '../fakes/bangumi/fake-bangumi';
-import { launchBrowser, openApp, removeDir, startHost, type RunningHost } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useCatalogue } from './catalogue-fixture';
+import { openApp } from './harness';
 
-let browser: Browser;
-let host: RunningHost;
-const bangumi = new FakeBangumi();
-
-beforeAll(async () => {
-  const api = await bangumi.start();
-  browser = await launchBrowser();
-  host = await startHost({ flags: [`--bgm-api=${api}`, `--bgm-web=${api}`] });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await bangumi.stop();
-  if (host) await removeDir(host.dataDir);
-});
-
-beforeEach(() => {
-  bangumi.log.length = 0;
-});
+const catalogue = useCatalogue();
+const { bangumi } = catalogue;
 
 const offsetsOf = (path: string) => bangumi.log.filter((request) => request.path === path).map((request) => request.query.find(([name]) => name === 'offset')?.[1]);
 
@@ -35,7 +17,7 @@ async function openSubject(page: Page, title: string): Promise<void> {
 
 describe('subject comments', () => {
   it('lists the first page of comments and appends the next one when the body scrolls near its end', async () => {
-    const page = await openApp(browser, host.url, { width: 1000, height: 800 });
+    const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 800 });
     await openSubject(page, '星屑工房');
     const subject = page.locator('[data-route="/anime_info"]');
     const comments = subject.getByRole('region', { name: '吐槽' });
@@ -62,7 +44,7 @@ describe('subject comments', () => {
 
 describe('character page', () => {
   it('opens from a character card with its details, works and comments, scrolls back to the top, and opens a work', async () => {
-    const page = await openApp(browser, host.url, { width: 1000, height: 600 });
+    const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 600 });
     await openSubject(page, '星屑工房');
     await page.locator('[data-route="/anime_info"]').getByRole('region', { name: '角色' }).getByRole('button', { name: '米拉·阿斯特尔' }).click();
 

@@ -1,26 +1,9 @@
 // The danmaku settings page, the quick panel over the player and the match card, over the real episode road with the fake danmaku service.
-import { execFile } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NodeBoxFiles } from '../../src/platform/box/node-box-files';
-import { Storage } from '../../src/repository/storage';
-import { FakeBangumi } from '../fakes/bangumi/fake-bangumi';
-import { ME } from '../fakes/bangumi/user-seeds';
 import { episodeIdOf, steadyCommentsOf, type CommentSeed } from '../fakes/dandanplay/dandanplay-seeds';
-import { FakeDandanplay, TEST_APP_ID, TEST_APP_SECRET } from '../fakes/dandanplay/fake-dandanplay';
-import { plainConfig } from '../fakes/video-site/crawl-configs';
-import { VideoSite } from '../fakes/video-site/video-site';
-import { launchBrowser, openApp, removeDir, startHost, storeToken, type RunningHost } from './harness';
+import { RoadFixture, STREAM_SECONDS, SUBJECT_NAME, showBars, playingTime, waitFor } from './road-fixture';
 
-const run = promisify(execFile);
-
-const SUBJECT = 510002;
-const SUBJECT_NAME = '星屑工房 第二季';
-const STREAM_SECONDS = 30;
 /** Episode 1 is watched: the road plays episode 2. */
 const EPISODE_ID = episodeIdOf(78, 2);
 /** The episode picked by hand: anime 77, episode 1. */
@@ -39,36 +22,9 @@ function episodeComments(): CommentSeed[] {
   ];
 }
 
-async function makeLongHls(dir: string): Promise<void> {
-  await run('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', 'testsrc2=size=160x90:rate=10',
-    '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100',
-    '-t', String(STREAM_SECONDS),
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '10',
-    '-c:a', 'aac', '-b:a', '32k',
-    '-f', 'hls', '-hls_time', '2', '-hls_list_size', '0', '-hls_playlist_type', 'vod',
-    '-hls_segment_filename', path.join(dir, 'segment-%03d.ts'),
-    path.join(dir, 'index.m3u8'),
-  ]);
-}
-
-let browser: Browser;
-let host: RunningHost;
-let bangumi: FakeBangumi;
-let site: VideoSite;
-let dandanplay: FakeDandanplay;
-let hlsDir: string;
-let configDir: string;
+const road = new RoadFixture({ watched: [1], danmaku: true });
+const { dandanplay } = road;
 let page: Page;
-
-async function waitFor(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 30_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 const playRoute = () => page.locator('[data-route="/play"]');
 const bottomBar = () => playRoute().locator('[data-bottom-area]');
@@ -92,62 +48,19 @@ function inkPixels(): Promise<number> {
   });
 }
 
-function videoTime(): Promise<number | null> {
-  return page.evaluate(() => {
-    const video = document.querySelector<HTMLVideoElement>('[data-route="/play"] video');
-    return video && !video.paused ? video.currentTime : null;
-  });
-}
-
-/** Taps the video until the bars are shown with a fresh 3-s timer, so the next click finds them. */
-async function showBars(): Promise<void> {
-  const layer = playRoute().locator('[data-touch-layer]');
-  if (await bottomBar().isVisible()) await layer.click({ position: { x: 100, y: 100 } });
-  await layer.click({ position: { x: 100, y: 100 } });
-  await bottomBar().waitFor({ state: 'visible' });
-}
+const videoTime = () => playingTime(page);
 
 const chipTexts = () => danmakuCard().locator('[data-platform]').allTextContents();
 const rowTexts = () => danmakuCard().locator('[data-danmaku-row]').allTextContents();
 const total = () => danmakuCard().locator('[data-danmaku-total]').textContent();
 
 beforeAll(async () => {
-  hlsDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-hls-'));
-  await makeLongHls(hlsDir);
-  configDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-config-'));
-  await writeFile(path.join(configDir, '.env'), `DANDANPLAY_ID=${TEST_APP_ID}\nDANDANPLAY_SECRET=${TEST_APP_SECRET}\n`);
-  bangumi = new FakeBangumi();
-  await bangumi.start();
-  bangumi.watched.set(SUBJECT * 1000 + 1, 1714200000);
-  site = new VideoSite(hlsDir);
-  await site.start();
-  dandanplay = new FakeDandanplay();
-  await dandanplay.start();
+  await road.start();
   dandanplay.setComments(EPISODE_ID, episodeComments());
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-danmaku-settings-'));
-  await Storage.init(new NodeBoxFiles(path.join(dataDir, 'documents')));
-  const config = plainConfig(site.base);
-  await Storage.crawlConfigs.put(config.name, { ...config });
-  await Storage.reset();
-  host = await startHost({
-    dataDir,
-    flags: [`--bgm-api=${bangumi.url}`, `--bgm-web=${bangumi.url}`, `--dandanplay=${dandanplay.url}`, `--config-dir=${configDir}`],
-  });
-  browser = await launchBrowser();
-  page = await openApp(browser, host.url, { width: 1000, height: 800 });
-  await storeToken(page, { accessToken: bangumi.token, refreshToken: 'fake-refresh-token', userId: ME });
+  page = await road.openApp();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (host) await removeDir(host.dataDir);
-  await dandanplay?.stop();
-  await site?.stop();
-  await bangumi?.stop();
-  if (hlsDir) await rm(hlsDir, { recursive: true, force: true });
-  if (configDir) await rm(configDir, { recursive: true, force: true });
-});
+afterAll(() => road.stop());
 
 describe('danmaku settings, quick panel and match card', () => {
   it('the settings page stores an opacity that the next play page\u2019s overlay starts with', async () => {
@@ -166,7 +79,7 @@ describe('danmaku settings, quick panel and match card', () => {
   it('the quick panel changes the live overlay: its opacity, and the scroll tile removes every scroll comment', async () => {
     await waitFor(async () => ((await videoTime()) ?? -1) > 0.5, 'the video playing');
     await waitFor(async () => (await inkPixels()) > 0, 'comments on the overlay', 15_000);
-    await showBars();
+    await showBars(page);
     await bottomBar().getByRole('button', { name: '弹幕设置' }).click();
     const panel = page.locator('[data-danmaku-setting]');
     await panel.getByRole('slider', { name: '透明度' }).press('End');
@@ -185,7 +98,7 @@ describe('danmaku settings, quick panel and match card', () => {
     expect(most).toBe(0);
     await page.keyboard.press('Escape');
     await panel.waitFor({ state: 'detached' });
-    await showBars();
+    await showBars(page);
     await bottomBar().getByRole('button', { name: '暂停' }).click();
   });
 

@@ -1,83 +1,13 @@
 // The player's controls overlay and the episode pickers in the real app, over the road of one episode.
-import { execFile } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NodeBoxFiles } from '../../src/platform/box/node-box-files';
-import { Storage } from '../../src/repository/storage';
-import { FakeBangumi } from '../fakes/bangumi/fake-bangumi';
-import { ME } from '../fakes/bangumi/user-seeds';
-import { VideoSite } from '../fakes/video-site/video-site';
-import { plainConfig } from '../fakes/video-site/crawl-configs';
-import { launchBrowser, openApp, removeDir, startHost, storeToken, type RunningHost } from './harness';
+import { RoadFixture, STREAM_SECONDS, openPlayPage, showBars, videoReading, waitFor, waitForPlaying } from './road-fixture';
 
-const run = promisify(execFile);
-
-const SUBJECT = 510002;
-const SUBJECT_NAME = '星屑工房 第二季';
-const STREAM_SECONDS = 30;
-
-async function makeLongHls(dir: string): Promise<void> {
-  await run('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', 'testsrc2=size=160x90:rate=10',
-    '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100',
-    '-t', String(STREAM_SECONDS),
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '10',
-    '-c:a', 'aac', '-b:a', '32k',
-    '-f', 'hls', '-hls_time', '2', '-hls_list_size', '0', '-hls_playlist_type', 'vod',
-    '-hls_segment_filename', path.join(dir, 'segment-%03d.ts'),
-    path.join(dir, 'index.m3u8'),
-  ]);
-}
-
-async function installCrawlConfig(dataDir: string, site: VideoSite): Promise<void> {
-  await Storage.init(new NodeBoxFiles(path.join(dataDir, 'documents')));
-  const config = plainConfig(site.base);
-  await Storage.crawlConfigs.put(config.name, { ...config });
-  await Storage.reset();
-}
-
-let browser: Browser;
-let host: RunningHost;
-let bangumi: FakeBangumi;
-let site: VideoSite;
-let hlsDir: string;
+const road = new RoadFixture();
+const { site } = road;
 let page: Page;
 
-async function waitFor(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 30_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-interface VideoReading {
-  time: number;
-  paused: boolean;
-}
-
-function readVideo(): Promise<VideoReading | null> {
-  return page.evaluate(() => {
-    const video = document.querySelector<HTMLVideoElement>('[data-route="/play"] video');
-    return video ? { time: video.currentTime, paused: video.paused } : null;
-  });
-}
-
-async function waitForPlaying(): Promise<void> {
-  let first: VideoReading | null = null;
-  await waitFor(async () => {
-    const now = await readVideo();
-    if (!now || now.paused) return false;
-    if (first && now.time > first.time + 0.3) return true;
-    first ??= now;
-    return false;
-  }, 'the video playing');
-}
+const readVideo = () => videoReading(page);
 
 /** Waits until the site served the page of `episode` after `since` requests. */
 async function waitForEpisodePage(episode: number, since: number): Promise<void> {
@@ -87,41 +17,14 @@ async function waitForEpisodePage(episode: number, since: number): Promise<void>
 const playRoute = () => page.locator('[data-route="/play"]');
 const bottomBar = () => playRoute().locator('[data-bottom-area]');
 
-/** Taps the video until the bars are shown with a fresh 3-s timer, so the next click finds them. */
-async function showBars(): Promise<void> {
-  const layer = playRoute().locator('[data-touch-layer]');
-  if (await bottomBar().isVisible()) await layer.click({ position: { x: 100, y: 100 } });
-  await layer.click({ position: { x: 100, y: 100 } });
-  await bottomBar().waitFor({ state: 'visible' });
-}
-
 beforeAll(async () => {
-  hlsDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-hls-'));
-  await makeLongHls(hlsDir);
-  bangumi = new FakeBangumi();
-  await bangumi.start();
-  site = new VideoSite(hlsDir);
-  await site.start();
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-controls-'));
-  await installCrawlConfig(dataDir, site);
-  host = await startHost({ dataDir, flags: [`--bgm-api=${bangumi.url}`, `--bgm-web=${bangumi.url}`] });
-  browser = await launchBrowser();
-  page = await openApp(browser, host.url, { width: 1000, height: 800 });
-  await storeToken(page, { accessToken: bangumi.token, refreshToken: 'fake-refresh-token', userId: ME });
-  await page.locator('ul[aria-label="热门动画"] li', { hasText: SUBJECT_NAME }).first().click();
-  await page.getByRole('button', { name: '播放' }).click();
-  await page.waitForSelector('[data-route="/play"] [data-video-view]');
-  await waitForPlaying();
+  await road.start();
+  page = await road.openApp();
+  await openPlayPage(page);
+  await waitForPlaying(page);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await site?.stop();
-  await bangumi?.stop();
-  if (host) await removeDir(host.dataDir);
-  if (hlsDir) await rm(hlsDir, { recursive: true, force: true });
-});
+afterAll(() => road.stop());
 
 describe('the player controls', () => {
   it('pauses and plays from the bottom bar, showing the play state in the centre', async () => {
@@ -132,7 +35,7 @@ describe('the player controls', () => {
     await page.waitForTimeout(500);
     expect((await readVideo())!.time).toBe(pausedAt);
     await bottomBar().getByRole('button', { name: '播放' }).click();
-    await waitForPlaying();
+    await waitForPlaying(page);
   });
 
   it('seeks where the progress bar is clicked and shows the time', async () => {
@@ -144,7 +47,7 @@ describe('the player controls', () => {
     await waitFor(async () => Math.abs((await readVideo())!.time - STREAM_SECONDS * 0.75) < 1, 'the seek to 3/4 of the stream');
     expect(await bottomBar().locator('[data-video-time]').textContent()).toMatch(/^00:2[23] \/ 00:30$/);
     await bottomBar().getByRole('button', { name: '播放' }).click();
-    await waitForPlaying();
+    await waitForPlaying(page);
   });
 
   it('a tap on the video hides the bars 3 s after it, and another one brings them back', async () => {
@@ -165,16 +68,16 @@ describe('the player controls', () => {
     const picker = playRoute().locator('[data-episodes-components]');
     await picker.getByRole('button', { name: /第3话/ }).click();
     await waitForEpisodePage(3, since);
-    await waitForPlaying();
+    await waitForPlaying(page);
     expect(await picker.locator('[aria-current="true"]').allTextContents()).toEqual(['第3话第3集']);
   });
 
   it('in full screen the side panel picks episode 4; back leaves full screen first, then the page', async () => {
-    await showBars();
+    await showBars(page);
     await bottomBar().getByRole('button', { name: '全屏' }).click();
     await playRoute().locator('[data-layout="full"]').waitFor();
     await expect.poll(() => playRoute().locator('[data-top-area] [data-episode-line]').textContent()).toBe('03第3集');
-    await showBars();
+    await showBars(page);
     await bottomBar().getByRole('button', { name: '选集' }).click();
     const panel = page.locator('[data-episodes-view]');
     const since = site.server.log.length;
@@ -183,11 +86,11 @@ describe('the player controls', () => {
     await waitForEpisodePage(4, since);
     await expect.poll(() => playRoute().locator('[data-top-area] [data-episode-line]').textContent()).toBe('04第4集');
 
-    await showBars();
+    await showBars(page);
     await playRoute().locator('[data-top-area]').getByRole('button', { name: '返回' }).click();
     await playRoute().locator('[data-layout="wide"]').waitFor();
     expect(await playRoute().count()).toBe(1);
-    await showBars();
+    await showBars(page);
     await playRoute().locator('[data-top-area]').getByRole('button', { name: '返回' }).click();
     await playRoute().waitFor({ state: 'detached' });
     expect(await page.locator('[data-route="/anime_info"]').count()).toBe(1);

@@ -1,88 +1,19 @@
 // The player's touch layer in the real app, over the road of one episode: pointer drags, double
 // click and long press on the video.
-import { execFile } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NodeBoxFiles } from '../../src/platform/box/node-box-files';
-import { Storage } from '../../src/repository/storage';
-import { FakeBangumi } from '../fakes/bangumi/fake-bangumi';
-import { ME } from '../fakes/bangumi/user-seeds';
-import { VideoSite } from '../fakes/video-site/video-site';
-import { plainConfig } from '../fakes/video-site/crawl-configs';
-import { launchBrowser, openApp, removeDir, startHost, storeToken, type RunningHost } from './harness';
+import { RoadFixture, STREAM_SECONDS, openPlayPage, videoReading, waitFor, waitForPlaying, type VideoReading } from './road-fixture';
 
-const run = promisify(execFile);
-
-const SUBJECT_NAME = '星屑工房 第二季';
-const STREAM_SECONDS = 30;
 const VIEWPORT = { width: 1000, height: 800 };
 const FAST_FORWARD_SPEED = 3;
 
-async function makeLongHls(dir: string): Promise<void> {
-  await run('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', 'testsrc2=size=160x90:rate=10',
-    '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100',
-    '-t', String(STREAM_SECONDS),
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '10',
-    '-c:a', 'aac', '-b:a', '32k',
-    '-f', 'hls', '-hls_time', '2', '-hls_list_size', '0', '-hls_playlist_type', 'vod',
-    '-hls_segment_filename', path.join(dir, 'segment-%03d.ts'),
-    path.join(dir, 'index.m3u8'),
-  ]);
-}
-
-async function installSettings(dataDir: string, site: VideoSite): Promise<void> {
-  await Storage.init(new NodeBoxFiles(path.join(dataDir, 'documents')));
-  const config = plainConfig(site.base);
-  await Storage.crawlConfigs.put(config.name, { ...config });
-  await Storage.setting.put('playback_fast_forward_speed', FAST_FORWARD_SPEED);
-  await Storage.reset();
-}
-
-let browser: Browser;
-let host: RunningHost;
-let bangumi: FakeBangumi;
-let site: VideoSite;
-let hlsDir: string;
+const road = new RoadFixture();
 let page: Page;
 
-async function waitFor(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 30_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-interface VideoReading {
-  time: number;
-  paused: boolean;
-  volume: number;
-  rate: number;
-}
-
-function readVideo(): Promise<VideoReading> {
-  return page.evaluate(() => {
-    const video = document.querySelector<HTMLVideoElement>('[data-route="/play"] video');
-    if (!video) throw new Error('no video');
-    return { time: video.currentTime, paused: video.paused, volume: video.volume, rate: video.playbackRate };
-  });
-}
-
-async function waitForPlaying(): Promise<void> {
-  let first: VideoReading | null = null;
-  await waitFor(async () => {
-    const now = await readVideo().catch(() => null);
-    if (!now || now.paused) return false;
-    if (first && now.time > first.time + 0.3) return true;
-    first ??= now;
-    return false;
-  }, 'the video playing');
+async function readVideo(): Promise<VideoReading> {
+  const reading = await videoReading(page);
+  if (!reading) throw new Error('no video');
+  return reading;
 }
 
 const playRoute = () => page.locator('[data-route="/play"]');
@@ -112,32 +43,13 @@ async function doubleTap(paused: boolean): Promise<void> {
 }
 
 beforeAll(async () => {
-  hlsDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-hls-'));
-  await makeLongHls(hlsDir);
-  bangumi = new FakeBangumi();
-  await bangumi.start();
-  site = new VideoSite(hlsDir);
-  await site.start();
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-gestures-'));
-  await installSettings(dataDir, site);
-  host = await startHost({ dataDir, flags: [`--bgm-api=${bangumi.url}`, `--bgm-web=${bangumi.url}`] });
-  browser = await launchBrowser();
-  page = await openApp(browser, host.url, VIEWPORT);
-  await storeToken(page, { accessToken: bangumi.token, refreshToken: 'fake-refresh-token', userId: ME });
-  await page.locator('ul[aria-label="热门动画"] li', { hasText: SUBJECT_NAME }).first().click();
-  await page.getByRole('button', { name: '播放' }).click();
-  await page.waitForSelector('[data-route="/play"] [data-video-view]');
-  await waitForPlaying();
+  await road.start();
+  page = await road.openApp({ playback_fast_forward_speed: FAST_FORWARD_SPEED });
+  await openPlayPage(page);
+  await waitForPlaying(page);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await site?.stop();
-  await bangumi?.stop();
-  if (host) await removeDir(host.dataDir);
-  if (hlsDir) await rm(hlsDir, { recursive: true, force: true });
-});
+afterAll(() => road.stop());
 
 describe('the player gestures', () => {
   it('a double click pauses; a horizontal drag shows its target in the bars and seeks on release', async () => {

@@ -1,34 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { FakeBangumi } from '../fakes/bangumi/fake-bangumi';
-import { launchBrowser, openApp, removeDir, startHost, type RunningHost } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useCatalogue } from './catalogue-fixture';
+import { openApp } from './harness';
 
-let browser: Browser;
-let host: RunningHost;
-const bangumi = new FakeBangumi();
+const catalogue = useCatalogue();
+const { bangumi } = catalogue;
 
 interface SubjectJson {
   name: string;
   nameCN?: string;
 }
-
-beforeAll(async () => {
-  const api = await bangumi.start();
-  browser = await launchBrowser();
-  host = await startHost({ flags: [`--bgm-api=${api}`, `--bgm-web=${api}`] });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await bangumi.stop();
-  if (host) await removeDir(host.dataDir);
-});
-
-beforeEach(() => {
-  bangumi.log.length = 0;
-  bangumi.clearDelays();
-});
 
 const title = (subject: SubjectJson) => subject.nameCN || subject.name;
 
@@ -70,7 +51,7 @@ describe('ranking tab', () => {
   }
 
   it('lists the ranking and pages it until an empty page', async () => {
-    const page = await openApp(browser, host.url, { width: 1000, height: 800 });
+    const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 800 });
     await page.getByRole('button', { name: '排行' }).click();
     await page.getByRole('heading', { name: '排行榜' }).waitFor();
     const first = await fakeRanking('sort=rank&page=1&type=2');
@@ -104,7 +85,7 @@ describe('ranking tab', () => {
   });
 
   it('reloads from the first page when the sort or the year changes, and on a pull', async () => {
-    const page = await openApp(browser, host.url, { width: 1000, height: 800 });
+    const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 800 });
     await page.getByRole('button', { name: '排行' }).click();
     await cells(page).nth(bangumi.rankPageSize - 1).waitFor();
     await scrollToEnd(page, 'ranking-scroll');
@@ -184,7 +165,7 @@ describe('search page', () => {
   const history = (page: Page) => searchPage(page).getByRole('list', { name: '搜索历史' }).locator('> li');
 
   it('finds a subject from the shell’s search button, keeps the keyword after a reload, and opens a result', async () => {
-    const page = await openApp(browser, host.url, { width: 1000, height: 800 });
+    const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 800 });
     await page.getByRole('button', { name: '搜索' }).click();
     await searchPage(page).getByText('输入关键词开始搜索').waitFor();
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('搜索动漫...');
@@ -219,7 +200,7 @@ describe('search page', () => {
   });
 
   it('pages the results by 10, and edits the history', async () => {
-    const page = await openApp(browser, host.url, { width: 1000, height: 500 });
+    const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 500 });
     await page.getByRole('button', { name: '搜索' }).click();
     const total = (await fakeSearch('の', 0)).total;
     expect(total).toBeGreaterThan(20);

@@ -1,24 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { FakeBangumi } from '../fakes/bangumi/fake-bangumi';
-import { launchBrowser, openApp, removeDir, startHost, storeToken, type RunningHost } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { useCatalogue } from './catalogue-fixture';
+import { openApp, storeToken } from './harness';
 
-let browser: Browser;
-let host: RunningHost;
-const bangumi = new FakeBangumi();
-
-beforeAll(async () => {
-  const api = await bangumi.start();
-  browser = await launchBrowser();
-  host = await startHost({ flags: [`--bgm-api=${api}`, `--bgm-web=${api}`] });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await bangumi.stop();
-  if (host) await removeDir(host.dataDir);
-});
+const catalogue = useCatalogue();
+const { bangumi } = catalogue;
 
 async function logIn(page: Page): Promise<void> {
   await storeToken(page, { accessToken: bangumi.token, refreshToken: 'fake-refresh', userId: 602231 });
@@ -36,7 +22,7 @@ async function openSubject(page: Page, title: string): Promise<Locator> {
 
 describe('rating dialog', () => {
   it('sends a logged-in user’s score, chosen tags and review to Bangumi and shows the new score', async () => {
-    const page = await openApp(browser, host.url, { width: 1000, height: 800 });
+    const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 800 });
     let subject = await openSubject(page, '星屑工房');
     expect(await subject.getByRole('button', { name: '评价' }).count()).toBe(0);
     await logIn(page);
@@ -82,7 +68,7 @@ describe('playback settings', () => {
   const speed = (page: Page) => page.getByTestId('fast-forward-speed').innerText();
 
   it('stores its three settings in the settings box, and they survive a host restart', async () => {
-    let page = await openApp(browser, host.url, { width: 1000, height: 800 });
+    let page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 800 });
     await page.getByRole('button', { name: '设置' }).click();
     await page.getByRole('button', { name: '播放', exact: true }).click();
     await page.getByText('播放设置').waitFor();
@@ -112,9 +98,8 @@ describe('playback settings', () => {
     await page.waitForLoadState('networkidle');
     await page.close();
 
-    await host.stop();
-    host = await startHost({ dataDir: host.dataDir, flags: [`--bgm-api=${bangumi.url}`, `--bgm-web=${bangumi.url}`] });
-    page = await openApp(browser, host.url, { width: 1000, height: 800 });
+    await catalogue.restartHost();
+    page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 800 });
     await page.getByRole('button', { name: '设置' }).click();
     await page.getByRole('button', { name: '播放', exact: true }).click();
     await page.getByText('播放设置').waitFor();

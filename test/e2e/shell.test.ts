@@ -1,28 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { FakeBangumi } from '../fakes/bangumi/fake-bangumi';
-import { launchBrowser, openApp, removeDir, startHost, storeToken, type RunningHost } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useCatalogue } from './catalogue-fixture';
+import { openApp, storeToken } from './harness';
 
-let browser: Browser;
-let host: RunningHost;
-const bangumi = new FakeBangumi();
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const api = await bangumi.start();
-  host = await startHost({ flags: [`--bgm-api=${api}`] });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await bangumi.stop();
-  if (host) await removeDir(host.dataDir);
-});
+const catalogue = useCatalogue();
+const { bangumi } = catalogue;
 
 describe('main shell', () => {
   it('shows three tabs, keeps each tab page across switches and across a resize over 640', async () => {
-    const page = await openApp(browser, host.url, { width: 1000, height: 800 });
+    const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 800 });
     await expect(page.getByRole('button', { name: '搜索' }).isVisible()).resolves.toBe(true);
     await expect(page.getByRole('button', { name: '设置' }).isVisible()).resolves.toBe(true);
     for (const label of ['推荐', '排行', '我的']) expect(await page.getByRole('button', { name: label }).count()).toBe(1);
@@ -46,7 +31,7 @@ describe('main shell', () => {
   });
 
   it('lands an unknown address on a not-found page that goes back to the shell', async () => {
-    const page = await openApp(browser, `${host.url}/no_such_page`);
+    const page = await openApp(catalogue.browser, `${catalogue.host.url}/no_such_page`);
     await page.getByText('页面不存在').waitFor();
     await page.goBack();
     await page.waitForFunction(() => !document.body.textContent?.includes('页面不存在'));
@@ -56,7 +41,7 @@ describe('main shell', () => {
 
 describe('the account destination', () => {
   it('shows the avatar of a logged-in user instead of the person icon', async () => {
-    const page = await openApp(browser, host.url);
+    const page = await openApp(catalogue.browser, catalogue.host.url);
     expect(await page.locator('nav img').count()).toBe(0);
     await storeToken(page, { accessToken: bangumi.token, refreshToken: 'refresh', userId: 602231 });
     await page.reload();
@@ -67,7 +52,7 @@ describe('the account destination', () => {
 
 describe('the host door in the browser', () => {
   it('refuses a page on another origin', async () => {
-    const page = await browser.newPage();
+    const page = await catalogue.browser.newPage();
     await page.route('http://foreign.test/**', (route) => route.fulfill({ contentType: 'text/html', body: '<h1>foreign</h1>' }));
     await page.goto('http://foreign.test/');
     const outcome = await page.evaluate(async (target) => {
@@ -77,9 +62,9 @@ describe('the host door in the browser', () => {
       } catch {
         return 'blocked';
       }
-    }, host.url);
+    }, catalogue.host.url);
     expect(outcome).toMatch(/sent opaque|blocked/);
-    const app = await openApp(browser, host.url);
+    const app = await openApp(catalogue.browser, catalogue.host.url);
     const prefs = await app.evaluate(async () => {
       const secret = document.querySelector('meta[name="velmora-secret"]')?.getAttribute('content') ?? '';
       return (await fetch('/host/prefs', { headers: { 'x-velmora-secret': secret } })).json();

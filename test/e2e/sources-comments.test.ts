@@ -1,83 +1,21 @@
 // The source drawer, the resources panel and the episode comments tab in the real app, over the road of one episode.
-import { execFile } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NodeBoxFiles } from '../../src/platform/box/node-box-files';
-import { Storage } from '../../src/repository/storage';
-import { FakeBangumi } from '../fakes/bangumi/fake-bangumi';
-import { VideoSite } from '../fakes/video-site/video-site';
 import { alternativesConfig, plainConfig } from '../fakes/video-site/crawl-configs';
-import { launchBrowser, openApp, removeDir, startHost, type RunningHost } from './harness';
-
-const run = promisify(execFile);
+import { RoadFixture, showBars, videoReading, waitFor, waitForPlaying } from './road-fixture';
 
 const SUBJECT_NAME = '星屑工房';
 const CLOSED = 'http://127.0.0.1:9';
 
-async function makeLongHls(dir: string): Promise<void> {
-  await run('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', 'testsrc2=size=160x90:rate=10',
-    '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100',
-    '-t', '30',
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '10',
-    '-c:a', 'aac', '-b:a', '32k',
-    '-f', 'hls', '-hls_time', '2', '-hls_list_size', '0', '-hls_playlist_type', 'vod',
-    '-hls_segment_filename', path.join(dir, 'segment-%03d.ts'),
-    path.join(dir, 'index.m3u8'),
-  ]);
-}
-
-/** Two configs on the fake site and one on a closed port, which fails. */
-async function installCrawlConfigs(dataDir: string, site: VideoSite): Promise<void> {
-  await Storage.init(new NodeBoxFiles(path.join(dataDir, 'documents')));
-  const offline = { ...plainConfig(CLOSED), name: 'OfflineVideo', iconUrl: `${site.base}/icon.svg` };
-  for (const config of [plainConfig(site.base), alternativesConfig(site.base), offline]) await Storage.crawlConfigs.put(config.name, { ...config });
-  await Storage.reset();
-}
-
-let browser: Browser;
-let host: RunningHost;
-let bangumi: FakeBangumi;
-let site: VideoSite;
-let hlsDir: string;
+/** Two configs on the fake site and one on a closed port, which fails; anonymous, so no episode is marked watched and the road starts at episode 1. */
+const road = new RoadFixture({
+  configs: (site) => [plainConfig(site.base), alternativesConfig(site.base), { ...plainConfig(CLOSED), name: 'OfflineVideo', iconUrl: `${site.base}/icon.svg` }],
+  loggedIn: false,
+});
+const { bangumi, site } = road;
 let page: Page;
 
-async function waitFor(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 30_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-interface VideoReading {
-  time: number;
-  paused: boolean;
-  readyState: number;
-}
-
-function readVideo(): Promise<VideoReading | null> {
-  return page.evaluate(() => {
-    const video = document.querySelector<HTMLVideoElement>('[data-route="/play"] video');
-    return video ? { time: video.currentTime, paused: video.paused, readyState: video.readyState } : null;
-  });
-}
-
-async function waitForPlaying(): Promise<void> {
-  let first: VideoReading | null = null;
-  await waitFor(async () => {
-    const now = await readVideo();
-    if (!now || now.paused) return false;
-    if (first && now.time > first.time + 0.3) return true;
-    first ??= now;
-    return false;
-  }, 'the video playing');
-}
+const readVideo = () => videoReading(page);
 
 /** Keeps the 30-s stream from ending, and so from moving on to the next episode, while the test looks elsewhere. */
 async function pauseVideo(): Promise<void> {
@@ -96,50 +34,25 @@ const pickedSource = () => playRoute().locator('[data-picked-source]');
 const bottomBar = () => playRoute().locator('[data-bottom-area]');
 const topBar = () => playRoute().locator('[data-top-area]');
 
-/** Taps the video until the bars are shown with a fresh 3-s timer, so the next click finds them. */
-async function showBars(): Promise<void> {
-  const layer = playRoute().locator('[data-touch-layer]');
-  if (await bottomBar().isVisible()) await layer.click({ position: { x: 100, y: 100 } });
-  await layer.click({ position: { x: 100, y: 100 } });
-  await bottomBar().waitFor({ state: 'visible' });
-}
-
 async function openDrawer(): Promise<void> {
   await playRoute().getByRole('button', { name: '切换源' }).click();
   await drawer().waitFor();
 }
 
 beforeAll(async () => {
-  hlsDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-hls-'));
-  await makeLongHls(hlsDir);
-  bangumi = new FakeBangumi();
-  await bangumi.start();
-  site = new VideoSite(hlsDir);
-  await site.start();
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-sources-'));
-  await installCrawlConfigs(dataDir, site);
-  host = await startHost({ dataDir, flags: [`--bgm-api=${bangumi.url}`, `--bgm-web=${bangumi.url}`] });
-  browser = await launchBrowser();
-  // Anonymous: no episode is marked watched, so the road starts at episode 1.
-  page = await openApp(browser, host.url, { width: 1000, height: 800 });
+  await road.start();
+  page = await road.openApp();
   await page.locator('ul[aria-label="热门动画"]').getByText(SUBJECT_NAME, { exact: true }).click();
   await page.getByRole('button', { name: '播放' }).click();
   await page.waitForSelector('[data-route="/play"] [data-video-view]');
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await site?.stop();
-  await bangumi?.stop();
-  if (host) await removeDir(host.dataDir);
-  if (hlsDir) await rm(hlsDir, { recursive: true, force: true });
-});
+afterAll(() => road.stop());
 
 describe('the source drawer and the resources panel', () => {
   it('shows the automatic pick, and every source with its search status in the drawer', async () => {
     await waitForSitePage('/play/301-1-1.html', 0);
-    await waitForPlaying();
+    await waitForPlaying(page);
     await pickedSource().getByText('FakeVideo', { exact: true }).waitFor();
     await openDrawer();
     expect(await drawer().getAttribute('data-source-drawer')).toBe('side');
@@ -165,7 +78,7 @@ describe('the source drawer and the resources panel', () => {
     expect(stopped?.readyState).toBe(0);
     await drawer().waitFor({ state: 'detached' });
     await waitForSitePage('/play/301-1-1.html', since);
-    await waitForPlaying();
+    await waitForPlaying(page);
     await pauseVideo();
     await pickedSource().getByText('FakeVideoAlt', { exact: true }).waitFor();
   });
@@ -187,7 +100,7 @@ describe('the source drawer and the resources panel', () => {
     const before = site.server.log.length;
     await cards().nth(1).click();
     await waitForSitePage('/play/101-2-1.html', before);
-    await waitForPlaying();
+    await waitForPlaying(page);
     await pauseVideo();
     await pickedSource().getByText('FakeVideo', { exact: true }).waitFor();
   });
@@ -201,16 +114,16 @@ describe('the source drawer and the resources panel', () => {
     await drawer().waitFor({ state: 'detached' });
     await page.setViewportSize({ width: 1000, height: 800 });
     await playRoute().locator('[data-layout="wide"]').waitFor();
-    await showBars();
+    await showBars(page);
     await bottomBar().getByRole('button', { name: '全屏' }).click();
-    await showBars();
+    await showBars(page);
     await topBar().getByRole('button', { name: '切换源' }).click();
     await drawer().waitFor();
     expect(await drawer().getAttribute('data-source-drawer')).toBe('side');
     expect(await chip('FakeVideo').getAttribute('aria-pressed')).toBe('true');
     await drawer().getByRole('button', { name: '关闭' }).click();
     await drawer().waitFor({ state: 'detached' });
-    await showBars();
+    await showBars(page);
     await bottomBar().getByRole('button', { name: '退出全屏' }).click();
     await playRoute().locator('[data-layout="wide"]').waitFor();
   });
@@ -227,7 +140,7 @@ describe('the episode comments tab', () => {
     expect(await bold.evaluate((node) => getComputedStyle(node).fontWeight)).toBe('700');
     expect(await comments().first().locator('[data-reply]').count()).toBe(2);
 
-    await showBars();
+    await showBars(page);
     await bottomBar().getByRole('button', { name: '下一集' }).click();
     await waitFor(async () => (await comments().count()) === 1, 'the comments of episode 2');
     expect(await comments().first().textContent()).toContain('好虐');

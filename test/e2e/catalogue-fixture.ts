@@ -1,0 +1,56 @@
+// The fake Bangumi, a host pointed at it and a browser, shared by one test file.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { FakeBangumi } from '../fakes/bangumi/fake-bangumi';
+import { launchBrowser, removeDir, startHost, type RunningHost } from './harness';
+
+export class CatalogueFixture {
+  readonly bangumi = new FakeBangumi();
+  private openBrowser: Browser | null = null;
+  private runningHost: RunningHost | null = null;
+
+  get browser(): Browser {
+    if (!this.openBrowser) throw new Error('the browser has not started');
+    return this.openBrowser;
+  }
+
+  get host(): RunningHost {
+    if (!this.runningHost) throw new Error('the host has not started');
+    return this.runningHost;
+  }
+
+  async start(): Promise<void> {
+    await this.bangumi.start();
+    this.openBrowser = await launchBrowser();
+    this.runningHost = await startHost({ flags: this.flags() });
+  }
+
+  /** Stops the host and starts it again on the same data directory. */
+  async restartHost(): Promise<void> {
+    await this.host.stop();
+    this.runningHost = await startHost({ dataDir: this.host.dataDir, flags: this.flags() });
+  }
+
+  async stop(): Promise<void> {
+    await this.openBrowser?.close();
+    await this.runningHost?.stop();
+    await this.bangumi.stop();
+    if (this.runningHost) await removeDir(this.runningHost.dataDir);
+  }
+
+  private flags(): string[] {
+    return [`--bgm-api=${this.bangumi.url}`, `--bgm-web=${this.bangumi.url}`];
+  }
+}
+
+/** A fixture started before the file's tests and stopped after them; each test starts with an empty log and no delays. */
+export function useCatalogue(): CatalogueFixture {
+  const catalogue = new CatalogueFixture();
+  beforeAll(() => catalogue.start());
+  afterAll(() => catalogue.stop());
+  beforeEach(() => {
+    catalogue.bangumi.log.length = 0;
+    catalogue.bangumi.clearDelays();
+  });
+  return catalogue;
+}
