@@ -34,12 +34,19 @@ export interface HostConfig {
   chromiumPath: string | null;
   /** Lets the image cache fetch from loopback addresses (test fakes); the host's own ports stay refused. */
   imagesFromLoopback: boolean;
+  /** The command that opens a downloaded file with the system's handler. */
+  openHandler: string;
   services: ServiceAddresses;
 }
 
 export const DEFAULT_PORT = 47321;
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function defaultOpenHandler(): string {
+  if (process.platform === 'darwin') return 'open';
+  return process.platform === 'win32' ? 'explorer' : 'xdg-open';
+}
 
 function defaultDataDir(env: NodeJS.ProcessEnv): string {
   const base = env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');
@@ -70,6 +77,7 @@ export function loadConfig(argv: string[] = process.argv.slice(2), env: NodeJS.P
     assetsDir: path.resolve(setting('assets-dir', path.join(repoRoot, 'assets'))),
     chromiumPath: chromium === '' ? null : chromium,
     imagesFromLoopback: setting('images-from-loopback', '') === '1',
+    openHandler: setting('open-handler', defaultOpenHandler()),
     services: {
       bgmApi: setting('bgm-api', 'https://api.bgm.tv'),
       bgmWeb: setting('bgm-web', 'https://bgm.tv'),

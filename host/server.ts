@@ -16,6 +16,7 @@ import { registerDanmakuSign } from './routes/danmaku-sign';
 import { registerDownloads } from './routes/downloads';
 import { registerImages } from './routes/images';
 import { isOauthCallbackArrival, registerOauthCallback } from './routes/oauth-callback';
+import { registerOpenFile } from './routes/open-file';
 import { registerPictures } from './routes/pictures';
 import { registerPrefs } from './routes/prefs';
 import { registerRelay } from './routes/relay';
@@ -90,7 +91,7 @@ export async function createHost(config: HostConfig, envValues: EnvValues): Prom
     socket.on('close', () => hub.sockets.delete(socket));
   });
 
-  for (const register of [registerAppInfo, registerPrefs, registerBoxes, registerSecureStore, registerRelay, registerDownloads, registerPictures, registerWebview, registerDanmakuSign, registerOauthCallback]) {
+  for (const register of [registerAppInfo, registerPrefs, registerBoxes, registerSecureStore, registerRelay, registerDownloads, registerOpenFile, registerPictures, registerWebview, registerDanmakuSign, registerOauthCallback]) {
     await register(app, ctx);
   }
   await registerImages(app, ctx, { allowLoopback: config.imagesFromLoopback });

@@ -20,6 +20,7 @@ import {
   statusTextOf,
 } from '../relay/http-relay';
 import type { DownloadAnswer, DownloadProgressEvent, DownloadRequest, RelayTimeouts } from '../relay/protocol';
+import { recordDownload } from './open-file';
 import { abortOnDisconnect, sendInputError } from './relay';
 
 const ID = /^[A-Za-z0-9-]{1,64}$/;
@@ -109,6 +110,7 @@ async function download(relay: HttpRelay, ctx: HostContext, request: FastifyRequ
     file = createWriteStream(partial);
     await pipeline(upstream.body, counter, file, { signal: controller.signal });
     await rename(partial, input.file);
+    recordDownload(ctx, input.fileName, input.file);
     progress();
     return { ok: true, response: { ...head, body: '', encoding: 'text', fileName: input.fileName, received } };
   } catch (error) {

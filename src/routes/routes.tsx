@@ -10,6 +10,9 @@ import { PlayPage } from '../pages/play/play-page';
 import { SearchPage } from '../pages/search/search-page';
 import { DanmakuSettingPage } from '../pages/settings/danmaku-setting-page';
 import { GeneralSettingsPage } from '../pages/settings/general-settings-page';
+import { AboutSettingsPage } from '../pages/settings/pages/about/about-settings-page';
+import { AgreementPage } from '../pages/settings/pages/about/agreement-page';
+import { ThanksPage } from '../pages/settings/pages/about/thanks-page';
 import { PlaybackSettingsPage } from '../pages/settings/pages/playback-settings-page';
 import { AddPluginsPage } from '../pages/settings/pages/plugins/add-plugins-page';
 import { DownloadPluginsPage } from '../pages/settings/pages/plugins/download-plugins-page';
@@ -28,6 +31,9 @@ export function settingsPages(): RouteEntry[] {
     { name: '/settings/Plugins', page: () => <PluginsPage /> },
     { name: '/settings/addPlugins', page: () => <AddPluginsPage /> },
     { name: '/settings/downloadPlugins', page: () => <DownloadPluginsPage /> },
+    { name: '/settings/about', page: () => <AboutSettingsPage /> },
+    { name: '/settings/thanks', page: () => <ThanksPage /> },
+    { name: '/settings/agreement', page: () => <AgreementPage /> },
   ];
 }
 

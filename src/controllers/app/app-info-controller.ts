@@ -1,25 +1,160 @@
-// The app's name and version, as the host reports them.
+// The app's name and version, the check for a newer release and the download state of an update.
+import { createElement } from 'react';
+import { Request } from '../../http/requests/request';
 import { hostJson } from '../../platform/host/host-client';
 import { Logger } from '../../platform/logger/logger';
+import { Overlay } from '../../platform/overlay/overlay';
 import { Rx } from '../../platform/rx/rx';
+import { Utils } from '../../utils/utils';
+import { ApplyUpdatesView } from '../../widget/apply-updates-view';
+import { ApplyUpdatesFactory, CANCELLED_TEXT, DownloadInfo, errorText, type ApplyUpdatesAndroidController } from './apply-updates-controller';
 
-interface AppInfoAnswer {
+export interface PackageInfo {
   appName: string;
   version: string;
 }
 
-export class AppInfoController {
-  readonly appName = new Rx('未知');
-  readonly version = new Rx('未知');
-  private readonly logger = new Logger();
+export class VersionType {
+  static readonly newVersion = new VersionType('有版本更新');
+  static readonly localNewer = new VersionType('本地版本较新');
+  static readonly sameVersion = new VersionType('当前为最新版本');
 
-  constructor(load: () => Promise<AppInfoAnswer> = () => hostJson<AppInfoAnswer>('/host/app/info')) {
-    load().then(
-      (info) => {
-        this.appName.value = info.appName;
-        this.version.value = info.version;
-      },
-      (error: unknown) => this.logger.e(`获取应用信息失败: ${error instanceof Error ? error.message : String(error)}`),
+  private constructor(readonly label: string) {}
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOf(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : String(value);
+}
+
+function sizeOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+export class AppInfoController {
+  readonly packageInfo = new Rx<PackageInfo | null>(null);
+  readonly isLoading = new Rx(true);
+  readonly errorText = new Rx('');
+  readonly downloadProgress = new Rx(0);
+  readonly receivedBytes = new Rx(0);
+  readonly totalBytes = new Rx(0);
+  readonly isDownloading = new Rx(false);
+  /** The package's app name, or "未知" while it is not read. */
+  readonly appName = new Rx('未知');
+  /** The package's version, or "未知" while it is not read. */
+  readonly version = new Rx('未知');
+  private readonly _logger = new Logger();
+
+  constructor(private readonly _readPackageInfo: () => Promise<PackageInfo> = () => hostJson<PackageInfo>('/host/app/info')) {
+    this.packageInfo.listen((info) => {
+      this.appName.value = info?.appName ?? '未知';
+      this.version.value = info?.version ?? '未知';
+    });
+    void this._loadAppInfo();
+  }
+
+  private async _loadAppInfo(): Promise<void> {
+    this.isLoading.value = true;
+    this.errorText.value = '';
+    try {
+      const info = await this._readPackageInfo();
+      this.packageInfo.value = { appName: info.appName, version: info.version };
+    } catch (error) {
+      this.errorText.value = errorText(error);
+      this._logger.d(`加载应用信息失败: ${errorText(error)}`);
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  async compareVersion(): Promise<VersionType> {
+    try {
+      const release = await Request.getReleases();
+      const tag = textOf(release.tag_name);
+      if (!tag) return VersionType.localNewer;
+      const order = Utils.compareVersionNumbers(tag.startsWith('v') ? tag.slice(1) : tag, this.version.value);
+      if (order < 0) return VersionType.localNewer;
+      if (order === 0) return VersionType.sameVersion;
+      if (!Array.isArray(release.assets)) return VersionType.localNewer;
+      const downloads = this.getDownloadInfo(release.assets.filter(isMap).map((asset) => ({ ...asset })));
+      if (downloads.length === 0) {
+        Overlay.showSnackbar({ title: '检查更新', message: '未找到对应平台的下载地址', maxWidth: 500 });
+        return VersionType.localNewer;
+      }
+      this._openDialog(downloads, textOf(release.body) ?? '');
+      return VersionType.newVersion;
+    } catch (error) {
+      this._logger.e(`版本比较失败: ${errorText(error)}`);
+      return VersionType.localNewer;
+    }
+  }
+
+  getDownloadInfo(assets: Record<string, unknown>[]): DownloadInfo[] {
+    const downloads: DownloadInfo[] = [];
+    for (const asset of assets) {
+      const name = textOf(asset.name) ?? '';
+      const url = textOf(asset.browser_download_url);
+      if (!url || !name.toLowerCase().includes('android')) continue;
+      downloads.push(new DownloadInfo(url, name, sizeOf(asset.size)));
+    }
+    return downloads;
+  }
+
+  private _resetDownload(downloading: boolean): void {
+    this.isDownloading.value = downloading;
+    this.downloadProgress.value = 0;
+    this.receivedBytes.value = 0;
+    this.totalBytes.value = 0;
+  }
+
+  private _openDialog(downloads: DownloadInfo[], body: string): void {
+    this._resetDownload(false);
+    // the installer of this dialog's running download
+    let installer: ApplyUpdatesAndroidController | null = null;
+
+    const onUpdate = async (url: string, name: string, close: () => void): Promise<void> => {
+      const chosen = downloads.find((info) => info.browserDownloadUrl === url && info.name === name) ?? downloads[0];
+      this._resetDownload(true);
+      installer = ApplyUpdatesFactory.getController();
+      try {
+        await installer.applyUpdates(chosen, (received, total) => {
+          this.receivedBytes.value = received;
+          this.totalBytes.value = total;
+          if (total > 0) this.downloadProgress.value = received / total;
+        });
+        close();
+      } catch (error) {
+        const text = errorText(error);
+        if (!text.includes(CANCELLED_TEXT)) {
+          close();
+          Overlay.showSnackbar({ title: '下载失败', message: `更新下载失败: ${text}`, maxWidth: 500 });
+        }
+      } finally {
+        this.isDownloading.value = false;
+        installer = null;
+      }
+    };
+
+    const onCancel = (): void => {
+      installer?.cancelDownload();
+      this._resetDownload(false);
+      Overlay.showSnackbar({ title: '下载已取消', message: '已取消下载', maxWidth: 500 });
+    };
+
+    void Overlay.showDialog(
+      (close) =>
+        createElement(ApplyUpdatesView, {
+          downloads,
+          body,
+          onUpdate: (url: string, name: string) => onUpdate(url, name, () => close()),
+          onCancel,
+          onClose: () => close(),
+        }),
+      { dismissible: false },
     );
   }
 }

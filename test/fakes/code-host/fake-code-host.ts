@@ -1,5 +1,8 @@
 // A fake code host: the latest-release endpoint on its API side, and the plugin folder
-// (index.json and the plugin files) on its raw-file side, both on one server.
+// (index.json and the plugin files) on its raw-file side, both on one server; release
+// assets on a download server of their own, which can hold a download halfway.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { FakeServer } from '../fake-server';
 import type { FakeReply, LoggedRequest } from '../fake-server';
 import { seedPlugins, type PluginIndexEntry } from './plugin-seeds';
@@ -17,6 +20,12 @@ export class FakeCodeHost {
   /** The raw-file server answers JSON as plain text, as the real one does. */
   indexContentType = 'text/plain; charset=utf-8';
   release: unknown = { tag_name: 'v0.2.0', body: '修复若干问题', assets: [] };
+  /** Release asset bodies by file name, served by the download server. */
+  readonly assets = new Map<string, Uint8Array>();
+  /** While set, an asset download sends its first half and the rest only once this resolves. */
+  assetGate: Promise<void> | null = null;
+  private readonly downloads = http.createServer((request, response) => void this.sendAsset(request, response));
+  private downloadsBase = '';
 
   constructor(
     private readonly videoSite = 'http://127.0.0.1:9',
@@ -37,14 +46,43 @@ export class FakeCodeHost {
     return `${this.repositoryPath}/main/plugins`;
   }
 
+  /** The download address of a release asset. */
+  assetUrl(name: string): string {
+    return `${this.downloadsBase}/releases/download/${encodeURIComponent(name)}`;
+  }
+
   async start(port = 0): Promise<string> {
     const url = await this.server.start(port);
+    await new Promise<void>((resolve) => this.downloads.listen(0, '127.0.0.1', resolve));
+    this.downloadsBase = `http://127.0.0.1:${(this.downloads.address() as AddressInfo).port}`;
     this.seed();
     return url;
   }
 
-  stop(): Promise<void> {
-    return this.server.stop();
+  async stop(): Promise<void> {
+    this.downloads.closeAllConnections();
+    await new Promise<void>((resolve) => this.downloads.close(() => resolve()));
+    await this.server.stop();
+  }
+
+  private async sendAsset(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+    const prefix = '/releases/download/';
+    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    const body = path.startsWith(prefix) ? this.assets.get(decodeURIComponent(path.slice(prefix.length))) : undefined;
+    if (body === undefined) {
+      response.writeHead(404, { 'content-type': 'text/plain' }).end('Not Found');
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(body.length) });
+    const gate = this.assetGate;
+    if (gate === null) {
+      response.end(body);
+      return;
+    }
+    const half = Math.floor(body.length / 2);
+    response.write(body.subarray(0, half));
+    await gate;
+    response.end(body.subarray(half));
   }
 
   /** Restores the seeded index and files. */

@@ -1,0 +1,85 @@
+// The licence page: the project's licence text, fetched each time the page opens.
+import ErrorOutline from '@mui/icons-material/ErrorOutline';
+import Refresh from '@mui/icons-material/Refresh';
+import { Box, Button, CircularProgress, Typography, useTheme } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { errorText } from '../../../../controllers/app/apply-updates-controller';
+import { dioRequest } from '../../../../http/dio/dio-request';
+import { Env } from '../../../../platform/env/env';
+import { PageAppBar } from './page-app-bar';
+
+interface _AgreementPageState {
+  _isLoading: boolean;
+  _licenseText: string | null;
+  _error: string | null;
+}
+
+export function AgreementPage() {
+  const theme = useTheme();
+  const [state, setState] = useState<_AgreementPageState>({ _isLoading: false, _licenseText: null, _error: null });
+
+  const _fetchLicense = async (): Promise<void> => {
+    setState((previous) => ({ ...previous, _isLoading: true, _error: null }));
+    try {
+      const response = await dioRequest.get<string>(Env.services.licence, { options: { responseType: 'text' } });
+      const text = typeof response.data === 'string' ? response.data : '';
+      setState((previous) => ({ ...previous, _licenseText: text }));
+    } catch (error) {
+      setState((previous) => ({ ...previous, _error: errorText(error) }));
+    } finally {
+      setState((previous) => ({ ...previous, _isLoading: false }));
+    }
+  };
+
+  useEffect(() => {
+    void _fetchLicense();
+  }, []);
+
+  const _buildBody = () => {
+    if (state._isLoading) {
+      return (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
+        </Box>
+      );
+    }
+    if (state._error !== null) {
+      return (
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+          <ErrorOutline sx={{ fontSize: 64, color: theme.colorScheme.error }} />
+          <Box sx={{ height: 16 }} />
+          <Typography variant="h6">加载失败</Typography>
+          <Box sx={{ height: 8 }} />
+          <Typography variant="body2" sx={{ color: theme.colorScheme.error, textAlign: 'center', px: 4 }}>
+            {state._error}
+          </Typography>
+          <Box sx={{ height: 24 }} />
+          <Button variant="contained" startIcon={<Refresh />} onClick={() => void _fetchLicense()}>
+            重试
+          </Button>
+        </Box>
+      );
+    }
+    if (!state._licenseText) {
+      return (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography>暂无许可证信息</Typography>
+        </Box>
+      );
+    }
+    return (
+      <Box sx={{ flex: 1, overflow: 'auto', p: 2, display: 'flex', justifyContent: 'center' }}>
+        <Typography variant="body2" component="pre" data-testid="licence-text" sx={{ fontFamily: 'monospace', lineHeight: 1.6, whiteSpace: 'pre-wrap', userSelect: 'text', m: 0 }}>
+          {state._licenseText}
+        </Typography>
+      </Box>
+    );
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <PageAppBar title="开源协议" />
+      {_buildBody()}
+    </Box>
+  );
+}
