@@ -8,7 +8,7 @@ import { AnimeInfoStore } from '../../stores/anime-info-store';
 import { AnimationNetworkImage, networkImageUrl } from '../../widget/animation-network-image';
 import { CollectionButton } from '../../widget/collection-button';
 import { StarView } from '../../widget/star-view';
-import { ShimmerBar } from './shimmer-bar';
+import { ShimmerBar } from '../../widget/shimmer-bar';
 
 const AMBER_ACCENT = '#FFD740';
 

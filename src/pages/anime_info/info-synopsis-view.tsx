@@ -8,7 +8,7 @@ import { CommentView } from './comment-view';
 import { DetailsView } from './details-view';
 import { ProducersView } from './producers-view';
 import { RelatedView } from './related-view';
-import { ShimmerBar } from './shimmer-bar';
+import { ShimmerBar } from '../../widget/shimmer-bar';
 import { TagView } from './tag-view';
 
 const BACK_TO_TOP_OFFSET = 300;

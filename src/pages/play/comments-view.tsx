@@ -2,13 +2,14 @@
 import CheckIcon from '@mui/icons-material/Check';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutline';
 import SortIcon from '@mui/icons-material/Sort';
-import { Box, Divider, IconButton, InputBase, ListItemIcon, Menu, MenuItem, Skeleton, Typography } from '@mui/material';
+import { Box, Divider, IconButton, InputBase, ListItemIcon, Menu, MenuItem, Typography } from '@mui/material';
 import { alpha, type Theme } from '@mui/material/styles';
 import { Fragment, useMemo, useState } from 'react';
 import type { EpisodeComment, Reply } from '../../models/item/bangumi/episode-comments-item';
 import { FormatUtil } from '../../utils/format-util';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { BBCodeWidget } from '../../widget/bbcode/bbcode-widget';
+import { ShimmerBar } from '../../widget/shimmer-bar';
 
 export type CommentsSortOrder = 'default' | 'newest';
 
@@ -25,37 +26,16 @@ export function sortComments(comments: readonly EpisodeComment[], order: Comment
 
 const outline = (theme: Theme) => theme.colorScheme.outline;
 
-function PlaceholderBlock({ width, height }: { width: number; height: number }) {
-  return (
-    <Skeleton
-      variant="rectangular"
-      animation="wave"
-      sx={(theme) => {
-        const dark = theme.palette.mode === 'dark';
-        const [base, band] = dark ? [theme.palette.grey[800], theme.palette.grey[600]] : [theme.palette.grey[400], theme.palette.grey[200]];
-        return {
-          width,
-          height,
-          flex: 'none',
-          borderRadius: '8px',
-          bgcolor: base,
-          '&::after': { background: `linear-gradient(90deg, transparent, ${band}, transparent)` },
-        };
-      }}
-    />
-  );
-}
-
 function LoadingPlaceholder() {
   return (
     <Box data-comments-loading="" sx={{ height: '100%', overflowY: 'auto', p: '10px', boxSizing: 'border-box' }}>
       {Array.from({ length: 5 }, (_, index) => (
         <Box key={index} sx={{ display: 'flex', mb: '10px' }}>
-          <PlaceholderBlock width={50} height={50} />
+          <ShimmerBar width={50} height={50} light={[400, 200]} />
           <Box sx={{ width: 5, flex: 'none' }} />
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '3px' }}>
-            <PlaceholderBlock width={100} height={25} />
-            <PlaceholderBlock width={200} height={20} />
+            <ShimmerBar width={100} height={25} light={[400, 200]} />
+            <ShimmerBar width={200} height={20} light={[400, 200]} />
           </Box>
         </Box>
       ))}
