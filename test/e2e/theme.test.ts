@@ -25,8 +25,10 @@ describe('theme', () => {
     await page.getByRole('button', { name: '设置' }).click();
     await page.getByRole('button', { name: '主题' }).click();
     await page.getByRole('button', { name: '深色模式' }).click();
+    await page.locator('[aria-label="深色模式"][aria-pressed="true"]').waitFor();
     await page.getByRole('button', { name: '粉色' }).click();
-    await expect(page.getByRole('button', { name: '粉色' }).getAttribute('aria-pressed')).resolves.toBe('true');
+    // the choice takes effect once the preference is written
+    await page.locator('[aria-label="粉色"][aria-pressed="true"]').waitFor();
     const dark = await shellBackground(page);
     expect(dark).not.toBe(before);
     await page.close();
