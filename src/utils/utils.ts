@@ -36,12 +36,15 @@ function decodeComponent(text: string): string | null {
   }
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 /**
  * Percent-encodes what a URI cannot hold, "%" of a malformed escape included;
  * reserved characters and valid escapes stay as they are.
  */
-function encodeFull(text: string): string {
+export function encodeFull(text: string): string {
   return text
+    .replace(LONE_SURROGATE, '\uFFFD')
     .split(/(%[0-9A-Fa-f]{2})/)
     .map((piece, i) => (i % 2 === 1 ? piece : encodeURI(piece)))
     .join('');

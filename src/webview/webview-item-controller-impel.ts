@@ -1,7 +1,7 @@
 // Stream capture over the embedded web view: poll the page's frames once a second,
 // follow each new frame address, and take the stream from the first one that carries it.
 import { Logger } from '../platform/logger/logger';
-import { Utils } from '../utils/utils';
+import { Utils, encodeFull } from '../utils/utils';
 import { HostWebviewController } from './host-webview-controller';
 import type { PlatformWebviewController } from './platform-webview-controller';
 import { WebviewItemController } from './webview-item-controller';
@@ -41,17 +41,6 @@ const REDIRECT_SCRIPT = `(channels, address) => {
 
 /** Only web addresses are followed: http(s) or scheme-relative. */
 const FOLLOWABLE = /^\s*(?:https?:)?\/\//i;
-
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
-/** Percent-encodes what a URI cannot hold; reserved characters and valid escapes stay. */
-function encodeFull(text: string): string {
-  return text
-    .replace(LONE_SURROGATE, '\uFFFD')
-    .split(/(%[0-9A-Fa-f]{2})/)
-    .map((piece, i) => (i % 2 === 1 ? piece : encodeURI(piece)))
-    .join('');
-}
 
 function isFollowableAddress(address: string): boolean {
   return FOLLOWABLE.test(address);

@@ -4,7 +4,7 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import { alpha, Box, Button, Link, Typography, useTheme } from '@mui/material';
 import { useState } from 'react';
 import type { Infobox, SubjectsInfoItem, Values } from '../../models/item/bangumi/subjects-info-item';
-import { launchableUrl, openExternal } from './launch-url';
+import { launchableUrl, openExternal } from '../../platform/launcher/launch-url';
 
 /** From this many rows on, the list is collapsed to the first 10. */
 const LONG_LIST = 11;

@@ -13,7 +13,7 @@ import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { DropDownMenu } from '../../widget/drop-down-menu';
 import { RankingView } from '../../widget/ranking-view';
 import { StarView } from '../../widget/star-view';
-import { launchableUrl, openExternal } from './launch-url';
+import { launchableUrl, openExternal } from '../../platform/launcher/launch-url';
 import { MoreMenuAction } from './more-menu-action';
 
 export interface InfoAppbarViewProps {

@@ -3,7 +3,7 @@ import { OAuthRequest } from '../../http/requests/oauth-request';
 import { Env } from '../../platform/env/env';
 import { Logger } from '../../platform/logger/logger';
 import { tokenStorage } from '../../stores/token-storage';
-import { launchableUrl, openExternal } from '../anime_info/launch-url';
+import { launchableUrl, openExternal } from '../../platform/launcher/launch-url';
 
 export class MyController {
   private static readonly _logger = new Logger();

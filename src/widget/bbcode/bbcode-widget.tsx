@@ -3,7 +3,7 @@ import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
 import { Box, useTheme, type Theme } from '@mui/material';
 import { blue, green, grey, orange, red } from '@mui/material/colors';
 import { memo, useState, type CSSProperties, type ReactNode } from 'react';
-import { launchableUrl, openExternal } from '../../pages/anime_info/launch-url';
+import { launchableUrl, openExternal } from '../../platform/launcher/launch-url';
 import { Env } from '../../platform/env/env';
 import { AnimationNetworkImage, type BorderRadius, type BoxFit } from '../animation-network-image';
 import { bbCodeElements } from './bbcode-base-listener';

@@ -1,7 +1,7 @@
 // The about area's addresses and the way its links are opened.
 import { Env } from '../../../../platform/env/env';
 import { Overlay } from '../../../../platform/overlay/overlay';
-import { launchableUrl, openExternal } from '../../../anime_info/launch-url';
+import { launchableUrl, openExternal } from '../../../../platform/launcher/launch-url';
 
 export const TELEGRAM_INVITE = 'https://t.me/velmora_app';
 
