@@ -2,25 +2,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-export interface ServiceAddresses {
-  /** Bangumi API base. */
-  bgmApi: string;
-  /** Bangumi web site base (authorization page, subject and user pages, stickers). */
-  bgmWeb: string;
-  /** The OAuth token relay. */
-  oauthRelay: string;
-  /** DanDanPlay API base. */
-  dandanplay: string;
-  /** The code host's API base (releases, plugin index). */
-  codeHost: string;
-  /** Raw file base of the code host (plugin files). */
-  codeHostRaw: string;
-  /** The licence text's address. */
-  licence: string;
-  /** The project's repository address (About page, User-Agent). */
-  repository: string;
-}
+import type { ServiceAddresses } from '../protocol/host-protocol';
 
 export interface HostConfig {
   host: string;

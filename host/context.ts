@@ -1,10 +1,11 @@
 // What every route module of the host is handed.
+import type { HostEvent } from '../protocol/host-protocol';
 import type { AppDirs } from './dirs';
 import type { HostConfig } from './config';
 
 export interface EventHub {
   /** Sends one event to every connected page. */
-  broadcast(event: { type: string; [key: string]: unknown }): void;
+  broadcast(event: HostEvent): void;
 }
 
 export interface HostContext {

@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
+import { HOST_PREFIX, HostPath, SECRET_HEADER, SECRET_META, SECRET_QUERY, type HostEvent } from '../protocol/host-protocol';
 import type { HostConfig } from './config';
 import type { EventHub, HostContext } from './context';
 import { makeAppDirs } from './dirs';
@@ -33,8 +34,6 @@ export interface Host {
   close(): Promise<void>;
 }
 
-const SECRET_HEADER = 'x-velmora-secret';
-
 function sameSecret(given: unknown, secret: string): boolean {
   if (typeof given !== 'string') return false;
   const a = Buffer.from(given);
@@ -44,7 +43,7 @@ function sameSecret(given: unknown, secret: string): boolean {
 
 class SocketHub implements EventHub {
   readonly sockets = new Set<WebSocket>();
-  broadcast(event: { type: string; [key: string]: unknown }): void {
+  broadcast(event: HostEvent): void {
     const text = JSON.stringify(event);
     for (const socket of this.sockets) if (socket.readyState === socket.OPEN) socket.send(text);
   }
@@ -69,9 +68,9 @@ export async function createHost(config: HostConfig, envValues: EnvValues): Prom
     if (request.headers['sec-fetch-site'] === 'cross-site' && !isOauthCallbackArrival(request)) return false;
     // By the route that matched, so that an escaped path ("/%68ost/…") is guarded like the plain one.
     const route = request.routeOptions.url ?? '';
-    if (!route.startsWith('/host/') && !request.url.startsWith('/host/')) return true;
+    if (!route.startsWith(HOST_PREFIX) && !request.url.startsWith(HOST_PREFIX)) return true;
     const query = request.query as Record<string, unknown> | undefined;
-    return sameSecret(request.headers[SECRET_HEADER], secret) || sameSecret(query?.secret, secret);
+    return sameSecret(request.headers[SECRET_HEADER], secret) || sameSecret(query?.[SECRET_QUERY], secret);
   };
 
   app.addHook('onRequest', async (request, reply) => {
@@ -86,7 +85,7 @@ export async function createHost(config: HostConfig, envValues: EnvValues): Prom
   });
 
   await app.register(fastifyWebsocket);
-  app.get('/host/events', { websocket: true }, (socket) => {
+  app.get(HostPath.events, { websocket: true }, (socket) => {
     hub.sockets.add(socket);
     socket.on('close', () => hub.sockets.delete(socket));
   });
@@ -99,13 +98,13 @@ export async function createHost(config: HostConfig, envValues: EnvValues): Prom
   const indexFile = path.join(config.distDir, 'index.html');
   const sendIndex = async (): Promise<string> => {
     const html = await readFile(indexFile, 'utf8');
-    return html.replace('<meta name="velmora-secret" content="" />', `<meta name="velmora-secret" content="${secret}" />`);
+    return html.replace(`<meta name="${SECRET_META}" content="" />`, `<meta name="${SECRET_META}" content="${secret}" />`);
   };
   await app.register(fastifyStatic, { root: config.distDir, index: false, wildcard: false, serve: true });
   app.get('/', async (_request, reply) => reply.type('text/html').header('cache-control', 'no-store').send(await sendIndex()));
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?')[0];
-    if (request.method === 'GET' && !pathname.startsWith('/host/') && !path.extname(pathname)) {
+    if (request.method === 'GET' && !pathname.startsWith(HOST_PREFIX) && !path.extname(pathname)) {
       return reply.type('text/html').header('cache-control', 'no-store').send(await sendIndex());
     }
     return reply.code(404).send({ error: 'not found' });

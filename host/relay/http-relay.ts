@@ -2,7 +2,7 @@
 import { STATUS_CODES, type IncomingHttpHeaders } from 'node:http';
 import type { Readable } from 'node:stream';
 import { Agent, buildConnector, interceptors, type Dispatcher } from 'undici';
-import type { RelayFailure, RelayFailureKind, RelayTimeouts } from './protocol';
+import type { RelayFailure, RelayFailureKind, RelayTimeouts } from '../../protocol/host-protocol';
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 const MAX_TIMEOUT_MS = 3_600_000;

@@ -3,19 +3,13 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { HostPath, type AppInfo } from '../../protocol/host-protocol';
 import type { HostContext } from '../context';
-
-export interface AppInfo {
-  appName: string;
-  version: string;
-  env: Record<string, string>;
-  services: HostContext['config']['services'];
-}
 
 const packageFile = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'package.json');
 
 export async function registerAppInfo(app: FastifyInstance, ctx: HostContext): Promise<void> {
   const pkg = JSON.parse(await readFile(packageFile, 'utf8')) as { version: string };
   const info: AppInfo = { appName: 'Velmora', version: pkg.version, env: ctx.env, services: ctx.config.services };
-  app.get('/host/app/info', async () => info);
+  app.get(HostPath.appInfo, async () => info);
 }

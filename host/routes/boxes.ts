@@ -3,8 +3,17 @@
 // an older session are refused.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  HostPath,
+  type BoxAction,
+  type BoxAsideAnswer,
+  type BoxExistsAnswer,
+  type BoxFileKind,
+  type BoxLockAnswer,
+  type BoxQuery,
+} from '../../protocol/host-protocol';
 import { BoxError } from '../../src/platform/box/box-error';
-import { checkBoxName, type BoxFileKind } from '../../src/platform/box/box-files';
+import { checkBoxName } from '../../src/platform/box/box-files';
 import { BoxLockedError, NodeBoxFiles } from '../../src/platform/box/node-box-files';
 import type { HostContext } from '../context';
 import { checkFileName } from '../dirs';
@@ -13,7 +22,11 @@ const MAX_BODY = 256 * 1024 * 1024;
 
 class SessionError extends Error {}
 
-type BoxRequest = FastifyRequest<{ Params: { name: string }; Querystring: Record<string, string | undefined> }>;
+type BoxRequest = FastifyRequest<{ Params: { name: string }; Querystring: Partial<Record<keyof BoxQuery, string>> }>;
+
+function route(action: BoxAction): string {
+  return `${HostPath.box}/:name/${action}`;
+}
 
 function statusOf(error: unknown): number {
   if (error instanceof BoxError || error instanceof RangeError) return 400;
@@ -34,7 +47,7 @@ function kindOf(request: BoxRequest): BoxFileKind {
   return kind;
 }
 
-function position(request: BoxRequest, key: string): number {
+function position(request: BoxRequest, key: 'offset' | 'length'): number {
   const text = request.query[key] ?? '';
   if (!/^\d{1,15}$/.test(text)) throw new RangeError(`无效的文件位置: ${JSON.stringify(text)}`);
   return Number(text);
@@ -73,60 +86,62 @@ export async function registerBoxes(app: FastifyInstance, ctx: HostContext): Pro
       return name;
     };
 
-    scope.post('/host/box/:name/lock', async (request: BoxRequest) => {
+    scope.post(route('lock'), async (request: BoxRequest) => {
       const name = boxName(request);
       if (!files.isLocked(name)) await files.lock(name);
       const session = randomUUID();
       sessions.set(name, session);
-      return { session };
+      return { session } satisfies BoxLockAnswer;
     });
 
-    scope.post('/host/box/:name/unlock', async (request: BoxRequest) => {
+    scope.post(route('unlock'), async (request: BoxRequest) => {
       const name = held(request);
       sessions.delete(name);
       await files.unlock(name);
       return { ok: true };
     });
 
-    scope.get('/host/box/:name/exists', async (request: BoxRequest) => ({
+    scope.get(route('exists'), async (request: BoxRequest): Promise<BoxExistsAnswer> => ({
       exists: await files.exists(held(request), kindOf(request)),
     }));
 
-    scope.post('/host/box/:name/remove', async (request: BoxRequest) => {
+    scope.post(route('remove'), async (request: BoxRequest) => {
       await files.remove(held(request), kindOf(request));
       return { ok: true };
     });
 
-    scope.post('/host/box/:name/create', async (request: BoxRequest) => {
+    scope.post(route('create'), async (request: BoxRequest) => {
       await files.create(held(request));
       return { ok: true };
     });
 
-    scope.get('/host/box/:name/file', async (request: BoxRequest, reply) => {
+    scope.get(route('file'), async (request: BoxRequest, reply) => {
       const bytes = await files.read(held(request));
       return reply.type('application/octet-stream').send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
     });
 
-    scope.put('/host/box/:name/file', async (request: BoxRequest) => {
+    scope.put(route('file'), async (request: BoxRequest) => {
       await files.writeAt(held(request), position(request, 'offset'), bodyOf(request));
       return { ok: true };
     });
 
-    scope.post('/host/box/:name/truncate', async (request: BoxRequest) => {
+    scope.post(route('truncate'), async (request: BoxRequest) => {
       await files.truncate(held(request), position(request, 'length'));
       return { ok: true };
     });
 
-    scope.put('/host/box/:name/compaction', async (request: BoxRequest) => {
+    scope.put(route('compaction'), async (request: BoxRequest) => {
       await files.writeCompaction(held(request), bodyOf(request));
       return { ok: true };
     });
 
-    scope.post('/host/box/:name/replace', async (request: BoxRequest) => {
+    scope.post(route('replace'), async (request: BoxRequest) => {
       await files.replaceWithCompaction(held(request));
       return { ok: true };
     });
 
-    scope.post('/host/box/:name/aside', async (request: BoxRequest) => ({ file: await files.keepAside(held(request)) }));
+    scope.post(route('aside'), async (request: BoxRequest): Promise<BoxAsideAnswer> => ({
+      file: await files.keepAside(held(request)),
+    }));
   });
 }

@@ -1,18 +1,8 @@
 // Signs the app's requests to the danmaku service; the application secret never leaves the host.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { HostPath, type DanmakuSignAnswer, type DanmakuSignRequest } from '../../protocol/host-protocol';
 import type { HostContext } from '../context';
-
-export interface DanmakuSignRequest {
-  /** The request path, without origin or query. */
-  path: string;
-  /** Whole seconds since the Unix epoch, as sent in "X-Timestamp". */
-  timestamp: number;
-}
-
-export interface DanmakuSignAnswer {
-  signature: string;
-}
 
 /** The paths the app requests; each id is a decimal integer without leading zeros. */
 const SIGNABLE_PATHS: readonly RegExp[] = [
@@ -45,7 +35,7 @@ function readSignRequest(value: unknown): DanmakuSignRequest | null {
 }
 
 export async function registerDanmakuSign(app: FastifyInstance, ctx: HostContext): Promise<void> {
-  app.post('/host/danmaku/sign', { bodyLimit: 4096 }, async (request, reply) => {
+  app.post(HostPath.danmakuSign, { bodyLimit: 4096 }, async (request, reply) => {
     const input = readSignRequest(request.body);
     if (!input) return reply.code(400).send({ error: '无法签名该请求' });
     const appId = ctx.env.DANDANPLAY_ID ?? '';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startRelayHost, type RelayHost } from '../../test/fakes/oauth-relay/relay-host';
 import { HostError, hostJson } from '../../src/platform/host/host-client';
-import type { DownloadAnswer, DownloadRequest } from '../relay/protocol';
+import type { DownloadAnswer, DownloadRequest } from '../../protocol/host-protocol';
 
 const CHUNK = Buffer.alloc(1000, 7);
 

@@ -6,6 +6,13 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  HostPath,
+  type DownloadAnswer,
+  type DownloadProgressEvent,
+  type DownloadRequest,
+  type RelayTimeouts,
+} from '../../protocol/host-protocol';
 import type { HostContext } from '../context';
 import { fileIn } from '../dirs';
 import {
@@ -19,7 +26,6 @@ import {
   responseHeaders,
   statusTextOf,
 } from '../relay/http-relay';
-import type { DownloadAnswer, DownloadProgressEvent, DownloadRequest, RelayTimeouts } from '../relay/protocol';
 import { recordDownload } from './open-file';
 import { abortOnDisconnect, sendInputError } from './relay';
 
@@ -94,7 +100,7 @@ async function download(relay: HttpRelay, ctx: HostContext, request: FastifyRequ
     let lastSent = 0;
     const progress = (): void => {
       const event: DownloadProgressEvent = { type: 'download-progress', id: input.id, received, total };
-      ctx.events.broadcast({ ...event });
+      ctx.events.broadcast(event);
     };
     const counter = new Transform({
       transform(chunk: Buffer, _encoding, callback) {
@@ -126,5 +132,5 @@ async function download(relay: HttpRelay, ctx: HostContext, request: FastifyRequ
 
 export async function registerDownloads(app: FastifyInstance, ctx: HostContext, relay = new HttpRelay()): Promise<void> {
   app.addHook('onClose', () => relay.close());
-  app.post('/host/downloads', (request, reply) => download(relay, ctx, request, reply));
+  app.post(HostPath.downloads, (request, reply) => download(relay, ctx, request, reply));
 }

@@ -1,6 +1,7 @@
 // The network-image endpoint: remote pictures through the disk cache.
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { HostPath } from '../../protocol/host-protocol';
 import type { HostContext } from '../context';
 import { ImageCache, ImageCacheError, type ImageCacheOptions } from '../image-cache/image-cache';
 
@@ -19,7 +20,7 @@ export async function registerImages(app: FastifyInstance, ctx: HostContext, opt
   const cache = await ImageCache.create(path.join(ctx.dirs.support, 'image_cache'), { ...options, ownPorts });
   app.addHook('onClose', async () => cache.close());
 
-  app.get<{ Querystring: { url?: unknown } }>('/host/image', async (request, reply) => {
+  app.get<{ Querystring: { url?: unknown } }>(HostPath.image, async (request, reply) => {
     const url = request.query.url;
     if (typeof url !== 'string' || url === '') return reply.code(400).send({ error: '需要图片地址' });
     try {

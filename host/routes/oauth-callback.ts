@@ -1,12 +1,11 @@
 // The OAuth redirect: each arrival goes to the app's pages as a deep link; the host keeps nothing of it.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { HostPath } from '../../protocol/host-protocol';
 import type { HostContext } from '../context';
-
-export const OAUTH_CALLBACK_PATH = '/oauth/callback';
 
 /** The authorization site redirects here from another site, so this one navigation may arrive cross-site. */
 export function isOauthCallbackArrival(request: FastifyRequest): boolean {
-  return request.method === 'GET' && request.routeOptions.url === OAUTH_CALLBACK_PATH;
+  return request.method === 'GET' && request.routeOptions.url === HostPath.oauthCallback;
 }
 
 const PAGE = `<!doctype html>
@@ -20,7 +19,7 @@ const PAGE = `<!doctype html>
 `;
 
 export async function registerOauthCallback(app: FastifyInstance, ctx: HostContext): Promise<void> {
-  app.get(OAUTH_CALLBACK_PATH, async (request, reply) => {
+  app.get(HostPath.oauthCallback, async (request, reply) => {
     ctx.events.broadcast({ type: 'deep-link', url: `http://${request.headers.host ?? ''}${request.url}` });
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(PAGE);
   });

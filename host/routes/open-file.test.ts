@@ -5,11 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { OpenFileAnswer } from '../../protocol/host-protocol';
 import { loadConfig } from '../config';
 import type { HostContext } from '../context';
 import { makeAppDirs } from '../dirs';
 import { registerDownloads } from './downloads';
-import { registerOpenFile, type OpenFileAnswer } from './open-file';
+import { registerOpenFile } from './open-file';
 
 const upstream = http.createServer((_request, response) => {
   response.writeHead(200, { 'content-type': 'application/octet-stream' }).end('installer bytes');

@@ -3,18 +3,8 @@
 import { spawn } from 'node:child_process';
 import { lstat } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
+import { HostPath, type OpenFileAnswer, type OpenFileRequest } from '../../protocol/host-protocol';
 import type { HostContext } from '../context';
-
-export interface OpenFileRequest {
-  /** The name the downloads route answered for the finished file. */
-  fileName: string;
-}
-
-export interface OpenFileAnswer {
-  opened: boolean;
-  /** Why the handler could not open the file; empty when it did. */
-  message: string;
-}
 
 /** Finished downloads of each host: file name to the full path the host wrote. */
 const records = new WeakMap<HostContext, Map<string, string>>();
@@ -41,7 +31,7 @@ function runHandler(command: string, file: string): Promise<OpenFileAnswer> {
 }
 
 export async function registerOpenFile(app: FastifyInstance, ctx: HostContext): Promise<void> {
-  app.post('/host/open-file', async (request, reply) => {
+  app.post(HostPath.openFile, async (request, reply) => {
     const body = request.body as Partial<Record<keyof OpenFileRequest, unknown>> | null;
     const fileName = body?.fileName;
     if (typeof fileName !== 'string') return reply.code(400).send({ error: '缺少文件名' });

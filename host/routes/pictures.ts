@@ -6,6 +6,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { FastifyInstance } from 'fastify';
+import { HostPath, type SavePictureAnswer, type SavePictureRequest } from '../../protocol/host-protocol';
 import type { HostContext } from '../context';
 
 const TIMEOUT_MS = 30_000;
@@ -81,8 +82,8 @@ function failureText(error: unknown): string {
 }
 
 export async function registerPictures(app: FastifyInstance, ctx: HostContext): Promise<void> {
-  app.post<{ Body: unknown }>('/host/pictures', async (request, reply) => {
-    const body = request.body as { url?: unknown; name?: unknown } | null;
+  app.post<{ Body: unknown }>(HostPath.pictures, async (request, reply) => {
+    const body = request.body as Partial<Record<keyof SavePictureRequest, unknown>> | null;
     if (typeof body?.url !== 'string' || typeof body.name !== 'string') {
       return reply.code(400).send({ error: '需要图片地址和文件名' });
     }
@@ -110,7 +111,7 @@ export async function registerPictures(app: FastifyInstance, ctx: HostContext): 
       }
       const stream = Readable.fromWeb(response.body as WebReadableStream<Uint8Array>);
       const file = await writeNew(ctx.dirs.pictures, sanitizePictureName(body.name), extension, stream);
-      return { file };
+      return { file } satisfies SavePictureAnswer;
     } catch (error) {
       return reply.code(502).send({ error: failureText(error) });
     }

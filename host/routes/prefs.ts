@@ -2,9 +2,8 @@
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { HostPath, type OkAnswer, type PrefsAnswer, type PrefValue } from '../../protocol/host-protocol';
 import type { HostContext } from '../context';
-
-export type PrefValue = { type: 'int'; value: number } | { type: 'string'; value: string };
 
 const KEY = /^[A-Za-z0-9_.-]{1,128}$/;
 
@@ -17,7 +16,7 @@ function isPrefValue(value: unknown): value is PrefValue {
 
 export async function registerPrefs(app: FastifyInstance, ctx: HostContext): Promise<void> {
   const file = path.join(ctx.dirs.support, 'preferences.json');
-  let values: Record<string, PrefValue> = {};
+  let values: PrefsAnswer = {};
   try {
     const parsed = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
     for (const [key, value] of Object.entries(parsed)) if (isPrefValue(value)) values[key] = value;
@@ -29,7 +28,7 @@ export async function registerPrefs(app: FastifyInstance, ctx: HostContext): Pro
   }
   let queue: Promise<void> = Promise.resolve();
   // Writes run one after another; memory follows the file only once the write succeeded.
-  const update = (change: (current: Record<string, PrefValue>) => Record<string, PrefValue>): Promise<void> => {
+  const update = (change: (current: PrefsAnswer) => PrefsAnswer): Promise<void> => {
     const run = queue.then(async () => {
       const next = change(values);
       const temp = `${file}.tmp`;
@@ -41,17 +40,17 @@ export async function registerPrefs(app: FastifyInstance, ctx: HostContext): Pro
     return run;
   };
 
-  app.get('/host/prefs', async () => values);
+  app.get(HostPath.prefs, async (): Promise<PrefsAnswer> => values);
 
-  app.put<{ Params: { key: string }; Body: unknown }>('/host/prefs/:key', async (request, reply) => {
+  app.put<{ Params: { key: string }; Body: unknown }>(`${HostPath.prefs}/:key`, async (request, reply) => {
     const { key } = request.params;
     if (!KEY.test(key) || !isPrefValue(request.body)) return reply.code(400).send({ error: '无效的偏好设置' });
     const value = request.body;
     await update((current) => ({ ...current, [key]: value }));
-    return { ok: true };
+    return { ok: true } satisfies OkAnswer;
   });
 
-  app.delete<{ Params: { key: string } }>('/host/prefs/:key', async (request) => {
+  app.delete<{ Params: { key: string } }>(`${HostPath.prefs}/:key`, async (request): Promise<OkAnswer> => {
     const { key } = request.params;
     await update((current) => {
       const next = { ...current };

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeServer } from '../../test/fakes/fake-server';
 import { startRelayHost, type RelayHost } from '../../test/fakes/oauth-relay/relay-host';
 import { HostError, hostJson } from '../../src/platform/host/host-client';
-import type { RelayAnswer, RelayRequest } from '../relay/protocol';
+import type { RelayAnswer, RelayRequest } from '../../protocol/host-protocol';
 
 function relay(request: RelayRequest, signal?: AbortSignal): Promise<RelayAnswer> {
   return hostJson<RelayAnswer>('/host/relay/request', { method: 'POST', body: request, signal });

@@ -1,5 +1,14 @@
 // The HTTP relay: every request of the app's own code reaches the network through here.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  HostPath,
+  type RelayAnswer,
+  type RelayRequest,
+  type RelayServicesAnswer,
+  type RelayStreamFailure,
+  type RelayStreamQuery,
+  type RelayTimeouts,
+} from '../../protocol/host-protocol';
 import type { HostContext } from '../context';
 import {
   HttpRelay,
@@ -13,7 +22,6 @@ import {
   statusTextOf,
   type UpstreamRequest,
 } from '../relay/http-relay';
-import type { RelayAnswer, RelayRequest, RelayTimeouts } from '../relay/protocol';
 
 const MAX_REQUEST_BYTES = 16 * 1024 * 1024;
 const METHOD = /^[A-Za-z]{1,16}$/;
@@ -99,15 +107,9 @@ async function relayRequest(relay: HttpRelay, request: FastifyRequest, reply: Fa
   }
 }
 
-interface StreamQuery {
-  url?: string;
-  referer?: string;
-  userAgent?: string;
-}
-
 /** A media GET streamed back as it comes, ranges included (206 and Content-Range pass through). */
 async function relayStream(relay: HttpRelay, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-  const query = request.query as StreamQuery;
+  const query = request.query as Partial<RelayStreamQuery>;
   let url: URL;
   try {
     url = parseTarget(query.url);
@@ -134,17 +136,17 @@ async function relayStream(relay: HttpRelay, request: FastifyRequest, reply: Fas
   } catch (error) {
     const failure = classifyFailure(error, controller.signal);
     request.log.warn(`relay stream ${maskUrl(url.href)} failed: ${failure.kind}: ${failure.message}`);
-    return reply.code(502).send({ error: failure.message, kind: failure.kind });
+    return reply.code(502).send({ error: failure.message, kind: failure.kind } satisfies RelayStreamFailure);
   }
 }
 
 export async function registerRelay(app: FastifyInstance, ctx: HostContext, relay = new HttpRelay()): Promise<void> {
   app.addHook('onClose', () => relay.close());
 
-  app.post('/host/relay/request', { bodyLimit: MAX_REQUEST_BYTES }, (request, reply) => relayRequest(relay, request, reply));
+  app.post(HostPath.relayRequest, { bodyLimit: MAX_REQUEST_BYTES }, (request, reply) => relayRequest(relay, request, reply));
 
   app.get(
-    '/host/relay/stream',
+    HostPath.relayStream,
     {
       // the target address is in the query; keep it out of the request log
       logSerializers: { req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0] }) },
@@ -152,5 +154,5 @@ export async function registerRelay(app: FastifyInstance, ctx: HostContext, rela
     (request, reply) => relayStream(relay, request, reply),
   );
 
-  app.get('/host/relay/services', async () => ({ services: ctx.config.services }));
+  app.get(HostPath.relayServices, async (): Promise<RelayServicesAnswer> => ({ services: ctx.config.services }));
 }

@@ -1,6 +1,14 @@
 // The hidden web views: create, configure, channels, load, run scripts, clear, destroy.
 // Address changes and channel posts reach the app as "webview.url" and "webview.message" events.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import {
+  HostPath,
+  type WebviewChannelRequest,
+  type WebviewCreateAnswer,
+  type WebviewLoadRequest,
+  type WebviewRunRequest,
+  type WebviewSettings,
+} from '../../protocol/host-protocol';
 import type { HostContext } from '../context';
 import { hostAddressGuard } from '../webview/host-address-guard';
 import type { HostWebview } from '../webview/host-webview';
@@ -45,22 +53,22 @@ export async function registerWebview(app: FastifyInstance, ctx: HostContext): P
     return view ?? null;
   };
 
-  app.post('/host/webview', async (_request, reply) => {
+  app.post(HostPath.webview, async (_request, reply) => {
     try {
       const view = await service.create();
-      return { id: view.id };
+      return { id: view.id } satisfies WebviewCreateAnswer;
     } catch (error) {
       return reply.code(503).send({ error: error instanceof Error ? error.message : String(error) });
     }
   });
 
-  app.delete<{ Params: IdParams }>('/host/webview/:id', { schema: { params: idParams } }, async (request, reply) => {
+  app.delete<{ Params: IdParams }>(`${HostPath.webview}/:id`, { schema: { params: idParams } }, async (request, reply) => {
     if (!(await service.destroy(request.params.id))) return reply.code(404).send({ error: `没有这个网页视图: ${request.params.id}` });
     return reply.code(204).send();
   });
 
-  app.put<{ Params: IdParams; Body: { userAgent?: string; javaScriptEnabled?: boolean } }>(
-    '/host/webview/:id/settings',
+  app.put<{ Params: IdParams; Body: WebviewSettings }>(
+    `${HostPath.webview}/:id/settings`,
     {
       schema: {
         params: idParams,
@@ -79,8 +87,8 @@ export async function registerWebview(app: FastifyInstance, ctx: HostContext): P
     },
   );
 
-  app.post<{ Params: IdParams; Body: { name: string } }>(
-    '/host/webview/:id/channels',
+  app.post<{ Params: IdParams; Body: WebviewChannelRequest }>(
+    `${HostPath.webview}/:id/channels`,
     {
       schema: {
         params: idParams,
@@ -95,15 +103,15 @@ export async function registerWebview(app: FastifyInstance, ctx: HostContext): P
     },
   );
 
-  app.delete<{ Params: IdParams & { name: string } }>('/host/webview/:id/channels/:name', async (request, reply) => {
+  app.delete<{ Params: IdParams & { name: string } }>(`${HostPath.webview}/:id/channels/:name`, async (request, reply) => {
     const view = viewOf(request.params.id, reply);
     if (!view) return reply;
     if (!view.removeChannel(request.params.name)) return reply.code(404).send({ error: `没有这个通道: ${request.params.name}` });
     return reply.code(204).send();
   });
 
-  app.post<{ Params: IdParams; Body: { url: string } }>(
-    '/host/webview/:id/load',
+  app.post<{ Params: IdParams; Body: WebviewLoadRequest }>(
+    `${HostPath.webview}/:id/load`,
     {
       schema: {
         params: idParams,
@@ -119,8 +127,8 @@ export async function registerWebview(app: FastifyInstance, ctx: HostContext): P
     },
   );
 
-  app.post<{ Params: IdParams; Body: { script: string; arg?: unknown } }>(
-    '/host/webview/:id/run',
+  app.post<{ Params: IdParams; Body: WebviewRunRequest }>(
+    `${HostPath.webview}/:id/run`,
     {
       schema: {
         params: idParams,
@@ -135,7 +143,7 @@ export async function registerWebview(app: FastifyInstance, ctx: HostContext): P
     },
   );
 
-  app.post<{ Params: IdParams }>('/host/webview/:id/clear-cache', { schema: { params: idParams } }, async (request, reply) => {
+  app.post<{ Params: IdParams }>(`${HostPath.webview}/:id/clear-cache`, { schema: { params: idParams } }, async (request, reply) => {
     const view = viewOf(request.params.id, reply);
     if (!view) return reply;
     await view.clearCache();

@@ -1,10 +1,11 @@
 // The OAuth token in the host's secure store, under "auth_token".
 import { parse } from 'lossless-json';
 import { TokenItem } from '../models/item/token-item';
+import { HostPath, type SecureStoreReadAnswer, type SecureStoreWriteRequest } from '../../protocol/host-protocol';
 import { hostJson } from '../platform/host/host-client';
 import { Logger } from '../platform/logger/logger';
 
-const ENTRY = '/host/secure-store/auth_token';
+const ENTRY = `${HostPath.secureStore}/auth_token`;
 
 export class TokenStorage {
   private readonly _logger = new Logger();
@@ -14,7 +15,7 @@ export class TokenStorage {
   /** The stored token; an entry that cannot be read as one is removed and reads as none. */
   getToken(): Promise<TokenItem | null> {
     return this._serial(async () => {
-      const { value } = await hostJson<{ value: string | null }>(ENTRY);
+      const { value } = await hostJson<SecureStoreReadAnswer>(ENTRY);
       if (value === null) return null;
       try {
         const json: unknown = parse(value);
@@ -31,7 +32,7 @@ export class TokenStorage {
   /** Replaces any earlier token. */
   saveToken(token: TokenItem): Promise<void> {
     return this._serial(async () => {
-      await hostJson(ENTRY, { method: 'PUT', body: { value: JSON.stringify(token.toJson()) } });
+      await hostJson(ENTRY, { method: 'PUT', body: { value: JSON.stringify(token.toJson()) } satisfies SecureStoreWriteRequest });
     });
   }
 

@@ -1,13 +1,8 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { registerPictures } from '../../host/routes/pictures';
-import type { HostContext } from '../../host/context';
-import type { AppDirs } from '../../host/dirs';
 import { FakeServer } from '../../test/fakes/fake-server';
-import { configureHost } from '../platform/host/host-client';
+import { startTestHost, type TestHost } from '../../test/fakes/test-host';
 import { setLogSink, type LogLevel } from '../platform/logger/logger';
 import { Overlay } from '../platform/overlay/overlay';
 import { Utils } from './utils';
@@ -165,30 +160,22 @@ describe('Utils full screen', () => {
 });
 
 describe('Utils.downloadImage', () => {
-  let host: FastifyInstance;
+  let host: TestHost;
   let images: FakeServer;
-  let root: string;
   let pictures: string;
 
   beforeAll(async () => {
-    root = await mkdtemp(path.join(os.tmpdir(), 'velmora-pictures-'));
-    pictures = path.join(root, 'pictures');
-    await import('node:fs/promises').then((fs) => fs.mkdir(pictures));
     images = new FakeServer((request, reply) => {
       if (request.path === '/cover.jpg') reply.bytes(new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]), 'image/jpeg');
     });
     await images.start();
-    host = Fastify();
-    const ctx = { dirs: { pictures } as AppDirs } as HostContext;
-    await registerPictures(host, ctx);
-    const address = await host.listen({ port: 0, host: '127.0.0.1' });
-    configureHost({ base: address, secret: 'test' });
+    host = await startTestHost();
+    pictures = host.host.ctx.dirs.pictures;
   });
 
   afterAll(async () => {
     await host.close();
     await images.stop();
-    await rm(root, { recursive: true, force: true });
   });
 
   it('saves the picture under the prefix and the time and says so', async () => {

@@ -1,5 +1,6 @@
 // Static helpers shared by many screens and services.
 import type { Theme } from '@mui/material/styles';
+import { HostPath, type SavePictureAnswer, type SavePictureRequest } from '../../protocol/host-protocol';
 import { hostJson } from '../platform/host/host-client';
 import { Logger } from '../platform/logger/logger';
 import { Overlay } from '../platform/overlay/overlay';
@@ -121,7 +122,7 @@ export class Utils {
   static async downloadImage(url: string, prefix: string): Promise<void> {
     const time = String(Date.now());
     try {
-      await hostJson<{ file: string }>('/host/pictures', { body: { url, name: `${prefix}_${time}` } });
+      await hostJson<SavePictureAnswer>(HostPath.pictures, { body: { url, name: `${prefix}_${time}` } satisfies SavePictureRequest });
       Overlay.showSnackbar({ title: '提示', message: '图片已保存到相册', maxWidth: 500 });
     } catch (error) {
       const text = `保存图片失败:${error instanceof Error ? error.message : String(error)}`;

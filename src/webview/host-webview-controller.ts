@@ -1,7 +1,16 @@
 // The embedded web view, driven by the host's headless Chromium.
+import {
+  HostPath,
+  type WebviewChannelRequest,
+  type WebviewCreateAnswer,
+  type WebviewLoadRequest,
+  type WebviewMessageEvent,
+  type WebviewRunRequest,
+  type WebviewSettings,
+  type WebviewUrlEvent,
+} from '../../protocol/host-protocol';
 import { hostJson } from '../platform/host/host-client';
 import { connectHostEvents, onHostEvent } from '../platform/host/host-events';
-import type { HostEvent } from '../platform/host/host-events';
 import type {
   JavaScriptMode,
   NavigationDelegate,
@@ -27,7 +36,7 @@ export class HostWebviewController implements PlatformWebviewController {
 
   static async create(): Promise<HostWebviewController> {
     await connectHostEvents();
-    const { id } = await hostJson<{ id: string }>('/host/webview', { method: 'POST' });
+    const { id } = await hostJson<WebviewCreateAnswer>(HostPath.webview, { method: 'POST' });
     return new HostWebviewController(id);
   }
 
@@ -36,11 +45,11 @@ export class HostWebviewController implements PlatformWebviewController {
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    await hostJson(this.path('/settings'), { method: 'PUT', body: { javaScriptEnabled: mode === 'unrestricted' } });
+    await hostJson(this.path('/settings'), { method: 'PUT', body: { javaScriptEnabled: mode === 'unrestricted' } satisfies WebviewSettings });
   }
 
   async addJavaScriptChannel(name: string, onMessageReceived: (message: string) => void): Promise<void> {
-    await hostJson(this.path('/channels'), { body: { name } });
+    await hostJson(this.path('/channels'), { body: { name } satisfies WebviewChannelRequest });
     this.channels.set(name, onMessageReceived);
   }
 
@@ -50,15 +59,15 @@ export class HostWebviewController implements PlatformWebviewController {
   }
 
   async loadRequest(uri: URL): Promise<void> {
-    await hostJson(this.path('/load'), { body: { url: uri.href } });
+    await hostJson(this.path('/load'), { body: { url: uri.href } satisfies WebviewLoadRequest });
   }
 
   async runJavaScript(script: string, arg?: ScriptArgument): Promise<void> {
-    await hostJson(this.path('/run'), { body: arg === undefined ? { script } : { script, arg } });
+    await hostJson(this.path('/run'), { body: (arg === undefined ? { script } : { script, arg }) satisfies WebviewRunRequest });
   }
 
   async setUserAgent(userAgent: string): Promise<void> {
-    await hostJson(this.path('/settings'), { method: 'PUT', body: { userAgent } });
+    await hostJson(this.path('/settings'), { method: 'PUT', body: { userAgent } satisfies WebviewSettings });
   }
 
   async clearCache(): Promise<void> {
@@ -73,15 +82,15 @@ export class HostWebviewController implements PlatformWebviewController {
   }
 
   private path(rest: string): string {
-    return `/host/webview/${encodeURIComponent(this.id)}${rest}`;
+    return `${HostPath.webview}/${encodeURIComponent(this.id)}${rest}`;
   }
 
-  private onUrl(event: HostEvent): void {
+  private onUrl(event: WebviewUrlEvent): void {
     const url = text(event.url);
     if (event.id === this.id && url !== null) this.delegate?.onUrlChange(url);
   }
 
-  private onMessage(event: HostEvent): void {
+  private onMessage(event: WebviewMessageEvent): void {
     const channel = text(event.channel);
     const message = text(event.message);
     if (event.id !== this.id || channel === null || message === null) return;

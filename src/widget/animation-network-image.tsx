@@ -1,15 +1,14 @@
 // Every remote picture of the app: through the host's disk cache, with a shimmer while it loads.
 import { Box, Skeleton } from '@mui/material';
 import { useEffect, useId, useState, type CSSProperties, type MouseEvent } from 'react';
-import { hostSecret, hostUrl } from '../platform/host/host-client';
 import { ImageViewer } from './image-viewer';
+import { networkImageUrl, radiusCss, type BorderRadius } from './network-image-source';
+
+export type { BorderRadius };
 
 export type BoxFit = 'cover' | 'fill' | 'contain' | 'none' | 'scale-down';
 
 export type FilterQuality = 'none' | 'low' | 'medium' | 'high';
-
-/** Corner radii: pixels, or a CSS border-radius value for differing corners. */
-export type BorderRadius = number | string;
 
 export interface AnimationNetworkImageProps {
   url: string;
@@ -29,11 +28,6 @@ export interface AnimationNetworkImageProps {
 }
 
 type Phase = 'loading' | 'loaded' | 'failed';
-
-/** The host address that answers the picture at `url` from its disk cache. */
-export function networkImageUrl(url: string): string {
-  return hostUrl(`/host/image?url=${encodeURIComponent(url)}&secret=${encodeURIComponent(hostSecret())}`);
-}
 
 function textHash(text: string): number {
   let hash = 0;
@@ -125,7 +119,7 @@ export function AnimationNetworkImage({
         width: boxWidth,
         height: boxHeight,
         overflow: 'hidden',
-        borderRadius: typeof borderRadius === 'number' ? `${borderRadius}px` : borderRadius,
+        borderRadius: radiusCss(borderRadius),
         cursor: preview ? 'zoom-in' : undefined,
       }}
     >

@@ -7,7 +7,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type W
 import type { RouteEntry } from '../platform/navigation/navigator';
 import { navigator } from '../platform/navigation/navigator';
 import { useRouteArguments } from '../platform/navigation/router-view';
-import { networkImageUrl, type BorderRadius } from './animation-network-image';
+import { networkImageUrl, radiusCss, type BorderRadius } from './network-image-source';
 
 export interface ImageViewerProps {
   url: string;
@@ -49,10 +49,6 @@ function zoomAround(zoom: Zoom, scale: number, px: number, py: number): Zoom {
   const next = clampScale(scale);
   const ratio = next / zoom.scale;
   return { scale: next, x: px - (px - zoom.x) * ratio, y: py - (py - zoom.y) * ratio };
-}
-
-function radiusCss(radius: BorderRadius): string {
-  return typeof radius === 'number' ? `${radius}px` : radius;
 }
 
 /** The view on the page beneath that carries `tag`. */

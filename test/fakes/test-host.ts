@@ -2,8 +2,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { loadConfig, type ServiceAddresses } from '../../host/config';
+import { loadConfig } from '../../host/config';
 import { createHost, type Host } from '../../host/server';
+import type { ServiceAddresses } from '../../protocol/host-protocol';
 import { Env } from '../../src/platform/env/env';
 import { configureHost } from '../../src/platform/host/host-client';
 

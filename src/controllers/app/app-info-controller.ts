@@ -1,6 +1,7 @@
 // The app's name and version, the check for a newer release and the download state of an update.
 import { createElement } from 'react';
 import { Request } from '../../http/requests/request';
+import { HostPath, type AppInfo } from '../../../protocol/host-protocol';
 import { hostJson } from '../../platform/host/host-client';
 import { Logger } from '../../platform/logger/logger';
 import { Overlay } from '../../platform/overlay/overlay';
@@ -49,7 +50,7 @@ export class AppInfoController {
   readonly version = new Rx('未知');
   private readonly _logger = new Logger();
 
-  constructor(private readonly _readPackageInfo: () => Promise<PackageInfo> = () => hostJson<PackageInfo>('/host/app/info')) {
+  constructor(private readonly _readPackageInfo: () => Promise<PackageInfo> = () => hostJson<AppInfo>(HostPath.appInfo)) {
     this.packageInfo.listen((info) => {
       this.appName.value = info?.appName ?? '未知';
       this.version.value = info?.version ?? '未知';

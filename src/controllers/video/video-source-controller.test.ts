@@ -2,14 +2,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { HostContext } from '../../../host/context';
-import { registerRelay } from '../../../host/routes/relay';
+import { startTestHost, type TestHost } from '../../../test/fakes/test-host';
 import { VideoSite } from '../../../test/fakes/video-site/video-site';
 import { NodeBoxFiles } from '../../platform/box/node-box-files';
 import { Container } from '../../platform/container/container';
-import { configureHost } from '../../platform/host/host-client';
 import { setLogSink } from '../../platform/logger/logger';
 import { PlayRepository } from '../../repository/play-repository';
 import { Storage } from '../../repository/storage';
@@ -31,7 +28,7 @@ class RecordingWebview extends WebviewItemController<null> {
   async setDesktopUserAgent(): Promise<void> {}
 }
 
-let host: FastifyInstance;
+let host: TestHost;
 let site: VideoSite;
 let dir: string;
 let restoreLogs: () => void;
@@ -41,9 +38,7 @@ beforeAll(async () => {
   site = new VideoSite();
   await site.start();
   site.server.slowMs = 400;
-  host = Fastify();
-  await registerRelay(host, {} as HostContext);
-  configureHost({ base: await host.listen({ port: 0, host: '127.0.0.1' }), secret: 'test' });
+  host = await startTestHost();
 });
 
 afterAll(async () => {

@@ -1,11 +1,8 @@
 // @vitest-environment jsdom
-import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { HostContext } from '../../../host/context';
-import { registerRelay } from '../../../host/routes/relay';
 import { FakeServer } from '../../../test/fakes/fake-server';
+import { startTestHost, type TestHost } from '../../../test/fakes/test-host';
 import { CrawlConfigItem } from '../../models/item/crawler-config-item';
-import { configureHost } from '../../platform/host/host-client';
 import { setLogSink } from '../../platform/logger/logger';
 import { Utils } from '../../utils/utils';
 import { CRAWLER_FIXTURE_HTML } from './html-crawler.fixture';
@@ -44,7 +41,7 @@ describe('WebRequest.searchUrlFor', () => {
 });
 
 describe('WebRequest through the host relay', () => {
-  let host: FastifyInstance;
+  let host: TestHost;
   let video: FakeServer;
   let restoreLogs: () => void;
 
@@ -56,9 +53,7 @@ describe('WebRequest through the host relay', () => {
       if (request.path === '/api') reply.json({ list: [] });
     });
     await video.start();
-    host = Fastify();
-    await registerRelay(host, {} as HostContext);
-    configureHost({ base: await host.listen({ port: 0, host: '127.0.0.1' }), secret: 'test' });
+    host = await startTestHost();
   });
 
   beforeEach(() => {

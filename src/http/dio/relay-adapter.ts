@@ -1,12 +1,13 @@
 // The axios adapter that sends every request through the host relay.
 import axios, { AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import type {
-  DownloadAnswer,
-  DownloadRequest,
-  RelayAnswer,
-  RelayRequest,
-  RelayResponse,
-} from '../../../host/relay/protocol';
+import {
+  HostPath,
+  type DownloadAnswer,
+  type DownloadRequest,
+  type RelayAnswer,
+  type RelayRequest,
+  type RelayResponse,
+} from '../../../protocol/host-protocol';
 import { HostError, hostJson } from '../../platform/host/host-client';
 import { connectHostEvents, onHostEvent } from '../../platform/host/host-events';
 import { Logger } from '../../platform/logger/logger';
@@ -156,7 +157,7 @@ async function download(
       connectTimeoutMs: timeouts.connectTimeout,
       receiveTimeoutMs: timeouts.receiveTimeout,
     };
-    const answer = await callHost<DownloadAnswer>('/host/downloads', request, config);
+    const answer = await callHost<DownloadAnswer>(HostPath.downloads, request, config);
     if (!answer.ok) throw new RelayError(answer.failure.kind, answer.failure.message, config);
     const { response } = answer;
     const headers = AxiosHeaders.from(response.headers);
@@ -191,7 +192,7 @@ export function relayAdapter(timeouts: ClientTimeouts): AxiosAdapter {
       connectTimeoutMs: timeouts.connectTimeout,
       receiveTimeoutMs: timeouts.receiveTimeout,
     };
-    const answer = await callHost<RelayAnswer>('/host/relay/request', request, config);
+    const answer = await callHost<RelayAnswer>(HostPath.relayRequest, request, config);
     if (!answer.ok) throw new RelayError(answer.failure.kind, answer.failure.message, config);
     return settle(config, toResponse(config, answer.response));
   };

@@ -1,6 +1,6 @@
 // A failure of a relayed request, named by its kind, and the short text each kind shows.
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import type { RelayFailureKind } from '../../../host/relay/protocol';
+import type { RelayFailureKind } from '../../../protocol/host-protocol';
 
 export type { RelayFailureKind };
 

@@ -1,5 +1,5 @@
 // The danmaku service's open API: anime search and lookup, episode lists, comments; every request signed by the host.
-import type { DanmakuSignAnswer, DanmakuSignRequest } from '../../../host/routes/danmaku-sign';
+import { HostPath, type DanmakuSignAnswer, type DanmakuSignRequest } from '../../../protocol/host-protocol';
 import { Danmaku } from '../../models/item/danmaku/danmaku';
 import { DanmakuEpisodeResponse } from '../../models/item/danmaku/danmaku-episode-response';
 import { DanmakuSearchResponse } from '../../models/item/danmaku/danmaku-search-response';
@@ -67,7 +67,7 @@ export class DanmakuRequest {
   /** Computed by the host, which alone holds the application secret. */
   static async generateDandanSignature(path: string, timestamp: number): Promise<string> {
     const request: DanmakuSignRequest = { path, timestamp };
-    const answer = await hostJson<DanmakuSignAnswer>('/host/danmaku/sign', { body: request });
+    const answer = await hostJson<DanmakuSignAnswer>(HostPath.danmakuSign, { body: request });
     return answer.signature;
   }
 

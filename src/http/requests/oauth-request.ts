@@ -1,14 +1,11 @@
 // The token relay: a session for the login, a token for an authorization code, a refreshed token.
 import { parse } from 'lossless-json';
 import { TokenItem } from '../../models/item/token-item';
+import { HostPath, type RelayServicesAnswer } from '../../../protocol/host-protocol';
 import { hostJson } from '../../platform/host/host-client';
 import { bgmDioRequest } from '../dio/bgm-dio-request';
 import { dioRequest } from '../dio/dio-request';
 import { rawBodyOf, type DioResponse } from '../dio/relay-adapter';
-
-interface ServicesAnswer {
-  services: { oauthRelay: string };
-}
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -51,7 +48,7 @@ export class OAuthRequest {
 
   /** The relay's address, as the host is configured. */
   private static _base(): Promise<string> {
-    OAuthRequest._relayBase ??= hostJson<ServicesAnswer>('/host/relay/services').then(
+    OAuthRequest._relayBase ??= hostJson<RelayServicesAnswer>(HostPath.relayServices).then(
       (answer) => answer.services.oauthRelay.replace(/\/+$/, ''),
       (error: unknown) => {
         OAuthRequest._relayBase = null;

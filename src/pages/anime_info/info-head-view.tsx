@@ -5,7 +5,8 @@ import type { SubjectBasicData } from '../../models/item/subject-basic-data-item
 import { Container } from '../../platform/container/container';
 import { useRx } from '../../platform/rx/rx';
 import { AnimeInfoStore } from '../../stores/anime-info-store';
-import { AnimationNetworkImage, networkImageUrl } from '../../widget/animation-network-image';
+import { AnimationNetworkImage } from '../../widget/animation-network-image';
+import { networkImageUrl } from '../../widget/network-image-source';
 import { CollectionButton } from '../../widget/collection-button';
 import { StarView } from '../../widget/star-view';
 import { ShimmerBar } from '../../widget/shimmer-bar';

@@ -15,7 +15,7 @@ import type { UserInfoItem } from '../../models/item/bangumi/user-info-item';
 import { TabItem } from '../../models/item/tab-item';
 import { Rx, useRx } from '../../platform/rx/rx';
 import { UserInfoStore } from '../../stores/user-info-store';
-import { networkImageUrl } from '../../widget/animation-network-image';
+import { networkImageUrl } from '../../widget/network-image-source';
 import { Container } from '../../platform/container/container';
 import { navigator } from '../../platform/navigation/navigator';
 import { useRouteArguments } from '../../platform/navigation/router-view';

@@ -1,7 +1,6 @@
 // The file operations a box needs, so the same format code runs over the host and over node:fs.
+import type { BoxFileKind } from '../../../protocol/host-protocol';
 import { BoxError } from './box-error';
-
-export type BoxFileKind = 'box' | 'compaction';
 
 export interface BoxFiles {
   /** Takes the box's lock file exclusively (creating the directory if missing); fails while another opener holds it. */

@@ -1,23 +1,34 @@
 // Box files kept by the local host; the lock's session travels with every later call.
+import {
+  HostPath,
+  type BoxAction,
+  type BoxAsideAnswer,
+  type BoxExistsAnswer,
+  type BoxFileKind,
+  type BoxLockAnswer,
+  type BoxQuery,
+} from '../../../protocol/host-protocol';
 import { hostBytes, hostJson } from '../host/host-client';
 import { BoxError } from './box-error';
-import { checkBoxName, type BoxFileKind, type BoxFiles } from './box-files';
+import { checkBoxName, type BoxFiles } from './box-files';
+
+function boxPath(name: string, action: BoxAction): string {
+  return `${HostPath.box}/${encodeURIComponent(checkBoxName(name))}/${action}`;
+}
 
 export class HostBoxFiles implements BoxFiles {
   private readonly sessions = new Map<string, string>();
 
-  private path(name: string, action: string, query: Record<string, string | number> = {}): string {
+  private path(name: string, action: BoxAction, query: Omit<BoxQuery, 'session'> = {}): string {
     const session = this.sessions.get(name);
     if (session === undefined) throw new BoxError(`盒子 ${name} 未加锁`);
     const params = new URLSearchParams({ session });
     for (const [key, value] of Object.entries(query)) params.set(key, String(value));
-    return `/host/box/${encodeURIComponent(checkBoxName(name))}/${action}?${params}`;
+    return `${boxPath(name, action)}?${params}`;
   }
 
   async lock(name: string): Promise<void> {
-    const { session } = await hostJson<{ session: string }>(`/host/box/${encodeURIComponent(checkBoxName(name))}/lock`, {
-      method: 'POST',
-    });
+    const { session } = await hostJson<BoxLockAnswer>(boxPath(name, 'lock'), { method: 'POST' });
     this.sessions.set(name, session);
   }
 
@@ -28,7 +39,7 @@ export class HostBoxFiles implements BoxFiles {
   }
 
   async exists(name: string, kind: BoxFileKind): Promise<boolean> {
-    const { exists } = await hostJson<{ exists: boolean }>(this.path(name, 'exists', { kind }));
+    const { exists } = await hostJson<BoxExistsAnswer>(this.path(name, 'exists', { kind }));
     return exists;
   }
 
@@ -61,7 +72,7 @@ export class HostBoxFiles implements BoxFiles {
   }
 
   async keepAside(name: string): Promise<string> {
-    const { file } = await hostJson<{ file: string }>(this.path(name, 'aside'), { method: 'POST' });
+    const { file } = await hostJson<BoxAsideAnswer>(this.path(name, 'aside'), { method: 'POST' });
     return file;
   }
 }

@@ -2,7 +2,8 @@
 import { unlinkSync } from 'node:fs';
 import { copyFile, link, mkdir, open, readFile, rename, rm, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import { checkBoxName, type BoxFileKind, type BoxFiles } from './box-files';
+import type { BoxFileKind } from '../../../protocol/host-protocol';
+import { checkBoxName, type BoxFiles } from './box-files';
 
 const EXTENSIONS: Record<BoxFileKind | 'lock', string> = { box: '.box', compaction: '.compact', lock: '.lock' };
 

@@ -1,14 +1,14 @@
 // The public `.env` values and the service addresses, as handed over by the host.
-import type { AppInfo } from '../../../host/routes/app-info';
+import { HostPath, type AppInfo, type ServiceAddresses } from '../../../protocol/host-protocol';
 import { hostJson } from '../host/host-client';
 
-export type ServiceAddresses = AppInfo['services'];
+export type { ServiceAddresses };
 
 let loaded: AppInfo | null = null;
 
 export const Env = {
   async load(): Promise<void> {
-    const info = await hostJson<AppInfo>('/host/app/info');
+    const info = await hostJson<AppInfo>(HostPath.appInfo);
     if (!info.env.CLIENT_ID && !info.env.REDIRECT_URI && !info.env.DANDANPLAY_ID) throw new Error('.env 为空');
     loaded = info;
   },

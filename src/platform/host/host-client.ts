@@ -1,4 +1,5 @@
 // The one door from the app to its local host: every call carries the launch secret.
+import { SECRET_HEADER, SECRET_META, type HostErrorBody } from '../../../protocol/host-protocol';
 
 export class HostError extends Error {
   constructor(
@@ -12,7 +13,7 @@ export class HostError extends Error {
 
 function readSecret(): string {
   if (typeof document === 'undefined') return '';
-  const meta = document.querySelector('meta[name="velmora-secret"]');
+  const meta = document.querySelector(`meta[name="${SECRET_META}"]`);
   return meta?.getAttribute('content') ?? '';
 }
 
@@ -35,12 +36,12 @@ export function hostUrl(path: string): string {
 
 async function send(path: string, init: RequestInit = {}): Promise<Response> {
   const headers = new Headers(init.headers);
-  headers.set('x-velmora-secret', secret);
+  headers.set(SECRET_HEADER, secret);
   const response = await fetch(hostUrl(path), { ...init, headers });
   if (!response.ok) {
     let message = response.statusText;
     try {
-      const body = (await response.json()) as { error?: string };
+      const body = (await response.json()) as Partial<HostErrorBody>;
       if (body.error) message = body.error;
     } catch {
       // the body was not JSON; keep the status text

@@ -1,21 +1,17 @@
 // Events pushed by the host over its one WebSocket.
+import { HostPath, SECRET_QUERY, type HostEvent, type HostEventOf, type HostEventType } from '../../../protocol/host-protocol';
 import { hostSecret, hostUrl } from './host-client';
-
-export interface HostEvent {
-  type: string;
-  [key: string]: unknown;
-}
 
 type Handler = (event: HostEvent) => void;
 
-const handlers = new Map<string, Set<Handler>>();
+const handlers = new Map<HostEventType, Set<Handler>>();
 let socket: WebSocket | null = null;
 let ready: Promise<void> | null = null;
 
 function socketUrl(): string {
-  const http = new URL(hostUrl('/host/events'), typeof location === 'undefined' ? undefined : location.href);
+  const http = new URL(hostUrl(HostPath.events), typeof location === 'undefined' ? undefined : location.href);
   http.protocol = http.protocol === 'https:' ? 'wss:' : 'ws:';
-  http.searchParams.set('secret', hostSecret());
+  http.searchParams.set(SECRET_QUERY, hostSecret());
   return http.toString();
 }
 
@@ -40,14 +36,16 @@ export function connectHostEvents(): Promise<void> {
 }
 
 /** Subscribes to one event type; returns the unsubscribe function. */
-export function onHostEvent(type: string, handler: Handler): () => void {
+export function onHostEvent<T extends HostEventType>(type: T, handler: (event: HostEventOf<T>) => void): () => void {
   let set = handlers.get(type);
   if (!set) {
     set = new Set();
     handlers.set(type, set);
   }
-  set.add(handler);
-  return () => set.delete(handler);
+  // the map is keyed by type, so only events of type T reach this handler
+  const entry = handler as Handler;
+  set.add(entry);
+  return () => set.delete(entry);
 }
 
 export function hostEventsConnected(): boolean {

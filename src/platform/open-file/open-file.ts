@@ -1,10 +1,8 @@
 // Opens a file the host downloaded with the system's handler.
-import type { OpenFileAnswer } from '../../../host/routes/open-file';
+import { HostPath, type OpenFileAnswer, type OpenFileRequest } from '../../../protocol/host-protocol';
 import { hostJson } from '../host/host-client';
-
-export type { OpenFileAnswer } from '../../../host/routes/open-file';
 
 /** `fileName` is the name the host answered for a finished download. */
 export function openDownloadedFile(fileName: string): Promise<OpenFileAnswer> {
-  return hostJson<OpenFileAnswer>('/host/open-file', { body: { fileName } });
+  return hostJson<OpenFileAnswer>(HostPath.openFile, { body: { fileName } satisfies OpenFileRequest });
 }

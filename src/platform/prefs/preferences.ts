@@ -1,7 +1,6 @@
 // The preferences store: integers and texts kept by the host, read from memory.
+import { HostPath, type PrefsAnswer, type PrefValue } from '../../../protocol/host-protocol';
 import { hostJson } from '../host/host-client';
-
-type PrefValue = { type: 'int'; value: number } | { type: 'string'; value: string };
 
 export interface PreferencesBackend {
   readAll(): Promise<Record<string, PrefValue>>;
@@ -10,12 +9,12 @@ export interface PreferencesBackend {
 }
 
 const hostBackend: PreferencesBackend = {
-  readAll: () => hostJson<Record<string, PrefValue>>('/host/prefs'),
+  readAll: () => hostJson<PrefsAnswer>(HostPath.prefs),
   write: async (key, value) => {
-    await hostJson(`/host/prefs/${encodeURIComponent(key)}`, { method: 'PUT', body: value });
+    await hostJson(`${HostPath.prefs}/${encodeURIComponent(key)}`, { method: 'PUT', body: value });
   },
   remove: async (key) => {
-    await hostJson(`/host/prefs/${encodeURIComponent(key)}`, { method: 'DELETE' });
+    await hostJson(`${HostPath.prefs}/${encodeURIComponent(key)}`, { method: 'DELETE' });
   },
 };
 

@@ -12,6 +12,7 @@ import { HttpRelay, type HttpRelayOptions } from '../../../host/relay/http-relay
 import { registerDownloads } from '../../../host/routes/downloads';
 import { registerRelay } from '../../../host/routes/relay';
 import { registerSecureStore } from '../../../host/routes/secure-store';
+import type { HostEvent } from '../../../protocol/host-protocol';
 import { configureHost } from '../../../src/platform/host/host-client';
 
 export interface RelayHost {
@@ -21,7 +22,7 @@ export interface RelayHost {
   /** The host's own log lines, as written. */
   hostLog: string[];
   /** Every event broadcast. */
-  events: { type: string; [key: string]: unknown }[];
+  events: HostEvent[];
   close(): Promise<void>;
 }
 

@@ -1,0 +1,304 @@
+// The wire contract between the app (src/) and its local host (host/): paths, names, requests,
+// answers, failures and events. It sits beside both halves, imports neither and runs nothing of theirs.
+
+// ---- The door ----
+
+/** Every path under this prefix needs the launch secret. */
+export const HOST_PREFIX = '/host/';
+/** The request header that carries the launch secret. */
+export const SECRET_HEADER = 'x-velmora-secret';
+/** The query parameter that carries it where no header can go (WebSocket, `<img>`, `<video>`). */
+export const SECRET_QUERY = 'secret';
+/** The meta tag of the served page that hands the secret to the app. */
+export const SECRET_META = 'velmora-secret';
+
+export const HostPath = {
+  events: '/host/events',
+  appInfo: '/host/app/info',
+  prefs: '/host/prefs',
+  secureStore: '/host/secure-store',
+  box: '/host/box',
+  relayRequest: '/host/relay/request',
+  relayStream: '/host/relay/stream',
+  relayServices: '/host/relay/services',
+  downloads: '/host/downloads',
+  openFile: '/host/open-file',
+  pictures: '/host/pictures',
+  image: '/host/image',
+  webview: '/host/webview',
+  danmakuSign: '/host/danmaku/sign',
+  /** The OAuth redirect address; not under the prefix, since the authorization site sends the browser here. */
+  oauthCallback: '/oauth/callback',
+} as const;
+
+/** The body of every refused call. */
+export interface HostErrorBody {
+  error: string;
+}
+
+/** The answer of a call that only reports that it was done. */
+export interface OkAnswer {
+  ok: true;
+}
+
+// ---- App info and services: GET appInfo, GET relayServices ----
+
+export interface ServiceAddresses {
+  /** Bangumi API base. */
+  bgmApi: string;
+  /** Bangumi web site base (authorization page, subject and user pages, stickers). */
+  bgmWeb: string;
+  /** The OAuth token relay. */
+  oauthRelay: string;
+  /** DanDanPlay API base. */
+  dandanplay: string;
+  /** The code host's API base (releases, plugin index). */
+  codeHost: string;
+  /** Raw file base of the code host (plugin files). */
+  codeHostRaw: string;
+  /** The licence text's address. */
+  licence: string;
+  /** The project's repository address (About page, User-Agent). */
+  repository: string;
+}
+
+export interface AppInfo {
+  appName: string;
+  version: string;
+  /** The public values of the `.env` file. */
+  env: Record<string, string>;
+  services: ServiceAddresses;
+}
+
+export interface RelayServicesAnswer {
+  services: ServiceAddresses;
+}
+
+// ---- Preferences: GET prefs, PUT and DELETE prefs/:key ----
+
+export type PrefValue = { type: 'int'; value: number } | { type: 'string'; value: string };
+
+export type PrefsAnswer = Record<string, PrefValue>;
+
+// ---- Secure store: GET, PUT and DELETE secureStore/:key ----
+
+export interface SecureStoreReadAnswer {
+  value: string | null;
+}
+
+export interface SecureStoreWriteRequest {
+  value: string;
+}
+
+// ---- Box files: box/:name/:action ----
+
+/** The box file itself, or the compaction file written beside it. */
+export type BoxFileKind = 'box' | 'compaction';
+
+export type BoxAction =
+  | 'lock'
+  | 'unlock'
+  | 'exists'
+  | 'remove'
+  | 'create'
+  | 'file'
+  | 'truncate'
+  | 'compaction'
+  | 'replace'
+  | 'aside';
+
+/** Query members: every action but the lock names its `session`; some take a `kind`, `offset` or `length`. */
+export interface BoxQuery {
+  session?: string;
+  kind?: BoxFileKind;
+  offset?: number;
+  length?: number;
+}
+
+export interface BoxLockAnswer {
+  session: string;
+}
+
+export interface BoxExistsAnswer {
+  exists: boolean;
+}
+
+export interface BoxAsideAnswer {
+  /** The name the set-aside file was given. */
+  file: string;
+}
+
+// ---- The relay: POST relayRequest, GET relayStream, POST downloads ----
+
+/** How a relayed request failed. */
+export type RelayFailureKind =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'badResponse'
+  | 'cancel'
+  | 'connectionError'
+  | 'unknown';
+
+export interface RelayFailure {
+  kind: RelayFailureKind;
+  message: string;
+}
+
+/** Time-outs in milliseconds; both default to 30 s. */
+export interface RelayTimeouts {
+  connectTimeoutMs?: number;
+  /** Idle time allowed while waiting for the headers and between body chunks. */
+  receiveTimeoutMs?: number;
+}
+
+export interface RelayRequest extends RelayTimeouts {
+  method: string;
+  /** Absolute http: or https: address, query included. */
+  url: string;
+  headers: Record<string, string>;
+  /** The request body, already encoded (JSON or text). */
+  body?: string;
+  /** 'bytes' hands the body back base64-encoded. */
+  responseType?: 'text' | 'bytes';
+}
+
+export interface RelayResponse {
+  status: number;
+  statusText: string;
+  headers: Record<string, string | string[]>;
+  /** The body as text, or base64 when `encoding` is 'base64'. */
+  body: string;
+  encoding: 'text' | 'base64';
+}
+
+export type RelayAnswer = { ok: true; response: RelayResponse } | { ok: false; failure: RelayFailure };
+
+/** The query of a media stream, besides the secret; Range, If-Range and Accept pass through as headers. */
+export interface RelayStreamQuery {
+  url: string;
+  referer?: string;
+  userAgent?: string;
+}
+
+/** The 502 body of a stream whose upstream request failed. */
+export interface RelayStreamFailure extends HostErrorBody {
+  kind: RelayFailureKind;
+}
+
+export interface DownloadRequest extends RelayTimeouts {
+  /** Names this download in its progress events. */
+  id: string;
+  url: string;
+  headers: Record<string, string>;
+  /** A plain file name in the host's downloads folder. */
+  fileName: string;
+}
+
+export interface DownloadResponse extends RelayResponse {
+  /** The file written, or null when the status was not a success and nothing was written. */
+  fileName: string | null;
+  received: number;
+}
+
+export type DownloadAnswer = { ok: true; response: DownloadResponse } | { ok: false; failure: RelayFailure };
+
+// ---- Files: POST openFile, POST pictures, GET image?url= ----
+
+export interface OpenFileRequest {
+  /** The name the downloads route answered for the finished file. */
+  fileName: string;
+}
+
+export interface OpenFileAnswer {
+  opened: boolean;
+  /** Why the handler could not open the file; empty when it did. */
+  message: string;
+}
+
+export interface SavePictureRequest {
+  url: string;
+  /** The suggested file name; the host makes it safe and adds the extension. */
+  name: string;
+}
+
+export interface SavePictureAnswer {
+  /** The name the picture was saved under. */
+  file: string;
+}
+
+// ---- Danmaku: POST danmakuSign ----
+
+export interface DanmakuSignRequest {
+  /** The request path, without origin or query. */
+  path: string;
+  /** Whole seconds since the Unix epoch, as sent in "X-Timestamp". */
+  timestamp: number;
+}
+
+export interface DanmakuSignAnswer {
+  signature: string;
+}
+
+// ---- Web views: POST webview, DELETE webview/:id, and webview/:id/{settings,channels,load,run,clear-cache} ----
+
+export interface WebviewCreateAnswer {
+  id: string;
+}
+
+export interface WebviewSettings {
+  userAgent?: string;
+  javaScriptEnabled?: boolean;
+}
+
+export interface WebviewChannelRequest {
+  name: string;
+}
+
+export interface WebviewLoadRequest {
+  url: string;
+}
+
+export interface WebviewRunRequest {
+  script: string;
+  arg?: unknown;
+}
+
+// ---- Events: pushed over the one WebSocket at HostPath.events ----
+
+/** Broadcast while a download runs; `total` is -1 when the size is unknown. */
+export interface DownloadProgressEvent {
+  type: 'download-progress';
+  id: string;
+  received: number;
+  total: number;
+}
+
+/** An arrival at the OAuth redirect address, the whole address as text. */
+export interface DeepLinkEvent {
+  type: 'deep-link';
+  url: string;
+}
+
+/** The main frame of web view `id` moved to `url`. */
+export interface WebviewUrlEvent {
+  type: 'webview.url';
+  id: string;
+  url: string;
+}
+
+/** A page of web view `id` posted `message` on its channel. */
+export interface WebviewMessageEvent {
+  type: 'webview.message';
+  id: string;
+  channel: string;
+  message: string;
+}
+
+export type HostEvent = DownloadProgressEvent | DeepLinkEvent | WebviewUrlEvent | WebviewMessageEvent;
+
+export type HostEventType = HostEvent['type'];
+
+/** The event of type `T`. */
+export type HostEventOf<T extends HostEventType> = Extract<HostEvent, { type: T }>;

@@ -1,0 +1,34 @@
+// The app and the host meet only in the protocol: the app never imports host code, and the protocol imports nothing.
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const SPECIFIER = /(?:\bfrom|\bimport\s*\(?)\s*['"]([^'"]+)['"]/g;
+
+/** Every import of the TypeScript files below `dir` (tests included unless `skipTests`), as "file -> target". */
+async function importsOf(dir: string, skipTests = false): Promise<{ file: string; target: string }[]> {
+  const entries = await readdir(path.join(root, dir), { recursive: true, withFileTypes: true });
+  const found: { file: string; target: string }[] = [];
+  for (const entry of entries) {
+    if (!entry.isFile() || !/\.tsx?$/.test(entry.name) || (skipTests && /\.test\.tsx?$/.test(entry.name))) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    for (const [, specifier] of (await readFile(file, 'utf8')).matchAll(SPECIFIER)) {
+      const target = specifier.startsWith('.') ? path.relative(root, path.resolve(path.dirname(file), specifier)) : specifier;
+      found.push({ file: path.relative(root, file), target });
+    }
+  }
+  return found;
+}
+
+describe('layers', () => {
+  it('keeps host code out of the app', async () => {
+    const intoHost = (await importsOf('src')).filter(({ target }) => target === 'host' || target.startsWith(`host${path.sep}`));
+    expect(intoHost).toEqual([]);
+  });
+
+  it('keeps the protocol free of imports', async () => {
+    expect(await importsOf('protocol', true)).toEqual([]);
+  });
+});
