@@ -1,6 +1,6 @@
 // The logged-in user's profile; empty means logged out.
 import { messageOf } from '../http/dio/relay-error';
-import { UserRequest } from '../http/requests/user-request';
+import { queryUserProfile } from '../http/requests/user-profile-request';
 import type { UserInfoItem } from '../models/item/bangumi/user-info-item';
 import { Logger } from '../platform/logger/logger';
 import { Rx } from '../platform/rx/rx';
@@ -34,7 +34,7 @@ export class UserInfoStore {
     const logouts = this._logouts;
     const token = await tokenStorage.getToken();
     if (!token) return;
-    const profile = await UserRequest.queryUserInfoService(String(token.userId));
+    const profile = await queryUserProfile(String(token.userId));
     if (logouts === this._logouts) this.userInfo.value = profile;
   }
 }

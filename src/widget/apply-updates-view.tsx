@@ -5,13 +5,13 @@ import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, Lin
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import Markdown from 'react-markdown';
-import type { DownloadInfo } from '../controllers/app/apply-updates-controller';
-import { AppInfoController } from '../controllers/app/app-info-controller';
-import { Container } from '../platform/container/container';
+import type { DownloadInfo, UpdateDownloadState } from '../controllers/app/apply-updates-controller';
 import { useRx } from '../platform/rx/rx';
 import { FormatUtil } from '../utils/format-util';
 
 export interface ApplyUpdatesViewProps {
+  /** The controller that opened the dialog, whose download it shows. */
+  appInfoController: UpdateDownloadState;
   /** At least one. */
   downloads: DownloadInfo[];
   /** The release notes, Markdown. */
@@ -41,7 +41,7 @@ function ReleaseNotes({ body }: { body: string }) {
   );
 }
 
-function DownloadProgress({ controller }: { controller: AppInfoController }) {
+function DownloadProgress({ controller }: { controller: UpdateDownloadState }) {
   const theme = useTheme();
   const c = theme.colorScheme;
   const progress = useRx(controller.downloadProgress);
@@ -123,8 +123,7 @@ function DownloadChoices({ downloads, selected, onSelect }: { downloads: Downloa
   );
 }
 
-export function ApplyUpdatesView({ downloads, body, onUpdate, onCancel, onClose }: ApplyUpdatesViewProps) {
-  const [appInfoController] = useState(() => Container.find(AppInfoController));
+export function ApplyUpdatesView({ appInfoController, downloads, body, onUpdate, onCancel, onClose }: ApplyUpdatesViewProps) {
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const downloading = useRx(appInfoController.isDownloading);
   const chosen = downloads[_selectedIndex] ?? downloads[0];

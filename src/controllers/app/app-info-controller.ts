@@ -8,7 +8,14 @@ import { Overlay } from '../../platform/overlay/overlay';
 import { Rx } from '../../platform/rx/rx';
 import { Utils } from '../../utils/utils';
 import { ApplyUpdatesView } from '../../widget/apply-updates-view';
-import { ApplyUpdatesFactory, CANCELLED_TEXT, DownloadInfo, errorText, type ApplyUpdatesAndroidController } from './apply-updates-controller';
+import {
+  ApplyUpdatesFactory,
+  CANCELLED_TEXT,
+  DownloadInfo,
+  errorText,
+  type ApplyUpdatesAndroidController,
+  type UpdateDownloadState,
+} from './apply-updates-controller';
 
 export interface PackageInfo {
   appName: string;
@@ -36,7 +43,7 @@ function sizeOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-export class AppInfoController {
+export class AppInfoController implements UpdateDownloadState {
   readonly packageInfo = new Rx<PackageInfo | null>(null);
   readonly isLoading = new Rx(true);
   readonly errorText = new Rx('');
@@ -149,6 +156,7 @@ export class AppInfoController {
     void Overlay.showDialog(
       (close) =>
         createElement(ApplyUpdatesView, {
+          appInfoController: this,
           downloads,
           body,
           onUpdate: (url: string, name: string) => onUpdate(url, name, () => close()),

@@ -4,6 +4,7 @@ import { dioRequest } from '../../http/dio/dio-request';
 import type { ProgressCallback } from '../../http/dio/relay-adapter';
 import { Logger } from '../../platform/logger/logger';
 import { openDownloadedFile } from '../../platform/open-file/open-file';
+import type { Rx } from '../../platform/rx/rx';
 
 /** One installer package of a release. */
 export class DownloadInfo {
@@ -12,6 +13,15 @@ export class DownloadInfo {
     readonly name: string,
     readonly size: number,
   ) {}
+}
+
+/** The running download of an update, as the update dialog shows it. */
+export interface UpdateDownloadState {
+  readonly isDownloading: Rx<boolean>;
+  /** 0 to 1. */
+  readonly downloadProgress: Rx<number>;
+  readonly receivedBytes: Rx<number>;
+  readonly totalBytes: Rx<number>;
 }
 
 export const CANCELLED_TEXT = '下载已取消';

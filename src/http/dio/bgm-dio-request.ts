@@ -5,7 +5,7 @@ import { Container } from '../../platform/container/container';
 import { Logger } from '../../platform/logger/logger';
 import { tokenStorage } from '../../stores/token-storage';
 import { UserInfoStore } from '../../stores/user-info-store';
-import { OAuthRequest } from '../requests/oauth-request';
+import { refreshRelayToken } from '../requests/token-relay';
 import { createRelayClient, type Options, type QueryParameters } from './dio-request';
 import { maskUri } from './mask-uri';
 import type { ClientTimeouts, DioResponse } from './relay-adapter';
@@ -105,7 +105,7 @@ export class BgmDioRequest {
     BgmDioRequest.refreshCompleter = completer;
     let response: AxiosResponse;
     try {
-      const answer = await OAuthRequest.refreshTokenService(stored.refreshToken);
+      const answer = await refreshRelayToken(stored.refreshToken);
       const token = new TokenItem({
         accessToken: answer.accessToken,
         refreshToken: answer.refreshToken,

@@ -1,11 +1,11 @@
 // The logged-in user's calls of the Bangumi API: profile, collections and progress.
 import { CollectionsItem } from '../../models/item/bangumi/collections-item';
-import { UserInfoItem } from '../../models/item/bangumi/user-info-item';
+import type { UserInfoItem } from '../../models/item/bangumi/user-info-item';
 import { Logger } from '../../platform/logger/logger';
 import { bgmDioRequest } from '../dio/bgm-dio-request';
-import { dioRequest } from '../dio/dio-request';
 import { messageOf } from '../dio/relay-error';
 import { bgmUrl, decodeRecord, pathId, userAgentOptions } from './bgm-api';
+import { queryUserProfile } from './user-profile-request';
 
 /** The members of a collection update that are given; missing ones are not sent. */
 export interface CollectionUpdate {
@@ -23,9 +23,8 @@ export class UserRequest {
   private static readonly _logger = new Logger();
 
   /** `username` is, as the app uses it, the user id in decimal. */
-  static async queryUserInfoService(username: string): Promise<UserInfoItem> {
-    const response = await dioRequest.get(bgmUrl(`/p1/users/${encodeURIComponent(username)}`), { options: userAgentOptions() });
-    return decodeRecord(response, UserInfoItem.fromJson, 'UserInfoItem');
+  static queryUserInfoService(username: string): Promise<UserInfoItem> {
+    return queryUserProfile(username);
   }
 
   /** `type` is the service's collection type, 1 to 5; only a failed decoding is wrapped. */

@@ -1,8 +1,13 @@
 // Reads the primitive values and tagged values of the box format from a bounded range of bytes.
 import { BoxDecodeError } from './box-error';
+import type { BoxRecord } from './box-record';
 import type { BoxValue } from './box-value';
-import { TypeByte } from './binary-writer';
-import { TYPE_BYTE_OFFSET, type TypeRegistry } from './type-registry';
+import { TYPE_BYTE_OFFSET, TypeByte } from './type-byte';
+
+/** How the reader finds the adapter of a typed record's type id; the type registry is one. */
+export interface ReaderRegistry {
+  byTypeId(typeId: number): { read(reader: BinaryReader): BoxRecord } | undefined;
+}
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -19,7 +24,7 @@ export class BinaryReader {
     private readonly bytes: Uint8Array,
     start: number,
     private readonly end: number,
-    private readonly registry: TypeRegistry,
+    private readonly registry: ReaderRegistry,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.pos = start;

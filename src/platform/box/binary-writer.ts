@@ -4,17 +4,12 @@ import { BoxRecord } from './box-record';
 import type { BoxValue } from './box-value';
 import { Double } from './double';
 import { crc32 } from './crc32';
-import { TYPE_BYTE_OFFSET, type TypeRegistry } from './type-registry';
+import { TYPE_BYTE_OFFSET, TypeByte } from './type-byte';
 
-export const TypeByte = {
-  Null: 0,
-  Int: 1,
-  Double: 2,
-  Bool: 3,
-  String: 4,
-  List: 10,
-  Map: 11,
-} as const;
+/** How the writer finds the adapter of a typed record; the type registry is one. */
+export interface WriterRegistry {
+  forRecord(record: BoxRecord): { readonly typeId: number; write(writer: BinaryWriter, record: BoxRecord): void } | undefined;
+}
 
 const INITIAL_CAPACITY = 4096;
 const utf8 = new TextEncoder();
@@ -35,7 +30,7 @@ export class BinaryWriter {
   private view = new DataView(this.buffer.buffer);
   private size = 0;
 
-  constructor(private readonly registry: TypeRegistry) {}
+  constructor(private readonly registry: WriterRegistry) {}
 
   get length(): number {
     return this.size;

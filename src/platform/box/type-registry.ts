@@ -1,12 +1,12 @@
 // The registered typed-record adapters, by type id.
+import type { ReaderRegistry } from './binary-reader';
+import type { WriterRegistry } from './binary-writer';
 import { BoxError } from './box-error';
 import type { BoxRecord } from './box-record';
+import { MAX_TYPE_ID } from './type-byte';
 import type { TypeAdapter } from './type-adapter';
 
-export const MAX_TYPE_ID = 223;
-export const TYPE_BYTE_OFFSET = 32;
-
-export class TypeRegistry {
+export class TypeRegistry implements ReaderRegistry, WriterRegistry {
   private readonly adapters = new Map<number, TypeAdapter<BoxRecord>>();
 
   register<T extends BoxRecord>(adapter: TypeAdapter<T>): void {

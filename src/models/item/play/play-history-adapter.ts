@@ -1,8 +1,9 @@
 // Box adapter of PlayHistory: a count byte, then numbered fields as tagged values.
 import type { BinaryReader, TaggedValue } from '../../../platform/box/binary-reader';
-import { TypeByte, type BinaryWriter } from '../../../platform/box/binary-writer';
+import type { BinaryWriter } from '../../../platform/box/binary-writer';
 import { BoxDecodeError, BoxError } from '../../../platform/box/box-error';
 import type { TypeAdapter } from '../../../platform/box/type-adapter';
+import { TypeByte } from '../../../platform/box/type-byte';
 import { PlayHistory } from './play-history';
 
 const FIELD_COUNT = 4;

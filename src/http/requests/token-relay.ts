@@ -1,0 +1,44 @@
+// The token relay's address and token answers, and the refresh: plain requests, below the authenticated
+// client that refreshes its token through them.
+import { parse } from 'lossless-json';
+import { HostPath, type RelayServicesAnswer } from '../../../protocol/host-protocol';
+import { TokenItem } from '../../models/item/token-item';
+import { hostJson } from '../../platform/host/host-client';
+import { dioRequest } from '../dio/dio-request';
+import { rawBodyOf, type DioResponse } from '../dio/relay-adapter';
+
+let relayBase: Promise<string> | null = null;
+
+export function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The relay's address, as the host is configured. */
+export function tokenRelayBase(): Promise<string> {
+  relayBase ??= hostJson<RelayServicesAnswer>(HostPath.relayServices).then(
+    (answer) => answer.services.oauthRelay.replace(/\/+$/, ''),
+    (error: unknown) => {
+      relayBase = null;
+      throw error;
+    },
+  );
+  return relayBase;
+}
+
+/** The token in the "data" member of a relay answer. */
+export function relayToken(response: DioResponse): TokenItem {
+  let answer: unknown;
+  try {
+    answer = parse(rawBodyOf(response));
+  } catch {
+    throw new TypeError('token relay: the answer is not JSON');
+  }
+  if (!isMap(answer) || !isMap(answer.data)) throw new TypeError('token relay: the answer has no "data" object');
+  return TokenItem.fromJson(answer.data);
+}
+
+/** A new token for the refresh token; sent through the plain client. */
+export async function refreshRelayToken(refreshToken: string): Promise<TokenItem> {
+  const base = await tokenRelayBase();
+  return relayToken(await dioRequest.post(`${base}/oauth/refresh`, { refreshToken }));
+}
