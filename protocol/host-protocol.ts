@@ -1,5 +1,6 @@
-// The wire contract between the app (src/) and its local host (host/): paths, names, requests,
-// answers, failures and events. It sits beside both halves, imports neither and runs nothing of theirs.
+// The wire contract between the app (src/) and its local host (host/): paths, names, requests, answers,
+// failures and events. It lives in protocol/, beside both halves (in tsc's include, bundled by Vite through
+// the app's imports), and imports nothing.
 
 // ---- The door ----
 

@@ -1,7 +1,7 @@
 // The app's name and version, the check for a newer release and the download state of an update.
 import { createElement } from 'react';
-import { Request } from '../../http/requests/request';
 import { HostPath, type AppInfo } from '../../../protocol/host-protocol';
+import { Request } from '../../http/requests/request';
 import { hostJson } from '../../platform/host/host-client';
 import { Logger } from '../../platform/logger/logger';
 import { Overlay } from '../../platform/overlay/overlay';
