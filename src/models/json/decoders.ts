@@ -1,10 +1,9 @@
 import { isLosslessNumber } from 'lossless-json';
 import { JsonDecodeError } from './json-decode-error';
-import { isJsonObject, toPlain, type JsonValue, type PlainJson } from './json-value';
+import { isJsonObject, toPlain, type Decoder, type JsonValue, type PlainJson } from './json-value';
 import { LazyList } from './lazy-list';
 
-/** Decodes the value found at `path`; `undefined` stands for a missing key. */
-export type Decoder<T> = (value: JsonValue | undefined, path: string) => T;
+export type { Decoder } from './json-value';
 
 const INTEGER_TEXT = /^-?(0|[1-9][0-9]*)$/;
 

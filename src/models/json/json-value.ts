@@ -7,6 +7,9 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
+/** Decodes the value found at `path`; `undefined` stands for a missing key. */
+export type Decoder<T> = (value: JsonValue | undefined, path: string) => T;
+
 /** JSON with numbers as JS numbers, as every `toJson` writes it. */
 export type PlainJson = null | boolean | string | number | PlainJson[] | PlainJsonObject;
 

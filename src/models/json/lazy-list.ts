@@ -1,5 +1,4 @@
-import { toPlain, type JsonValue, type PlainJson } from './json-value';
-import type { Decoder } from './decoders';
+import { toPlain, type Decoder, type JsonValue, type PlainJson } from './json-value';
 
 /** A list read from a JSON array whose elements are checked only when read. */
 export class LazyList<T> implements Iterable<T> {

@@ -1,43 +1,13 @@
 import { integer, list, orDefault, text } from '../../json/decoders';
 import { JsonFields } from '../../json/json-fields';
 import type { JsonValue, PlainJsonObject } from '../../json/json-value';
-import { replyJson } from './episode-comments-item';
+import { Reply } from './episode-comments-item';
 import { UserCommentsItem } from './user-comments-item';
 
-/** A reply to a character comment; shaped like an episode comment's reply. */
-export class CharacterCommentReply {
-  constructor(
-    readonly id: number,
-    readonly mainID: number,
-    readonly creatorID: number,
-    readonly relatedID: number,
-    readonly createdAt: number,
-    /** BBCode markup. */
-    readonly content: string,
-    readonly state: number,
-    readonly user: UserCommentsItem,
-  ) {}
+/** A reply to a character comment: the shape of an episode comment's reply. */
+export { Reply as CharacterCommentReply };
 
-  static fromJson(json: JsonValue | undefined, path = 'CharacterCommentReply'): CharacterCommentReply {
-    const fields = JsonFields.of(json, path);
-    return new CharacterCommentReply(
-      fields.get('id', integer),
-      fields.get('mainID', integer),
-      fields.get('creatorID', integer),
-      fields.get('relatedID', integer),
-      fields.get('createdAt', integer),
-      fields.get('content', text),
-      fields.get('state', integer),
-      fields.get('user', UserCommentsItem.fromJson),
-    );
-  }
-
-  toJson(): PlainJsonObject {
-    return replyJson(this);
-  }
-}
-
-/** One comment on a character. */
+/** One comment on a character; unlike an episode comment, it carries no reactions. */
 export class CharacterCommentItem {
   constructor(
     readonly id: number,
@@ -48,7 +18,7 @@ export class CharacterCommentItem {
     /** BBCode markup. */
     readonly content: string,
     readonly state: number,
-    readonly replies: CharacterCommentReply[],
+    readonly replies: Reply[],
     readonly user: UserCommentsItem,
   ) {}
 
@@ -62,7 +32,7 @@ export class CharacterCommentItem {
       fields.get('createdAt', integer),
       fields.get('content', text),
       fields.get('state', integer),
-      fields.get('replies', orDefault(list(CharacterCommentReply.fromJson), () => [])),
+      fields.get('replies', orDefault(list(Reply.fromJson), () => [])),
       fields.get('user', UserCommentsItem.fromJson),
     );
   }

@@ -53,6 +53,7 @@ export class Interest {
   }
 }
 
+/** Unlike a subject detail's rating, it converts "score" to a real. */
 export class Rating {
   constructor(
     readonly rank: number,
@@ -107,6 +108,8 @@ export class Platform {
     };
   }
 }
+
+// The air time, tags and infobox below serve a subject detail as well.
 
 export class Airtime {
   constructor(

@@ -66,22 +66,17 @@ export class Reply {
   }
 
   toJson(): PlainJsonObject {
-    return replyJson(this);
+    return {
+      id: this.id,
+      mainID: this.mainID,
+      creatorID: this.creatorID,
+      relatedID: this.relatedID,
+      createdAt: this.createdAt,
+      content: this.content,
+      state: this.state,
+      user: this.user.toJson(),
+    };
   }
-}
-
-/** The JSON of a reply; serves every record of the reply's shape. */
-export function replyJson(reply: Reply): PlainJsonObject {
-  return {
-    id: reply.id,
-    mainID: reply.mainID,
-    creatorID: reply.creatorID,
-    relatedID: reply.relatedID,
-    createdAt: reply.createdAt,
-    content: reply.content,
-    state: reply.state,
-    user: reply.user.toJson(),
-  };
 }
 
 /** One comment on an episode. */

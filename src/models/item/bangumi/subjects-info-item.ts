@@ -1,7 +1,14 @@
 import { boolean, integer, list, map, nullable, number, text } from '../../json/decoders';
 import { JsonFields } from '../../json/json-fields';
 import type { JsonValue, PlainJsonObject } from '../../json/json-value';
-import { Interest } from './collections-item';
+import { Airtime, Infobox, Interest, Tags } from './collections-item';
+import { ImageFiveItem } from './image-five-item';
+
+// A subject's air time, infobox and tags have the shape of a collection entry's.
+export { Airtime, Infobox, Tags, Values } from './collections-item';
+
+/** The five image addresses of a subject: the shape of `ImageFiveItem`. */
+export { ImageFiveItem as Images };
 
 /** Counts of users per collection type. */
 export class Collection {
@@ -16,6 +23,7 @@ export class Collection {
   }
 }
 
+/** Unlike a collection entry's rating, it holds "score" as it came (integer or real). */
 export class Rating {
   constructor(
     readonly rank: number,
@@ -72,94 +80,10 @@ export class Platform {
   }
 }
 
-export class Airtime {
-  constructor(
-    readonly date: string,
-    readonly month: number,
-    readonly weekday: number,
-    readonly year: number,
-  ) {}
-
-  static fromJson(json: JsonValue | undefined, path = 'Airtime'): Airtime {
-    const fields = JsonFields.of(json, path);
-    return new Airtime(fields.get('date', text), fields.get('month', integer), fields.get('weekday', integer), fields.get('year', integer));
-  }
-
-  toJson(): PlainJsonObject {
-    return { date: this.date, month: this.month, weekday: this.weekday, year: this.year };
-  }
-}
-
-export class Tags {
-  constructor(
-    readonly name: string,
-    readonly count: number,
-  ) {}
-
-  static fromJson(json: JsonValue | undefined, path = 'Tags'): Tags {
-    const fields = JsonFields.of(json, path);
-    return new Tags(fields.get('name', text), fields.get('count', integer));
-  }
-
-  toJson(): PlainJsonObject {
-    return { name: this.name, count: this.count };
-  }
-}
-
-export class Values {
-  constructor(readonly v: string) {}
-
-  static fromJson(json: JsonValue | undefined, path = 'Values'): Values {
-    return new Values(JsonFields.of(json, path).get('v', text));
-  }
-
-  toJson(): PlainJsonObject {
-    return { v: this.v };
-  }
-}
-
-export class Infobox {
-  constructor(
-    readonly key: string,
-    readonly values: Values[],
-  ) {}
-
-  static fromJson(json: JsonValue | undefined, path = 'Infobox'): Infobox {
-    const fields = JsonFields.of(json, path);
-    return new Infobox(fields.get('key', text), fields.get('values', list(Values.fromJson)));
-  }
-
-  toJson(): PlainJsonObject {
-    return { key: this.key, values: this.values.map((value) => value.toJson()) };
-  }
-}
-
-export class Images {
-  constructor(
-    readonly large: string,
-    readonly common: string,
-    readonly medium: string,
-    readonly small: string,
-    readonly grid: string,
-  ) {}
-
-  static fromJson(json: JsonValue | undefined, path = 'Images'): Images {
-    const fields = JsonFields.of(json, path);
-    return new Images(
-      fields.get('large', text),
-      fields.get('common', text),
-      fields.get('medium', text),
-      fields.get('small', text),
-      fields.get('grid', text),
-    );
-  }
-
-  toJson(): PlainJsonObject {
-    return { large: this.large, common: this.common, medium: this.medium, small: this.small, grid: this.grid };
-  }
-}
-
-/** The whole record of one subject. */
+/**
+ * The whole record of one subject. Unlike a collection entry (`Data`), "locked", "nsfw" and
+ * "series" are required, "nameCN" and "interest" may be absent, and "collection" is a record.
+ */
 export class SubjectsInfoItem {
   constructor(
     readonly airtime: Airtime,
@@ -182,7 +106,7 @@ export class SubjectsInfoItem {
     readonly type: number,
     readonly volumes: number,
     readonly tags: Tags[],
-    readonly images: Images,
+    readonly images: ImageFiveItem,
     /** The user's collection state; null when the answer carries none. */
     readonly interest: Interest | null,
   ) {}
@@ -210,7 +134,7 @@ export class SubjectsInfoItem {
       fields.get('type', integer),
       fields.get('volumes', integer),
       fields.get('tags', list(Tags.fromJson)),
-      fields.get('images', Images.fromJson),
+      fields.get('images', ImageFiveItem.fromJson),
       fields.get('interest', nullable(Interest.fromJson)),
     );
   }

@@ -1,23 +1,10 @@
 import { asIs, integer, list, nullable, text } from '../../json/decoders';
 import { JsonFields } from '../../json/json-fields';
 import type { JsonValue, PlainJson, PlainJsonObject } from '../../json/json-value';
+import { AvatarItem } from './avatar-item';
 
-export class Avatar {
-  constructor(
-    readonly small: string,
-    readonly medium: string,
-    readonly large: string,
-  ) {}
-
-  static fromJson(json: JsonValue | undefined, path = 'Avatar'): Avatar {
-    const fields = JsonFields.of(json, path);
-    return new Avatar(fields.get('small', text), fields.get('medium', text), fields.get('large', text));
-  }
-
-  toJson(): PlainJsonObject {
-    return { small: this.small, medium: this.medium, large: this.large };
-  }
-}
+/** A user's avatar addresses: the shape of `AvatarItem`. */
+export { AvatarItem as Avatar };
 
 export class Homepage {
   constructor(
@@ -154,7 +141,7 @@ export class UserInfoItem {
     readonly id: number,
     readonly username: string,
     readonly nickname: string,
-    readonly avatar: Avatar,
+    readonly avatar: AvatarItem,
     readonly group: number,
     /** Seconds since the Unix epoch. */
     readonly joinedAt: number,
@@ -175,7 +162,7 @@ export class UserInfoItem {
       fields.get('id', integer),
       fields.get('username', text),
       fields.get('nickname', text),
-      fields.get('avatar', Avatar.fromJson),
+      fields.get('avatar', AvatarItem.fromJson),
       fields.get('group', integer),
       fields.get('joinedAt', integer),
       fields.get('sign', text),
