@@ -32,9 +32,12 @@ describe('AnimationNetworkImage', () => {
     await waitFor(() => expect(container.querySelector('.MuiSkeleton-root')).toBeNull());
   });
 
-  it('leaves a blank area of the requested size when the picture fails', () => {
-    const { container } = render(<AnimationNetworkImage url={URL_A} width={120} height={80} />);
-    fireEvent.error(container.querySelector('img')!);
+  it.each([
+    ['the picture fails', URL_A],
+    ['the address is empty, without asking the host', ''],
+  ])('leaves a blank area of the requested size when %s', (_name, url) => {
+    const { container } = render(<AnimationNetworkImage url={url} width={120} height={80} />);
+    if (url !== '') fireEvent.error(container.querySelector('img')!);
     const box = container.firstElementChild as HTMLElement;
     expect(container.querySelector('img')).toBeNull();
     expect(container.querySelector('.MuiSkeleton-root')).toBeNull();

@@ -29,6 +29,12 @@ export interface AnimationNetworkImageProps {
 
 type Phase = 'loading' | 'loaded' | 'failed';
 
+interface ImageState {
+  url: string;
+  phase: Phase;
+  placeholderGone: boolean;
+}
+
 function textHash(text: string): number {
   let hash = 0;
   for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
@@ -86,8 +92,10 @@ export function AnimationNetworkImage({
   alignment = 'center',
 }: AnimationNetworkImageProps) {
   const instanceId = useId();
-  const [state, setState] = useState<{ url: string; phase: Phase; placeholderGone: boolean }>({ url, phase: 'loading', placeholderGone: false });
-  const current = state.url === url ? state : { url, phase: url === '' ? 'failed' : 'loading', placeholderGone: false };
+  // An empty address is the error view at once, without a request.
+  const start = (): ImageState => ({ url, phase: url === '' ? 'failed' : 'loading', placeholderGone: url === '' });
+  const [state, setState] = useState<ImageState>(start);
+  const current = state.url === url ? state : start();
   const settle = (phase: Phase) => setState({ url, phase, placeholderGone: phase === 'failed' });
 
   // The placeholder leaves once it has faded out.

@@ -29,8 +29,8 @@ afterEach(cleanup);
 
 const routeNames = () => navigator.stack.value.map((entry) => entry.name);
 
-function open(heroTag?: string) {
-  act(() => ImageViewer.show(URL_A, 12, heroTag === undefined ? {} : { heroTag }));
+function open(heroTag?: string, url = URL_A) {
+  act(() => ImageViewer.show(url, 12, heroTag === undefined ? {} : { heroTag }));
   return screen.getByTestId('image-viewer');
 }
 
@@ -50,6 +50,12 @@ describe('ImageViewer', () => {
     fireEvent.error(viewer.querySelector('img')!);
     expect(screen.getByText('图片加载失败')).toBeTruthy();
     expect(screen.getByTestId('BrokenImageIcon')).toBeTruthy();
+  });
+
+  it('shows the error box for an empty address without asking the host', () => {
+    const viewer = open('emoji_2_a', '');
+    expect(viewer.querySelector('img')).toBeNull();
+    expect(screen.getByText('图片加载失败')).toBeTruthy();
   });
 
   it('zooms between one half and four times', () => {

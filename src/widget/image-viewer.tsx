@@ -78,7 +78,7 @@ function fly(element: HTMLElement, source: HTMLElement, direction: 'in' | 'out',
 }
 
 function ViewerPicture({ url, borderRadius }: { url: string; borderRadius: BorderRadius }) {
-  const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>(url === '' ? 'failed' : 'loading');
   return (
     <Box sx={{ borderRadius: radiusCss(borderRadius), overflow: 'hidden' }}>
       {phase === 'loading' && (
