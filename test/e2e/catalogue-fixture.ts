@@ -1,5 +1,5 @@
 // The fake Bangumi, a host pointed at it and a browser, shared by one test file.
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { FakeBangumi } from '../fakes/bangumi/fake-bangumi';
 import { launchBrowser, removeDir, startHost, type RunningHost } from './harness';
@@ -53,4 +53,12 @@ export function useCatalogue(): CatalogueFixture {
     catalogue.bangumi.clearDelays();
   });
   return catalogue;
+}
+
+/** Opens a subject from the recommend tab's trending grid and waits for its loaded header. */
+export async function openSubjectFromGrid(page: Page, title: string): Promise<void> {
+  const grid = page.locator('ul[aria-label="热门动画"]');
+  await grid.locator('li:not(:has([data-placeholder]))').first().waitFor();
+  await grid.getByText(title, { exact: true }).click();
+  await page.locator('[data-route="/anime_info"]').last().getByTestId('head-info').getByText(/^全\d+话$/).waitFor();
 }

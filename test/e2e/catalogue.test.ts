@@ -2,7 +2,7 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useCatalogue } from './catalogue-fixture';
+import { openSubjectFromGrid, useCatalogue } from './catalogue-fixture';
 import { openApp, storeToken } from './harness';
 
 const catalogue = useCatalogue();
@@ -29,12 +29,6 @@ async function logOut(page: Page): Promise<void> {
     const secret = document.querySelector('meta[name="velmora-secret"]')?.getAttribute('content') ?? '';
     await fetch('/host/secure-store/auth_token', { method: 'DELETE', headers: { 'x-velmora-secret': secret } });
   });
-}
-
-async function openSubjectFromGrid(page: Page, title: string): Promise<void> {
-  await cells(page).first().waitFor();
-  await page.locator('ul[aria-label="热门动画"]').getByText(title, { exact: true }).click();
-  await page.locator('[data-route="/anime_info"]').last().getByTestId('head-info').getByText(/^全\d+话$/).waitFor();
 }
 
 describe('recommend tab', () => {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { useCatalogue } from './catalogue-fixture';
+import { openSubjectFromGrid, useCatalogue } from './catalogue-fixture';
 import { openApp } from './harness';
 
 const catalogue = useCatalogue();
@@ -8,17 +7,10 @@ const { bangumi } = catalogue;
 
 const offsetsOf = (path: string) => bangumi.log.filter((request) => request.path === path).map((request) => request.query.find(([name]) => name === 'offset')?.[1]);
 
-async function openSubject(page: Page, title: string): Promise<void> {
-  const grid = page.locator('ul[aria-label="热门动画"]');
-  await grid.locator('li:not(:has([data-placeholder]))').first().waitFor();
-  await grid.getByText(title, { exact: true }).click();
-  await page.locator('[data-route="/anime_info"]').last().getByTestId('head-info').getByText(/^全\d+话$/).waitFor();
-}
-
 describe('subject comments', () => {
   it('lists the first page of comments and appends the next one when the body scrolls near its end', async () => {
     const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 800 });
-    await openSubject(page, '星屑工房');
+    await openSubjectFromGrid(page, '星屑工房');
     const subject = page.locator('[data-route="/anime_info"]');
     const comments = subject.getByRole('region', { name: '吐槽' });
     const rows = comments.getByRole('listitem');
@@ -45,7 +37,7 @@ describe('subject comments', () => {
 describe('character page', () => {
   it('opens from a character card with its details, works and comments, scrolls back to the top, and opens a work', async () => {
     const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 600 });
-    await openSubject(page, '星屑工房');
+    await openSubjectFromGrid(page, '星屑工房');
     await page.locator('[data-route="/anime_info"]').getByRole('region', { name: '角色' }).getByRole('button', { name: '米拉·阿斯特尔' }).click();
 
     const character = page.locator('[data-route="/character_info"]');

@@ -7,6 +7,7 @@ import type { CharacterCommentItem, CharacterCommentReply } from '../../models/i
 import { FormatUtil } from '../../utils/format-util';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { BBCodeWidget } from '../../widget/bbcode/bbcode-widget';
+import { commentAuthor } from '../../widget/comment-author';
 
 function _buildReplies(theme: Theme, replies: readonly CharacterCommentReply[]) {
   return (
@@ -15,13 +16,13 @@ function _buildReplies(theme: Theme, replies: readonly CharacterCommentReply[]) 
         <Fragment key={`${reply.id}-${index}`}>
           <Box data-testid="comment-reply" sx={{ p: '8px', display: 'flex', alignItems: 'flex-start' }}>
             <Box sx={{ flexShrink: 0 }}>
-              <AnimationNetworkImage url={reply.user.avatar.large} width={32} height={32} fit="cover" borderRadius={8} />
+              <AnimationNetworkImage url={commentAuthor(reply.user).avatar} width={32} height={32} fit="cover" borderRadius={8} />
             </Box>
             <Box sx={{ width: 8, flexShrink: 0 }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
                 <Typography component="span" sx={{ fontSize: 14, fontWeight: 700, color: theme.colorScheme.onSurface }}>
-                  {reply.user.nickname}
+                  {commentAuthor(reply.user).nickname}
                 </Typography>
                 <Box sx={{ width: 8, flexShrink: 0 }} />
                 <Typography component="span" sx={{ fontSize: 11, color: theme.colorScheme.outline }}>
@@ -48,13 +49,13 @@ function _buildCommentItem(theme: Theme, comment: CharacterCommentItem, key: str
     <Box component="li" key={key} sx={{ py: '12px' }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
         <Box sx={{ flexShrink: 0 }}>
-          <AnimationNetworkImage url={comment.user.avatar.large} width={48} height={48} fit="cover" borderRadius={8} />
+          <AnimationNetworkImage url={commentAuthor(comment.user).avatar} width={48} height={48} fit="cover" borderRadius={8} />
         </Box>
         <Box sx={{ width: 8, flexShrink: 0 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
             <Typography component="span" sx={{ fontSize: 16, fontWeight: 700 }}>
-              {comment.user.nickname}
+              {commentAuthor(comment.user).nickname}
             </Typography>
             <Box sx={{ width: 8, flexShrink: 0 }} />
             <Typography component="span" sx={{ fontSize: 12, color: theme.colorScheme.outline }}>

@@ -101,6 +101,15 @@ describe('CommentsView', () => {
     expect(document.querySelectorAll('[data-replies] hr')).toHaveLength(1);
   });
 
+  it('shows a comment and a reply whose author is gone with the placeholder name and no avatar request', () => {
+    const gone = new EpisodeComment(9, 0, 1, 0, 10, '还在', 0, [new Reply(10, 0, 1, 9, 20, '回复', 0, null)], null, null);
+    show([gone, comment(2, 30)]);
+    const [first, second] = [...document.querySelectorAll<HTMLElement>('[data-comment]')];
+    expect([first.textContent?.slice(0, 5), first.querySelector('[data-reply]')?.textContent?.slice(0, 5)]).toEqual(['已注销用户', '已注销用户']);
+    expect(first.querySelectorAll('img')).toHaveLength(0);
+    expect(second.querySelector('img')?.getAttribute('src')).toContain(encodeURIComponent('http://127.0.0.1:9/作者2.png'));
+  });
+
   it('keeps typed text in the input row, which has no send action', () => {
     show([]);
     const field = screen.getByRole('textbox', { name: '发送评论施工中...' }) as HTMLInputElement;

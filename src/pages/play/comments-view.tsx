@@ -9,6 +9,7 @@ import type { EpisodeComment, Reply } from '../../models/item/bangumi/episode-co
 import { FormatUtil } from '../../utils/format-util';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { BBCodeWidget } from '../../widget/bbcode/bbcode-widget';
+import { commentAuthor } from '../../widget/comment-author';
 import { ShimmerBar } from '../../widget/shimmer-bar';
 
 export type CommentsSortOrder = 'default' | 'newest';
@@ -87,11 +88,11 @@ function ReplyRow({ reply }: { reply: Reply }) {
   return (
     <Box data-reply="" sx={{ display: 'flex', p: '8px' }}>
       <Box sx={{ flex: 'none' }}>
-        <AnimationNetworkImage url={reply.user.avatar.large} width={32} height={32} borderRadius={8} fit="cover" />
+        <AnimationNetworkImage url={commentAuthor(reply.user).avatar} width={32} height={32} borderRadius={8} fit="cover" />
       </Box>
       <Box sx={{ ml: '8px', flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '8px' }}>
-          <Typography sx={(theme) => ({ fontSize: 14, fontWeight: 700, color: theme.colorScheme.onSurface })}>{reply.user.nickname}</Typography>
+          <Typography sx={(theme) => ({ fontSize: 14, fontWeight: 700, color: theme.colorScheme.onSurface })}>{commentAuthor(reply.user).nickname}</Typography>
           <Typography sx={{ fontSize: 11, color: outline }}>{FormatUtil.formatTimestamp(reply.createdAt)}</Typography>
         </Box>
         {reply.content !== '' && (
@@ -109,10 +110,10 @@ function CommentItem({ comment }: { comment: EpisodeComment }) {
     <Box data-comment="" sx={{ py: '10px' }}>
       <Box sx={{ display: 'flex' }}>
         <Box sx={{ flex: 'none' }}>
-          <AnimationNetworkImage url={comment.user.avatar.large} width={48} height={48} borderRadius={8} fit="cover" />
+          <AnimationNetworkImage url={commentAuthor(comment.user).avatar} width={48} height={48} borderRadius={8} fit="cover" />
         </Box>
         <Box sx={{ ml: '8px', flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{comment.user.nickname}</Typography>
+          <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{commentAuthor(comment.user).nickname}</Typography>
           <Typography sx={{ fontSize: 12, color: outline }}>{FormatUtil.formatTimestamp(comment.createdAt)}</Typography>
           <Box sx={{ mt: '4px' }}>
             <BBCodeWidget text={comment.content} borderRadius={8} preview />

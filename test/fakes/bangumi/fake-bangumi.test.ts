@@ -158,11 +158,29 @@ describe('every fixture decodes with the records', () => {
     const threads = (await body('/p1/characters/720001/comments')) as JsonValue[];
     expect(CharacterCommentItem.fromJson(threads[0]).replies.length).toBe(2);
     const noCN = SubjectsInfoItem.fromJson(await body('/p1/subjects/510004'));
-    expect([noCN.nameCN, noCN.images.large]).toEqual([null, '']);
+    expect([noCN.nameCN, noCN.images.large, noCN.platform.typeCN]).toEqual([null, '', '']);
     const watched = CollectionsItem.fromJson(await body('/p1/collections/subjects?type=2&limit=20&offset=20', { headers: AUTH }));
     expect([watched.data.length, watched.total]).toEqual([5, 25]);
     const me = UserInfoItem.fromJson(await body('/p1/users/602231'));
     expect(me.stats.subject.type2.type2).toBe(25);
+  });
+
+  it('sends what the real service sends: no cover, an unlisted platform, voice actors under "casts", comments of a gone account', async () => {
+    const raw = async <T,>(path: string, init: RequestInit = {}): Promise<T> => (await fetch(`${base}${path}`, init)).json() as Promise<T>;
+    const coverless = await raw<Record<string, unknown>>('/p1/subjects/510004');
+    expect(['images' in coverless, coverless.platform]).toEqual([false, { alias: '', id: 0, type: '', typeCN: '' }]);
+    const search = await raw<{ data: object[] }>('/p1/search/subjects?limit=10&offset=0', { method: 'POST', body: JSON.stringify({ keyword: 'Re:Boot' }) });
+    expect('images' in search.data[0]).toBe(false);
+    const cast = await raw<{ data: object[] }>('/p1/subjects/510001/characters?limit=1&offset=0');
+    expect(Object.keys(cast.data[0])).toEqual(['character', 'casts', 'type', 'order']);
+    expect(CharactersItem.fromJson(await body('/p1/subjects/510001/characters?limit=1&offset=0')).data[0].actors.map((actor) => actor.id)).toEqual([830001]);
+    const works = CharacterCastsItem.fromJson(await body('/p1/characters/720002/casts'));
+    expect(works.data.map((entry) => entry.actors.map((actor) => actor.id))).toEqual([[830002], [830002]]);
+    const threads = ((await body('/p1/characters/720002/comments')) as JsonValue[]).map((thread) => CharacterCommentItem.fromJson(thread));
+    expect(threads.map((thread) => [thread.user?.id ?? null, thread.replies.map((reply) => reply.user?.id ?? null)])).toEqual([
+      [null, [18003]],
+      [18000, [null]],
+    ]);
   });
 });
 

@@ -50,6 +50,7 @@ const PLATFORMS: Record<SubjectSeed['platform'], JsonObject> = {
   OVA: { id: 2, type: 'OVA', typeCN: 'OVA', alias: 'ova', order: 1, enableHeader: true, wikiTpl: 'OVA' },
   剧场版: { id: 3, type: 'Movie', typeCN: '剧场版', alias: 'movie', order: 2, enableHeader: true, wikiTpl: 'Movie' },
   WEB: { id: 5, type: 'WEB', typeCN: 'WEB', alias: 'web', order: 3, enableHeader: true, wikiTpl: 'TVAnime' },
+  其他: { alias: '', id: 0, type: '', typeCN: '' },
 };
 
 const SORT_KEYS = ['rank', 'trends', 'collects', 'date', 'title'];
@@ -287,8 +288,9 @@ export class FakeBangumi {
     return seed;
   }
 
-  private subjectImages(seed: SubjectSeed): JsonObject {
-    const at = (size: string) => (seed.images ? `${this.base}/img/cover/${size}/${seed.id}.svg` : '');
+  private subjectImages(seed: SubjectSeed): JsonObject | undefined {
+    if (!seed.images) return undefined;
+    const at = (size: string) => `${this.base}/img/cover/${size}/${seed.id}.svg`;
     return { large: at('large'), common: at('common'), medium: at('medium'), small: at('small'), grid: at('grid') };
   }
 
@@ -314,11 +316,9 @@ export class FakeBangumi {
   }
 
   private summary(seed: SubjectSeed): JsonObject {
-    return withOptional(
-      { id: seed.id, name: seed.name, type: 2, info: this.info(seed), rating: this.rating(seed), locked: seed.locked ?? false, nsfw: seed.nsfw ?? false, images: this.subjectImages(seed) },
-      'nameCN',
-      seed.nameCN,
-    );
+    const json = withOptional({ id: seed.id, name: seed.name }, 'nameCN', seed.nameCN);
+    Object.assign(json, { type: 2, info: this.info(seed), rating: this.rating(seed), locked: seed.locked ?? false, nsfw: seed.nsfw ?? false });
+    return withOptional(json, 'images', this.subjectImages(seed));
   }
 
   private interestJson(interest: InterestSeed): JsonObject {
@@ -344,7 +344,7 @@ export class FakeBangumi {
       ...(seed.director ? ([['导演', [seed.director]]] as [string, string[]][]) : []),
       ...(seed.studio ? ([['动画制作', [seed.studio]]] as [string, string[]][]) : []),
     ];
-    return {
+    const members: JsonObject = {
       airtime: { date: seed.date, month, weekday: weekdayOf(seed.date), year },
       collection: { 1: Math.floor(seed.votes / 4), 2: seed.votes, 3: Math.floor(seed.votes / 8), 4: Math.floor(seed.votes / 20), 5: Math.floor(seed.votes / 30) },
       eps: seed.eps,
@@ -364,8 +364,8 @@ export class FakeBangumi {
       type: 2,
       volumes: 0,
       tags: seed.tags.map((name, index) => ({ name, count: Math.max(1, Math.floor(seed.votes / (4 + index * 3))) })),
-      images: this.subjectImages(seed),
     };
+    return withOptional(members, 'images', this.subjectImages(seed));
   }
 
   private subjectDetail(seed: SubjectSeed, viewer: boolean): JsonObject {
@@ -487,10 +487,11 @@ export class FakeBangumi {
     return withOptional(json, 'images', this.portraitImages('character', seed.id, seed.images));
   }
 
-  private actors(ids: number[]): Json[] {
+  /** The voice actors as the service sends them: one entry each, the person under "person". */
+  private casts(ids: number[]): Json[] {
     return ids.flatMap((id) => {
       const person = this.persons.get(id);
-      return person ? [this.personJson(person)] : [];
+      return person ? [{ person: this.personJson(person), relation: 0, summary: '' }] : [];
     });
   }
 
@@ -499,7 +500,7 @@ export class FakeBangumi {
     const cast = CHARACTERS.flatMap((seed) => seed.casts.filter(([subject]) => subject === id).map((entry) => ({ seed, entry })));
     return page(cast, pagingOf(request, 10), ({ seed, entry: [, type, actors] }, order) => ({
       character: this.characterJson(seed),
-      actors: this.actors(actors),
+      casts: this.casts(actors),
       type,
       order,
     }));
@@ -540,7 +541,7 @@ export class FakeBangumi {
 
   private characterCasts(request: LoggedRequest, id: number): JsonObject {
     const seed = this.character(id);
-    return page(seed.casts, pagingOf(request, 20), ([subject, type, actors]) => ({ subject: this.summary(this.subject(subject)), actors: this.actors(actors), type }));
+    return page(seed.casts, pagingOf(request, 20), ([subject, type, actors]) => ({ subject: this.summary(this.subject(subject)), casts: this.casts(actors), type }));
   }
 
   private episodeComments(id: number): Json[] {
@@ -551,7 +552,11 @@ export class FakeBangumi {
   }
 
   private threads(threads: ThreadSeed[], mainID: number, withReactions: boolean): Json[] {
-    const user = (id: number) => this.userBrief(this.users.get(id) ?? USERS[0]);
+    // An author the fake does not know is an account that is gone: the service leaves "user" out.
+    const withUser = (json: JsonObject, id: number) => {
+      const author = this.users.get(id);
+      return withOptional(json, 'user', author && this.userBrief(author));
+    };
     return threads.map((thread, index) => {
       const commentId = mainID * 10 + index;
       const json: JsonObject = {
@@ -562,18 +567,11 @@ export class FakeBangumi {
         createdAt: thread.createdAt,
         content: thread.content,
         state: 0,
-        replies: thread.replies.map((reply, r) => ({
-          id: commentId * 100 + r,
-          mainID,
-          creatorID: reply.author,
-          relatedID: commentId,
-          createdAt: reply.createdAt,
-          content: reply.content,
-          state: 0,
-          user: user(reply.author),
-        })),
-        user: user(thread.author),
+        replies: thread.replies.map((reply, r) =>
+          withUser({ id: commentId * 100 + r, mainID, creatorID: reply.author, relatedID: commentId, createdAt: reply.createdAt, content: reply.content, state: 0 }, reply.author),
+        ),
       };
+      withUser(json, thread.author);
       if (withReactions && thread.reactions) {
         json.reactions = thread.reactions.map(([value, ids]) => ({
           users: ids.map((id) => {

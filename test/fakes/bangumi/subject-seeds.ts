@@ -7,12 +7,13 @@ export interface SubjectSeed {
   nameCN?: string;
   date: string;
   eps: number;
-  platform: 'TV' | 'WEB' | '剧场版' | 'OVA';
+  /** "其他": a platform the service does not list. */
+  platform: 'TV' | 'WEB' | '剧场版' | 'OVA' | '其他';
   score: number;
   votes: number;
   summary: string;
   tags: string[];
-  /** False: every image address is empty text. */
+  /** False: no cover, and the answers have no "images" member. */
   images: boolean;
   nsfw?: boolean;
   locked?: boolean;
@@ -75,7 +76,7 @@ const HANDWRITTEN: SubjectSeed[] = [
     name: 'Re:Boot Kingdom',
     date: '2023-10-02',
     eps: 24,
-    platform: 'TV',
+    platform: '其他',
     score: 6.9,
     votes: 2100,
     summary: 'A kingdom that restarts every sunset, and the one knight who remembers.',

@@ -89,6 +89,9 @@ export const EPISODE_THREADS: Record<number, ThreadSeed[]> = {
   2: [{ author: 18003, createdAt: 1713000000, content: '[mask]师傅的过去[/mask]好虐', replies: [{ author: 18000, createdAt: 1713003600, content: '别剧透啊' }] }],
 };
 
+/** An account that is gone: no user has this id, so its comments come without "user". */
+export const GONE = 17999;
+
 /** Comments on characters, keyed by character id. */
 export const CHARACTER_THREADS: Record<number, ThreadSeed[]> = {
   720001: [
@@ -103,6 +106,10 @@ export const CHARACTER_THREADS: Record<number, ThreadSeed[]> = {
     },
     { author: ME, createdAt: 1714100000, content: '[color=#ff9800]橙色头发[/color]设计很好', replies: [] },
     { author: 18003, createdAt: 1714200000, content: 'CV 演技太好了', replies: [{ author: 18000, createdAt: 1714203600, content: '早濑光 yyds' }] },
+  ],
+  720002: [
+    { author: GONE, createdAt: 1714300000, content: '诺艾尔的[b]围巾[/b]是师傅送的吧', replies: [{ author: 18003, createdAt: 1714303600, content: '第三集说过' }] },
+    { author: 18000, createdAt: 1714400000, content: '配角里最喜欢她', replies: [{ author: GONE, createdAt: 1714403600, content: '+1' }] },
   ],
 };
 

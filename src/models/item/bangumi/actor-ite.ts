@@ -101,6 +101,14 @@ export class Actor {
   }
 }
 
+/** One entry of the service's "casts": the voice actor under "person". */
+const castPerson = (value: JsonValue | undefined, path: string): Actor => JsonFields.of(value, path).get('person', Actor.fromJson);
+
+/** The voice actors: "actors", or, when that is absent, the "person" of each "casts" entry. */
+export function actorsOf(fields: JsonFields): Actor[] {
+  return fields.get('actors', nullable(list(Actor.fromJson))) ?? fields.get('casts', orDefault(list(castPerson), () => []));
+}
+
 /** One character of a subject with its voice actors. */
 export class CharacterActorData {
   constructor(
@@ -114,7 +122,7 @@ export class CharacterActorData {
     const fields = JsonFields.of(json, path);
     return new CharacterActorData(
       fields.get('character', orDefault(Character.fromJson, Character.empty)),
-      fields.get('actors', orDefault(list(Actor.fromJson), () => [])),
+      actorsOf(fields),
       fields.get('type', orDefault(integer, () => 0)),
       fields.get('order', orDefault(integer, () => 0)),
     );

@@ -1,7 +1,7 @@
 import { integer, list, orDefault } from '../../json/decoders';
 import { JsonFields } from '../../json/json-fields';
 import type { JsonValue, PlainJsonObject } from '../../json/json-value';
-import { Actor } from './actor-ite';
+import { actorsOf, type Actor } from './actor-ite';
 import { Subject } from './subject-item';
 
 export class CharacterSubjectData {
@@ -15,7 +15,7 @@ export class CharacterSubjectData {
     const fields = JsonFields.of(json, path);
     return new CharacterSubjectData(
       fields.get('subject', Subject.fromJson),
-      fields.get('actors', orDefault(list(Actor.fromJson), () => [])),
+      actorsOf(fields),
       fields.get('type', integer),
     );
   }

@@ -1,9 +1,11 @@
 import { asIs, boolean, integer, list, map, orDefault, real, text } from '../../json/decoders';
 import { JsonFields } from '../../json/json-fields';
 import type { JsonValue, PlainJson, PlainJsonObject } from '../../json/json-value';
-import { ImageFiveItem } from './image-five-item';
+import { coverOrEmpty, type ImageFiveItem } from './image-five-item';
 
 const falseIfAbsent = orDefault(boolean, () => false);
+const zeroIfAbsent = orDefault(integer, () => 0);
+const textOrEmpty = orDefault(text, () => '');
 
 /** The user's collection state of one subject; the rating dialog changes it in place. */
 export class Interest {
@@ -72,6 +74,7 @@ export class Rating {
   }
 }
 
+/** A platform the service does not list comes as {alias: "", id: 0, type: "", typeCN: ""}. */
 export class Platform {
   constructor(
     readonly id: number,
@@ -90,9 +93,9 @@ export class Platform {
       fields.get('type', text),
       fields.get('typeCN', text),
       fields.get('alias', text),
-      fields.get('order', integer),
+      fields.get('order', zeroIfAbsent),
       fields.get('enableHeader', falseIfAbsent),
-      fields.get('wikiTpl', text),
+      fields.get('wikiTpl', textOrEmpty),
     );
   }
 
@@ -109,7 +112,7 @@ export class Platform {
   }
 }
 
-// The air time, tags and infobox below serve a subject detail as well.
+// The air time, platform, tags and infobox below serve a subject detail as well.
 
 export class Airtime {
   constructor(
@@ -224,7 +227,7 @@ export class Data {
       fields.get('type', integer),
       fields.get('volumes', integer),
       fields.get('tags', list(Tags.fromJson)),
-      fields.get('images', ImageFiveItem.fromJson),
+      fields.get('images', coverOrEmpty),
       fields.get('interest', Interest.fromJson),
     );
   }

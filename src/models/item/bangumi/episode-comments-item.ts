@@ -37,6 +37,41 @@ export class Reaction {
   }
 }
 
+/** The members that every comment and reply starts with, in their order. */
+type CommentHead = [id: number, mainID: number, creatorID: number, relatedID: number, createdAt: number, content: string, state: number];
+
+export function commentHead(fields: JsonFields): CommentHead {
+  return [
+    fields.get('id', integer),
+    fields.get('mainID', integer),
+    fields.get('creatorID', integer),
+    fields.get('relatedID', integer),
+    fields.get('createdAt', integer),
+    fields.get('content', text),
+    fields.get('state', integer),
+  ];
+}
+
+export function commentHeadJson(comment: Pick<Reply, 'id' | 'mainID' | 'creatorID' | 'relatedID' | 'createdAt' | 'content' | 'state'>): PlainJsonObject {
+  return {
+    id: comment.id,
+    mainID: comment.mainID,
+    creatorID: comment.creatorID,
+    relatedID: comment.relatedID,
+    createdAt: comment.createdAt,
+    content: comment.content,
+    state: comment.state,
+  };
+}
+
+/** The author; absent when the account is gone. */
+export const author = nullable(UserCommentsItem.fromJson);
+
+/** "user" is written only when present. */
+export function authorJson(user: UserCommentsItem | null): PlainJsonObject {
+  return user === null ? {} : { user: user.toJson() };
+}
+
 /** A reply to an episode comment. */
 export class Reply {
   constructor(
@@ -48,36 +83,21 @@ export class Reply {
     /** BBCode markup. */
     readonly content: string,
     readonly state: number,
-    readonly user: UserCommentsItem,
+    /** Null when the author's account is gone. */
+    readonly user: UserCommentsItem | null,
   ) {}
 
   static fromJson(json: JsonValue | undefined, path = 'Reply'): Reply {
     const fields = JsonFields.of(json, path);
-    return new Reply(
-      fields.get('id', integer),
-      fields.get('mainID', integer),
-      fields.get('creatorID', integer),
-      fields.get('relatedID', integer),
-      fields.get('createdAt', integer),
-      fields.get('content', text),
-      fields.get('state', integer),
-      fields.get('user', UserCommentsItem.fromJson),
-    );
+    return new Reply(...commentHead(fields), fields.get('user', author));
   }
 
   toJson(): PlainJsonObject {
-    return {
-      id: this.id,
-      mainID: this.mainID,
-      creatorID: this.creatorID,
-      relatedID: this.relatedID,
-      createdAt: this.createdAt,
-      content: this.content,
-      state: this.state,
-      user: this.user.toJson(),
-    };
+    return { ...commentHeadJson(this), ...authorJson(this.user) };
   }
 }
+
+export const repliesOrEmpty = orDefault(list(Reply.fromJson), () => []);
 
 /** One comment on an episode. */
 export class EpisodeComment {
@@ -91,38 +111,27 @@ export class EpisodeComment {
     readonly content: string,
     readonly state: number,
     readonly replies: Reply[],
-    readonly user: UserCommentsItem,
+    /** Null when the author's account is gone. */
+    readonly user: UserCommentsItem | null,
     readonly reactions: Reaction[] | null,
   ) {}
 
   static fromJson(json: JsonValue | undefined, path = 'EpisodeComment'): EpisodeComment {
     const fields = JsonFields.of(json, path);
     return new EpisodeComment(
-      fields.get('id', integer),
-      fields.get('mainID', integer),
-      fields.get('creatorID', integer),
-      fields.get('relatedID', integer),
-      fields.get('createdAt', integer),
-      fields.get('content', text),
-      fields.get('state', integer),
-      fields.get('replies', orDefault(list(Reply.fromJson), () => [])),
-      fields.get('user', UserCommentsItem.fromJson),
+      ...commentHead(fields),
+      fields.get('replies', repliesOrEmpty),
+      fields.get('user', author),
       fields.get('reactions', nullable(list(Reaction.fromJson))),
     );
   }
 
   toJson(): PlainJsonObject {
     return {
-      id: this.id,
-      mainID: this.mainID,
-      creatorID: this.creatorID,
-      relatedID: this.relatedID,
-      createdAt: this.createdAt,
-      content: this.content,
-      state: this.state,
+      ...commentHeadJson(this),
       replies: this.replies.map((reply) => reply.toJson()),
       ...(this.reactions === null ? {} : { reactions: this.reactions.map((reaction) => reaction.toJson()) }),
-      user: this.user.toJson(),
+      ...authorJson(this.user),
     };
   }
 }

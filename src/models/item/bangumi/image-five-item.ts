@@ -1,4 +1,4 @@
-import { text } from '../../json/decoders';
+import { orDefault, text } from '../../json/decoders';
 import { JsonFields } from '../../json/json-fields';
 import type { JsonValue, PlainJsonObject } from '../../json/json-value';
 
@@ -10,6 +10,11 @@ export class ImageFiveItem {
     readonly small: string,
     readonly grid: string,
   ) {}
+
+  /** The set of five empty addresses, for a subject without a cover. */
+  static empty(): ImageFiveItem {
+    return new ImageFiveItem('', '', '', '', '');
+  }
 
   static fromJson(json: JsonValue | undefined, path = 'ImageFiveItem'): ImageFiveItem {
     const fields = JsonFields.of(json, path);
@@ -26,3 +31,6 @@ export class ImageFiveItem {
     return { large: this.large, common: this.common, medium: this.medium, small: this.small, grid: this.grid };
   }
 }
+
+/** A present image set is strict; missing or null (a subject without a cover) gives five empty addresses. */
+export const coverOrEmpty = orDefault(ImageFiveItem.fromJson, ImageFiveItem.empty);

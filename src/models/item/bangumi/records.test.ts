@@ -82,6 +82,9 @@ const IMAGES4 = '{"large":"l","medium":"m","small":"s","grid":"g"}';
 const AVATAR = '{"small":"s","medium":"m","large":"l"}';
 const SUBJECT = `{"id":400602,"name":"葬送のフリーレン","nameCN":"葬送的芙莉莲","type":2,"info":"2023年9月29日 / 28话","rating":{"rank":1,"count":[1,2,3,4,5,6,7,8,9,10],"score":8.9,"total":55},"locked":false,"nsfw":false,"images":${IMAGES5}}`;
 const USER = `{"id":7,"username":"sai","nickname":"Sai","avatar":${AVATAR},"group":10,"sign":"签名","joinedAt":1300000000}`;
+/** What the service sends for a platform it does not list. */
+const UNLISTED_PLATFORM = '{"alias":"","id":0,"type":"","typeCN":""}';
+const NO_COVER = { large: '', common: '', medium: '', small: '', grid: '' };
 
 recordCases('SubjectItem', (json) => SubjectItem.fromJson(json), `{"data":[${SUBJECT}],"total":31}`, ['data', 'total'], [
   ['total', MISSING, 'SubjectItem.total: expected an integer, got nothing'],
@@ -107,13 +110,16 @@ recordCases('SubjectItem', (json) => SubjectItem.fromJson(json), `{"data":[${SUB
       expect(r.data[0].rating.toJson().count).toEqual([1, '2', 3]);
     },
   ],
-  ['data.0.images', 'null', 'SubjectItem.data[0].images: expected an object, got null'],
+  ['data.0.images', MISSING, (r) => expect(r.data[0].toJson().images).toEqual(NO_COVER)],
+  ['data.0.images', 'null', (r) => expect(r.data[0].images.large).toBe('')],
+  ['data.0.images', '"l"', 'SubjectItem.data[0].images: expected an object, got text'],
   ['data.0.images.grid', MISSING, 'SubjectItem.data[0].images.grid: expected text, got nothing'],
 ]);
 
 recordCases('Calendar', (json) => Calendar.fromJson(json), `{"1":[],"2":[{"subject":${SUBJECT},"watchers":12}],"3":null,"8":[1]}`, ['1', '2'], [
   ['2.0.watchers', '5.0', 'Calendar.2[0].watchers: expected an integer, got the number 5.0'],
   ['2.0.subject', MISSING, 'Calendar.2[0].subject: expected an object, got nothing'],
+  ['2.0.subject.images', MISSING, (r) => expect(r.calendarData.get('2')?.[0].subject.images.toJson()).toEqual(NO_COVER)],
   ['2', '{"0":1}', (r) => expect([...r.calendarData.keys()]).toEqual(['1'])],
   ['1', '"x"', (r) => expect([...r.calendarData.keys()]).toEqual(['2'])],
   ['3', '[]', (r) => expect([...r.calendarData.keys()]).toEqual(['1', '2', '3'])],
@@ -140,6 +146,7 @@ recordCases(
     ['data', MISSING, 'SubjectRelationItem.data: expected a list, got nothing'],
     ['data.0.relation.desc', MISSING, 'SubjectRelationItem.data[0].relation.desc: expected text'],
     ['data.0.order', 'null', 'SubjectRelationItem.data[0].order: expected an integer, got null'],
+    ['data.0.subject.images', MISSING, (r) => expect(r.data[0].subject.images.grid).toBe('')],
   ],
 );
 
@@ -159,7 +166,11 @@ recordCases('SubjectsInfoItem', (json) => SubjectsInfoItem.fromJson(json), DETAI
   ['rating.score', '7', (r) => expect(r.rating.toJson().score).toBe(7)],
   ['rating.score', '"7"', 'SubjectsInfoItem.rating.score: expected a number, got text'],
   ['rating.count', '[1,"2"]', 'SubjectsInfoItem.rating.count[1]: expected an integer, got text'],
-  ['platform.enableHeader', MISSING, 'SubjectsInfoItem.platform.enableHeader: expected a boolean'],
+  ['platform', UNLISTED_PLATFORM, (r) => expect(r.platform.toJson()).toEqual({ id: 0, type: '', typeCN: '', alias: '', order: 0, enableHeader: false, wikiTpl: '' })],
+  ['platform.order', '0.0', 'SubjectsInfoItem.platform.order: expected an integer, got the number 0.0'],
+  ['platform.wikiTpl', '1', 'SubjectsInfoItem.platform.wikiTpl: expected text, got the number 1'],
+  ['platform.enableHeader', '"true"', 'SubjectsInfoItem.platform.enableHeader: expected a boolean, got text'],
+  ['images', MISSING, (r) => expect(r.toJson().images).toEqual(NO_COVER)],
   ['collection', '{"1":10,"2":2.5}', 'SubjectsInfoItem.collection.2: expected an integer, got the number 2.5'],
   ['collection', '[]', 'SubjectsInfoItem.collection: expected an object, got a list'],
   ['metaTags', '["TV",1]', 'SubjectsInfoItem.metaTags[1]: expected text, got the number 1'],
@@ -189,6 +200,9 @@ recordCases('CollectionsItem', (json) => CollectionsItem.fromJson(json), `{"data
   ['data.0.rating.score', '7', (r) => expect(r.data[0].rating.score).toBe(7)],
   ['data.0.rating.score', 'null', 'CollectionsItem.data[0].rating.score: expected a number, got null'],
   ['data.0.platform.enableHeader', MISSING, (r) => expect(r.data[0].platform.enableHeader).toBe(false)],
+  ['data.0.platform', UNLISTED_PLATFORM, (r) => expect([r.data[0].platform.order, r.data[0].platform.wikiTpl]).toEqual([0, ''])],
+  ['data.0.platform.id', MISSING, 'CollectionsItem.data[0].platform.id: expected an integer, got nothing'],
+  ['data.0.images', MISSING, (r) => expect(r.data[0].images.toJson()).toEqual(NO_COVER)],
   ['data.0.collection', '{"1":1.5}', 'CollectionsItem.data[0].collection.1: expected an integer'],
   ['data.0.images.common', MISSING, 'CollectionsItem.data[0].images.common: expected text'],
   ['total', '"1"', 'CollectionsItem.total: expected an integer, got text'],
@@ -254,7 +268,11 @@ recordCases(
     ['reactions', '"x"', 'EpisodeComment.reactions: expected a list, got text'],
     ['reactions.0.users.0.nickname', MISSING, 'EpisodeComment.reactions[0].users[0].nickname: expected text'],
     ['reactions.0.value', '1.0', 'EpisodeComment.reactions[0].value: expected an integer'],
-    ['user', MISSING, 'EpisodeComment.user: expected an object, got nothing'],
+    ['user', MISSING, (r) => expect([r.user, 'user' in r.toJson(), r.replies[0].user?.id]).toEqual([null, false, 7])],
+    ['user', 'null', (r) => expect(r.user).toBeNull()],
+    ['user', '"sai"', 'EpisodeComment.user: expected an object, got text'],
+    ['replies.0.user', MISSING, (r) => expect([r.replies[0].user, Object.keys(r.replies[0].toJson())]).toEqual([null, ['id', 'mainID', 'creatorID', 'relatedID', 'createdAt', 'content', 'state']])],
+    ['user.avatar', MISSING, 'EpisodeComment.user.avatar: expected an object, got nothing'],
   ],
 );
 
@@ -266,7 +284,9 @@ recordCases(
   [
     ['replies', MISSING, (r) => expect(r.replies).toEqual([])],
     ['replies.0', '7', 'CharacterCommentItem.replies[0]: expected an object, got the number 7'],
-    ['replies.0.user', 'null', 'CharacterCommentItem.replies[0].user: expected an object, got null'],
+    ['replies.0.user', 'null', (r) => expect([r.replies[0].user, r.user?.nickname]).toEqual([null, 'Sai'])],
+    ['user', MISSING, (r) => expect([r.user, Object.keys(r.toJson()).at(-1)]).toEqual([null, 'replies'])],
+    ['user.id', '7.0', 'CharacterCommentItem.user.id: expected an integer, got the number 7.0'],
     ['state', MISSING, 'CharacterCommentItem.state: expected an integer'],
   ],
 );
@@ -279,6 +299,9 @@ it('both reply records write the same object', () => {
 });
 
 const ACTOR = `{"id":5,"name":"種﨑敦美","nameCN":"种崎敦美","type":1,"info":"","career":["seiyu"],"comment":3,"lock":false,"nsfw":false,"images":${IMAGES4}}`;
+const ACTOR_JSON = JSON.parse(ACTOR) as PlainJsonObject;
+/** The service's form of the voice actors: one entry per actor, the actor under "person". */
+const CASTS = `[{"person":${ACTOR},"relation":0,"summary":""}]`;
 const CHARACTER = `{"id":9,"name":"フリーレン","nameCN":"芙莉莲","role":1,"info":"","comment":99,"lock":false,"nsfw":false,"images":${IMAGES4}}`;
 
 recordCases(
@@ -293,6 +316,11 @@ recordCases(
     ['data.0.character.role', MISSING, 'CharactersItem.data[0].character.role: expected an integer'],
     ['data.0.actors', MISSING, (r) => expect(r.data[0].actors).toEqual([])],
     ['data.0.actors', '{}', 'CharactersItem.data[0].actors: expected a list'],
+    ['data.0', `{"character":${CHARACTER},"casts":${CASTS},"type":1,"order":0}`, (r) => expect(r.data[0].toJson().actors).toEqual([ACTOR_JSON])],
+    ['data.0.casts', CASTS.replace('"id":5', '"id":6'), (r) => expect(r.data[0].actors.map((actor) => actor.id)).toEqual([5])],
+    ['data.0', `{"character":${CHARACTER},"casts":[{"relation":0}]}`, 'CharactersItem.data[0].casts[0].person: expected an object, got nothing'],
+    ['data.0', `{"character":${CHARACTER},"casts":{}}`, 'CharactersItem.data[0].casts: expected a list, got an object'],
+    ['data.0', `{"character":${CHARACTER},"casts":[{"person":${ACTOR.replace('"comment":3', '"comment":"3"')}}]}`, 'CharactersItem.data[0].casts[0].person.comment: expected an integer, got text'],
     ['data.0.actors.0.career', '["seiyu",1]', 'CharactersItem.data[0].actors[0].career[1]: expected text'],
     ['data.0.actors.0.career', 'null', (r) => expect(r.data[0].actors[0].career).toEqual([])],
     ['data.0.type', MISSING, (r) => expect([r.data[0].type, r.data[0].order]).toEqual([0, 0])],
@@ -314,6 +342,9 @@ recordCases(
     ['data', MISSING, (r) => expect(r.data).toEqual([])],
     ['data.0.type', MISSING, 'CharacterCastsItem.data[0].type: expected an integer'],
     ['data.0.actors.0.images', MISSING, (r) => expect(r.data[0].actors[0].images.grid).toBe('')],
+    ['data.0', `{"subject":${SUBJECT},"casts":${CASTS},"type":1}`, (r) => expect(r.data[0].actors.map((actor) => actor.name)).toEqual(['種﨑敦美'])],
+    ['data.0', `{"subject":${SUBJECT},"type":1}`, (r) => expect(r.data[0].actors).toEqual([])],
+    ['data.0.subject.images', MISSING, (r) => expect(r.data[0].subject.images.large).toBe('')],
   ],
 );
 

@@ -2,7 +2,7 @@ import { boolean, integer, lazyList, list, nullable, real, text } from '../../js
 import { JsonFields } from '../../json/json-fields';
 import type { JsonValue, PlainJsonObject } from '../../json/json-value';
 import type { LazyList } from '../../json/lazy-list';
-import { ImageFiveItem } from './image-five-item';
+import { coverOrEmpty, type ImageFiveItem } from './image-five-item';
 
 /** The rating of a subject summary. */
 export class Rating {
@@ -49,7 +49,7 @@ export class Subject {
       fields.get('rating', Rating.fromJson),
       fields.get('locked', boolean),
       fields.get('nsfw', boolean),
-      fields.get('images', ImageFiveItem.fromJson),
+      fields.get('images', coverOrEmpty),
     );
   }
 

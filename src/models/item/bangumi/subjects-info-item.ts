@@ -1,11 +1,11 @@
 import { boolean, integer, list, map, nullable, number, text } from '../../json/decoders';
 import { JsonFields } from '../../json/json-fields';
 import type { JsonValue, PlainJsonObject } from '../../json/json-value';
-import { Airtime, Infobox, Interest, Tags } from './collections-item';
-import { ImageFiveItem } from './image-five-item';
+import { Airtime, Infobox, Interest, Platform, Tags } from './collections-item';
+import { coverOrEmpty, ImageFiveItem } from './image-five-item';
 
-// A subject's air time, infobox and tags have the shape of a collection entry's.
-export { Airtime, Infobox, Tags, Values } from './collections-item';
+// A subject's air time, infobox, platform and tags have the shape of a collection entry's.
+export { Airtime, Infobox, Platform, Tags, Values } from './collections-item';
 
 /** The five image addresses of a subject: the shape of `ImageFiveItem`. */
 export { ImageFiveItem as Images };
@@ -40,43 +40,6 @@ export class Rating {
 
   toJson(): PlainJsonObject {
     return { rank: this.rank, count: [...this.count], score: this.score, total: this.total };
-  }
-}
-
-export class Platform {
-  constructor(
-    readonly id: number,
-    readonly type: string,
-    readonly typeCN: string,
-    readonly alias: string,
-    readonly order: number,
-    readonly enableHeader: boolean,
-    readonly wikiTpl: string,
-  ) {}
-
-  static fromJson(json: JsonValue | undefined, path = 'Platform'): Platform {
-    const fields = JsonFields.of(json, path);
-    return new Platform(
-      fields.get('id', integer),
-      fields.get('type', text),
-      fields.get('typeCN', text),
-      fields.get('alias', text),
-      fields.get('order', integer),
-      fields.get('enableHeader', boolean),
-      fields.get('wikiTpl', text),
-    );
-  }
-
-  toJson(): PlainJsonObject {
-    return {
-      id: this.id,
-      type: this.type,
-      typeCN: this.typeCN,
-      alias: this.alias,
-      order: this.order,
-      enableHeader: this.enableHeader,
-      wikiTpl: this.wikiTpl,
-    };
   }
 }
 
@@ -134,7 +97,7 @@ export class SubjectsInfoItem {
       fields.get('type', integer),
       fields.get('volumes', integer),
       fields.get('tags', list(Tags.fromJson)),
-      fields.get('images', ImageFiveItem.fromJson),
+      fields.get('images', coverOrEmpty),
       fields.get('interest', nullable(Interest.fromJson)),
     );
   }
