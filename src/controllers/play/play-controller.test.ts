@@ -1,12 +1,14 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DanmakuController } from '../../driftline/danmaku-controller';
 import { DanmakuOption } from '../../driftline/models/danmaku-option';
 import { Danmaku } from '../../models/item/danmaku/danmaku';
 import { NodeBoxFiles } from '../../platform/box/node-box-files';
+import { Container } from '../../platform/container/container';
 import { Storage } from '../../repository/storage';
+import { ShadersController } from '../shaders/shaders-controller';
 import { PlayController } from './play-controller';
 
 let dir: string;
@@ -35,11 +37,13 @@ function engine(failing = false): DanmakuController {
 beforeEach(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'velmora-play-controller-'));
   await Storage.init(new NodeBoxFiles(dir));
+  Container.put(new ShadersController());
   controller = new PlayController();
   clears = 0;
 });
 
 afterEach(async () => {
+  Container.reset();
   await Storage.reset();
   await rm(dir, { recursive: true, force: true });
 });
@@ -119,5 +123,61 @@ describe('hidden platforms', () => {
     controller.syncPlatformVisibilityFromStorage();
     expect([...controller.hiddenPlatforms.value].sort()).toEqual(['某站', '弹弹Play'].sort());
     expect(clears).toBe(4);
+  });
+});
+
+describe('setShader', () => {
+  const EFFICIENCY = [
+    'anime_shaders/Anime4K_Clamp_Highlights.glsl',
+    'anime_shaders/Anime4K_Restore_CNN_M.glsl',
+    'anime_shaders/Anime4K_Restore_CNN_S.glsl',
+    'anime_shaders/Anime4K_Upscale_CNN_x2_M.glsl',
+    'anime_shaders/Anime4K_AutoDownscalePre_x2.glsl',
+    'anime_shaders/Anime4K_AutoDownscalePre_x4.glsl',
+    'anime_shaders/Anime4K_Upscale_CNN_x2_S.glsl',
+  ].join(':');
+  const QUALITY = [
+    'anime_shaders/Anime4K_Clamp_Highlights.glsl',
+    'anime_shaders/Anime4K_Restore_CNN_VL.glsl',
+    'anime_shaders/Anime4K_Upscale_CNN_x2_VL.glsl',
+    'anime_shaders/Anime4K_AutoDownscalePre_x2.glsl',
+    'anime_shaders/Anime4K_AutoDownscalePre_x4.glsl',
+    'anime_shaders/Anime4K_Upscale_CNN_x2_M.glsl',
+  ].join(':');
+  const CLEAR = ['change-list', 'glsl-shaders', 'clr', ''];
+
+  beforeEach(async () => {
+    controller.onInit();
+    await controller.shadersController.copyShadersToExternalDirectory();
+  });
+
+  it.each([
+    [2, ['change-list', 'glsl-shaders', 'set', EFFICIENCY], 2],
+    [3, ['change-list', 'glsl-shaders', 'set', QUALITY], 3],
+    [1, CLEAR, 1],
+    [0, CLEAR, 1],
+    [7, CLEAR, 1],
+    [-1, CLEAR, 1],
+  ])('mode %i sends one command and sets the mode to %j', async (mode, command, after) => {
+    const player = { command: vi.fn(() => Promise.resolve()) };
+    await controller.setShader(mode, player);
+    expect(player.command.mock.calls).toEqual([[command]]);
+    expect(controller.shaderMode.value).toBe(after);
+  });
+
+  it('leaves the mode as it was when the player refuses the command, and passes the failure on', async () => {
+    const player = { command: vi.fn(() => Promise.resolve()) };
+    await controller.setShader(3, player);
+    player.command.mockRejectedValueOnce(new Error('没有这个着色器'));
+    await expect(controller.setShader(2, player)).rejects.toThrow('没有这个着色器');
+    expect(controller.shaderMode.value).toBe(3);
+  });
+
+  it('needs the shader directory for a preset, but not to clear', async () => {
+    controller.shadersController.shadersDirectory = null;
+    const player = { command: vi.fn(() => Promise.resolve()) };
+    await expect(controller.setShader(2, player)).rejects.toThrow('着色器目录尚未就绪');
+    await controller.setShader(1, player);
+    expect([player.command.mock.calls.length, controller.shaderMode.value]).toEqual([1, 1]);
   });
 });

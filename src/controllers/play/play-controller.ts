@@ -1,10 +1,13 @@
-// The play page's controller: its layout flags, full screen, and the danmaku of the episode.
+// The play page's controller: the shader mode, its layout flags, full screen, and the danmaku of the episode.
 import type { DanmakuController } from '../../driftline/danmaku-controller';
 import type { Danmaku } from '../../models/item/danmaku/danmaku';
+import { Container } from '../../platform/container/container';
 import { Logger } from '../../platform/logger/logger';
+import type { Player } from '../../platform/player/player';
 import { Rx } from '../../platform/rx/rx';
 import { Storage } from '../../repository/storage';
 import { Utils } from '../../utils/utils';
+import { SHADER_PRESETS, ShadersController } from '../shaders/shaders-controller';
 
 /** The platform switches of the settings box and the platforms they show. */
 const PLATFORM_SETTINGS = [
@@ -18,6 +21,8 @@ function errorText(error: unknown): string {
 }
 
 export class PlayController {
+  /** 0 nothing chosen yet, 1 off, 2 the efficiency preset, 3 the quality preset. */
+  readonly shaderMode = new Rx(0);
   /** True while the page is wider than 600. */
   readonly isWideScreen = new Rx(false);
   readonly isFullScreen = new Rx(false);
@@ -29,10 +34,25 @@ export class PlayController {
   readonly hiddenPlatforms = new Rx(new Set<string>());
   /** The live engine's handle; the overlay hands over each engine it creates. */
   danmakuController: DanmakuController | null = null;
+  shadersController!: ShadersController;
   private readonly logger = new Logger();
 
   onInit(): void {
     this.syncPlatformVisibilityFromStorage();
+    this.shadersController = Container.find(ShadersController);
+  }
+
+  /** Runs the preset of `mode` on `player` (any mode but 2 and 3 clears the shaders); the mode changes once the player has it. */
+  async setShader(mode: number, player: Pick<Player, 'command'>): Promise<void> {
+    const files = SHADER_PRESETS.get(mode);
+    if (files) {
+      const directory = this.shadersController.shadersDirectory;
+      if (directory === null) throw new Error('着色器目录尚未就绪');
+      await player.command(['change-list', 'glsl-shaders', 'set', Utils.buildShadersAbsolutePath(directory, files)]);
+    } else {
+      await player.command(['change-list', 'glsl-shaders', 'clr', '']);
+    }
+    this.shaderMode.value = files ? mode : 1;
   }
 
   updateIsWideScreen(wide: boolean): void {

@@ -4,6 +4,7 @@ import { MyPage } from '../my/my-page';
 import { RankingPage } from '../ranking/ranking-page';
 import { RecommendPage } from '../recommend/recommend-page';
 import { AppInfoController } from '../../controllers/app/app-info-controller';
+import { ShadersController } from '../../controllers/shaders/shaders-controller';
 import { Container } from '../../platform/container/container';
 import { CrawlConfig } from '../../utils/crawl-config';
 
@@ -14,4 +15,5 @@ export const tabPages: readonly (() => ReactNode)[] = [() => <RecommendPage />, 
 export const mainShellJobs: readonly (() => Promise<unknown>)[] = [
   () => CrawlConfig.initCrawlConfigs(),
   () => Container.find(AppInfoController).compareVersion(),
+  () => Container.find(ShadersController).copyShadersToExternalDirectory(),
 ];

@@ -11,6 +11,7 @@ import { BottomNavigation, BottomNavigationAction, Box, ButtonBase, Fab, IconBut
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { AppInfoController } from '../../controllers/app/app-info-controller';
 import { MainPageState } from '../../controllers/main-page/main-page-state';
+import { ShadersController } from '../../controllers/shaders/shaders-controller';
 import type { UserInfoItem } from '../../models/item/bangumi/user-info-item';
 import { TabItem } from '../../models/item/tab-item';
 import { Rx, useRx } from '../../platform/rx/rx';
@@ -40,6 +41,7 @@ export class _MainPageState {
   userInfoStore!: UserInfoStore;
   mainPageState!: MainPageState;
   appInfoController!: AppInfoController;
+  shadersController!: ShadersController;
   selectedIndex: number;
   pages: (ReactNode | null)[] = tabs.map(() => null);
 
@@ -54,6 +56,7 @@ export class _MainPageState {
     this.userInfoStore = Container.put(new UserInfoStore());
     this.mainPageState = Container.put(new MainPageState());
     this.appInfoController = Container.put(new AppInfoController());
+    this.shadersController = Container.put(new ShadersController());
     this._initializeApp();
   }
 
@@ -76,6 +79,7 @@ export class _MainPageState {
   dispose(): void {
     Container.delete(UserInfoStore);
     Container.delete(MainPageState);
+    Container.delete(ShadersController);
     Container.delete(AppInfoController);
   }
 }

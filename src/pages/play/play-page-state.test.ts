@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EpisodeController } from '../../controllers/play/episode-controller';
 import { PlayController } from '../../controllers/play/play-controller';
+import { ShadersController } from '../../controllers/shaders/shaders-controller';
 import { VideoSourceController } from '../../controllers/video/video-source-controller';
 import { VideoStateController } from '../../controllers/video/video-state-controller';
 import { VideoUiStateController } from '../../controllers/video/video-ui-state-controller';
@@ -52,6 +53,8 @@ afterAll(async () => {
 beforeEach(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'velmora-play-page-'));
   await Storage.init(new NodeBoxFiles(dir));
+  // The shell's holder, which the play page finds.
+  Container.put(new ShadersController());
   errors = [];
   restoreSink = setLogSink((level, message) => {
     if (level === 'error') errors.push(message);

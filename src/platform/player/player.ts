@@ -1,7 +1,9 @@
 // The media player: an HTML video element, with hls.js for HLS, behind mpv-shaped calls and state streams.
 import Hls from 'hls.js';
 import { mediaUrl } from './media-url';
+import { fitPicture, samePicture, type PictureRect } from './picture-rect';
 import { RelayLoader } from './relay-loader';
+import { ShaderChain } from './shader-chain';
 
 type Listener<T> = (value: T) => void;
 
@@ -52,9 +54,13 @@ export class Player {
     rate: new PlayerStream<number>(),
     buffering: new PlayerStream<boolean>(),
   };
-  /** The shader files in force ("change-list glsl-shaders"); the surface applies them. */
-  readonly shaders = new PlayerStream<readonly string[]>();
-  private shaderList: readonly string[] = [];
+  /** Where the picture shows in the player's area, whenever that changes. */
+  readonly picture = new PlayerStream<PictureRect>();
+  /** Draws the picture through the shaders of "change-list glsl-shaders", over the video element. */
+  readonly shaderChain: ShaderChain;
+  private pictureRect: PictureRect | null = null;
+  private area = { width: 0, height: 0 };
+  private commands: Promise<unknown> = Promise.resolve();
   private hls: Hls | null = null;
   private disposed = false;
   private readonly unbind: () => void;
@@ -65,6 +71,7 @@ export class Player {
     video.preload = 'auto';
     video.crossOrigin = 'anonymous';
     this.element = video;
+    this.shaderChain = new ShaderChain(video);
     const on = <K extends keyof HTMLMediaElementEventMap>(type: K, handler: () => void) => {
       video.addEventListener(type, handler);
       return () => video.removeEventListener(type, handler);
@@ -85,6 +92,7 @@ export class Player {
       on('durationchange', () => this.set('duration', Number.isFinite(video.duration) ? Math.round(video.duration * 1000) : 0)),
       on('volumechange', () => this.set('volume', video.muted ? 0 : Math.round(video.volume * 100))),
       on('ratechange', () => this.set('rate', video.playbackRate)),
+      on('resize', () => this.layOut(this.area.width, this.area.height)),
       on('ended', () => {
         this.set('playing', false);
         this.set('completed', true);
@@ -167,18 +175,29 @@ export class Player {
     this.element.volume = clamped / 100;
   }
 
-  /** The mpv commands the app sends: `change-list glsl-shaders set <list>` or `... clr ""`. */
-  command(args: readonly string[]): void {
-    const [name, property, operation, value] = args;
-    if (name !== 'change-list' || property !== 'glsl-shaders') throw new Error(`unsupported command: ${args.join(' ')}`);
-    if (operation === 'clr') this.shaderList = [];
-    else if (operation === 'set') this.shaderList = (value ?? '').split(':').filter((entry) => entry !== '');
-    else throw new Error(`unsupported change-list operation: ${operation}`);
-    this.shaders.emit(this.shaderList);
+  /**
+   * The mpv commands the app sends: `change-list glsl-shaders set <files joined by ":">` or
+   * `... clr ""`. Commands run one after another in the order sent; each resolves once it is in force.
+   */
+  command(args: readonly string[]): Promise<void> {
+    const run = this.commands.then(() => this.runCommand(args));
+    this.commands = run.catch(() => undefined);
+    return run;
   }
 
-  get shaderFiles(): readonly string[] {
-    return this.shaderList;
+  /** The player's area is `width` × `height` CSS pixels; the picture is fitted into it. */
+  layOut(width: number, height: number): void {
+    this.area = { width, height };
+    const rect = fitPicture(width, height, this.element.videoWidth, this.element.videoHeight);
+    if (samePicture(rect, this.pictureRect)) return;
+    this.pictureRect = rect;
+    this.shaderChain.place(rect);
+    this.picture.emit(rect);
+  }
+
+  /** The picture's place in the player's area, once the area is known. */
+  get pictureInArea(): PictureRect | null {
+    return this.pictureRect;
   }
 
   dispose(): void {
@@ -186,7 +205,17 @@ export class Player {
     this.disposed = true;
     this.detachSource();
     this.unbind();
+    this.shaderChain.dispose();
     this.element.remove();
+  }
+
+  private async runCommand(args: readonly string[]): Promise<void> {
+    const [name, property, operation, value] = args;
+    if (name !== 'change-list' || property !== 'glsl-shaders') throw new Error(`unsupported command: ${args.join(' ')}`);
+    if (operation !== 'set' && operation !== 'clr') throw new Error(`unsupported change-list operation: ${operation}`);
+    const files = operation === 'set' ? (value ?? '').split(':').filter((entry) => entry !== '') : [];
+    if (files.length === 0) this.shaderChain.clear();
+    else await this.shaderChain.set(files);
   }
 
   private detachSource(): void {

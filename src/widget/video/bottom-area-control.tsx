@@ -1,4 +1,4 @@
-// The overlay's bottom bar: time, progress, playback buttons, danmaku switch, episode panel, speed and full screen.
+// The overlay's bottom bar: time, progress, playback buttons, danmaku switch, episode panel, shaders, speed and full screen.
 import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
 import PauseIcon from '@mui/icons-material/Pause';
@@ -22,6 +22,7 @@ import { EpisodesView } from '../play_content/episodes-view';
 import { DanmakuTextField } from './danmaku-text-field';
 import { DanmakuSetting } from './ui/danmaku/danmaku-setting';
 import { RateButton } from './rate-button';
+import { ShaderButton } from './shader-button';
 import { VideoProgressBar } from './video-progress-bar';
 import { VideoTimeDisplay } from './video-time-display';
 
@@ -110,6 +111,7 @@ export function BottomAreaControl() {
             {large ? danmakuOn && <DanmakuTextField iconColor="#fff" textColor="#fff" /> : <VideoProgressBar />}
           </Box>
           {isFullScreen && <EpisodesButton />}
+          {large && <ShaderButton />}
           {large && <RateButton />}
           <IconButton aria-label={isFullScreen ? '退出全屏' : '全屏'} onClick={() => playController.toggleFullScreen()} sx={{ color: buttonColor }}>
             {isFullScreen ? <FullscreenExitIcon sx={{ fontSize: 33 }} /> : <FullscreenIcon sx={{ fontSize: 33 }} />}

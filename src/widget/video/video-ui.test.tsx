@@ -7,12 +7,14 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EpisodeController } from '../../controllers/play/episode-controller';
 import { PlayController } from '../../controllers/play/play-controller';
+import { ShadersController } from '../../controllers/shaders/shaders-controller';
 import { VideoStateController } from '../../controllers/video/video-state-controller';
 import { VideoControlsIndicatorType, VideoUiStateController } from '../../controllers/video/video-ui-state-controller';
 import { EpisodeData, EpisodesItem } from '../../models/item/bangumi/episodes-item';
 import { NodeBoxFiles } from '../../platform/box/node-box-files';
 import { Container } from '../../platform/container/container';
 import { navigator } from '../../platform/navigation/navigator';
+import { Overlay } from '../../platform/overlay/overlay';
 import { Player } from '../../platform/player/player';
 import { Storage } from '../../repository/storage';
 import { EpisodesState } from '../../stores/episodes-state';
@@ -99,9 +101,9 @@ describe('VideoUi bars', () => {
   });
 
   it.each([
-    ['narrow', false, false, { rate: false, episodes: false, ownRow: false }],
-    ['wide', true, false, { rate: true, episodes: false, ownRow: true }],
-    ['full screen', false, true, { rate: true, episodes: true, ownRow: true }],
+    ['narrow', false, false, { rate: false, shader: false, episodes: false, ownRow: false }],
+    ['wide', true, false, { rate: true, shader: true, episodes: false, ownRow: true }],
+    ['full screen', false, true, { rate: true, shader: true, episodes: true, ownRow: true }],
   ])('the %s bottom bar holds the buttons of its layout', (_name, wide, full, expected) => {
     play.isWideScreen.value = wide;
     play.isFullScreen.value = full;
@@ -111,6 +113,7 @@ describe('VideoUi bars', () => {
     const playButton = bar.getByRole('button', { name: '播放' });
     expect({
       rate: bar.queryByRole('button', { name: '倍速' }) !== null,
+      shader: bar.queryByRole('button', { name: '4k' }) !== null,
       episodes: bar.queryByRole('button', { name: '选集' }) !== null,
       ownRow: !progress[0].closest('div:has(> button)')?.contains(playButton),
     }).toEqual(expected);
@@ -177,6 +180,58 @@ describe('RateButton', () => {
     expect([video.rate.value, video.savedRate]).toEqual([1.25, 1]);
     fireEvent.click(screen.getByRole('button', { name: '1.25x' }));
     expect(rows().filter((row) => row.getAttribute('aria-current') === 'true').map((row) => row.textContent)).toEqual(['1.25x']);
+  });
+});
+
+describe('ShaderButton', () => {
+  const entries = () => within(screen.getByRole('menu', { name: '超分辨率' })).getAllByRole('menuitemradio');
+  const marked = () => entries().filter((entry) => entry.getAttribute('aria-checked') === 'true').map((entry) => entry.textContent);
+
+  beforeEach(async () => {
+    play.isWideScreen.value = true;
+    play.shadersController = new ShadersController();
+    await play.shadersController.copyShadersToExternalDirectory();
+  });
+
+  it('opens its menu with the bars kept, marks the chosen preset and lights up, and hides the bars 2 s after it closes', async () => {
+    const setShader = vi.spyOn(play, 'setShader').mockImplementation(async (mode) => {
+      play.shaderMode.value = mode;
+    });
+    ui.hideControlsUi(3000);
+    show();
+    const button = screen.getByRole('button', { name: '4k' });
+    expect(getComputedStyle(button).backgroundColor).toBe('rgba(0, 0, 0, 0)');
+    fireEvent.click(button);
+    act(() => vi.advanceTimersByTime(5000));
+    expect(ui.showControls.value).toBe(true);
+    expect(entries().map((entry) => entry.textContent)).toEqual(['关闭', '效率档', '质量档']);
+    expect(marked()).toEqual([]);
+    fireEvent.click(entries()[1]);
+    expect(setShader).toHaveBeenCalledWith(2, video.player);
+    await act(async () => undefined);
+    expect(getComputedStyle(button).backgroundColor).toMatch(/^rgba\(\d+, \d+, \d+, 0.5\)$/);
+    act(() => vi.advanceTimersByTime(1999));
+    expect(ui.showControls.value).toBe(true);
+    act(() => vi.advanceTimersByTime(1));
+    expect(ui.showControls.value).toBe(false);
+    fireEvent.click(button);
+    expect(marked()).toEqual(['效率档']);
+    fireEvent.click(entries()[0]);
+    await act(async () => undefined);
+    expect(getComputedStyle(button).backgroundColor).toBe('rgba(0, 0, 0, 0)');
+  });
+
+  it.each([
+    ['a shader the player does not have', () => (play.shadersController.shadersDirectory = '/sdcard/shaders'), '无法切换到效率档: 没有这个着色器: /sdcard/shaders/Anime4K_Clamp_Highlights.glsl'],
+    ['a browser without WebGL', () => vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null), '无法切换到效率档: 此浏览器不支持 WebGL'],
+  ])('reports %s in a snackbar and keeps the mode and the plain video', async (_case, arrange, message) => {
+    arrange();
+    const snackbar = vi.spyOn(Overlay, 'showSnackbar');
+    show();
+    fireEvent.click(screen.getByRole('button', { name: '4k' }));
+    fireEvent.click(entries()[1]);
+    await vi.waitFor(() => expect(snackbar).toHaveBeenCalledWith({ title: '超分辨率', message, maxWidth: 400 }));
+    expect([play.shaderMode.value, video.player.shaderChain.running, video.player.element.style.visibility]).toEqual([0, false, '']);
   });
 });
 
