@@ -144,6 +144,16 @@ describe('Utils full screen', () => {
     expect(logs.lines).toEqual([['error', '设置横屏方向失败: Error: NotSupportedError']]);
   });
 
+  it('says once at info that the device cannot lock landscape, then no more at later entries', async () => {
+    const calls = stubScreen({ lock: () => Promise.reject(new DOMException('screen.orientation.lock() is not available on this device.', 'NotSupportedError')) });
+    const logs = captureLogs();
+    await Utils.enterFullScreen();
+    await Utils.enterFullScreen();
+    logs.restore();
+    expect(calls).toEqual(['request', 'lock landscape', 'request', 'lock landscape']);
+    expect(logs.lines).toEqual([['info', '此设备不能锁定横屏，全屏时保持当前方向']]);
+  });
+
   it('leaves full screen ignoring its failure, then unlocks; a failed unlock is only logged', async () => {
     const calls = stubScreen({
       exit: () => Promise.reject(new Error('not allowed')),

@@ -79,10 +79,19 @@ export class Utils {
     await Utils.restorePortraitOrientation();
   }
 
+  /** Whether the browser has said that it cannot lock the orientation. */
+  private static _landscapeUnsupported = false;
+
   static async setLandscape(): Promise<void> {
     try {
       await (screen.orientation as LockableOrientation).lock('landscape');
     } catch (error) {
+      // Many browsers cannot lock at all; full screen then keeps the orientation the device has.
+      if (error instanceof DOMException && error.name === 'NotSupportedError') {
+        if (!Utils._landscapeUnsupported) Utils.logger.i('此设备不能锁定横屏，全屏时保持当前方向');
+        Utils._landscapeUnsupported = true;
+        return;
+      }
       Utils.logger.e(`设置横屏方向失败: ${String(error)}`);
     }
   }
