@@ -5,6 +5,7 @@ import { ThemeController } from './controllers/theme-controller';
 import { Container } from './platform/container/container';
 import { Env } from './platform/env/env';
 import { connectHostEvents } from './platform/host/host-events';
+import { heroFlight } from './platform/navigation/hero-flight';
 import { bindBrowserHistory, navigator } from './platform/navigation/navigator';
 import { HostBoxFiles } from './platform/box/host-box-files';
 import { Overlay } from './platform/overlay/overlay';
@@ -32,6 +33,7 @@ function openInitialRoute(): void {
   navigator.setRoutes(getPages());
   const requested = decodeURIComponent(window.location.pathname);
   bindBrowserHistory(navigator, window);
+  navigator.attachFlight(heroFlight);
   navigator.reset('/');
   const route = navigator.route(requested);
   if (requested !== '/' && !route?.needsArgument) void navigator.push(requested);

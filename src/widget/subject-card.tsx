@@ -7,10 +7,15 @@ export interface SubjectCardProps {
   title: string;
 }
 
+/** The hero tag of a subject's cover, on the cards and in the subject page's header. */
+export function coverHeroTag(image: string): string {
+  return `subject_image${image}`;
+}
+
 export function SubjectCard({ imageUrl, title }: SubjectCardProps) {
   return (
     <Card sx={{ position: 'relative', width: '100%', height: '100%', borderRadius: '12px', overflow: 'hidden' }}>
-      <Box data-hero-tag={`subject_image${imageUrl}`} sx={{ position: 'absolute', inset: 0 }}>
+      <Box data-hero-tag={coverHeroTag(imageUrl)} sx={{ position: 'absolute', inset: 0 }}>
         <AnimationNetworkImage url={imageUrl} fit="cover" noHero />
       </Box>
       <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, p: '5px', background: 'linear-gradient(to top, rgba(0, 0, 0, 0.38), rgba(0, 0, 0, 0))' }}>

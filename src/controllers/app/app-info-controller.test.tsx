@@ -103,10 +103,20 @@ describe('AppInfoController', () => {
     expect(snackbar).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['the same version', () => release('v1.2.0', [androidAsset()]), VersionType.sameVersion, '当前为最新版本'],
+    ['an older release', () => release('v1.1.0', [androidAsset()]), VersionType.localNewer, '本地版本较新'],
+    ['a failed request', () => (fake.server.mode = 'error'), VersionType.localNewer, '检查更新失败: 服务器错误: Internal Server Error'],
+  ])('tells the outcome of a check the user asked for: %s', async (_case, arrange, expected, message) => {
+    arrange();
+    expect(await controller.compareVersion({ report: true })).toBe(expected);
+    expect(snackbar).toHaveBeenCalledExactlyOnceWith({ title: '检查更新', message, maxWidth: 500 });
+  });
+
   it('tells the user when a newer release has no Android package', async () => {
     release('v2.0.0', [{ name: 'velmora-windows.zip', browser_download_url: 'http://127.0.0.1:9/a', size: 1 }, 'junk', { name: 'velmora-android.apk', browser_download_url: '' }]);
-    expect(await controller.compareVersion()).toBe(VersionType.localNewer);
-    expect(snackbar).toHaveBeenCalledWith({ title: '检查更新', message: '未找到对应平台的下载地址', maxWidth: 500 });
+    expect(await controller.compareVersion({ report: true })).toBe(VersionType.localNewer);
+    expect(snackbar).toHaveBeenCalledExactlyOnceWith({ title: '检查更新', message: '未找到对应平台的下载地址', maxWidth: 500 });
   });
 
   it('keeps the Android packages in release order, any letter case', () => {

@@ -79,26 +79,41 @@ export class AppInfoController implements UpdateDownloadState {
     }
   }
 
-  async compareVersion(): Promise<VersionType> {
+  /**
+   * Checks the latest release; a newer one opens the update dialog. With `report` (the user asked), the other
+   * outcomes and a failure are told in a snackbar too; the start-up check stays silent.
+   */
+  async compareVersion({ report = false }: { report?: boolean } = {}): Promise<VersionType> {
+    const tell = (message: string) => {
+      if (report) Overlay.showSnackbar({ title: '检查更新', message, maxWidth: 500 });
+    };
     try {
-      const release = await Request.getReleases();
-      const tag = textOf(release.tag_name);
-      if (!tag) return VersionType.localNewer;
-      const order = Utils.compareVersionNumbers(tag.startsWith('v') ? tag.slice(1) : tag, this.version.value);
-      if (order < 0) return VersionType.localNewer;
-      if (order === 0) return VersionType.sameVersion;
-      if (!Array.isArray(release.assets)) return VersionType.localNewer;
-      const downloads = this.getDownloadInfo(release.assets.filter(isMap).map((asset) => ({ ...asset })));
-      if (downloads.length === 0) {
-        Overlay.showSnackbar({ title: '检查更新', message: '未找到对应平台的下载地址', maxWidth: 500 });
-        return VersionType.localNewer;
-      }
-      this._openDialog(downloads, textOf(release.body) ?? '');
-      return VersionType.newVersion;
+      const { result, shown } = await this._compareWithRelease();
+      if (!shown) tell(result.label);
+      return result;
     } catch (error) {
       this._logger.e(`版本比较失败: ${errorText(error)}`);
+      tell(`检查更新失败: ${errorText(error)}`);
       return VersionType.localNewer;
     }
+  }
+
+  /** The outcome of the check, and whether the user has been shown something already. */
+  private async _compareWithRelease(): Promise<{ result: VersionType; shown: boolean }> {
+    const release = await Request.getReleases();
+    const tag = textOf(release.tag_name);
+    if (!tag) return { result: VersionType.localNewer, shown: false };
+    const order = Utils.compareVersionNumbers(tag.startsWith('v') ? tag.slice(1) : tag, this.version.value);
+    if (order < 0) return { result: VersionType.localNewer, shown: false };
+    if (order === 0) return { result: VersionType.sameVersion, shown: false };
+    if (!Array.isArray(release.assets)) return { result: VersionType.localNewer, shown: false };
+    const downloads = this.getDownloadInfo(release.assets.filter(isMap).map((asset) => ({ ...asset })));
+    if (downloads.length === 0) {
+      Overlay.showSnackbar({ title: '检查更新', message: '未找到对应平台的下载地址', maxWidth: 500 });
+      return { result: VersionType.localNewer, shown: true };
+    }
+    this._openDialog(downloads, textOf(release.body) ?? '');
+    return { result: VersionType.newVersion, shown: true };
   }
 
   getDownloadInfo(assets: Record<string, unknown>[]): DownloadInfo[] {

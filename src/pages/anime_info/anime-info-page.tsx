@@ -3,6 +3,7 @@ import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import { Box, Fab, keyframes, useTheme } from '@mui/material';
 import { useLayoutEffect, useRef, useState } from 'react';
+import { messageOf } from '../../http/dio/relay-error';
 import { BgmRequest } from '../../http/requests/bgm-request';
 import type { SubjectsInfoItem } from '../../models/item/bangumi/subjects-info-item';
 import { SubjectBasicData } from '../../models/item/subject-basic-data-item';
@@ -13,6 +14,7 @@ import { useRouteArguments } from '../../platform/navigation/router-view';
 import { AnimeInfoStore } from '../../stores/anime-info-store';
 import { UserInfoStore } from '../../stores/user-info-store';
 import { animateScrollTo } from '../../utils/paging';
+import { LoadFailureView } from '../../widget/load-failure';
 import { EvaluateButton } from './evaluate-button';
 import { InfoAppbarView } from './info-appbar-view';
 import { InfoHeadView } from './info-head-view';
@@ -42,6 +44,8 @@ export class _AnimeInfoPageState {
   animeInfoStore!: AnimeInfoStore;
   _storeTag = '';
   _subjectsInfo: SubjectsInfoItem | null = null;
+  /** Why the subject failed to load; null while it loads or once it has. */
+  _failure: string | null = null;
   _isHeaderCollapsed = false;
   _showBackToTop = false;
   private mounted = false;
@@ -54,16 +58,27 @@ export class _AnimeInfoPageState {
     this.mounted = true;
     this.subjectBasicData = argument;
     this._storeTag = _claimStoreTag(argument.id);
-    this._getSubjects().catch((error: unknown) => this.logger.e(error));
+    void this._getSubjects();
     this.userInfoStore = Container.find(UserInfoStore);
     this.animeInfoStore = Container.put(new AnimeInfoStore(), this._storeTag);
   }
 
+  /** Loads the subject; a failure keeps what the argument shows and offers the request again. */
   async _getSubjects(): Promise<void> {
-    const subject = await BgmRequest.getSubjectByIdService(this.subjectBasicData.id);
-    if (!this.mounted) return;
-    this.animeInfoStore.animeInfo.value = subject;
-    this._subjectsInfo = subject;
+    if (this._failure !== null) {
+      this._failure = null;
+      this.setState();
+    }
+    try {
+      const subject = await BgmRequest.getSubjectByIdService(this.subjectBasicData.id);
+      if (!this.mounted) return;
+      this.animeInfoStore.animeInfo.value = subject;
+      this._subjectsInfo = subject;
+    } catch (error) {
+      this.logger.e(error);
+      if (!this.mounted) return;
+      this._failure = messageOf(error);
+    }
     this.setState();
   }
 
@@ -134,7 +149,13 @@ export function AnimeInfoPage() {
             }}
           >
             <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: EXPANDED_HEIGHT - 15 }}>
-              <InfoHeadView subjectBasicData={state.subjectBasicData} toolbarHeight={TOOLBAR_HEIGHT} storeTag={state._storeTag} animeInfoStore={state.animeInfoStore} />
+              <InfoHeadView
+                subjectBasicData={state.subjectBasicData}
+                toolbarHeight={TOOLBAR_HEIGHT}
+                storeTag={state._storeTag}
+                animeInfoStore={state.animeInfoStore}
+                failed={state._failure !== null}
+              />
             </Box>
             <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: TOOLBAR_HEIGHT }}>
               <InfoAppbarView isCollapsed={state._isHeaderCollapsed} subjectBasicData={state.subjectBasicData} subjectsInfo={subject} />
@@ -142,7 +163,11 @@ export function AnimeInfoPage() {
           </Box>
         </Box>
         <Box sx={{ height: EXPANDED_HEIGHT }} />
-        <InfoSynopsisView subjectId={id} subjectsInfo={subject} scrollRef={scrollRef} outerExtent={HEADER_EXTENT} onShowBackToTop={(show) => state._onShowBackToTop(show)} />
+        {subject === null && state._failure !== null ? (
+          <LoadFailureView message={state._failure} onRetry={() => void state._getSubjects()} />
+        ) : (
+          <InfoSynopsisView subjectId={id} subjectsInfo={subject} scrollRef={scrollRef} outerExtent={HEADER_EXTENT} onShowBackToTop={(show) => state._onShowBackToTop(show)} />
+        )}
       </Box>
       <Box
         key={String(state._showBackToTop)}

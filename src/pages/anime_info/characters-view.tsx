@@ -1,22 +1,22 @@
 // The subject's first ten characters in a horizontal list, with a link to all of them.
 import KeyboardDoubleArrowRight from '@mui/icons-material/KeyboardDoubleArrowRight';
 import { Box, ButtonBase, CircularProgress, Typography, useTheme } from '@mui/material';
-import { useEffect, useState } from 'react';
 import { BgmRequest } from '../../http/requests/bgm-request';
-import type { CharacterActorData, CharactersItem } from '../../models/item/bangumi/actor-ite';
+import type { CharacterActorData } from '../../models/item/bangumi/actor-ite';
 import { navigator } from '../../platform/navigation/navigator';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
+import { FailedSection } from '../../widget/load-failure';
+import { useLoad } from '../../widget/use-load';
+import { characterHeroTag, openCharacter } from '../character_info/character-links';
 import { displayName } from './subject-links';
 
 function CharacterItem({ entry }: { entry: CharacterActorData }) {
   const theme = useTheme();
   const { character, actors } = entry;
   const name = displayName(character);
-  const open = () =>
-    void navigator.push('/character_info', { characterId: character.id, characterName: name, characterImage: character.images.large });
   return (
     <Box component="li" sx={{ width: 90, flexShrink: 0, mr: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <ButtonBase onClick={open} aria-label={name} data-hero-tag={`character:${character.images.large}`} sx={{ width: 90, height: 90, borderRadius: '10px' }}>
+      <ButtonBase onClick={() => openCharacter(character)} aria-label={name} data-hero-tag={characterHeroTag(character.images.large)} sx={{ width: 90, height: 90, borderRadius: '10px' }}>
         <AnimationNetworkImage url={character.images.large} fit="cover" alignment="top" width={90} height={90} borderRadius={10} />
       </ButtonBase>
       <Typography sx={{ mt: 1, fontSize: 12, fontWeight: 700, textAlign: 'center', width: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
@@ -35,20 +35,9 @@ function CharacterItem({ entry }: { entry: CharacterActorData }) {
 
 export function CharactersView({ subjectId }: { subjectId: number }) {
   const theme = useTheme();
-  const [characters, setCharacters] = useState<CharactersItem | null>(null);
-  useEffect(() => {
-    let shown = true;
-    const _getCharacters = async () => {
-      const result = await BgmRequest.charactersService(subjectId, 0);
-      if (shown) setCharacters(result);
-    };
-    // a failed request leaves the section waiting; the client has logged it
-    _getCharacters().catch(() => undefined);
-    return () => {
-      shown = false;
-    };
-  }, [subjectId]);
+  const { value: characters, failure, retry } = useLoad(() => BgmRequest.charactersService(subjectId, 0), subjectId);
 
+  if (failure !== null) return <FailedSection title="角色" onRetry={retry} />;
   if (!characters) {
     return (
       <Box sx={{ pt: 2, height: 216, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -72,11 +72,12 @@ describe('comment paging', () => {
     const state = new CommentViewState(7, () => undefined);
     state.initState();
     await vi.waitFor(() => expect(state._isLoading).toBe(false));
-    expect([state._comments, state._hasMore]).toEqual([null, true]);
+    expect([state._comments, state._hasMore, state._failed]).toEqual([null, true, true]);
     await state.loadMore();
+    expect(state._failed).toBe(false);
     await state.loadMore();
     expect(state._comments?.data).toHaveLength(20);
-    expect(state._hasMore).toBe(true);
+    expect([state._hasMore, state._failed]).toEqual([true, true]);
     await state.loadMore();
     expect(asked).toEqual([0, 0, 20, 20]);
     expect(state._comments?.data).toHaveLength(40);
@@ -144,6 +145,22 @@ describe('CommentView', () => {
     const section = await screen.findByRole('region', { name: '吐槽' });
     expect(within(section).getByTestId('comment-total').textContent).toBe('0');
     expect(within(section).queryAllByRole('listitem')).toHaveLength(0);
+  });
+
+  it('says a failed page failed, first under the heading and then below the list, and asks again on "重试"', async () => {
+    const asked = serve(45, [null, 20, null, 20]);
+    show();
+    const failed = await screen.findByRole('region', { name: '吐槽' });
+    within(failed).getByText('获取数据失败');
+    within(failed).getByRole('button', { name: '重试' }).click();
+    await screen.findAllByRole('listitem');
+    // the next page, asked for since the list does not fill its box, fails too: the row follows the comments
+    const section = screen.getByRole('region', { name: '吐槽' });
+    await vi.waitFor(() => within(section).getByText('获取数据失败'));
+    expect(within(section).getAllByRole('listitem')).toHaveLength(20);
+    within(section).getByRole('button', { name: '重试' }).click();
+    await vi.waitFor(() => expect(within(section).getAllByRole('listitem')).toHaveLength(40));
+    expect(asked).toEqual([0, 0, 20, 20]);
   });
 
   it('shows the time beside the name with stars for a rating, under the name without one, and the user name for an empty nickname', async () => {

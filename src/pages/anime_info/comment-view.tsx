@@ -6,12 +6,15 @@ import { SubjectCommentItem, type DataItem } from '../../models/item/bangumi/sub
 import { FormatUtil } from '../../utils/format-util';
 import { isInLoadZone, metricsOf, useEndlessScroll, type ScrollMetrics } from '../../utils/paging';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
+import { FailedSection, LoadFailureRow } from '../../widget/load-failure';
 import { StarView } from '../../widget/star-view';
 
 export class CommentViewState {
   _comments: SubjectCommentItem | null = null;
   _isLoading = false;
   _hasMore = true;
+  /** The last page failed to load; a retry or the next scroll near the end asks again. */
+  _failed = false;
   private mounted = false;
 
   constructor(
@@ -41,6 +44,7 @@ export class CommentViewState {
   async _getSubjectComment({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
     if (!this.mounted || this._isLoading || (loadMore && !this._hasMore)) return;
     this._isLoading = true;
+    this._failed = false;
     this.setState();
     const loaded = this._comments?.data ?? [];
     const offset = loadMore ? loaded.length : 0;
@@ -51,6 +55,7 @@ export class CommentViewState {
       // the client has logged the failure; the next scroll near the end asks again
       if (!this.mounted) return;
       this._isLoading = false;
+      this._failed = true;
       this.setState();
       return;
     }
@@ -124,7 +129,7 @@ export function CommentView({ subjectId, scrollRef }: CommentViewProps) {
     pages: comments?.data.length ?? 0,
   });
 
-  if (!comments) return null;
+  if (!comments) return state._failed ? <FailedSection title="吐槽" onRetry={() => void state.loadMore()} /> : null;
   return (
     <Box component="section" aria-label="吐槽">
       <Box sx={{ display: 'flex', alignItems: 'flex-end' }}>
@@ -147,6 +152,7 @@ export function CommentView({ subjectId, scrollRef }: CommentViewProps) {
           <CircularProgress />
         </Box>
       ) : null}
+      {state._failed ? <LoadFailureRow onRetry={() => void state.loadMore()} /> : null}
     </Box>
   );
 }

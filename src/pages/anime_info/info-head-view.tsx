@@ -9,6 +9,7 @@ import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { networkImageUrl } from '../../widget/network-image-source';
 import { CollectionButton } from '../../widget/collection-button';
 import { StarView } from '../../widget/star-view';
+import { coverHeroTag } from '../../widget/subject-card';
 import { ShimmerBar } from '../../widget/shimmer-bar';
 
 const AMBER_ACCENT = '#FFD740';
@@ -19,6 +20,8 @@ export interface InfoHeadViewProps {
   toolbarHeight: number;
   storeTag: string;
   animeInfoStore: AnimeInfoStore;
+  /** The subject failed to load: the name alone stands where its figures would. */
+  failed: boolean;
 }
 
 /** The users who collected the subject in any state. */
@@ -30,6 +33,10 @@ export function collectionTotal(subject: SubjectsInfoItem): number {
 
 const figure = { fontSize: 12, fontWeight: 600 } as const;
 
+function _title(name: string) {
+  return <Typography sx={{ fontSize: 20, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{name}</Typography>;
+}
+
 function _dataView(subjectBasicData: SubjectBasicData, storeTag: string) {
   const subject = Container.find(AnimeInfoStore, storeTag).animeInfo.value;
   if (!subject) return null;
@@ -37,9 +44,7 @@ function _dataView(subjectBasicData: SubjectBasicData, storeTag: string) {
   const rate = subject.interest?.rate ?? 0;
   return (
     <>
-      <Typography sx={{ fontSize: 20, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-        {subjectBasicData.name}
-      </Typography>
+      {_title(subjectBasicData.name)}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '5px', alignItems: 'center', mt: '5px' }}>
         <Typography sx={{ ...figure, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
           {`${subject.airtime.date}(${subject.platform.typeCN})`}
@@ -84,7 +89,7 @@ function _skeletonView() {
   );
 }
 
-export function InfoHeadView({ subjectBasicData, toolbarHeight, storeTag, animeInfoStore }: InfoHeadViewProps) {
+export function InfoHeadView({ subjectBasicData, toolbarHeight, storeTag, animeInfoStore, failed }: InfoHeadViewProps) {
   const theme = useTheme();
   const subject = useRx(animeInfoStore.animeInfo);
   return (
@@ -106,13 +111,13 @@ export function InfoHeadView({ subjectBasicData, toolbarHeight, storeTag, animeI
       <Box sx={{ position: 'absolute', top: toolbarHeight, left: 5, right: 5, bottom: 5, display: 'flex', justifyContent: 'center' }}>
         <Box sx={{ width: '100%', maxWidth: 1800, display: 'flex', height: '100%' }}>
           <Box sx={{ flex: 2, minWidth: 0, pl: '6px', display: 'flex', justifyContent: 'center' }}>
-            <Box data-hero-tag={`subject_image${subjectBasicData.image}`} sx={{ height: '100%', aspectRatio: '2 / 3', maxWidth: '100%' }}>
+            <Box data-hero-tag={coverHeroTag(subjectBasicData.image)} sx={{ height: '100%', aspectRatio: '2 / 3', maxWidth: '100%' }}>
               <AnimationNetworkImage url={subjectBasicData.image} fit="cover" borderRadius={8} preview noHero />
             </Box>
           </Box>
           <Box sx={{ width: 5 }} />
           <Box data-testid="head-info" sx={{ flex: 3, minWidth: 0, display: 'flex', flexDirection: 'column', color: theme.colorScheme.onSurface }}>
-            {subject ? _dataView(subjectBasicData, storeTag) : _skeletonView()}
+            {subject ? _dataView(subjectBasicData, storeTag) : failed ? _title(subjectBasicData.name) : _skeletonView()}
           </Box>
         </Box>
       </Box>

@@ -1,14 +1,12 @@
 // The subject's first ten staff entries in a horizontal list.
 import { Box, CircularProgress, Typography, useTheme } from '@mui/material';
-import { useEffect, useState } from 'react';
 import { BgmRequest } from '../../http/requests/bgm-request';
-import type { StaffData, StaffItem } from '../../models/item/bangumi/staff-item';
+import type { StaffData } from '../../models/item/bangumi/staff-item';
 import { Env } from '../../platform/env/env';
-import { Logger } from '../../platform/logger/logger';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
+import { FailedSection } from '../../widget/load-failure';
+import { useLoad } from '../../widget/use-load';
 import { displayName } from './subject-links';
-
-const logger = new Logger();
 
 function StaffEntry({ entry }: { entry: StaffData }) {
   const theme = useTheme();
@@ -26,36 +24,17 @@ function StaffEntry({ entry }: { entry: StaffData }) {
 }
 
 export function ProducersView({ subjectId }: { subjectId: number }) {
-  const [staff, setStaff] = useState<StaffItem | null>(null);
-  const [isLoading, setLoading] = useState(false);
-  useEffect(() => {
-    let shown = true;
-    const _getStaff = async () => {
-      setLoading(true);
-      try {
-        const result = await BgmRequest.getProducersService(subjectId);
-        if (!shown) return;
-        setStaff(result);
-        setLoading(false);
-      } catch (error) {
-        if (shown) setLoading(false);
-        logger.e(error);
-      }
-    };
-    void _getStaff();
-    return () => {
-      shown = false;
-    };
-  }, [subjectId]);
+  const { value: staff, failure, retry } = useLoad(() => BgmRequest.getProducersService(subjectId), subjectId);
 
-  if (isLoading) {
+  if (failure !== null) return <FailedSection title="制作人" onRetry={retry} />;
+  if (!staff) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
         <CircularProgress />
       </Box>
     );
   }
-  if (!staff || staff.data.length === 0) return null;
+  if (staff.data.length === 0) return null;
   return (
     <Box component="section" aria-label="制作人">
       <Typography component="h3" sx={{ fontSize: 20, fontWeight: 700, mb: '10px' }}>

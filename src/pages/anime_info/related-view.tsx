@@ -1,29 +1,18 @@
 // The subject's related anime in a horizontal list; each opens its own subject page.
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
 import { BgmRequest } from '../../http/requests/bgm-request';
-import type { SubjectRelationItem } from '../../models/item/bangumi/related-subjects-item';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
+import { FailedSection } from '../../widget/load-failure';
+import { useLoad } from '../../widget/use-load';
 import { displayName, openSubject } from './subject-links';
 
 /** The request asks for this many; a larger total means there are more. */
 const SHOWN = 20;
 
 export function RelatedView({ subjectId }: { subjectId: number }) {
-  const [related, setRelated] = useState<SubjectRelationItem | null>(null);
-  useEffect(() => {
-    let shown = true;
-    const _getSubjectRelation = async () => {
-      const result = await BgmRequest.relatedSubjectsService(subjectId);
-      if (shown) setRelated(result);
-    };
-    // a failed request leaves the section waiting; the client has logged it
-    _getSubjectRelation().catch(() => undefined);
-    return () => {
-      shown = false;
-    };
-  }, [subjectId]);
+  const { value: related, failure, retry } = useLoad(() => BgmRequest.relatedSubjectsService(subjectId), subjectId);
 
+  if (failure !== null) return <FailedSection title="关联条目" onRetry={retry} />;
   if (!related) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>

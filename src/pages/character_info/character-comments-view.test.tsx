@@ -4,6 +4,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BgmRequest } from '../../http/requests/bgm-request';
 import type { CharacterCommentItem } from '../../models/item/bangumi/character-comments-item';
+import { setLogSink } from '../../platform/logger/logger';
 import { buildTheme } from '../../widget/theme/build-theme';
 import { CharacterCommentsView } from './character-comments-view';
 import { thread } from './character-info.fixture';
@@ -35,13 +36,21 @@ describe('CharacterCommentsView', () => {
     expect(within(second).queryByTestId('comment-replies')).toBeNull();
   });
 
-  it.each([
-    { name: 'no comments', answer: async () => [] },
-    { name: 'a failed request', answer: () => Promise.reject(new Error('offline')) },
-  ])('shows "暂无吐槽" for $name', async ({ answer }) => {
-    show(answer);
+  it('shows "暂无吐槽" for no comments', async () => {
+    show(async () => []);
     screen.getByRole('progressbar');
     await screen.findByText('暂无吐槽');
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('says that the comments failed, not that there are none, and asks again on "重试"', async () => {
+    const restore = setLogSink(() => undefined);
+    const request = vi.fn().mockRejectedValueOnce('网络错误').mockResolvedValueOnce([thread('无回复', [])]);
+    show(request);
+    await screen.findByText('获取数据失败');
+    expect(screen.queryByText('暂无吐槽')).toBeNull();
+    screen.getByRole('button', { name: '重试' }).click();
+    await screen.findByRole('list', { name: '角色吐槽' });
+    restore();
   });
 });

@@ -1,13 +1,15 @@
 // The users' comments on a character, each with its replies, all from one request.
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
 import { Box, CircularProgress, Typography, alpha, useTheme, type Theme } from '@mui/material';
-import { Fragment, useEffect, useState } from 'react';
+import { Fragment } from 'react';
 import { BgmRequest } from '../../http/requests/bgm-request';
 import type { CharacterCommentItem, CharacterCommentReply } from '../../models/item/bangumi/character-comments-item';
 import { FormatUtil } from '../../utils/format-util';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { BBCodeWidget } from '../../widget/bbcode/bbcode-widget';
 import { commentAuthor } from '../../widget/comment-author';
+import { LoadFailureRow } from '../../widget/load-failure';
+import { useLoad } from '../../widget/use-load';
 
 function _buildReplies(theme: Theme, replies: readonly CharacterCommentReply[]) {
   return (
@@ -78,32 +80,15 @@ function _buildCommentItem(theme: Theme, comment: CharacterCommentItem, key: str
 
 export function CharacterCommentsView({ characterId }: { characterId: number }) {
   const theme = useTheme();
-  const [state, setState] = useState<{ comments: CharacterCommentItem[] | null; _isLoading: boolean }>({ comments: null, _isLoading: true });
-  useEffect(() => {
-    let shown = true;
-    const _getComments = async () => {
-      try {
-        const comments = await BgmRequest.characterCommentsService(characterId);
-        if (shown) setState({ comments, _isLoading: false });
-      } catch {
-        if (shown) setState((previous) => ({ ...previous, _isLoading: false }));
-      }
-    };
-    void _getComments();
-    return () => {
-      shown = false;
-    };
-  }, [characterId]);
-
-  const { comments } = state;
-  if (state._isLoading && comments === null) {
+  const { value: comments, failure, retry } = useLoad(() => BgmRequest.characterCommentsService(characterId), characterId);
+  if (comments === null) {
     return (
       <Box sx={{ minHeight: 200, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
+        {failure === null ? <CircularProgress /> : <LoadFailureRow onRetry={retry} />}
       </Box>
     );
   }
-  if (comments && comments.length > 0) {
+  if (comments.length > 0) {
     return (
       <Box component="ul" aria-label="角色吐槽" sx={{ listStyle: 'none', m: 0, px: '16px', py: '8px' }}>
         {comments.map((comment, index) => _buildCommentItem(theme, comment, `${comment.id}-${index}`))}

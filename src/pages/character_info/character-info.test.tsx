@@ -73,13 +73,18 @@ describe('CharacterInfo', () => {
     expect(BgmRequest.characterCommentsService).toHaveBeenCalledWith(720001);
   });
 
-  it('keeps only the name and picture when the character fails to load', async () => {
+  it('keeps the name and picture when the character fails to load, says why and asks again on "重试"', async () => {
     const lines: string[] = [];
     const restore = setLogSink((_level, message) => lines.push(message));
-    open({ info: () => Promise.reject(new Error('offline')) });
-    await vi.waitFor(() => expect(lines).toEqual(['offline']));
+    const info = vi.fn().mockRejectedValueOnce('网络错误').mockResolvedValueOnce(detail(720001));
+    open({ info });
+    await screen.findByText('网络错误');
+    expect(lines).toEqual(['网络错误']);
     expect(screen.getAllByText('米拉')).toHaveLength(2);
     expect(screen.queryByText('介绍')).toBeNull();
+    screen.getByRole('button', { name: '重试' }).click();
+    await screen.findByText('見習い錬金術師。');
+    expect(screen.queryByText('网络错误')).toBeNull();
     restore();
   });
 });

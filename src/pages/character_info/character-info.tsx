@@ -3,13 +3,16 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import { AppBar, Box, Fab, IconButton, Toolbar, Tooltip, Typography, useTheme } from '@mui/material';
 import { createRef, useLayoutEffect, useState } from 'react';
+import { messageOf } from '../../http/dio/relay-error';
 import { BgmRequest } from '../../http/requests/bgm-request';
 import type { CharacterDetailItem } from '../../models/item/bangumi/character-detail-item';
 import { Logger } from '../../platform/logger/logger';
 import { navigator } from '../../platform/navigation/navigator';
 import { useRouteArguments } from '../../platform/navigation/router-view';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
+import { LoadFailureView } from '../../widget/load-failure';
 import { CharacterCommentsView } from './character-comments-view';
+import { characterHeroTag } from './character-links';
 import { CharacterWorksView } from './character-works-view';
 
 const BACK_TO_TOP_OFFSET = 300;
@@ -41,6 +44,8 @@ export class _CharacterInfoState {
   characterId = 0;
   characterImage = '';
   _characterDetail: CharacterDetailItem | null = null;
+  /** Why the character failed to load; null while it loads or once it has. */
+  _failure: string | null = null;
   readonly _scrollController = createRef<HTMLDivElement>();
   _showBackToTop = false;
   private mounted = false;
@@ -55,8 +60,7 @@ export class _CharacterInfoState {
     this.characterId = characterId;
     this.characterImage = characterImage;
     this.mounted = true;
-    // a failed request leaves the name and picture only
-    this._getCharacterInfo().catch((error: unknown) => this.logger.e(error));
+    void this._getCharacterInfo();
   }
 
   /** Attaches the scroll listener once the scroll view exists. */
@@ -64,10 +68,21 @@ export class _CharacterInfoState {
     this._scrollController.current?.addEventListener('scroll', this.onScroll, { passive: true });
   }
 
+  /** Loads the character; a failure keeps the name and picture and offers the request again. */
   async _getCharacterInfo(): Promise<void> {
-    const detail = await BgmRequest.characterInfoService(this.characterId);
-    if (!this.mounted) return;
-    this._characterDetail = detail;
+    if (this._failure !== null) {
+      this._failure = null;
+      this.setState();
+    }
+    try {
+      const detail = await BgmRequest.characterInfoService(this.characterId);
+      if (!this.mounted) return;
+      this._characterDetail = detail;
+    } catch (error) {
+      this.logger.e(error);
+      if (!this.mounted) return;
+      this._failure = messageOf(error);
+    }
     this.setState();
   }
 
@@ -137,7 +152,7 @@ export function CharacterInfo() {
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}>
         <Box ref={state._scrollController} data-testid="character-scroll" sx={{ width: '100%', maxWidth: 1400, overflowY: 'auto', overflowX: 'hidden' }}>
           <Box component="header" sx={{ px: '20px', py: '16px', display: 'flex', alignItems: 'flex-start' }}>
-            <Box data-hero-tag={`character:${state.characterImage}`} sx={{ flexShrink: 0 }}>
+            <Box data-hero-tag={characterHeroTag(state.characterImage)} sx={{ flexShrink: 0 }}>
               <AnimationNetworkImage url={state.characterImage} width={150} height={250} fit="cover" alignment="top" borderRadius={20} />
             </Box>
             <Box sx={{ width: 5, flexShrink: 0 }} />
@@ -153,6 +168,7 @@ export function CharacterInfo() {
               ) : null}
             </Box>
           </Box>
+          {state._failure !== null ? <LoadFailureView message={state._failure} onRetry={() => void state._getCharacterInfo()} /> : null}
           {detail ? (
             <>
               <Box component="section" aria-label="介绍" sx={{ px: '20px' }}>

@@ -45,15 +45,18 @@ describe('CharacterWorksView', () => {
     expect(navigator.top?.arguments).toEqual(new SubjectBasicData(501, '星屑', 'https://img.test/l/501.jpg'));
   });
 
-  it('shows "暂无出演作品" without works and keeps its progress indicator after a failure', async () => {
+  it('shows "暂无出演作品" without works, and a failure with its retry', async () => {
     show(async () => casts([]));
     await screen.findByText('暂无出演作品');
     cleanup();
     const restore = setLogSink(() => undefined);
-    show(() => Promise.reject(new Error('offline')));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    screen.getByRole('progressbar');
+    const request = vi.fn().mockRejectedValueOnce('网络错误').mockResolvedValueOnce(casts([]));
+    show(request);
+    await screen.findByText('获取数据失败');
     expect(screen.queryByText('暂无出演作品')).toBeNull();
+    screen.getByRole('button', { name: '重试' }).click();
+    await screen.findByText('暂无出演作品');
+    expect(request).toHaveBeenCalledTimes(2);
     restore();
   });
 });

@@ -1,12 +1,12 @@
 // The anime a character is cast in, as a grid of wide cards that open the subject page.
 import { Box, ButtonBase, CircularProgress, Typography, useTheme, type Theme } from '@mui/material';
-import { useEffect, useState } from 'react';
 import { BgmRequest } from '../../http/requests/bgm-request';
 import type { Actor } from '../../models/item/bangumi/actor-ite';
-import type { CharacterCastsItem, CharacterSubjectData } from '../../models/item/bangumi/character-subjects-item';
-import { Logger } from '../../platform/logger/logger';
+import type { CharacterSubjectData } from '../../models/item/bangumi/character-subjects-item';
 import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
+import { LoadFailureRow } from '../../widget/load-failure';
+import { useLoad } from '../../widget/use-load';
 import { displayName, openSubject } from '../anime_info/subject-links';
 import { characterGridColumns, roleLabel } from '../characters/character-page';
 
@@ -76,25 +76,12 @@ function _buildWorkCard(theme: Theme, cast: CharacterSubjectData) {
 export function CharacterWorksView({ characterId }: { characterId: number }) {
   const theme = useTheme();
   const screenWidth = useWindowWidth();
-  const [works, setWorks] = useState<CharacterCastsItem | null>(null);
-  useEffect(() => {
-    let shown = true;
-    const logger = new Logger();
-    const _getCharacterWorks = async () => {
-      const result = await BgmRequest.characterWorksService(characterId);
-      if (shown) setWorks(result);
-    };
-    // a failed request leaves the progress indicator in place
-    _getCharacterWorks().catch((error: unknown) => logger.e(error));
-    return () => {
-      shown = false;
-    };
-  }, [characterId]);
+  const { value: works, failure, retry } = useLoad(() => BgmRequest.characterWorksService(characterId), characterId);
 
   if (!works) {
     return (
       <Box sx={{ minHeight: 200, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
+        {failure === null ? <CircularProgress /> : <LoadFailureRow onRetry={retry} />}
       </Box>
     );
   }

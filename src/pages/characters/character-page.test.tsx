@@ -197,16 +197,25 @@ describe('CharacterPage', () => {
     expect(navigator.top?.arguments).toEqual({ characterId: 1, characterName: '米拉', characterImage: 'https://img.test/l/1.jpg' });
   });
 
-  it.each([
-    { name: 'a failed first page', answer: (call: { reject: (error: Error) => void }) => call.reject(new Error('offline')) },
-    { name: 'an empty first page', answer: (call: { resolve: (page: CharactersItem) => void }) => call.resolve(charactersPage(0, 0, 0)) },
-  ])('$name shows "暂无角色信息"', async ({ answer }) => {
+  it('an empty first page shows "暂无角色信息"', async () => {
+    const calls = deferredCharacters();
+    open(7);
+    calls[0].resolve(charactersPage(0, 0, 0));
+    await screen.findByText('暂无角色信息');
+    expect(calls).toHaveLength(1);
+  });
+
+  it('a failed first page says why and asks again on "重试"', async () => {
     const restoreLog = setLogSink(() => undefined);
     const calls = deferredCharacters();
     open(7);
-    answer(calls[0]);
-    await screen.findByText('暂无角色信息');
-    expect(calls).toHaveLength(1);
+    calls[0].reject(new Error('网络错误'));
+    await screen.findByText('网络错误');
+    expect(screen.queryByText('暂无角色信息')).toBeNull();
+    screen.getByRole('button', { name: '重试' }).click();
+    expect(calls.map((call) => call.offset)).toEqual([0, 0]);
+    calls[1].resolve(charactersPage(0, 3, 3));
+    await screen.findByText('角色(3)');
     restoreLog();
   });
 });

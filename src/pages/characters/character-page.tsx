@@ -2,6 +2,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
 import { createRef, useLayoutEffect, useState, type ReactNode } from 'react';
+import { messageOf } from '../../http/dio/relay-error';
 import { BgmRequest } from '../../http/requests/bgm-request';
 import { CharactersItem, type CharacterActorData } from '../../models/item/bangumi/actor-ite';
 import { Logger } from '../../platform/logger/logger';
@@ -10,7 +11,9 @@ import { useRouteArguments } from '../../platform/navigation/router-view';
 import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { useEndlessScroll } from '../../utils/paging';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
+import { LoadFailureRow, LoadFailureView } from '../../widget/load-failure';
 import { displayName } from '../anime_info/subject-links';
+import { characterHeroTag, openCharacter } from '../character_info/character-links';
 
 const PAGE_SIZE = 10;
 const MAX_WIDTH = 1400;
@@ -38,6 +41,8 @@ export class _CharacterPageState {
   _hasMore = true;
   /** Pages applied so far; a change means a page has arrived. */
   receivedPages = 0;
+  /** Why the last request failed, and whether it asked for a next page; null after a success. */
+  failure: { message: string; loadMore: boolean } | null = null;
   private mounted = false;
   private readonly logger = new Logger();
 
@@ -57,6 +62,7 @@ export class _CharacterPageState {
   async _getCharacters({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
     if (this._isLoading || (loadMore && !this._hasMore)) return;
     this._isLoading = true;
+    this.failure = null;
     if (!loadMore) {
       this._offset = 0;
       this._hasMore = true;
@@ -77,8 +83,14 @@ export class _CharacterPageState {
       this.logger.e(error);
       if (!this.mounted) return;
       this._isLoading = false;
+      this.failure = { message: messageOf(error), loadMore };
       this.setState();
     }
+  }
+
+  /** Asks again for what failed last. */
+  _retry(): void {
+    if (this.failure) void this._getCharacters({ loadMore: this.failure.loadMore });
   }
 
   _loadMore(): void {
@@ -98,15 +110,13 @@ function CharacterCard({ entry }: { entry: CharacterActorData }) {
   const theme = useTheme();
   const { character, actors } = entry;
   const name = displayName(character);
-  const open = () =>
-    void navigator.push('/character_info', { characterId: character.id, characterName: name, characterImage: character.images.large });
   return (
     <ButtonBase
-      onClick={open}
+      onClick={() => openCharacter(character)}
       aria-label={name}
       sx={{ width: '100%', height: CELL_HEIGHT, borderRadius: '10px', display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-start', textAlign: 'left' }}
     >
-      <Box data-hero-tag={`character:${character.images.large}`} sx={{ width: 110, height: CELL_HEIGHT, flexShrink: 0 }}>
+      <Box data-hero-tag={characterHeroTag(character.images.large)} sx={{ width: 110, height: CELL_HEIGHT, flexShrink: 0 }}>
         <AnimationNetworkImage url={character.images.medium} fit="cover" alignment="top center" width={110} height={CELL_HEIGHT} borderRadius={10} />
       </Box>
       <Box sx={{ width: 12, flexShrink: 0 }} />
@@ -145,7 +155,8 @@ function CharacterCard({ entry }: { entry: CharacterActorData }) {
 
 function EndCell({ state }: { state: _CharacterPageState }) {
   if (!state._hasMore) return <Typography sx={{ m: 1 }}>没有更多了</Typography>;
-  return state._isLoading ? <CircularProgress /> : null;
+  if (state._isLoading) return <CircularProgress />;
+  return state.failure ? <LoadFailureRow onRetry={() => state._retry()} /> : null;
 }
 
 function centred(content: ReactNode) {
@@ -173,6 +184,7 @@ export function CharacterPage() {
   const characters = state._characters;
   let body;
   if (characters === null && state._isLoading) body = centred(<CircularProgress />);
+  else if (characters === null && state.failure) body = centred(<LoadFailureView message={state.failure.message} onRetry={() => state._retry()} />);
   else if (characters === null || characters.data.length === 0) body = centred(<Typography>暂无角色信息</Typography>);
   else {
     body = (

@@ -5,6 +5,7 @@ import type { CollectionsItem, Data } from '../../models/item/bangumi/collection
 import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { useEndlessScroll } from '../../utils/paging';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
+import { LoadFailureRow, LoadFailureView } from '../../widget/load-failure';
 import { RankingView } from '../../widget/ranking-view';
 import { StarView } from '../../widget/star-view';
 import { displayName, openSubject } from '../anime_info/subject-links';
@@ -29,14 +30,17 @@ export interface CollectionTabViewProps {
   onLoad: (type: number) => void;
   onLoadMore: (type: number) => void;
   onRefresh: (type: number) => Promise<void>;
+  onRetry: (type: number) => void;
   loadingTypes: ReadonlySet<number>;
+  /** The failure text of each type whose last request failed. */
+  failures: ReadonlyMap<number, { message: string }>;
   collections: ReadonlyMap<number, CollectionsItem>;
   hasMore: ReadonlyMap<number, boolean>;
   /** The outer view has scrolled its header away, so the lists take the scrolling. */
   listsScroll: boolean;
 }
 
-export function CollectionTabView({ tabIndex, builtTabs, types, onLoad, onLoadMore, onRefresh, loadingTypes, collections, hasMore, listsScroll }: CollectionTabViewProps) {
+export function CollectionTabView({ tabIndex, builtTabs, types, onLoad, onLoadMore, onRefresh, onRetry, loadingTypes, failures, collections, hasMore, listsScroll }: CollectionTabViewProps) {
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
       {types.map((type, index) =>
@@ -52,11 +56,13 @@ export function CollectionTabView({ tabIndex, builtTabs, types, onLoad, onLoadMo
             <_CollectionTabView
               collection={collections.get(type) ?? null}
               isLoading={loadingTypes.has(type)}
+              failure={failures.get(type)?.message ?? null}
               hasMore={hasMore.get(type) ?? true}
               scrolls={listsScroll}
               onLoad={() => onLoad(type)}
               onLoadMore={() => onLoadMore(type)}
               onRefresh={() => onRefresh(type)}
+              onRetry={() => onRetry(type)}
             />
           </Box>
         ) : null,
@@ -68,14 +74,16 @@ export function CollectionTabView({ tabIndex, builtTabs, types, onLoad, onLoadMo
 interface _CollectionTabViewProps {
   collection: CollectionsItem | null;
   isLoading: boolean;
+  failure: string | null;
   hasMore: boolean;
   scrolls: boolean;
   onLoad: () => void;
   onLoadMore: () => void;
   onRefresh: () => Promise<void>;
+  onRetry: () => void;
 }
 
-function _CollectionTabView({ collection, isLoading, hasMore, scrolls, onLoad, onLoadMore, onRefresh }: _CollectionTabViewProps) {
+function _CollectionTabView({ collection, isLoading, failure, hasMore, scrolls, onLoad, onLoadMore, onRefresh, onRetry }: _CollectionTabViewProps) {
   const asked = useRef(false);
 
   useEffect(() => {
@@ -85,6 +93,7 @@ function _CollectionTabView({ collection, isLoading, hasMore, scrolls, onLoad, o
     }
   });
 
+  if (collection === null && failure !== null && !isLoading) return <LoadFailureView message={failure} onRetry={onRetry} />;
   if (collection === null) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -99,11 +108,13 @@ function _CollectionTabView({ collection, isLoading, hasMore, scrolls, onLoad, o
       </Box>
     );
   }
-  return <CollectionGrid collection={collection} isLoading={isLoading} hasMore={hasMore} scrolls={scrolls} onLoadMore={onLoadMore} onRefresh={onRefresh} />;
+  return (
+    <CollectionGrid collection={collection} isLoading={isLoading} failure={failure} hasMore={hasMore} scrolls={scrolls} onLoadMore={onLoadMore} onRefresh={onRefresh} onRetry={onRetry} />
+  );
 }
 
 /** The entries of one type: pulled down to refresh, paged near the end, with a trailing cell. */
-function CollectionGrid({ collection, isLoading, hasMore, scrolls, onLoadMore, onRefresh }: Omit<_CollectionTabViewProps, 'onLoad'> & { collection: CollectionsItem }) {
+function CollectionGrid({ collection, isLoading, failure, hasMore, scrolls, onLoadMore, onRefresh, onRetry }: Omit<_CollectionTabViewProps, 'onLoad'> & { collection: CollectionsItem }) {
   const listRef = useRef<HTMLDivElement>(null);
   const width = useWindowWidth();
   const entries = collection.data.length;
@@ -129,7 +140,7 @@ function CollectionGrid({ collection, isLoading, hasMore, scrolls, onLoadMore, o
             </Box>
           ))}
           <Box component="li" data-testid="collection-trailing" sx={{ aspectRatio: '2.5', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            {isLoading ? <CircularProgress /> : hasMore ? null : <Typography>没有更多了</Typography>}
+            {isLoading ? <CircularProgress /> : failure !== null ? <LoadFailureRow onRetry={onRetry} /> : hasMore ? null : <Typography>没有更多了</Typography>}
           </Box>
         </Box>
       </Box>

@@ -105,7 +105,9 @@ describe('collection paging', () => {
     await settle();
     expect(state.loadingTypes.has(4)).toBe(false);
     expect(state.collections.has(4)).toBe(false);
+    expect(state.failures.get(4)).toEqual({ message: '网络错误', loadMore: false, refresh: false });
     state._onTabSelected(3);
+    expect(state.failures.has(4)).toBe(false);
     calls[1].resolve(page(20, 30));
     await settle();
     void state._getCollections(4, { loadMore: true });
@@ -113,6 +115,12 @@ describe('collection paging', () => {
     await settle();
     expect(state.collections.get(4)?.data).toHaveLength(20);
     expect(state.hasMore.get(4)).toBe(true);
+    state._retryCollections(4);
+    expect(calls[3]).toMatchObject({ offset: 20, type: 4 });
+    calls[3].resolve(page(10, 30));
+    await settle();
+    expect(state.collections.get(4)?.data).toHaveLength(30);
+    expect(state.failures.has(4)).toBe(false);
   });
 
   it('refreshes from offset 0 while a page is loading, replacing the entries', async () => {

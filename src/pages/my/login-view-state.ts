@@ -1,4 +1,5 @@
 // The logged-in account tab's state: the tab in view, the collapsed header and the five paged collection lists.
+import { messageOf } from '../../http/dio/relay-error';
 import { UserRequest } from '../../http/requests/user-request';
 import { CollectionsItem } from '../../models/item/bangumi/collections-item';
 import type { UserInfoItem } from '../../models/item/bangumi/user-info-item';
@@ -34,6 +35,8 @@ export class _LoginViewState {
   readonly nextOffsets = new Map<number, number>();
   /** A missing type counts as true. */
   readonly hasMore = new Map<number, boolean>();
+  /** Why the last request of a type failed, and what it asked for; gone once a request of it succeeds. */
+  readonly failures = new Map<number, { message: string; loadMore: boolean; refresh: boolean }>();
   private mounted = false;
 
   constructor(private readonly setState: () => void) {}
@@ -53,14 +56,16 @@ export class _LoginViewState {
       if (loadMore ? this.hasMore.get(type) === false : this.collections.has(type)) return;
     }
     this.loadingTypes.add(type);
+    this.failures.delete(type);
     this.setState();
     const offset = loadMore && !refresh ? (this.nextOffsets.get(type) ?? this.collections.get(type)?.data.length ?? 0) : 0;
     let answer: CollectionsItem;
     try {
       answer = await UserRequest.queryUserCollectionsService(offset, type);
-    } catch {
+    } catch (error) {
       if (!this.mounted) return;
       this.loadingTypes.delete(type);
+      this.failures.set(type, { message: messageOf(error), loadMore, refresh });
       this.setState();
       return;
     }
@@ -77,6 +82,12 @@ export class _LoginViewState {
     this.hasMore.set(type, answer.data.length === PAGE_SIZE && entries < answer.total);
     this.loadingTypes.delete(type);
     this.setState();
+  }
+
+  /** Asks again for what failed last for `type`. */
+  _retryCollections(type: number): void {
+    const failure = this.failures.get(type);
+    if (failure) void this._getCollections(type, { loadMore: failure.loadMore, refresh: failure.refresh });
   }
 
   _refreshCollections(type: number): Promise<void> {

@@ -160,7 +160,9 @@ export function LoginView({ userInfo }: LoginViewProps) {
           onLoad={(type) => void state._getCollections(type)}
           onLoadMore={(type) => void state._getCollections(type, { loadMore: true })}
           onRefresh={(type) => state._refreshCollections(type)}
+          onRetry={(type) => state._retryCollections(type)}
           loadingTypes={state.loadingTypes}
+          failures={state.failures}
           collections={state.collections}
           hasMore={state.hasMore}
           listsScroll={listsScroll}

@@ -23,7 +23,7 @@ function rankPage(first: number, size: number, total = 100): SubjectItem {
 
 /** Answers the ranking requests one by one; each returns a resolver for its answer. */
 function deferredRanking() {
-  const calls: { args: RankArguments; resolve: (page: SubjectItem) => void; reject: (error: Error) => void }[] = [];
+  const calls: { args: RankArguments; resolve: (page: SubjectItem) => void; reject: (error: unknown) => void }[] = [];
   vi.spyOn(BgmRequest, 'rankService').mockImplementation(
     (args) => new Promise<SubjectItem>((resolve, reject) => calls.push({ args, resolve, reject })),
   );
@@ -116,23 +116,35 @@ describe('ranking paging', () => {
     await settle();
     expect(state.isLoading).toBe(false);
     expect(state.ranking?.data).toHaveLength(24);
-    state._loadMore();
+    expect(state.failure).toEqual({ message: 'offline', loadMore: true });
+    state._retry();
     expect(calls[2].args.page).toBe(2);
+    expect(state.failure).toBeNull();
+    calls[2].reject(new Error('offline'));
+    await settle();
+    state._loadMore();
+    expect(calls[3].args.page).toBe(2);
   });
 
-  it('keeps the progress indicator after a failed first page, and a pull retries', async () => {
+  it('reports a failed first page with its text; the retry and a pull ask again', async () => {
     const calls = deferredRanking();
     const state = new _RankingPageState(() => undefined);
     state.initState();
-    calls[0].reject(new Error('offline'));
+    calls[0].reject('网络错误');
     await settle();
     expect(state.ranking).toBeNull();
+    expect(state.failure).toEqual({ message: '网络错误', loadMore: false });
     state._loadMore();
     expect(calls).toHaveLength(1);
+    state._retry();
+    expect(calls[1].args.page).toBe(1);
+    calls[1].reject('网络错误');
+    await settle();
     const pull = state._getRanking();
-    calls[1].resolve(rankPage(1, 24));
+    calls[2].resolve(rankPage(1, 24));
     await pull;
     expect(state.ranking?.data).toHaveLength(24);
+    expect(state.failure).toBeNull();
   });
 });
 
@@ -169,22 +181,36 @@ describe('overlapping ranking queries', () => {
     expect(state.page).toBe(1);
   });
 
-  it('after a failed new query, the next scroll loads its first page in place of the old list', async () => {
+  it('drops the list of other filters when a new query fails, and its retry asks for the new query', async () => {
     const calls = deferredRanking();
     const state = new _RankingPageState(() => undefined);
     state.initState();
     calls[0].resolve(rankPage(1, 24));
     await settle();
     state._onYearSelected(2024);
+    expect(state.ranking?.data).toHaveLength(24);
     calls[1].reject(new Error('offline'));
     await settle();
-    expect(state.ranking?.data).toHaveLength(24);
-    expect(state.page).toBe(0);
-    state._loadMore();
+    expect(state.ranking).toBeNull();
+    expect(state.failure?.loadMore).toBe(false);
+    state._retry();
     expect(calls[2].args).toEqual({ sort: SortType.rank, year: 2024, month: undefined, page: 1 });
     calls[2].resolve(rankPage(2024, 4));
     await settle();
     expect(state.ranking?.data.map((subject) => subject.id)).toEqual([2024, 2025, 2026, 2027]);
+  });
+
+  it('keeps the list when a pull of the same filters fails', async () => {
+    const calls = deferredRanking();
+    const state = new _RankingPageState(() => undefined);
+    state.initState();
+    calls[0].resolve(rankPage(1, 24));
+    await settle();
+    void state._getRanking();
+    calls[1].reject(new Error('offline'));
+    await settle();
+    expect(state.ranking?.data).toHaveLength(24);
+    expect(state.failure?.loadMore).toBe(false);
   });
 
   it('drops an answer that arrives after the tab went away', async () => {

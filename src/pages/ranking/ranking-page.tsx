@@ -4,6 +4,7 @@ import Check from '@mui/icons-material/Check';
 import SortIcon from '@mui/icons-material/Sort';
 import { AppBar, Box, ButtonBase, CircularProgress, Fab, Toolbar, Typography, useTheme } from '@mui/material';
 import { createRef, useLayoutEffect, useState, type ReactNode } from 'react';
+import { messageOf } from '../../http/dio/relay-error';
 import { BgmRequest } from '../../http/requests/bgm-request';
 import { SortType } from '../../models/enums/sort-type';
 import { SubjectItem } from '../../models/item/bangumi/subject-item';
@@ -11,6 +12,7 @@ import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { LayoutUtil } from '../../utils/layout-util';
 import { animateScrollTo, useEndlessScroll, type ScrollMetrics } from '../../utils/paging';
 import { DropDownMenu } from '../../widget/drop-down-menu';
+import { LoadFailureRow, LoadFailureView } from '../../widget/load-failure';
 import { SubjectCard } from '../../widget/subject-card';
 import { displayName, openSubject } from '../anime_info/subject-links';
 import { RefreshIndicator } from './refresh-indicator';
@@ -30,10 +32,14 @@ export class _RankingPageState {
   showBackToTop = false;
   /** Answers applied so far; a change means a page has arrived. */
   receivedPages = 0;
+  /** Why the last request failed, and whether it asked for a next page; null after a success. */
+  failure: { message: string; loadMore: boolean } | null = null;
   readonly _scrollController = createRef<HTMLDivElement>();
   readonly _years: readonly number[];
   /** Counts new queries; an answer to an earlier query is dropped. */
   private query = 0;
+  /** The filters of the list shown. */
+  private shownFilters = '';
   private mounted = false;
 
   constructor(
@@ -63,6 +69,7 @@ export class _RankingPageState {
     }
     const query = this.query;
     this.isLoading = true;
+    this.failure = null;
     this.setState();
     const page = loadMore ? this.page + 1 : 1;
     try {
@@ -76,16 +83,29 @@ export class _RankingPageState {
       // a first page always replaces: what is shown may belong to a query that failed to load
       if (page === 1 || this.ranking === null) this.ranking = answer;
       else this.ranking.data.push(...answer.data);
+      this.shownFilters = this.filters();
       this.page = page;
       this.hasMore = answer.data.length > 0;
       this.isLoading = false;
       this.receivedPages++;
       this.setState();
-    } catch {
+    } catch (error) {
       if (!this.mounted || query !== this.query) return;
+      // the list shown belongs to other filters than the ones that failed
+      if (!loadMore && this.filters() !== this.shownFilters) this.ranking = null;
       this.isLoading = false;
+      this.failure = { message: messageOf(error), loadMore };
       this.setState();
     }
+  }
+
+  /** Asks again for what failed last. */
+  _retry(): void {
+    if (this.failure) void this._getRanking({ loadMore: this.failure.loadMore });
+  }
+
+  private filters(): string {
+    return `${this.sort.name}|${this.year ?? ''}|${this.month ?? ''}`;
   }
 
   /** The next page, once a non-empty list is shown. */
@@ -196,6 +216,7 @@ function FilterBar({ state }: { state: _RankingPageState }) {
 
 function TrailingCell({ state }: { state: _RankingPageState }) {
   if (state.isLoading) return <CircularProgress />;
+  if (state.failure) return <LoadFailureRow onRetry={() => state._retry()} />;
   if (!state.hasMore) return <Typography>到底了</Typography>;
   return null;
 }
@@ -232,7 +253,12 @@ export function RankingPage() {
       </AppBar>
       <RefreshIndicator scrollRef={state._scrollController} onRefresh={() => state._getRanking()}>
         <Box ref={state._scrollController} data-testid="ranking-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          {ranking === null ? (
+          {ranking === null && state.failure ? (
+            <Box sx={{ maxWidth: 1800, mx: 'auto', px: 1.5, minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+              <FilterBar state={state} />
+              <LoadFailureView message={state.failure.message} onRetry={() => state._retry()} />
+            </Box>
+          ) : ranking === null ? (
             <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <CircularProgress />
             </Box>

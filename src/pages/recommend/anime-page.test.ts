@@ -47,7 +47,7 @@ describe('trending paging', () => {
     expect(state.hasMore).toBe(false);
   });
 
-  it('asks once while a page loads, and asks for the same offset again after a failure', async () => {
+  it('asks once while a page loads, marks a failure for the footer, and asks for the same offset again', async () => {
     const restoreLog = setLogSink(() => undefined);
     const asked: number[] = [];
     let fail = true;
@@ -62,10 +62,12 @@ describe('trending paging', () => {
     await Promise.all([state._loadData(), state._loadData()]);
     expect(asked).toEqual([0]);
     expect(state.isLoading).toBe(false);
+    expect(state.loadFailed).toBe(true);
     fail = false;
     await state._loadData();
     expect(asked).toEqual([0, 0]);
     expect(state.hotList).toHaveLength(20);
+    expect(state.loadFailed).toBe(false);
     restoreLog();
   });
 

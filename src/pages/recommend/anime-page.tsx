@@ -1,7 +1,7 @@
 // The "动漫" inner tab: today's airing strip, then the endless grid of trending anime.
 import HorizontalRule from '@mui/icons-material/HorizontalRule';
 import { Box, ButtonBase, CircularProgress, Skeleton, Typography } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { BgmRequest } from '../../http/requests/bgm-request';
 import type { Calendar } from '../../models/item/bangumi/calendar-item';
 import type { Data } from '../../models/item/bangumi/hot-item';
@@ -9,6 +9,7 @@ import { Logger } from '../../platform/logger/logger';
 import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { LayoutUtil } from '../../utils/layout-util';
 import { animateScrollTo, useEndlessScroll, type ScrollMetrics } from '../../utils/paging';
+import { LoadFailureRow } from '../../widget/load-failure';
 import { SubjectCard } from '../../widget/subject-card';
 import { displayName, openSubject } from '../anime_info/subject-links';
 import { CalendarView } from './calendar-view';
@@ -22,6 +23,8 @@ export class _AnimePageState {
   hotList: Data[] = [];
   isLoading = false;
   hasMore = true;
+  /** The last trending request failed; the footer offers it again. */
+  loadFailed = false;
   offset = 0;
   /** Pages applied so far. */
   pages = 0;
@@ -45,6 +48,7 @@ export class _AnimePageState {
   async _loadData(): Promise<void> {
     if (this.isLoading || !this.hasMore) return;
     this.isLoading = true;
+    this.loadFailed = false;
     this.setState();
     try {
       const answer = await BgmRequest.getHotService(this.offset);
@@ -59,6 +63,7 @@ export class _AnimePageState {
       this.logger.e(error);
       if (!this.mounted) return;
       this.isLoading = false;
+      this.loadFailed = true;
       this.setState();
     }
   }
@@ -99,6 +104,17 @@ function DashedRule() {
       {Array.from({ length: count }, (_, index) => (
         <HorizontalRule key={index} sx={{ fontSize: 24 }} />
       ))}
+    </Box>
+  );
+}
+
+/** The end of the grid: its content between two dashed rules. */
+function Footer({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 2 }}>
+      <DashedRule />
+      <Box sx={{ flexShrink: 0 }}>{children}</Box>
+      <DashedRule />
     </Box>
   );
 }
@@ -176,12 +192,14 @@ export function AnimePage({ onShowBackToTopChanged, onRegisterScrollToTop }: Ani
                 ))
               : null}
           </Box>
-          {state.hasMore ? null : (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 2 }}>
-              <DashedRule />
-              <Typography sx={{ flexShrink: 0 }}>没有更多了</Typography>
-              <DashedRule />
-            </Box>
+          {state.loadFailed ? (
+            <Footer>
+              <LoadFailureRow onRetry={() => void state._loadData()} />
+            </Footer>
+          ) : state.hasMore ? null : (
+            <Footer>
+              <Typography>没有更多了</Typography>
+            </Footer>
           )}
         </Box>
       )}

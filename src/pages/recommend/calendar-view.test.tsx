@@ -57,11 +57,11 @@ describe('CalendarView', () => {
     vi.setSystemTime(new Date('2026-12-27T10:00:00'));
   };
 
-  it('without a calendar offers a retry, no link, and zero figures', () => {
+  it('without a calendar offers a retry, and neither the link nor figures it does not have', () => {
     onSunday();
     const retry = vi.fn();
     render(<CalendarView calendar={null} isLoading={false} onRetry={retry} />);
-    expect(screen.getByText('周7上映0部,总0人收看')).toBeTruthy();
+    expect(screen.queryByText(/上映/)).toBeNull();
     expect(screen.queryByText('查看更多')).toBeNull();
     screen.getByText('获取数据失败');
     screen.getByRole('button', { name: '重试' }).click();

@@ -1,12 +1,12 @@
 // The strip of today's airing anime at the top of the trending tab.
 import KeyboardDoubleArrowRight from '@mui/icons-material/KeyboardDoubleArrowRight';
-import Refresh from '@mui/icons-material/Refresh';
-import { Box, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Calendar } from '../../models/item/bangumi/calendar-item';
 import type { Subject } from '../../models/item/bangumi/subject-item';
 import { navigator } from '../../platform/navigation/navigator';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
+import { LoadFailureRow } from '../../widget/load-failure';
 import { RankingView } from '../../widget/ranking-view';
 import { displayName, openSubject } from '../anime_info/subject-links';
 
@@ -37,13 +37,16 @@ export function CalendarView({ calendar, isLoading, onRetry }: CalendarViewProps
           今日放送
         </Typography>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+          {/* without a calendar there are no figures to claim */}
           {calendar ? (
-            <ButtonBase onClick={() => void navigator.push('/calendar', calendar)} sx={{ borderRadius: 1, fontSize: 14 }}>
-              查看更多
-              <KeyboardDoubleArrowRight sx={{ fontSize: 18 }} />
-            </ButtonBase>
+            <>
+              <ButtonBase onClick={() => void navigator.push('/calendar', calendar)} sx={{ borderRadius: 1, fontSize: 14 }}>
+                查看更多
+                <KeyboardDoubleArrowRight sx={{ fontSize: 18 }} />
+              </ButtonBase>
+              <Typography sx={{ fontSize: 12 }}>{`周${weekday}上映${count}部,总${total}人收看`}</Typography>
+            </>
           ) : null}
-          <Typography sx={{ fontSize: 12 }}>{`周${weekday}上映${count}部,总${total}人收看`}</Typography>
         </Box>
       </Box>
       <Box sx={{ height: 200 }}>{_buildContent(calendar, isLoading, onRetry, weekday)}</Box>
@@ -57,16 +60,7 @@ function centred(content: ReactNode) {
 
 function _buildContent(calendar: Calendar | null, isLoading: boolean, onRetry: () => void, weekday: number) {
   if (isLoading) return centred(<CircularProgress />);
-  if (!calendar) {
-    return centred(
-      <>
-        <Typography>获取数据失败</Typography>
-        <IconButton aria-label="重试" onClick={onRetry}>
-          <Refresh />
-        </IconButton>
-      </>,
-    );
-  }
+  if (!calendar) return centred(<LoadFailureRow onRetry={onRetry} />);
   const items = calendar.calendarData.get(String(weekday)) ?? [];
   if (items.length === 0) return centred(<Typography>今日无番剧更新</Typography>);
   return (

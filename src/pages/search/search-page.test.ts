@@ -22,7 +22,7 @@ function resultPage(first: number, size: number, total: number): SubjectItem {
 
 /** Holds every search request until the test answers it. */
 function deferredSearch() {
-  const calls: { keyword: string; offset: number; resolve: (page: SubjectItem) => void; reject: (error: Error) => void }[] = [];
+  const calls: { keyword: string; offset: number; resolve: (page: SubjectItem) => void; reject: (error: unknown) => void }[] = [];
   vi.spyOn(BgmRequest, 'searchSubjectService').mockImplementation(
     (keyword, offset) => new Promise<SubjectItem>((resolve, reject) => calls.push({ keyword, offset, resolve, reject })),
   );
@@ -125,8 +125,13 @@ describe('search paging', () => {
     await settle();
     expect(state.isLoading).toBe(false);
     expect(state.results?.data).toHaveLength(10);
+    expect(state.failure).toEqual({ message: 'offline', loadMore: true });
     state._loadMore();
     expect(calls[2].offset).toBe(10);
+    calls[2].reject(new Error('offline'));
+    await settle();
+    state._retry();
+    expect(calls[3].offset).toBe(10);
   });
 });
 
@@ -164,7 +169,7 @@ describe('a search that is overtaken', () => {
     expect(calls).toHaveLength(2);
   });
 
-  it('after a failed new search, the next scroll loads its first page in place of the old results', async () => {
+  it('a failed new search drops the results of the other keyword and offers the new one again', async () => {
     const calls = deferredSearch();
     const state = newState();
     void state._onSearch('a');
@@ -173,14 +178,31 @@ describe('a search that is overtaken', () => {
     await settle();
     void state._onSearch('b');
     await settle();
-    calls[1].reject(new Error('offline'));
+    calls[1].reject('网络错误');
     await settle();
-    expect(state.results?.data[0].id).toBe(1);
-    state._loadMore();
+    expect(state.results).toBeNull();
+    expect(state.failure).toEqual({ message: '网络错误', loadMore: false });
+    state._retry();
+    await settle();
     expect(calls[2]).toMatchObject({ keyword: 'b', offset: 0 });
     calls[2].resolve(resultPage(500, 4, 4));
     await settle();
     expect(state.results?.data.map((subject) => subject.id)).toEqual([500, 501, 502, 503]);
+    expect(state.failure).toBeNull();
+  });
+
+  it('a failed search of the keyword shown keeps its results', async () => {
+    const calls = deferredSearch();
+    const state = newState();
+    void state._onSearch('a');
+    await settle();
+    calls[0].resolve(resultPage(1, 10, 50));
+    await settle();
+    void state._onSearch('a');
+    await settle();
+    calls[1].reject('网络错误');
+    await settle();
+    expect(state.results?.data).toHaveLength(10);
   });
 
   it('drops an answer that arrives after the page was closed', async () => {

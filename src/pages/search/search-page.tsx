@@ -24,6 +24,7 @@ import {
 } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { createRef, useEffect, useLayoutEffect, useState, type ReactNode, type RefObject } from 'react';
+import { messageOf } from '../../http/dio/relay-error';
 import { BgmRequest } from '../../http/requests/bgm-request';
 import { SubjectItem } from '../../models/item/bangumi/subject-item';
 import { Logger } from '../../platform/logger/logger';
@@ -31,6 +32,7 @@ import { navigator } from '../../platform/navigation/navigator';
 import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { searchHistoryManager } from '../../stores/search-history-manager';
 import { useEndlessScroll } from '../../utils/paging';
+import { LoadFailureRow, LoadFailureView } from '../../widget/load-failure';
 import { SearchDetailsContentView } from './search-details-content-view';
 import { SearchOmittedContent } from './search-omitted-content';
 
@@ -63,8 +65,12 @@ export class _SearchPageState {
   hasMore = true;
   /** Answers applied so far; a change means a page has arrived. */
   receivedPages = 0;
+  /** Why the last request failed, and whether it asked for a next page; null after a success. */
+  failure: { message: string; loadMore: boolean } | null = null;
   /** Counts new searches and clearings; an answer to an earlier search is dropped. */
   private search = 0;
+  /** The keyword of the results shown. */
+  private shownKeyword = '';
   private mounted = false;
   private readonly logger = new Logger();
 
@@ -98,6 +104,7 @@ export class _SearchPageState {
     }
     const search = this.search;
     this.isLoading = true;
+    this.failure = null;
     this.setState();
     const offset = loadMore ? this.offset : 0;
     try {
@@ -105,16 +112,25 @@ export class _SearchPageState {
       if (!this.mounted || search !== this.search) return;
       const results = offset === 0 || this.results === null ? answer : new SubjectItem([...this.results.data, ...answer.data], answer.total);
       this.results = results;
+      this.shownKeyword = this.keyword;
       this.offset = offset + answer.data.length;
       this.hasMore = answer.data.length === PAGE_SIZE && results.data.length < results.total;
       this.isLoading = false;
       this.receivedPages++;
       this.setState();
-    } catch {
+    } catch (error) {
       if (!this.mounted || search !== this.search) return;
+      // the results shown were found for another keyword
+      if (!loadMore && this.keyword !== this.shownKeyword) this.results = null;
       this.isLoading = false;
+      this.failure = { message: messageOf(error), loadMore };
       this.setState();
     }
+  }
+
+  /** Asks again for what failed last. */
+  _retry(): void {
+    if (this.failure) void this._onSearch(this.keyword, { loadMore: this.failure.loadMore });
   }
 
   _loadMore(): void {
@@ -125,6 +141,7 @@ export class _SearchPageState {
   _onClear(): void {
     this.search++;
     this.results = null;
+    this.failure = null;
     this.keyword = '';
     this.offset = 0;
     this.hasMore = true;
@@ -276,6 +293,7 @@ const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 function TrailingCell({ state }: { state: _SearchPageState }) {
   if (!state.hasMore) return <Typography>没有更多了</Typography>;
   if (state.isLoading) return <CircularProgress />;
+  if (state.failure) return <LoadFailureRow onRetry={() => state._retry()} />;
   return null;
 }
 
@@ -402,6 +420,8 @@ export function SearchPage() {
         <CircularProgress />
       </Box>
     );
+  } else if (results === null && state.failure) {
+    body = <LoadFailureView message={state.failure.message} onRetry={() => state._retry()} />;
   } else if (results === null) {
     body = <SearchHistoryView state={state} />;
   } else {

@@ -15,13 +15,20 @@ export interface PageEntry {
   readonly arguments: unknown;
   /** Drawn over the page beneath, which stays visible (viewers, dialogs). */
   readonly translucent: boolean;
+  /** The hero tag that flies between this page and the one it was opened from, both ways. */
+  readonly hero: string | null;
   readonly route: RouteEntry | null;
   readonly finish: (result: unknown) => void;
 }
 
 export interface PushOptions {
   translucent?: boolean;
+  /** The tag of a view on both pages that flies from one to the other. */
+  hero?: string;
 }
+
+/** Runs `update`, a change of the stack, with the view tagged `tag` flying between the two top pages. */
+export type HeroFlight = (tag: string, update: () => void) => void;
 
 /** What the navigator needs of the browser's history (absent in unit tests). */
 export interface HistoryBinding {
@@ -35,6 +42,7 @@ export class Navigator {
   private routes = new Map<string, RouteEntry>();
   private nextKey = 1;
   private history: HistoryBinding | null = null;
+  private flight: HeroFlight | null = null;
   private pendingResults: unknown[] = [];
 
   setRoutes(routes: readonly RouteEntry[]): void {
@@ -53,11 +61,14 @@ export class Navigator {
         name,
         arguments: args,
         translucent: options.translucent ?? false,
+        hero: options.hero ?? null,
         route: this.route(name),
         finish: resolve as (result: unknown) => void,
       };
-      this.stack.value = [...this.stack.value, entry];
-      this.history?.push(name, this.stack.value.length);
+      this.change(entry.hero, () => {
+        this.stack.value = [...this.stack.value, entry];
+        this.history?.push(name, this.stack.value.length);
+      });
     });
   }
 
@@ -69,6 +80,7 @@ export class Navigator {
       name,
       arguments: args,
       translucent: false,
+      hero: null,
       route: this.route(name),
       finish: () => undefined,
     };
@@ -102,15 +114,27 @@ export class Navigator {
   }
 
   private popNow(result: unknown): void {
-    const stack = this.stack.value;
-    if (stack.length <= 1) return;
-    const top = stack[stack.length - 1];
-    this.stack.value = stack.slice(0, -1);
-    top.finish(result);
+    this.change(this.top?.hero ?? null, () => {
+      const stack = this.stack.value;
+      if (stack.length <= 1) return;
+      const top = stack[stack.length - 1];
+      this.stack.value = stack.slice(0, -1);
+      top.finish(result);
+    });
+  }
+
+  /** A flight may run `update` later; it reads the stack only when it runs. */
+  private change(hero: string | null, update: () => void): void {
+    if (hero !== null && this.flight) this.flight(hero, update);
+    else update();
   }
 
   attachHistory(binding: HistoryBinding): void {
     this.history = binding;
+  }
+
+  attachFlight(flight: HeroFlight): void {
+    this.flight = flight;
   }
 }
 

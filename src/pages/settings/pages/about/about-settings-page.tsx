@@ -3,7 +3,8 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import Telegram from '@mui/icons-material/Telegram';
 import Update from '@mui/icons-material/Update';
-import { Box, ButtonBase, Card, Divider, List, ListItemButton, ListItemText, Typography, useTheme } from '@mui/material';
+import { Box, ButtonBase, Card, CircularProgress, Divider, List, ListItemButton, ListItemText, Typography, useTheme } from '@mui/material';
+import { useState } from 'react';
 import { AppInfoController } from '../../../../controllers/app/app-info-controller';
 import { Container } from '../../../../platform/container/container';
 import { Env } from '../../../../platform/env/env';
@@ -18,6 +19,12 @@ export function AboutSettingsPage() {
   const controller = Container.find(AppInfoController);
   const appName = useRx(controller.appName);
   const version = useRx(controller.version);
+  const [checking, setChecking] = useState(false);
+  const check = async () => {
+    setChecking(true);
+    await controller.compareVersion({ report: true });
+    setChecking(false);
+  };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <SettingsAppBar title="关于" />
@@ -32,9 +39,9 @@ export function AboutSettingsPage() {
         </Box>
         <Box sx={{ height: 32 }} />
         <Divider />
-        <ListItemButton onClick={() => void controller.compareVersion()}>
+        <ListItemButton disabled={checking} onClick={() => void check()}>
           <ListItemText primary="检查更新" />
-          <Update />
+          {checking ? <CircularProgress size={24} aria-label="正在检查更新" /> : <Update />}
         </ListItemButton>
         <Divider />
         <ListItemButton onClick={() => openLink(Env.services.repository)}>

@@ -1,11 +1,10 @@
 // The licence page: the project's licence text, fetched each time the page opens.
-import ErrorOutline from '@mui/icons-material/ErrorOutline';
-import Refresh from '@mui/icons-material/Refresh';
-import { Box, Button, CircularProgress, Typography, useTheme } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { errorText } from '../../../../controllers/app/apply-updates-controller';
 import { dioRequest } from '../../../../http/dio/dio-request';
 import { Env } from '../../../../platform/env/env';
+import { LoadFailureView } from '../../../../widget/load-failure';
 import { PageAppBar } from './page-app-bar';
 
 interface _AgreementPageState {
@@ -15,7 +14,6 @@ interface _AgreementPageState {
 }
 
 export function AgreementPage() {
-  const theme = useTheme();
   const [state, setState] = useState<_AgreementPageState>({ _isLoading: false, _licenseText: null, _error: null });
 
   const _fetchLicense = async (): Promise<void> => {
@@ -43,23 +41,7 @@ export function AgreementPage() {
         </Box>
       );
     }
-    if (state._error !== null) {
-      return (
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-          <ErrorOutline sx={{ fontSize: 64, color: theme.colorScheme.error }} />
-          <Box sx={{ height: 16 }} />
-          <Typography variant="h6">加载失败</Typography>
-          <Box sx={{ height: 8 }} />
-          <Typography variant="body2" sx={{ color: theme.colorScheme.error, textAlign: 'center', px: 4 }}>
-            {state._error}
-          </Typography>
-          <Box sx={{ height: 24 }} />
-          <Button variant="contained" startIcon={<Refresh />} onClick={() => void _fetchLicense()}>
-            重试
-          </Button>
-        </Box>
-      );
-    }
+    if (state._error !== null) return <LoadFailureView message={state._error} onRetry={() => void _fetchLicense()} />;
     if (!state._licenseText) {
       return (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -1,5 +1,6 @@
 // The remote plugin index: one card per plugin, with its download or update button.
 import CloudDownloadOutlined from '@mui/icons-material/CloudDownloadOutlined';
+import Refresh from '@mui/icons-material/Refresh';
 import { Box, Button, Card, CircularProgress, IconButton, Typography, useTheme } from '@mui/material';
 import { useLayoutEffect, useState } from 'react';
 import { messageOf } from '../../../../http/dio/relay-error';
@@ -194,7 +195,12 @@ export function DownloadPluginsPage() {
             <Typography>加载中...</Typography>
           </Box>
         ) : list === null ? (
-          <Typography sx={{ textAlign: 'center', py: 3 }}>没有找到数据请刷新</Typography>
+          <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 3 }}>
+            <Typography>没有找到数据请刷新</Typography>
+            <Button startIcon={<Refresh />} onClick={() => void state._getPlugins()}>
+              重试
+            </Button>
+          </Box>
         ) : (
           <Box role="list" aria-label="插件列表">
             {list.map((plugin, index) => (

@@ -1,0 +1,58 @@
+// The shared-element flight between two pages: the view of a hero tag on the page that is left flies to the
+// view of the same tag on the page that comes, through the browser's view transitions.
+import { flushSync } from 'react-dom';
+
+/** The one transition name of the flying view; index.html sets its timing. */
+const NAME = 'hero-flight';
+/** How long the flight may wait for the arriving picture before it flies anyway. */
+const PICTURE_WAIT_MS = 300;
+
+/** The element of the top page of the stack drawn by the router. */
+function topPage(): Element | null {
+  const pages = document.querySelectorAll('[data-route]');
+  return pages.length > 0 ? pages[pages.length - 1] : null;
+}
+
+/** The view tagged `tag` on `page`; of several, the one holding the focus (the card just tapped). */
+function heroOn(page: Element | null, tag: string): HTMLElement | null {
+  if (!page) return null;
+  const tagged = [...page.querySelectorAll<HTMLElement>('[data-hero-tag]')].filter((element) => element.dataset.heroTag === tag);
+  const focused = document.activeElement;
+  return tagged.find((element) => focused !== null && (element.contains(focused) || focused.contains(element))) ?? tagged[0] ?? null;
+}
+
+function onScreen(element: HTMLElement): boolean {
+  const box = element.getBoundingClientRect();
+  return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth;
+}
+
+/** Resolves once the picture of `element` can be drawn, or after a short wait. */
+function pictureReady(element: HTMLElement): Promise<void> {
+  const picture = element.querySelector('img');
+  if (!picture || picture.complete) return Promise.resolve();
+  return Promise.race([picture.decode().catch(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, PICTURE_WAIT_MS))]);
+}
+
+export function heroFlight(tag: string, update: () => void): void {
+  const source = heroOn(topPage(), tag);
+  if (!source || !onScreen(source) || typeof document.startViewTransition !== 'function') {
+    update();
+    return;
+  }
+  source.style.viewTransitionName = NAME;
+  let target: HTMLElement | null = null;
+  const transition = document.startViewTransition(async () => {
+    source.style.viewTransitionName = '';
+    flushSync(update);
+    target = heroOn(topPage(), tag);
+    // nothing to fly to: the page just changes
+    if (!target) return transition.skipTransition();
+    target.style.viewTransitionName = NAME;
+    await pictureReady(target);
+  });
+  const land = () => {
+    if (target) target.style.viewTransitionName = '';
+  };
+  transition.ready.catch(() => undefined);
+  transition.finished.then(land, land);
+}
