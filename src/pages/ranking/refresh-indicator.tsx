@@ -7,6 +7,8 @@ const REFRESH_TRIGGER = 64;
 const MAX_PULL = 120;
 /** The indicator moves half as far as the finger. */
 const RESISTANCE = 0.5;
+/** A press that moves less than this far down is a tap, not a pull. */
+const TOUCH_SLOP = 8;
 
 export interface RefreshIndicatorProps {
   scrollRef: RefObject<HTMLElement | null>;
@@ -29,6 +31,8 @@ export function RefreshIndicator({ scrollRef, onRefresh, children }: RefreshIndi
     const element = scrollRef.current;
     if (!element) return;
     let startY: number | null = null;
+    /** The press has moved beyond the slop: it is a pull. */
+    let pulling = false;
     let distance = 0;
     let busy = false;
     // a mouse pull ends with a click on whatever is under it; that click is swallowed
@@ -36,7 +40,9 @@ export function RefreshIndicator({ scrollRef, onRefresh, children }: RefreshIndi
 
     const begin = (y: number) => {
       startY = busy || element.scrollTop > 0 ? null : y;
+      pulling = false;
       distance = 0;
+      swallowClick = false;
     };
     const move = (y: number): boolean => {
       if (startY === null) return false;
@@ -46,14 +52,19 @@ export function RefreshIndicator({ scrollRef, onRefresh, children }: RefreshIndi
         setPull(0);
         return false;
       }
+      if (!pulling && y - startY <= TOUCH_SLOP) return false;
+      if (!pulling) {
+        pulling = true;
+        startY += TOUCH_SLOP;
+      }
       distance = pullDistance(y - startY);
       setPull(distance);
-      return distance > 0;
+      return true;
     };
     const end = () => {
       if (startY === null) return;
       startY = null;
-      swallowClick = distance > 0;
+      swallowClick = pulling;
       setPull(0);
       if (distance < REFRESH_TRIGGER) return;
       busy = true;
