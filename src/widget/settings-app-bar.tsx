@@ -1,7 +1,7 @@
-// The app bar of a settings page: its back button shows only outside the hub's two-pane layout.
+// The app bar of a settings page: its back button hides only in the right pane of the hub's two-pane layout.
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { SettingController } from '../controllers/setting-controller';
 import { Container } from '../platform/container/container';
 import { navigator } from '../platform/navigation/navigator';
@@ -9,8 +9,17 @@ import { Rx, useRx } from '../platform/rx/rx';
 
 const noHub = new Rx(false);
 
+/** Set around the page that the hub shows in its right pane. */
+const InHubPane = createContext(false);
+
+export function HubPane({ children }: { children: ReactNode }) {
+  return <InHubPane.Provider value>{children}</InHubPane.Provider>;
+}
+
+/** Whether this page sits in the right pane of a two-pane hub; a page opened full screen over the hub does not. */
 export function useIsTwoPane(): boolean {
-  return useRx(Container.findOrNull(SettingController)?.isTwoPane ?? noHub);
+  const inPane = useContext(InHubPane);
+  return useRx(Container.findOrNull(SettingController)?.isTwoPane ?? noHub) && inPane;
 }
 
 export function SettingsAppBar({ title, actions }: { title: string; actions?: ReactNode }) {

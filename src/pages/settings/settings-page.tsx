@@ -12,6 +12,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { SettingController } from '../../controllers/setting-controller';
 import { Container } from '../../platform/container/container';
 import { navigator } from '../../platform/navigation/navigator';
+import { HubPane } from '../../widget/settings-app-bar';
 import { NotFoundPage } from '../not-found-page';
 
 interface _SettingsMenuItem {
@@ -123,7 +124,9 @@ export function SettingsPage() {
             </Box>
           </Box>
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-            <RoutePage key={_allMenuItems[_selectedIndex].route} route={_allMenuItems[_selectedIndex].route} />
+            <HubPane>
+              <RoutePage key={_allMenuItems[_selectedIndex].route} route={_allMenuItems[_selectedIndex].route} />
+            </HubPane>
           </Box>
         </Box>
       ) : (
