@@ -9,8 +9,9 @@ import SubtitlesOutlined from '@mui/icons-material/SubtitlesOutlined';
 import Web from '@mui/icons-material/Web';
 import { Box, ButtonBase, Card, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Env } from '../../../../platform/env/env';
+import { useWindowWidth } from '../../../../platform/navigation/use-window-size';
 import { AnimationNetworkImage } from '../../../../widget/animation-network-image';
 import { logoUrl, openLink } from './about-links';
 import { PageAppBar } from './page-app-bar';
@@ -34,7 +35,7 @@ function _thanksItems(): readonly ThanksItem[] {
   ];
 }
 
-/** Grid columns for the width the page is given. */
+/** Grid columns for the window's width. */
 export function thanksColumns(width: number): number {
   if (width > 900) return 3;
   return width > 600 ? 2 : 1;
@@ -135,20 +136,11 @@ function ThanksCard({ item }: { item: ThanksItem }) {
 
 export function ThanksPage() {
   const theme = useTheme();
-  const area = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = area.current;
-    if (!element) return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    setWidth(element.clientWidth);
-    return () => observer.disconnect();
-  }, []);
+  const columns = thanksColumns(useWindowWidth());
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <PageAppBar title="鸣谢" />
-      <Box ref={area} sx={{ flex: 1, overflowY: 'scroll' }}>
+      <Box sx={{ flex: 1, overflowY: 'scroll' }}>
         <Box sx={{ px: '10px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <BreathingLogo />
           <Box sx={{ height: 24 }} />
@@ -164,7 +156,7 @@ export function ThanksPage() {
           </Typography>
           <Box sx={{ height: 16 }} />
         </Box>
-        <Box data-testid="thanks-grid" data-columns={thanksColumns(width)} sx={{ px: '10px', display: 'grid', gridTemplateColumns: `repeat(${thanksColumns(width)}, 1fr)`, gap: '4px' }}>
+        <Box data-testid="thanks-grid" data-columns={columns} sx={{ px: '10px', display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: '4px' }}>
           {_thanksItems().map(_buildThanksCard)}
         </Box>
         <Box sx={{ height: 24 }} />

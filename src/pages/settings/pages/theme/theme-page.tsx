@@ -17,7 +17,7 @@ export function ThemePage() {
   useRx(controller.updates);
   const width = useWindowWidth();
   const dark = theme.palette.mode === 'dark';
-  const columns = LayoutUtil.getCrossAxisCount(Math.min(width, 1200));
+  const columns = LayoutUtil.getCrossAxisCount(width);
   const selectedIndex = ThemeController.getColorIndex(controller.seedColor);
   const modes = [
     { mode: ThemeMode.dark, bg: 0xff020617, accent: cssColor(0xff3b82f6), icon: <DarkModeOutlined fontSize="inherit" />, title: '深色模式', subtitle: '深色护眼', titleColor: '#fff', subtitleColor: cssColor(0xff6b7280) },
