@@ -199,6 +199,20 @@ describe('EvaluateDialog', () => {
     await waitFor(() => expect(close).toHaveBeenCalled());
   });
 
+  it('draws the send button in the theme\'s primary and on-primary roles, also where on-primary is dark', async () => {
+    const dark = buildTheme(0xff6750a4, true);
+    store.animeInfo.value = decode(await subjectJson(510001, true));
+    render(
+      <ThemeProvider theme={dark}>
+        <EvaluateDialog storeTag={TAG} close={() => undefined} />
+      </ThemeProvider>,
+    );
+    const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+    expect(getComputedStyle(send()).color).toBe(rgb(dark.colorScheme.onPrimary));
+    expect(getComputedStyle(send()).backgroundColor).toBe(rgb(dark.colorScheme.primary));
+    expect(dark.colorScheme.onPrimary).not.toBe('#ffffff');
+  });
+
   it('shows no chip box for a subject without tags, and the original name without a Chinese one', async () => {
     const json = await subjectJson(510001, true);
     show(decode({ ...json, tags: [], nameCN: '' }));

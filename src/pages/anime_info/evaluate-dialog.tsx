@@ -274,13 +274,17 @@ export function EvaluateDialog({ storeTag, close }: EvaluateDialogProps) {
           sx={{
             borderRadius: '12px',
             boxShadow: theme.shadows[2],
-            bgcolor: theme.palette.primary.main,
-            color: '#fff',
+            bgcolor: theme.colorScheme.primary,
+            color: theme.colorScheme.onPrimary,
             py: '12px',
-            '&.Mui-disabled': { bgcolor: theme.palette.primary.main, color: '#fff' },
+            '&.Mui-disabled': { bgcolor: theme.colorScheme.primary, color: theme.colorScheme.onPrimary },
           }}
         >
-          {state._isSubmitting ? <CircularProgress aria-label="发送中" size={20} thickness={4.4} sx={{ color: '#fff' }} /> : <Typography sx={{ fontSize: 16, fontWeight: 600 }}>发表评价</Typography>}
+          {state._isSubmitting ? (
+            <CircularProgress aria-label="发送中" size={20} thickness={4.4} sx={{ color: theme.colorScheme.onPrimary }} />
+          ) : (
+            <Typography sx={{ fontSize: 16, fontWeight: 600 }}>发表评价</Typography>
+          )}
         </Button>
       </Box>
     </Box>

@@ -30,7 +30,16 @@ function _buildHeaderContent(userInfo: UserInfoItem, disabledColor: string): Rea
     <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', opacity: 'calc(1 - var(--collapse-ratio, 0))' }}>
       <Box
         data-testid="header-backdrop"
-        sx={{ position: 'absolute', inset: 0, overflow: 'hidden', opacity: 0.4, maskImage: BACKDROP_FADE, filter: userInfo.bio === null ? 'blur(15px)' : 'none' }}
+        sx={{
+          position: 'absolute',
+          overflow: 'hidden',
+          opacity: 0.4,
+          maskImage: BACKDROP_FADE,
+          // the blurred avatar fills the header; the bio is laid out between the title row and the tab bar
+          ...(userInfo.bio === null
+            ? { inset: 0, filter: 'blur(15px)' }
+            : { left: 16, right: 16, top: `calc(${TOP_INSET} + ${TITLE_HEIGHT}px)`, bottom: TAB_BAR_HEIGHT }),
+        }}
       >
         {userInfo.bio === null ? <AnimationNetworkImage url={userInfo.avatar.large} fit="cover" /> : <BBCodeWidget text={userInfo.bio} fit="cover" preview={false} />}
       </Box>
