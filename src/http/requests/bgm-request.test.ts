@@ -313,7 +313,7 @@ describe('failures', () => {
     ['queryUserCollectionsService', () => UserRequest.queryUserCollectionsService(0, 3), SERVER_ERROR],
     ['rankService', () => BgmRequest.rankService({ page: 1, sort: SortType.rank }), SERVER_ERROR],
     ['updateCollectionService', () => UserRequest.updateCollectionService(SUBJECT, { type: 3 }), SERVER_ERROR],
-  ])('a server failure of %s reaches the caller as the Part gives it', async (_name, call, expected) => {
+  ])('a server failure of %s reaches the caller as the status text, wrapped where the operation wraps its failures', async (_name, call, expected) => {
     fake.server.failNext('error');
     expect(await failure(call)).toEqual(expected);
     if (expected instanceof Error) expect(logs).toContainEqual(['error', expected.message]);
