@@ -55,7 +55,7 @@ describe('UserInfoStore', () => {
     expect(profileRequests()).toBe(before);
   });
 
-  it('stays empty when the profile cannot be loaded, and logs why', async () => {
+  it('stays empty when the profile cannot be loaded, logs and keeps why, and loads it on a retry', async () => {
     const lines: string[] = [];
     const restore = setLogSink((level, message) => lines.push(`${level} ${message}`));
     fake.server.failNext('error');
@@ -63,7 +63,12 @@ describe('UserInfoStore', () => {
       const store = new UserInfoStore();
       await store.initialized;
       expect(store.userInfo.value).toBeNull();
+      expect(store.loadFailure.value).toBe('服务器错误: Internal Server Error');
       expect(lines).toContain('error 获取用户信息失败: 服务器错误: Internal Server Error');
+      const retry = store.onInit();
+      expect(store.loadFailure.value).toBeNull();
+      await retry;
+      expect(store.userInfo.value?.id).toBe(ME);
     } finally {
       restore();
     }

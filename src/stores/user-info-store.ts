@@ -8,6 +8,8 @@ import { tokenStorage } from './token-storage';
 
 export class UserInfoStore {
   readonly userInfo = new Rx<UserInfoItem | null>(null);
+  /** Why the profile of the stored token failed to load; null while none failed. */
+  readonly loadFailure = new Rx<string | null>(null);
   /** Settles when the start-up load has finished, whatever its outcome. */
   readonly initialized: Promise<void>;
   private readonly _logger = new Logger();
@@ -19,14 +21,21 @@ export class UserInfoStore {
     this.initialized = this.onInit();
   }
 
+  /** Loads the profile of the stored token; run again to retry a failed load. */
   onInit(): Promise<void> {
-    return this._init().catch((error: unknown) => this._logger.e(`获取用户信息失败: ${messageOf(error)}`));
+    const logouts = this._logouts;
+    this.loadFailure.value = null;
+    return this._init().catch((error: unknown) => {
+      this._logger.e(`获取用户信息失败: ${messageOf(error)}`);
+      if (logouts === this._logouts) this.loadFailure.value = messageOf(error);
+    });
   }
 
   /** Logs out: the profile goes at once, the stored token right after. */
   clearUserInfo(): void {
     this._logouts++;
     this.userInfo.value = null;
+    this.loadFailure.value = null;
     tokenStorage.deleteToken().catch((error: unknown) => this._logger.e(`删除 token 失败: ${messageOf(error)}`));
   }
 

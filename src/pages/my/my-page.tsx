@@ -8,6 +8,7 @@ import { Logger } from '../../platform/logger/logger';
 import { useRx } from '../../platform/rx/rx';
 import { tokenStorage } from '../../stores/token-storage';
 import { UserInfoStore } from '../../stores/user-info-store';
+import { LoadFailureView } from '../../widget/load-failure';
 import { AppLinks, type LinkSubscription } from './app-links';
 import { LoginView } from './login-view';
 import { MyController } from './my-controller';
@@ -72,7 +73,10 @@ export class _MyPageState {
 
 function Account({ store }: { store: UserInfoStore }) {
   const profile = useRx(store.userInfo);
-  return profile === null ? <NoLoginView /> : <LoginView userInfo={profile} />;
+  const failure = useRx(store.loadFailure);
+  if (profile !== null) return <LoginView userInfo={profile} />;
+  // a token is stored, but its profile did not load: not the logged-out view
+  return failure === null ? <NoLoginView /> : <LoadFailureView message={failure} onRetry={() => void store.onInit()} />;
 }
 
 export function MyPage() {
