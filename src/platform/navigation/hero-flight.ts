@@ -13,17 +13,19 @@ function topPage(): Element | null {
   return pages.length > 0 ? pages[pages.length - 1] : null;
 }
 
-/** The view tagged `tag` on `page`; of several, the one holding the focus (the card just tapped). */
-function heroOn(page: Element | null, tag: string): HTMLElement | null {
-  if (!page) return null;
-  const tagged = [...page.querySelectorAll<HTMLElement>('[data-hero-tag]')].filter((element) => element.dataset.heroTag === tag);
-  const focused = document.activeElement;
-  return tagged.find((element) => focused !== null && (element.contains(focused) || focused.contains(element))) ?? tagged[0] ?? null;
-}
-
+/** Inside the window and not in a view that is set aside (a hidden tab or page is inert). */
 function onScreen(element: HTMLElement): boolean {
+  if (element.closest('[inert]')) return false;
   const box = element.getBoundingClientRect();
   return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth;
+}
+
+/** The view tagged `tag` shown on `page`; of several, the one holding the focus (the card just tapped). */
+function heroOn(page: Element | null, tag: string): HTMLElement | null {
+  if (!page) return null;
+  const tagged = [...page.querySelectorAll<HTMLElement>('[data-hero-tag]')].filter((element) => element.dataset.heroTag === tag && onScreen(element));
+  const focused = document.activeElement;
+  return tagged.find((element) => focused !== null && (element.contains(focused) || focused.contains(element))) ?? tagged[0] ?? null;
 }
 
 /** Resolves once the picture of `element` can be drawn, or after a short wait. */
@@ -33,12 +35,16 @@ function pictureReady(element: HTMLElement): Promise<void> {
   return Promise.race([picture.decode().catch(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, PICTURE_WAIT_MS))]);
 }
 
+/** Counts the flights; only the latest one takes its name off the view it landed on. */
+let flights = 0;
+
 export function heroFlight(tag: string, update: () => void): void {
   const source = heroOn(topPage(), tag);
-  if (!source || !onScreen(source) || typeof document.startViewTransition !== 'function') {
+  if (!source || typeof document.startViewTransition !== 'function') {
     update();
     return;
   }
+  const flight = ++flights;
   source.style.viewTransitionName = NAME;
   let target: HTMLElement | null = null;
   const transition = document.startViewTransition(async () => {
@@ -50,8 +56,9 @@ export function heroFlight(tag: string, update: () => void): void {
     target.style.viewTransitionName = NAME;
     await pictureReady(target);
   });
+  // a flight started before this one lands ends skipped, on the view this one flies from
   const land = () => {
-    if (target) target.style.viewTransitionName = '';
+    if (target && flight === flights) target.style.viewTransitionName = '';
   };
   transition.ready.catch(() => undefined);
   transition.finished.then(land, land);
