@@ -55,6 +55,8 @@ function _ShimmerLoading({ visible, fadeOutDuration }: { visible: boolean; fadeO
           inset: 0,
           width: '100%',
           height: '100%',
+          // it goes once the picture is in: a press that began on it would lose its click
+          pointerEvents: 'none',
           transform: 'none',
           bgcolor: edge,
           opacity: visible ? 1 : 0,
