@@ -73,6 +73,14 @@ describe('the account tab', () => {
 
     await page.getByText('@602231').waitFor();
     expect(await page.getByTestId('header-backdrop').innerText()).toContain('动画爱好者');
+    // the bio lies below the title row and inside the header's edges, not under the title nor cut at the side
+    const backdrop = await page.getByTestId('header-backdrop').boundingBox();
+    const title = await page.getByRole('heading', { name: '我的' }).boundingBox();
+    const header = await page.getByTestId('login-view').locator('header').boundingBox();
+    if (!backdrop || !title || !header) throw new Error('the header has no layout');
+    expect(backdrop.y).toBeGreaterThanOrEqual(title.y + title.height);
+    expect(backdrop.x).toBeGreaterThanOrEqual(header.x + 16);
+    expect(backdrop.x + backdrop.width).toBeLessThanOrEqual(header.x + header.width - 16);
     expect(await page.locator('nav img').count()).toBeGreaterThan(0);
     const tabs = await page.getByRole('tab').allTextContents();
     expect(tabs).toEqual(['想看4', '看过25', '在看3', '搁置1', '抛弃1']);

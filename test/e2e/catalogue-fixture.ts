@@ -43,7 +43,7 @@ export class CatalogueFixture {
   }
 }
 
-/** A fixture started before the file's tests and stopped after them; each test starts with an empty log and no delays. */
+/** A fixture started before the file's tests and stopped after them; each test starts with an empty log, no delays and no failures. */
 export function useCatalogue(): CatalogueFixture {
   const catalogue = new CatalogueFixture();
   beforeAll(() => catalogue.start());
@@ -51,6 +51,7 @@ export function useCatalogue(): CatalogueFixture {
   beforeEach(() => {
     catalogue.bangumi.log.length = 0;
     catalogue.bangumi.clearDelays();
+    catalogue.bangumi.clearFailures();
   });
   return catalogue;
 }

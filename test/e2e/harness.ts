@@ -67,8 +67,9 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set VELMORA_CHROMIUM');
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath() });
+/** With `classicScrollbars`, boxes that scroll take the width of a scroll bar, as on a desktop. */
+export async function launchBrowser({ classicScrollbars = false }: { classicScrollbars?: boolean } = {}): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), ...(classicScrollbars ? { ignoreDefaultArgs: ['--hide-scrollbars'] } : {}) });
 }
 
 /** Opens the app and waits until start-up has finished. */

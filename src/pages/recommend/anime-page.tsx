@@ -111,7 +111,7 @@ function DashedRule() {
 /** The end of the grid: its content between two dashed rules. */
 function Footer({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 2 }}>
+    <Box data-testid="trending-footer" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 2 }}>
       <DashedRule />
       <Box sx={{ flexShrink: 0 }}>{children}</Box>
       <DashedRule />

@@ -108,6 +108,14 @@ describe('state and failures', () => {
     expect(order).toEqual([510002, 510001]);
   });
 
+  it('fails chosen requests with 500 until the failures are cleared', async () => {
+    fake.fail(/^\/p1\/subjects\/\d+\/characters$/);
+    expect((await call('/p1/subjects/510001/characters?limit=10&offset=0')).status).toBe(500);
+    expect((await call('/p1/subjects/510001')).status).toBe(200);
+    fake.clearFailures();
+    expect((await call('/p1/subjects/510001/characters?limit=10&offset=0')).status).toBe(200);
+  });
+
   it('serves the pictures its records point at', async () => {
     const subject = SubjectsInfoItem.fromJson(await body('/p1/subjects/510001'));
     const cover = await fetch(subject.images.large);

@@ -114,6 +114,14 @@ function page<T>(items: T[], paging: { limit: number; offset: number }, toJson: 
   return { data: items.slice(paging.offset, paging.offset + paging.limit).map((item, i) => toJson(item, paging.offset + i)), total: items.length };
 }
 
+/** A path prefix, a pattern of the path or a test of the request. */
+export type RequestMatch = string | RegExp | ((request: LoggedRequest) => boolean);
+
+function matcher(match: RequestMatch): (request: LoggedRequest) => boolean {
+  if (typeof match === 'string') return (request) => request.path.startsWith(match);
+  return match instanceof RegExp ? (request) => match.test(request.path) : match;
+}
+
 export interface FakeBangumiOptions {
   /** The access token the fake accepts; another "Authorization" gets 401. */
   token?: string;
@@ -134,6 +142,7 @@ export class FakeBangumi {
   private readonly issueCode: (() => string) | null;
   private base = '';
   private readonly delays: { match: (request: LoggedRequest) => boolean; ms: number }[] = [];
+  private readonly failures: ((request: LoggedRequest) => boolean)[] = [];
   private readonly subjects = new Map(SUBJECTS.map((seed) => [seed.id, seed]));
   private readonly episodes = new Map<number, EpisodeSeed[]>(SUBJECTS.map((seed) => [seed.id, episodesOf(seed)]));
   private readonly characters = new Map(CHARACTERS.map((seed) => [seed.id, seed]));
@@ -180,14 +189,21 @@ export class FakeBangumi {
   }
 
   /** Holds back every answer whose request matches (a path prefix, a pattern or a test) by `ms`. */
-  delay(match: string | RegExp | ((request: LoggedRequest) => boolean), ms: number): void {
-    const test =
-      typeof match === 'string' ? (r: LoggedRequest) => r.path.startsWith(match) : match instanceof RegExp ? (r: LoggedRequest) => match.test(r.path) : match;
-    this.delays.push({ match: test, ms });
+  delay(match: RequestMatch, ms: number): void {
+    this.delays.push({ match: matcher(match), ms });
   }
 
   clearDelays(): void {
     this.delays.length = 0;
+  }
+
+  /** Answers every request that matches with 500 until `clearFailures`. */
+  fail(match: RequestMatch): void {
+    this.failures.push(matcher(match));
+  }
+
+  clearFailures(): void {
+    this.failures.length = 0;
   }
 
   /** Every subject id, episode id, character id and user name the fake knows. */
@@ -203,6 +219,10 @@ export class FakeBangumi {
   private async handle(request: LoggedRequest, reply: FakeReply): Promise<void> {
     const ms = this.delays.filter((entry) => entry.match(request)).reduce((sum, entry) => sum + entry.ms, 0);
     if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms));
+    if (this.failures.some((match) => match(request))) {
+      reply.status(500).json({ title: 'Internal Server Error' });
+      return;
+    }
     try {
       for (const route of this.routes) {
         const found = route.method === request.method ? route.pattern.exec(request.path) : null;

@@ -59,7 +59,7 @@ export function ThemePage() {
             ))}
           </Box>
           <Typography sx={{ fontSize: 20, fontWeight: 700, my: 1.5 }}>主题颜色</Typography>
-          <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, rowGap: '10px', columnGap: '5px' }}>
+          <Box data-testid="theme-colors" sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, rowGap: '10px', columnGap: '5px' }}>
             {ThemeController.themeColors.map((preset, index) => (
               <Box key={preset.name} sx={{ aspectRatio: '0.7' }}>
                 <ThemeColorCard
