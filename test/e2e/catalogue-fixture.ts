@@ -1,5 +1,5 @@
 // The fake Bangumi, a host pointed at it and a browser, shared by one test file.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { FakeBangumi } from '../fakes/bangumi/fake-bangumi';
 import { launchBrowser, removeDir, startHost, type RunningHost } from './harness';
@@ -62,4 +62,14 @@ export async function openSubjectFromGrid(page: Page, title: string): Promise<vo
   await grid.locator('li:not(:has([data-placeholder]))').first().waitFor();
   await grid.getByText(title, { exact: true }).click();
   await page.locator('[data-route="/anime_info"]').last().getByTestId('head-info').getByText(/^全\d+话$/).waitFor();
+}
+
+/** Opens the search page from the shell's search button and searches for `keyword`; answers the page. */
+export async function searchFor(page: Page, keyword: string): Promise<Locator> {
+  await page.getByRole('button', { name: '搜索' }).click();
+  const search = page.locator('[data-route="/search"]').last();
+  const field = search.getByRole('textbox', { name: '搜索动漫...' });
+  await field.fill(keyword);
+  await field.press('Enter');
+  return search;
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { useCatalogue } from './catalogue-fixture';
+import { searchFor, useCatalogue } from './catalogue-fixture';
 import { launchBrowser, openApp, removeDir, startHost, storeToken, type RunningHost } from './harness';
 
 const SERVER_ERROR = '服务器错误: Internal Server Error';
@@ -19,15 +19,6 @@ const failureRow = (scope: Locator) => scope.getByRole('alert').filter({ hasText
 
 async function snackbar(page: Page, title: string, message: string, timeout?: number): Promise<void> {
   await page.getByRole('status').filter({ hasText: title }).filter({ hasText: message }).waitFor({ timeout });
-}
-
-async function openSearch(page: Page, keyword: string): Promise<Locator> {
-  await page.getByRole('button', { name: '搜索' }).click();
-  const search = top(page, '/search');
-  const field = search.getByRole('textbox', { name: '搜索动漫...' });
-  await field.fill(keyword);
-  await field.press('Enter');
-  return search;
 }
 
 describe('with the Bangumi service failing', () => {
@@ -90,7 +81,7 @@ describe('with the Bangumi service failing', () => {
   it('shows a failed search with its retry instead of the history', async () => {
     bangumi.fail('/p1/search');
     const page = await open();
-    const search = await openSearch(page, '星屑');
+    const search = await searchFor(page, '星屑');
     const view = await failureView(search, SERVER_ERROR);
     expect(await search.getByText('搜索历史').count()).toBe(0);
     bangumi.clearFailures();
@@ -101,7 +92,7 @@ describe('with the Bangumi service failing', () => {
 
   /** Finds "星屑工房", a subject with characters, staff, relations and comments, and opens its page. */
   async function openSubject(page: Page): Promise<Locator> {
-    const search = await openSearch(page, '星屑');
+    const search = await searchFor(page, '星屑');
     await search.locator('ul[aria-label="搜索结果"] > li').first().click();
     return top(page, '/anime_info');
   }
@@ -222,7 +213,7 @@ describe('with service addresses that do not resolve', () => {
     await failureView(page, '网络错误', AT_ONCE);
     await page.getByTestId('ranking-filters').waitFor();
 
-    const search = await openSearch(page, '星屑');
+    const search = await searchFor(page, '星屑');
     await failureView(search, '网络错误', AT_ONCE);
     await search.getByRole('button', { name: '返回' }).click();
     await search.waitFor({ state: 'detached' });

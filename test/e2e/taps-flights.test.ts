@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { useCatalogue } from './catalogue-fixture';
+import { searchFor, useCatalogue } from './catalogue-fixture';
 import { openApp, storeToken } from './harness';
 
 const catalogue = useCatalogue();
@@ -149,11 +149,8 @@ describe('the hero flight', () => {
 
   it('flies a character picture from the subject page into the character page', async () => {
     const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 800 });
-    await page.getByRole('button', { name: '搜索' }).click();
-    const field = top(page, '/search').getByRole('textbox', { name: '搜索动漫...' });
-    await field.fill('星屑');
-    await field.press('Enter');
-    await top(page, '/search').locator('ul[aria-label="搜索结果"] > li').first().click();
+    const search = await searchFor(page, '星屑');
+    await search.locator('ul[aria-label="搜索结果"] > li').first().click();
     const picture = top(page, '/anime_info').getByRole('region', { name: '角色' }).locator('[data-hero-tag^="character:"]').first();
     await picture.scrollIntoViewIfNeeded();
     await picture.locator('img').waitFor();
@@ -170,12 +167,9 @@ describe('the hero flight', () => {
 
   it('leaves a page opened without a card to fly from as it was', async () => {
     const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 800 });
-    await page.getByRole('button', { name: '搜索' }).click();
-    const field = top(page, '/search').getByRole('textbox', { name: '搜索动漫...' });
-    await field.fill('星屑');
-    await field.press('Enter');
+    const search = await searchFor(page, '星屑');
     await watchFlights(page);
-    await top(page, '/search').locator('ul[aria-label="搜索结果"] > li').first().click();
+    await search.locator('ul[aria-label="搜索结果"] > li').first().click();
     await top(page, '/anime_info').getByTestId('head-info').getByText(/人评分$/).waitFor();
     expect(await flights(page)).toEqual([]);
     await page.close();

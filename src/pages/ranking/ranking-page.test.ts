@@ -32,6 +32,16 @@ function deferredRanking() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** A mounted tab showing the first page, 24 subjects, of the ranking; later requests wait for their answers. */
+async function shownRanking() {
+  const calls = deferredRanking();
+  const state = new _RankingPageState(() => undefined);
+  state.initState();
+  calls[0].resolve(rankPage(1, 24));
+  await settle();
+  return { calls, state };
+}
+
 afterEach(() => {
   vi.restoreAllMocks();
 });
@@ -58,11 +68,7 @@ describe('ranking filters', () => {
       sent: { sort: SortType.rank, year: undefined, month: undefined },
     },
   ])('a menu choice reloads from page 1 with only the chosen filters: $name', async ({ choose, sent }) => {
-    const calls = deferredRanking();
-    const state = new _RankingPageState(() => undefined);
-    state.initState();
-    calls[0].resolve(rankPage(1, 24));
-    await settle();
+    const { calls, state } = await shownRanking();
     state._loadMore();
     expect(calls[1].args.page).toBe(2);
     calls[1].resolve(rankPage(25, 24));
@@ -104,11 +110,7 @@ describe('ranking paging', () => {
   });
 
   it('asks for one next page at a time and keeps the list after a failure', async () => {
-    const calls = deferredRanking();
-    const state = new _RankingPageState(() => undefined);
-    state.initState();
-    calls[0].resolve(rankPage(1, 24));
-    await settle();
+    const { calls, state } = await shownRanking();
     state._loadMore();
     state._loadMore();
     expect(calls).toHaveLength(2);
@@ -150,11 +152,7 @@ describe('ranking paging', () => {
 
 describe('overlapping ranking queries', () => {
   it('shows the latest choice even when an earlier answer arrives last', async () => {
-    const calls = deferredRanking();
-    const state = new _RankingPageState(() => undefined);
-    state.initState();
-    calls[0].resolve(rankPage(1, 24));
-    await settle();
+    const { calls, state } = await shownRanking();
     state._onYearSelected(2024);
     state._onYearSelected(2025);
     calls[2].resolve(rankPage(2025, 2));
@@ -165,11 +163,7 @@ describe('overlapping ranking queries', () => {
   });
 
   it('drops a next page of the previous query that lands after a new choice', async () => {
-    const calls = deferredRanking();
-    const state = new _RankingPageState(() => undefined);
-    state.initState();
-    calls[0].resolve(rankPage(1, 24));
-    await settle();
+    const { calls, state } = await shownRanking();
     state._loadMore();
     state._onSortSelected(SortType.date);
     calls[2].resolve(rankPage(500, 24));
@@ -182,11 +176,7 @@ describe('overlapping ranking queries', () => {
   });
 
   it('drops the list of other filters when a new query fails, and its retry asks for the new query', async () => {
-    const calls = deferredRanking();
-    const state = new _RankingPageState(() => undefined);
-    state.initState();
-    calls[0].resolve(rankPage(1, 24));
-    await settle();
+    const { calls, state } = await shownRanking();
     state._onYearSelected(2024);
     expect(state.ranking?.data).toHaveLength(24);
     calls[1].reject(new Error('offline'));
@@ -201,11 +191,7 @@ describe('overlapping ranking queries', () => {
   });
 
   it('keeps the list when a pull of the same filters fails', async () => {
-    const calls = deferredRanking();
-    const state = new _RankingPageState(() => undefined);
-    state.initState();
-    calls[0].resolve(rankPage(1, 24));
-    await settle();
+    const { calls, state } = await shownRanking();
     void state._getRanking();
     calls[1].reject(new Error('offline'));
     await settle();

@@ -45,6 +45,17 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** A page showing the first 10 of 50 results for "a"; later requests wait for their answers. */
+async function shownSearch() {
+  const calls = deferredSearch();
+  const state = newState();
+  void state._onSearch('a');
+  await settle();
+  calls[0].resolve(resultPage(1, 10, 50));
+  await settle();
+  return { calls, state };
+}
+
 describe('submitting a keyword', () => {
   it('does nothing for an empty field, and searches two blanks without keeping them', async () => {
     const calls = deferredSearch();
@@ -112,12 +123,7 @@ describe('search paging', () => {
   });
 
   it('asks for one page at a time and asks again after a failure', async () => {
-    const calls = deferredSearch();
-    const state = newState();
-    void state._onSearch('星');
-    await settle();
-    calls[0].resolve(resultPage(1, 10, 30));
-    await settle();
+    const { calls, state } = await shownSearch();
     state._loadMore();
     state._loadMore();
     expect(calls).toHaveLength(2);
@@ -152,12 +158,7 @@ describe('a search that is overtaken', () => {
   });
 
   it('emptying the field returns to the history and drops the answer on its way', async () => {
-    const calls = deferredSearch();
-    const state = newState();
-    void state._onSearch('a');
-    await settle();
-    calls[0].resolve(resultPage(1, 10, 50));
-    await settle();
+    const { calls, state } = await shownSearch();
     state._loadMore();
     state._onTextChanged('');
     expect(state.results).toBeNull();
@@ -170,12 +171,7 @@ describe('a search that is overtaken', () => {
   });
 
   it('a failed new search drops the results of the other keyword and offers the new one again', async () => {
-    const calls = deferredSearch();
-    const state = newState();
-    void state._onSearch('a');
-    await settle();
-    calls[0].resolve(resultPage(1, 10, 50));
-    await settle();
+    const { calls, state } = await shownSearch();
     void state._onSearch('b');
     await settle();
     calls[1].reject('网络错误');
@@ -192,12 +188,7 @@ describe('a search that is overtaken', () => {
   });
 
   it('a failed search of the keyword shown keeps its results', async () => {
-    const calls = deferredSearch();
-    const state = newState();
-    void state._onSearch('a');
-    await settle();
-    calls[0].resolve(resultPage(1, 10, 50));
-    await settle();
+    const { calls, state } = await shownSearch();
     void state._onSearch('a');
     await settle();
     calls[1].reject('网络错误');
