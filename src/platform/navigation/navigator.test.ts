@@ -43,4 +43,26 @@ describe('Navigator', () => {
     await expect(first).resolves.toBeUndefined();
     expect(calls).toEqual(['replace / 1', 'push /settings 2', 'push /unknown 3', 'back']);
   });
+
+  it('hands a change that carries a hero to the flight, which applies it when it runs, both ways', async () => {
+    const nav = new Navigator();
+    nav.setRoutes(routes);
+    const flown: { tag: string; update: () => void }[] = [];
+    nav.attachFlight((tag, update) => flown.push({ tag, update }));
+    nav.reset('/');
+    void nav.push('/settings');
+    expect(flown).toEqual([]);
+    const opened = nav.push('/anime_info', { id: 7 }, { hero: 'subject_image7' });
+    expect(nav.top?.name).toBe('/settings');
+    flown[0].update();
+    expect(nav.top?.hero).toBe('subject_image7');
+
+    // the page opened with a hero flies back when it closes
+    nav.pop('done');
+    expect(flown.map(({ tag }) => tag)).toEqual(['subject_image7', 'subject_image7']);
+    expect(nav.top?.name).toBe('/anime_info');
+    flown[1].update();
+    expect(nav.top?.name).toBe('/settings');
+    await expect(opened).resolves.toBe('done');
+  });
 });
