@@ -1,6 +1,6 @@
 // The hidden web view's capture in the real app against sites shaped like real ones and
 // hostile ones, and what the play page says at every end of the road.
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_POSTS } from '../../host/webview/host-webview';
 import { RoadFixture, openPlayPage, waitFor, waitForPlaying } from './road-fixture';
@@ -118,11 +118,11 @@ describe('hostile episode pages', () => {
       running++;
       most = Math.max(most, running);
     });
-    for (const event of ['requestfinished', 'requestfailed'] as const) {
-      page.on(event, (request) => {
-        if (isRun(request.url())) running--;
-      });
-    }
+    const ended = (request: Request) => {
+      if (isRun(request.url())) running--;
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
     await status().getByText('解析失败：解析超时：解析视频资源超时').waitFor({ timeout: 30_000 });
     expect(await hostAnswersIn()).not.toBeNull();
     expect(most).toBe(1);
@@ -160,6 +160,13 @@ describe('hostile episode pages', () => {
 });
 
 describe('the end of the road', () => {
+  it('says why a captured stream does not play', async () => {
+    site.episodePages = 'expired';
+    await openPlay();
+    await status().getByText(/^播放失败：无法加载视频流（.+）：请点击“切换源”选择其他线路或视频源$/).waitFor({ timeout: 30_000 });
+    expect(await status().getByRole('progressbar').count()).toBe(0);
+  });
+
   it('says why nothing plays, and the drawer says why a found source offers no card for the episode', async () => {
     site.mode = 'down';
     await openPlay();

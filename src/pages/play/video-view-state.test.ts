@@ -418,6 +418,26 @@ describe('an episode change ends the running capture', () => {
 });
 
 describe('the end of the road', () => {
+  it('says why a found stream does not play, and does not seek or play it', async () => {
+    await setUp();
+    const seek = vi.spyOn(video.player, 'seek');
+    choose(1);
+    webview.loading(true);
+    await flush();
+    webview.found('https://cdn.test/gone.m3u8', 0);
+    await flush();
+    video.player.failure.emit('无法加载视频流（manifestLoadError）');
+    mediaReports(1500, 0);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(seek).not.toHaveBeenCalled();
+    expect([ui.parsingTitle.value, ui.parsingEnded.value, ui.indicatorType.value]).toEqual([
+      '播放失败：无法加载视频流（manifestLoadError）：请点击“切换源”选择其他线路或视频源',
+      true,
+      VideoControlsIndicatorType.parsingIndicator,
+    ]);
+  });
+
+
   it.each([
     { name: 'no source is stored', sources: [], text: '没有视频源：请在设置的“数据源管理”中添加' },
     { name: 'no source found anything', sources: [sourceWith('甲', 0), sourceWith('乙', 0)], text: '没有找到视频资源：请点击“切换源”手动搜索' },

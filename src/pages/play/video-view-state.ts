@@ -94,6 +94,7 @@ export class _VideoViewState {
         if (completed) this._onCompleted();
       }),
       player.stream.buffering.listen((buffering) => this._updateBufferingState(buffering)),
+      player.failure.listen((reason) => this._onPlayerFailure(reason)),
     );
     this._initWebview();
   }
@@ -292,6 +293,13 @@ export class _VideoViewState {
     if (epoch !== this.openEpoch) return;
     this.videoStateController.seekTo(Math.trunc(offset) * 1000);
     await player.play();
+  }
+
+  /** The stream found cannot be played: the open sequence ends, and the centre says why. */
+  private _onPlayerFailure(reason: string): void {
+    this._endOpenSequence();
+    this.logger.e(`播放视频失败: ${reason}`);
+    this._showStatus(`播放失败：${reason}：请点击“切换源”选择其他线路或视频源`);
   }
 
   /** A pending open sequence ends without seeking or playing. */

@@ -67,11 +67,12 @@ export type SiteMode = 'normal' | 'slow' | 'down';
 
 /**
  * How the episode pages lead to their stream: "frames" through ads, a jump page and a
- * player page; "relative", one frame with a relative address carrying the stream; or an
- * attack with no stream: "busy" hangs in a loop 1.5 s after loading, "flood" holds 20,000
- * frames, "to-host" redirects to `hostAddress`.
+ * player page; "relative", one frame with a relative address carrying the stream;
+ * "expired", the same frame carrying a stream address that answers 404; or an attack with
+ * no stream: "busy" hangs in a loop 1.5 s after loading, "flood" holds 20,000 frames,
+ * "to-host" redirects to `hostAddress`.
  */
-export type EpisodePages = 'frames' | 'relative' | 'busy' | 'flood' | 'to-host';
+export type EpisodePages = 'frames' | 'relative' | 'expired' | 'busy' | 'flood' | 'to-host';
 
 /** Frames of a "flood" episode page. */
 export const FLOOD_FRAMES = 20_000;
@@ -278,7 +279,10 @@ export class VideoSite {
     const title = `${this.subject(id).markup} 第${episode}集`;
     switch (this.episodePages) {
       case 'relative':
-        return page(`第${episode}集`, `<h1>${title}</h1><iframe src="/embed/player.html?url=${attr(this.streamUrl(id, line, episode))}"></iframe>`);
+      case 'expired': {
+        const stream = this.episodePages === 'relative' ? this.streamUrl(id, line, episode) : `${this.base}/expired/index.m3u8`;
+        return page(`第${episode}集`, `<h1>${title}</h1><iframe src="/embed/player.html?url=${attr(stream)}"></iframe>`);
+      }
       case 'busy':
         return page(`第${episode}集`, `<h1>${title}</h1><script>setTimeout(() => { while (true) {} }, 1500);</script>`);
       case 'flood': {
