@@ -261,9 +261,14 @@ export interface WebviewLoadRequest {
   url: string;
 }
 
+/**
+ * Runs `script` in the page; its posts come back as events carrying `tag`. A page that
+ * does not answer in time is closed, and the run answers 504.
+ */
 export interface WebviewRunRequest {
   script: string;
   arg?: unknown;
+  tag?: number;
 }
 
 // ---- Events: pushed over the one WebSocket at HostPath.events ----
@@ -289,12 +294,16 @@ export interface WebviewUrlEvent {
   url: string;
 }
 
-/** A page of web view `id` posted `message` on its channel. */
+/** A run in web view `id` posted `message` on its channel. */
 export interface WebviewMessageEvent {
   type: 'webview.message';
   id: string;
   channel: string;
   message: string;
+  /** The address the document the run was in resolves relative addresses against. */
+  baseUrl: string;
+  /** The tag of the run. */
+  tag: number;
 }
 
 export type HostEvent = DownloadProgressEvent | DeepLinkEvent | WebviewUrlEvent | WebviewMessageEvent;

@@ -1,3 +1,4 @@
+import { readFileSync, readdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,10 +12,11 @@ import { HostWebviewController } from '../../src/webview/host-webview-controller
 import { WebviewItemControllerFactory } from '../../src/webview/webview-item-controller-factory';
 import type { WebviewItemControllerImpel } from '../../src/webview/webview-item-controller-impel';
 import type { VideoUrlEvent } from '../../src/webview/webview-item-controller';
-import { VideoSite } from '../../test/fakes/video-site/video-site';
+import { FLOOD_FRAMES, VideoSite } from '../../test/fakes/video-site/video-site';
 import { loadConfig } from '../config';
 import type { HostContext } from '../context';
 import { makeAppDirs } from '../dirs';
+import { MAX_POSTS } from '../webview/host-webview';
 import { registerWebview } from './webview';
 
 const CHROMIUM = '/usr/bin/chromium';
@@ -65,10 +67,42 @@ function until<T>(predicate: () => T | undefined, timeoutMs: number): Promise<T>
 
 function record(controller: WebviewItemControllerImpel) {
   const seen = { logs: [] as string[], urls: [] as VideoUrlEvent[], loading: [] as boolean[] };
-  controller.onLog.listen((line) => seen.logs.push(line));
-  controller.onVideoURLParser.listen((event) => seen.urls.push(event));
-  controller.onVideoLoading.listen((flag) => seen.loading.push(flag));
+  controller.onLog.listen(({ value }) => seen.logs.push(value));
+  controller.onVideoURLParser.listen(({ value }) => seen.urls.push(value));
+  controller.onVideoLoading.listen(({ value }) => seen.loading.push(value));
   return seen;
+}
+
+const TIMEOUT_LINES = ['clear', '解析视频资源超时', '请切换到其他播放列表或视频源', 'showDebug'];
+
+/** The renderer processes of the Chromium this test process started, and the CPU ticks each has used. */
+function rendererTicks(): Map<number, number> {
+  const parents = new Map<number, number>();
+  const ticks = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // after "pid (name) ": state, ppid, ..., utime and stime at 11 and 12
+      const fields = readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ').at(-1)!.split(' ');
+      parents.set(Number(entry), Number(fields[1]));
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('--type=renderer')) ticks.set(Number(entry), Number(fields[11]) + Number(fields[12]));
+    } catch {
+      // the process has ended
+    }
+  }
+  const ours = (pid: number): boolean => {
+    for (let parent = parents.get(pid); parent !== undefined && parent > 1; parent = parents.get(parent)) if (parent === process.pid) return true;
+    return false;
+  };
+  return new Map([...ticks].filter(([pid]) => ours(pid)));
+}
+
+/** Whether one of our renderers uses more than half a core over `ms`. */
+async function aRendererIsBusy(ms = 1000): Promise<boolean> {
+  const before = rendererTicks();
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  const ticksPerMs = 100 / 1000;
+  return [...rendererTicks()].some(([pid, ticks]) => before.has(pid) && ticks - before.get(pid)! > 0.5 * ms * ticksPerMs);
 }
 
 describe('hidden web view over the host with Chromium', () => {
@@ -125,6 +159,47 @@ describe('hidden web view over the host with Chromium', () => {
     controller.onClose();
   });
 
+  it('follows a relative frame address against its page', { timeout: 30_000 }, async () => {
+    site.episodePages = 'relative';
+    try {
+      const { controller, seen } = await capture(site.episodeUrl(301, 1, 4), 0);
+      const urls = await until(() => (seen.urls.length > 0 ? seen.urls : undefined), 20_000);
+      expect(urls).toEqual([[site.streamUrl(301, 1, 4), 0]]);
+      controller.onClose();
+    } finally {
+      site.episodePages = 'frames';
+    }
+  });
+
+  it('closes a page that hangs, ends its capture with the time-out lines, and keeps no busy renderer', { timeout: 30_000 }, async () => {
+    site.episodePages = 'busy';
+    try {
+      const started = Date.now();
+      const { controller, seen } = await capture(site.episodeUrl(301, 1, 1), 0);
+      await until(() => (seen.logs.includes('showDebug') ? true : undefined), 15_000);
+      expect(Date.now() - started).toBeLessThan(12_000);
+      expect(seen.logs.filter((line) => TIMEOUT_LINES.includes(line))).toEqual(TIMEOUT_LINES);
+      expect(await aRendererIsBusy()).toBe(false);
+      controller.onClose();
+    } finally {
+      site.episodePages = 'frames';
+    }
+  });
+
+  it(`hands on at most ${MAX_POSTS} posts of a run over ${FLOOD_FRAMES} frames`, { timeout: 30_000 }, async () => {
+    site.episodePages = 'flood';
+    try {
+      const { controller, seen } = await capture(site.episodeUrl(301, 1, 1), 0);
+      const received = () => seen.logs.filter((line) => line.startsWith('Callback received: ')).length;
+      await until(() => (received() >= MAX_POSTS * 2 ? true : undefined), 10_000);
+      expect(seen.logs).toContain(`Callback received: The number of iframe tags is${FLOOD_FRAMES}`);
+      expect(received() % MAX_POSTS).toBe(0);
+      controller.onClose();
+    } finally {
+      site.episodePages = 'frames';
+    }
+  });
+
   it('times out on a page without frames after 15 polls', { timeout: 40_000 }, async () => {
     const started = Date.now();
     const { controller, seen } = await capture(site.noFramesUrl, 0);
@@ -141,16 +216,27 @@ describe('hidden web view over the host with Chromium', () => {
     ]);
     expect(seen.loading).toEqual([true]);
     expect(controller.pollCount).toBe(15);
+    // the page is left: it stops sending
+    const beacons = site.beacons;
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(site.beacons).toBe(beacons);
     controller.onClose();
   });
 
-  it('keeps the hidden browser away from the host itself', { timeout: 20_000 }, async () => {
+  it('keeps the hidden browser away from the host itself, after redirects too', { timeout: 40_000 }, async () => {
     const webview = await HostWebviewController.create();
-    await webview.loadRequest(new URL(site.probeUrl(`${base}/host/probe-target`)));
-    await until(() => (site.server.log.some((request) => request.path === '/probe-done') ? true : undefined), 10_000);
-    const localhost = base.replace('127.0.0.1', 'localhost');
-    await webview.loadRequest(new URL(site.probeUrl(`${localhost}/host/probe-target`)));
-    await until(() => (site.server.log.filter((request) => request.path === '/probe-done').length === 2 ? true : undefined), 10_000);
+    const target = `${base}/host/probe-target`;
+    const targets = [target, target.replace('127.0.0.1', 'localhost'), site.redirectUrl(target), site.redirectUrl(site.redirectUrl(target.replace('127.0.0.1', 'localhost')))];
+    const done = () => site.server.log.filter((request) => request.path === '/probe-done').length;
+    for (const [index, address] of targets.entries()) {
+      await webview.loadRequest(new URL(site.probeUrl(address)));
+      await until(() => (done() === index + 1 ? true : undefined), 10_000);
+    }
+    const pages: string[] = [];
+    await webview.setNavigationDelegate({ onUrlChange: (url) => pages.push(url) });
+    await webview.loadRequest(new URL(site.redirectUrl(target)));
+    await until(() => (pages.length > 0 ? true : undefined), 10_000);
+    expect(pages.some((page) => page.startsWith(base))).toBe(false);
     expect(probeHits).toBe(0);
     await webview.dispose();
   });
@@ -168,13 +254,18 @@ describe('hidden web view over the host with Chromium', () => {
   });
 });
 
-describe('hidden web view without Chromium', () => {
-  it('says how to provide one', async () => {
+describe('hidden web view without a working Chromium', () => {
+  it.each([
+    ['missing', (root: string) => path.join(root, 'no-chromium'), '未找到 Chromium'],
+    ['not starting', () => '/bin/false', '无法启动 Chromium（/bin/false）：请确认它能运行，或用 --chromium=<路径> 指定另一个'],
+  ])('says how to provide one when it is %s', async (_name, chromium, text) => {
     const root = await mkdtemp(path.join(os.tmpdir(), 'velmora-webview-'));
-    const app = await hostWith(root, path.join(root, 'no-chromium'));
+    const app = await hostWith(root, chromium(root));
     const response = await app.inject({ method: 'POST', url: '/host/webview' });
     expect(response.statusCode).toBe(503);
-    expect((JSON.parse(response.body) as { error: string }).error).toContain('未找到 Chromium');
+    const { error } = JSON.parse(response.body) as { error: string };
+    expect(error).toContain(text);
+    expect(error).toContain('--chromium=');
     await app.close();
     await rm(root, { recursive: true, force: true });
   });

@@ -1,5 +1,6 @@
 // The hidden web views: create, configure, channels, load, run scripts, clear, destroy.
-// Address changes and channel posts reach the app as "webview.url" and "webview.message" events.
+// Address changes and channel posts reach the app as "webview.url" and "webview.message" events;
+// a post carries the tag of its run and the base address of the document it came from.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   HostPath,
@@ -11,7 +12,7 @@ import {
 } from '../../protocol/host-protocol';
 import type { HostContext } from '../context';
 import { hostAddressGuard } from '../webview/host-address-guard';
-import type { HostWebview } from '../webview/host-webview';
+import { PageNotAnswering, type HostWebview } from '../webview/host-webview';
 import { WebviewService } from '../webview/webview-service';
 
 interface IdParams {
@@ -132,13 +133,18 @@ export async function registerWebview(app: FastifyInstance, ctx: HostContext): P
     {
       schema: {
         params: idParams,
-        body: { type: 'object', required: ['script'], properties: { script: { type: 'string' }, arg: {} } },
+        body: { type: 'object', required: ['script'], properties: { script: { type: 'string' }, arg: {}, tag: { type: 'integer' } } },
       },
     },
     async (request, reply) => {
       const view = viewOf(request.params.id, reply);
       if (!view) return reply;
-      await view.run(request.body.script, request.body.arg);
+      try {
+        await view.run(request.body.script, request.body.arg, request.body.tag ?? 0);
+      } catch (error) {
+        if (error instanceof PageNotAnswering) return reply.code(504).send({ error: error.message });
+        throw error;
+      }
       return reply.code(204).send();
     },
   );

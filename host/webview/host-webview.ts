@@ -17,25 +17,52 @@ interface OpenPage {
 
 const WORLD_NAME = 'velmora-webview';
 
+/** How long a page has to answer a script before it counts as hung and is closed. */
+const RUN_TIMEOUT_MS = 5_000;
+/** Posts kept per run, and the longest post kept: a page cannot flood the app. */
+export const MAX_POSTS = 200;
+const MAX_POST_LENGTH = 65_536;
+
+/** The page did not answer a script in time; it has been closed. */
+export class PageNotAnswering extends Error {
+  constructor() {
+    super(`网页在 ${RUN_TIMEOUT_MS / 1000} 秒内没有响应，已关闭`);
+    this.name = 'PageNotAnswering';
+  }
+}
+
+interface RunResult {
+  posts: [string, string][];
+  baseUrl: string;
+}
+
 /**
  * Wraps an app script `(channels, arg) => ...` so that it runs in an isolated world and
- * returns what it posted. The page's own scripts share neither its globals nor its
- * prototypes, so they can neither post to the channels nor alter what the script reads.
+ * returns what it posted, with the document's base address. The page's own scripts share
+ * neither its globals nor its prototypes, so they can neither post to the channels nor
+ * alter what the script reads.
  */
 function runner(script: string): string {
   return `async function (names, arg) {
   const posts = [];
   const channels = Object.create(null);
-  for (const name of names) channels[name] = { postMessage: (message) => { posts.push([name, String(message)]); } };
+  const post = (name, message) => {
+    const text = String(message);
+    if (posts.length < ${MAX_POSTS} && text.length <= ${MAX_POST_LENGTH}) posts.push([name, text]);
+  };
+  for (const name of names) channels[name] = { postMessage: (message) => post(name, message) };
   try { await (${script})(channels, arg); } catch (error) {}
-  return posts;
+  return { posts, baseUrl: document.baseURI };
 }`;
 }
 
-function isPosts(value: unknown): value is [string, string][] {
+function isRunResult(value: unknown): value is RunResult {
+  if (typeof value !== 'object' || value === null) return false;
+  const { posts, baseUrl } = value as Partial<RunResult>;
   return (
-    Array.isArray(value) &&
-    value.every((post) => Array.isArray(post) && post.length === 2 && typeof post[0] === 'string' && typeof post[1] === 'string')
+    typeof baseUrl === 'string' &&
+    Array.isArray(posts) &&
+    posts.every((post) => Array.isArray(post) && post.length === 2 && typeof post[0] === 'string' && typeof post[1] === 'string')
   );
 }
 
@@ -75,18 +102,29 @@ export class HostWebview {
   }
 
   /**
-   * Runs `script` in the current page's main frame and relays its posts to the
-   * channels that exist when it ends. A run that fails (no page, navigation, a script
-   * error) posts nothing more.
+   * Runs `script` in the current page's main frame and relays its posts, tagged with
+   * `tag`, to the channels that exist when it ends. A run that fails (no page,
+   * navigation, a script error) posts nothing more; a page that does not answer in
+   * time is closed (its renderer goes with its context) and the run fails.
    */
-  async run(script: string, arg: unknown): Promise<void> {
+  async run(script: string, arg: unknown, tag: number): Promise<void> {
     const opening = this.opening;
     if (!opening) return;
     const open = await opening.catch(() => null);
     if (!open) return;
-    const posts = await this.evaluate(open.session, script, arg).catch((): [string, string][] => []);
-    for (const [channel, message] of posts) {
-      if (this.channels.has(channel)) this.events.broadcast({ type: 'webview.message', id: this.id, channel, message });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const hung = new Promise<'hung'>((resolve) => {
+      timer = setTimeout(() => resolve('hung'), RUN_TIMEOUT_MS);
+    });
+    const result = await Promise.race([this.evaluate(open.session, script, arg).catch((): null => null), hung]);
+    clearTimeout(timer);
+    if (result === 'hung') {
+      if (this.opening === opening) await this.discard();
+      throw new PageNotAnswering();
+    }
+    if (!result) return;
+    for (const [channel, message] of result.posts) {
+      if (this.channels.has(channel)) this.events.broadcast({ type: 'webview.message', id: this.id, channel, message, baseUrl: result.baseUrl, tag });
     }
   }
 
@@ -121,10 +159,7 @@ export class HostWebview {
       serviceWorkers: 'block',
     });
     try {
-      await context.route(
-        (url) => this.guard(url),
-        (route) => route.abort('blockedbyclient'),
-      );
+      // Other requests are guarded for the whole browser (redirects included); WebSockets here.
       await context.routeWebSocket(
         (url) => this.guard(url),
         (socket) => socket.close({ code: 1008, reason: 'blocked' }),
@@ -145,7 +180,7 @@ export class HostWebview {
     }
   }
 
-  private async evaluate(session: CDPSession, script: string, arg: unknown): Promise<[string, string][]> {
+  private async evaluate(session: CDPSession, script: string, arg: unknown): Promise<RunResult | null> {
     const { frameTree } = await session.send('Page.getFrameTree');
     const { executionContextId } = await session.send('Page.createIsolatedWorld', {
       frameId: frameTree.frame.id,
@@ -158,7 +193,7 @@ export class HostWebview {
       returnByValue: true,
       awaitPromise: true,
     });
-    if (exceptionDetails || !isPosts(result.value)) return [];
+    if (exceptionDetails || !isRunResult(result.value)) return null;
     return result.value;
   }
 

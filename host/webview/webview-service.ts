@@ -61,16 +61,28 @@ export class WebviewService {
     if (this.closed) return Promise.reject(new Error('网页视图服务已关闭'));
     if (!this.browser) {
       const launching = (async () => {
-        const browser = await chromium.launch({
-          executablePath: findChromium(this.chromiumPath),
-          headless: true,
-          // The sandbox cannot start as root; there Chromium gets --no-sandbox.
-          chromiumSandbox: process.getuid?.() !== 0,
-          args: CHROMIUM_ARGS,
-        });
+        const executablePath = findChromium(this.chromiumPath);
+        let browser: Browser;
+        try {
+          browser = await chromium.launch({
+            executablePath,
+            headless: true,
+            // The sandbox cannot start as root; there Chromium gets --no-sandbox.
+            chromiumSandbox: process.getuid?.() !== 0,
+            args: CHROMIUM_ARGS,
+          });
+        } catch (error) {
+          throw new Error(chromiumUnstartable(executablePath, error));
+        }
         browser.on('disconnected', () => {
           if (this.browser === launching) this.browser = null;
         });
+        try {
+          await this.guardRequests(browser);
+        } catch (error) {
+          await browser.close().catch(() => undefined);
+          throw error;
+        }
         return browser;
       })();
       this.browser = launching;
@@ -80,4 +92,30 @@ export class WebviewService {
     }
     return this.browser;
   }
+
+  /**
+   * Pauses every request of the whole browser (each hop of a redirect, subresources and
+   * frames of every process) and fails those the guard refuses.
+   */
+  private async guardRequests(browser: Browser): Promise<void> {
+    const session = await browser.newBrowserCDPSession();
+    session.on('Fetch.requestPaused', ({ requestId, request }) => {
+      let blocked = true;
+      try {
+        blocked = this.guard(new URL(request.url));
+      } catch {
+        // an address that does not parse is refused
+      }
+      const answer = blocked
+        ? session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' })
+        : session.send('Fetch.continueRequest', { requestId });
+      answer.catch(() => undefined);
+    });
+    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+  }
+}
+
+function chromiumUnstartable(executablePath: string, error: unknown): string {
+  const cause = (error instanceof Error ? error.message : String(error)).split('\n')[0];
+  return `无法启动 Chromium（${executablePath}）：请确认它能运行，或用 --chromium=<路径> 指定另一个（${cause}）`;
 }

@@ -36,6 +36,9 @@ describe('Utils.decodeVideoSource', () => {
     ['blanks are encoded', 'https://p.example/?url=https%3A%2F%2Fcdn.example%2Fa%20b.mp4', 'https://cdn.example/a%20b.mp4'],
     ['the fragment is not part of the query', 'https://p.example/?url=https://cdn.example/a.m3u8#t=10', 'https://cdn.example/a.m3u8'],
     ['an escape that is not UTF-8 is no match', 'https://p.example/?url=https://cdn.example/%ED%A0%80.mp4', null],
+    ['a doubly encoded value is decoded twice', 'https://p.example/jx/?url=https%253A%252F%252Fcdn.example%252Fv%252Findex.m3u8', 'https://cdn.example/v/index.m3u8'],
+    ['an encoded query is decoded as a whole first', 'https://p.example/jx/%3Furl%3Dhttps%3A%2F%2Fcdn.example%2Fa.mp4', 'https://cdn.example/a.mp4'],
+    ['a doubly encoded value without a stream is still no match', 'https://p.example/jx/?url=https%253A%252F%252Fcdn.example%252Fv%252Findex.html', null],
   ];
 
   it.each(cases)('%s', (_label, address, expected) => {

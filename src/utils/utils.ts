@@ -37,6 +37,29 @@ function decodeComponent(text: string): string | null {
   }
 }
 
+/** The decoded value of the last query parameter that holds a stream address, or null. */
+function streamParameter(url: string): string | null {
+  const queryStart = url.indexOf('?');
+  if (queryStart < 0) return null;
+  const fragmentStart = url.indexOf('#', queryStart);
+  const query = url.slice(queryStart + 1, fragmentStart < 0 ? undefined : fragmentStart);
+  // One value per name (its last occurrence), names in order of first appearance.
+  const parameters = new Map<string, string>();
+  for (const pair of query.split('&')) {
+    if (pair === '') continue;
+    const equals = pair.indexOf('=');
+    const name = decodeComponent(equals < 0 ? pair : pair.slice(0, equals));
+    const value = decodeComponent(equals < 0 ? '' : pair.slice(equals + 1));
+    if (name === null || value === null) continue;
+    parameters.set(name, value);
+  }
+  let found: string | null = null;
+  for (const value of parameters.values()) {
+    if (STREAM_PATTERN.test(value)) found = value;
+  }
+  return found;
+}
+
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /**
@@ -143,26 +166,15 @@ export class Utils {
   /**
    * The stream address carried in a frame address's query: the value of the last
    * parameter holding an http(s) address of an .m3u8 or .mp4 file, URI-encoded.
-   * Null when no parameter holds one or the address cannot be read.
+   * Each value is read once, so a stream keeps its own query; when that finds nothing,
+   * the whole address is decoded first (a doubly encoded value). Null when no
+   * parameter holds one or the address cannot be read.
    */
   static decodeVideoSource(url: string): string | null {
-    const queryStart = url.indexOf('?');
-    if (queryStart < 0) return null;
-    const fragmentStart = url.indexOf('#', queryStart);
-    const query = url.slice(queryStart + 1, fragmentStart < 0 ? undefined : fragmentStart);
-    // One value per name (its last occurrence), names in order of first appearance.
-    const parameters = new Map<string, string>();
-    for (const pair of query.split('&')) {
-      if (pair === '') continue;
-      const equals = pair.indexOf('=');
-      const name = decodeComponent(equals < 0 ? pair : pair.slice(0, equals));
-      const value = decodeComponent(equals < 0 ? '' : pair.slice(equals + 1));
-      if (name === null || value === null) continue;
-      parameters.set(name, value);
-    }
-    let found: string | null = null;
-    for (const value of parameters.values()) {
-      if (STREAM_PATTERN.test(value)) found = value;
+    let found = streamParameter(url);
+    if (found === null) {
+      const decoded = decodeComponent(url);
+      if (decoded !== null) found = streamParameter(decoded);
     }
     if (found === null) return null;
     try {

@@ -12,20 +12,29 @@ import {
 import { hostJson } from '../platform/host/host-client';
 import { connectHostEvents, onHostEvent } from '../platform/host/host-events';
 import type {
+  JavaScriptMessage,
   JavaScriptMode,
   NavigationDelegate,
   PlatformWebviewController,
   ScriptArgument,
 } from './platform-webview-controller';
 
+/** Making a web view may start Chromium. */
+const CREATE_TIMEOUT_MS = 30_000;
+/** Longer than the host gives a page to answer a script. */
+const CALL_TIMEOUT_MS = 10_000;
+
 function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
 export class HostWebviewController implements PlatformWebviewController {
-  private readonly channels = new Map<string, (message: string) => void>();
+  private readonly channels = new Map<string, (message: JavaScriptMessage) => void>();
   private delegate: NavigationDelegate | null = null;
   private readonly unsubscribe: (() => void)[];
+  /** The call in flight, or the last one: calls go one at a time. */
+  private lane: Promise<unknown> = Promise.resolve();
+  private disposed = false;
 
   private constructor(readonly id: string) {
     this.unsubscribe = [
@@ -36,7 +45,7 @@ export class HostWebviewController implements PlatformWebviewController {
 
   static async create(): Promise<HostWebviewController> {
     await connectHostEvents();
-    const { id } = await hostJson<WebviewCreateAnswer>(HostPath.webview, { method: 'POST' });
+    const { id } = await hostJson<WebviewCreateAnswer>(HostPath.webview, { method: 'POST', signal: AbortSignal.timeout(CREATE_TIMEOUT_MS) });
     return new HostWebviewController(id);
   }
 
@@ -45,44 +54,55 @@ export class HostWebviewController implements PlatformWebviewController {
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    await hostJson(this.path('/settings'), { method: 'PUT', body: { javaScriptEnabled: mode === 'unrestricted' } satisfies WebviewSettings });
+    await this.call('/settings', { method: 'PUT', body: { javaScriptEnabled: mode === 'unrestricted' } satisfies WebviewSettings });
   }
 
-  async addJavaScriptChannel(name: string, onMessageReceived: (message: string) => void): Promise<void> {
-    await hostJson(this.path('/channels'), { body: { name } satisfies WebviewChannelRequest });
+  async addJavaScriptChannel(name: string, onMessageReceived: (message: JavaScriptMessage) => void): Promise<void> {
+    await this.call('/channels', { body: { name } satisfies WebviewChannelRequest });
     this.channels.set(name, onMessageReceived);
   }
 
   async removeJavaScriptChannel(name: string): Promise<void> {
-    this.channels.delete(name);
-    await hostJson(this.path(`/channels/${encodeURIComponent(name)}`), { method: 'DELETE' });
+    if (!this.channels.delete(name)) throw new Error(`没有这个通道: ${name}`);
+    await this.call(`/channels/${encodeURIComponent(name)}`, { method: 'DELETE' });
   }
 
   async loadRequest(uri: URL): Promise<void> {
-    await hostJson(this.path('/load'), { body: { url: uri.href } satisfies WebviewLoadRequest });
+    await this.call('/load', { body: { url: uri.href } satisfies WebviewLoadRequest });
   }
 
-  async runJavaScript(script: string, arg?: ScriptArgument): Promise<void> {
-    await hostJson(this.path('/run'), { body: (arg === undefined ? { script } : { script, arg }) satisfies WebviewRunRequest });
+  async runJavaScript(script: string, arg?: ScriptArgument, tag = 0): Promise<void> {
+    await this.call('/run', { body: (arg === undefined ? { script, tag } : { script, arg, tag }) satisfies WebviewRunRequest });
   }
 
   async setUserAgent(userAgent: string): Promise<void> {
-    await hostJson(this.path('/settings'), { method: 'PUT', body: { userAgent } satisfies WebviewSettings });
+    await this.call('/settings', { method: 'PUT', body: { userAgent } satisfies WebviewSettings });
   }
 
   async clearCache(): Promise<void> {
-    await hostJson(this.path('/clear-cache'), { method: 'POST' });
+    await this.call('/clear-cache', { method: 'POST' });
   }
 
+  /** Runs after the calls already made; later calls fail at once. */
   async dispose(): Promise<void> {
     for (const stop of this.unsubscribe) stop();
     this.channels.clear();
     this.delegate = null;
-    await hostJson(this.path(''), { method: 'DELETE' });
+    const closing = this.call('', { method: 'DELETE' });
+    this.disposed = true;
+    await closing;
   }
 
-  private path(rest: string): string {
-    return `${HostPath.webview}/${encodeURIComponent(this.id)}${rest}`;
+  /**
+   * One call at a time, each with a time-out: a page that hangs holds at most one of the
+   * browser's few connections to the host, and never for long.
+   */
+  private call(rest: string, options: { method?: string; body?: unknown }): Promise<unknown> {
+    if (this.disposed) return Promise.reject(new Error(`网页视图已关闭: ${this.id}`));
+    const path = `${HostPath.webview}/${encodeURIComponent(this.id)}${rest}`;
+    const call = this.lane.then(() => hostJson(path, { ...options, signal: AbortSignal.timeout(CALL_TIMEOUT_MS) }));
+    this.lane = call.catch(() => undefined);
+    return call;
   }
 
   private onUrl(event: WebviewUrlEvent): void {
@@ -93,7 +113,8 @@ export class HostWebviewController implements PlatformWebviewController {
   private onMessage(event: WebviewMessageEvent): void {
     const channel = text(event.channel);
     const message = text(event.message);
-    if (event.id !== this.id || channel === null || message === null) return;
-    this.channels.get(channel)?.(message);
+    const baseUrl = text(event.baseUrl);
+    if (event.id !== this.id || channel === null || message === null || baseUrl === null || typeof event.tag !== 'number') return;
+    this.channels.get(channel)?.({ message, baseUrl, tag: event.tag });
   }
 }

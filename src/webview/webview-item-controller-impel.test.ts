@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type {
+  JavaScriptMessage,
   NavigationDelegate,
   PlatformWebviewController,
   ScriptArgument,
 } from './platform-webview-controller';
 import { WebviewItemControllerImpel } from './webview-item-controller-impel';
-import type { VideoUrlEvent } from './webview-item-controller';
+import type { VideoUrlEvent, WebviewFailure } from './webview-item-controller';
 
 const TIMEOUT_LINES = ['clear', '解析视频资源超时', '请切换到其他播放列表或视频源', 'showDebug'];
 
@@ -16,14 +17,18 @@ function framesPage(...sources: string[]): string {
 
 /**
  * A web view over a map of pages: it runs the controller's real scripts against the
- * current page's document and delivers posts after the script, like the host does.
- * Addresses missing from the map never finish loading (the page stays where it was).
+ * current page's document and delivers posts after the script, with the run's tag and the
+ * page's address, like the host does. Addresses missing from the map never finish
+ * loading (the page stays where it was). While `hung` is set, runs neither end nor post.
  */
 class ScriptedWebview implements PlatformWebviewController {
   readonly calls: string[] = [];
   current = 'about:blank';
+  hung = false;
+  /** Fail the runs that have not answered, as the host does when it closes the page. */
+  readonly hungRuns: ((error: Error) => void)[] = [];
   private document: Document = new DOMParser().parseFromString('', 'text/html');
-  private readonly channels = new Map<string, (message: string) => void>();
+  private readonly channels = new Map<string, (message: JavaScriptMessage) => void>();
   private delegate: NavigationDelegate | null = null;
 
   constructor(private readonly pages: Record<string, string>) {}
@@ -32,7 +37,7 @@ class ScriptedWebview implements PlatformWebviewController {
     this.delegate = delegate;
   }
   async setJavaScriptMode(): Promise<void> {}
-  async addJavaScriptChannel(name: string, onMessageReceived: (message: string) => void): Promise<void> {
+  async addJavaScriptChannel(name: string, onMessageReceived: (message: JavaScriptMessage) => void): Promise<void> {
     this.calls.push(`add ${name}`);
     this.channels.set(name, onMessageReceived);
   }
@@ -44,7 +49,7 @@ class ScriptedWebview implements PlatformWebviewController {
     this.calls.push(`load ${uri.href}`);
     this.navigate(uri.href);
   }
-  async runJavaScript(script: string, arg?: ScriptArgument): Promise<void> {
+  async runJavaScript(script: string, arg?: ScriptArgument, tag = 0): Promise<void> {
     const posts: [string, string][] = [];
     const channels = Object.fromEntries(
       [...this.channels.keys()].map((name) => [name, { postMessage: (message: string) => posts.push([name, message]) }]),
@@ -60,8 +65,10 @@ class ScriptedWebview implements PlatformWebviewController {
       arg?: ScriptArgument,
     ) => void;
     this.calls.push(arg === undefined ? 'run' : `run ${typeof arg === 'string' ? arg : 'frames'}`);
+    if (this.hung) return new Promise((_resolve, reject) => this.hungRuns.push(reject));
     run(channels, arg);
-    for (const [name, message] of posts) queueMicrotask(() => this.channels.get(name)?.(message));
+    const baseUrl = this.current;
+    for (const [name, message] of posts) queueMicrotask(() => this.channels.get(name)?.({ message, baseUrl, tag }));
   }
   async setUserAgent(userAgent: string): Promise<void> {
     this.calls.push(userAgent === '' ? 'ua empty' : 'ua');
@@ -71,6 +78,11 @@ class ScriptedWebview implements PlatformWebviewController {
   }
   async dispose(): Promise<void> {
     this.calls.push('dispose');
+  }
+
+  /** A post of an earlier run arriving now. */
+  deliver(channel: string, message: string, tag: number): void {
+    this.channels.get(channel)?.({ message, baseUrl: this.current, tag });
   }
 
   polls(): number {
@@ -95,25 +107,32 @@ interface Recorded {
   logs: string[];
   urls: VideoUrlEvent[];
   loading: boolean[];
+  /** The capture of each event, in order. */
+  captures: number[];
+  failures: WebviewFailure[];
 }
 
 async function started(pages: Record<string, string>) {
   const webview = new ScriptedWebview(pages);
   const controller = new WebviewItemControllerImpel(async () => webview);
   await controller.init();
-  const recorded: Recorded = { order: [], logs: [], urls: [], loading: [] };
-  controller.onLog.listen((line) => {
+  const recorded: Recorded = { order: [], logs: [], urls: [], loading: [], captures: [], failures: [] };
+  controller.onLog.listen(({ capture, value: line }) => {
     recorded.logs.push(line);
     recorded.order.push(`log ${line}`);
+    recorded.captures.push(capture);
   });
-  controller.onVideoLoading.listen((flag) => {
+  controller.onVideoLoading.listen(({ capture, value: flag }) => {
     recorded.loading.push(flag);
     recorded.order.push(`loading ${flag}`);
+    recorded.captures.push(capture);
   });
-  controller.onVideoURLParser.listen((event) => {
-    recorded.urls.push(event);
-    recorded.order.push(`url ${event[0]}`);
+  controller.onVideoURLParser.listen(({ capture, value }) => {
+    recorded.urls.push(value);
+    recorded.order.push(`url ${value[0]}`);
+    recorded.captures.push(capture);
   });
+  controller.onFailure.listen((failure) => recorded.failures.push(failure));
   return { webview, controller, recorded };
 }
 
@@ -192,10 +211,27 @@ describe('WebviewItemControllerImpel capture', () => {
     expect(controller.currentUrl).toBe('https://site.example/%E6%92%AD%E6%94%BE?id=%E4%B8%80%201');
   });
 
+  it('follows relative frame addresses, each resolved against the page it came from', async () => {
+    const jump = 'https://site.example/jump/1.html?ref=http';
+    const stream = 'https://cdn.example/ep1/index.m3u8';
+    const { webview, controller, recorded } = await started({
+      [EPISODE]: framesPage('/jump/1.html?ref=http'),
+      [jump]: framesPage(`../static/player/index.html?url=${stream}`),
+    });
+    await controller.loadUrl(EPISODE, 4);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(webview.current).toBe(jump);
+    expect(recorded.logs).toContain(`Parsing video source ${jump}`);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(recorded.logs).toContain(`Parsing video source https://site.example/static/player/index.html?url=${stream}`);
+    expect(recorded.urls).toEqual([[stream, 4]]);
+  });
+
   it.each([
     ['a script address', "javascript:alert('http://x/a.m3u8')"],
     ['a data address', 'data:text/html,http://x/a.m3u8'],
-    ['a relative address', '/e?url=http://x/a.m3u8'],
+    ['a file address', 'file:///e?url=http://x/a.m3u8'],
+    ['a relative address without "http"', '/e?id=1'],
   ])('does not follow %s', async (_name, src) => {
     const { webview, controller, recorded } = await started({ [EPISODE]: framesPage(src) });
     await controller.loadUrl(EPISODE, 0);
@@ -220,7 +256,54 @@ describe('WebviewItemControllerImpel capture', () => {
     expect(webview.polls()).toBe(15);
     expect(recorded.loading).toEqual([true]);
     expect(recorded.logs.filter((line) => line === 'clear')).toHaveLength(1);
-    expect(webview.current).toBe(EPISODE);
+    // the page is left: it no longer runs
+    expect(webview.current).toBe('about:blank');
+    expect(webview.calls.slice(-4)).toEqual(['remove JSBridgeDebug', 'remove IframeRedirectBridge', 'load about:blank', 'clearCache']);
+  });
+
+  it('lets only the newer of two captures started at once poll, time out and report', async () => {
+    const { webview, controller, recorded } = await started({ [EPISODE]: '<p></p>' });
+    await Promise.all([controller.loadUrl(EPISODE, 0), controller.loadUrl(EPISODE, 0)]);
+    expect(webview.calls.filter((call) => call === `load ${EPISODE}`)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(webview.polls()).toBe(14);
+    expect(recorded.logs).not.toContain('clear');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(recorded.logs.filter((line) => TIMEOUT_LINES.includes(line))).toEqual(TIMEOUT_LINES);
+    expect(recorded.loading).toEqual([true]);
+    expect(new Set(recorded.captures)).toEqual(new Set([2]));
+  });
+
+  it('drops what an earlier capture’s runs post after a newer capture has started', async () => {
+    const stream = 'https://cdn.example/1.m3u8';
+    const frame = `https://player.example/p.html?url=${stream}`;
+    const { webview, controller, recorded } = await started({ [EPISODE]: '<p></p>' });
+    await controller.loadUrl(EPISODE, 0);
+    await controller.loadUrl(EPISODE, 5);
+    webview.deliver('JSBridgeDebug', frame, 1);
+    webview.deliver('IframeRedirectBridge', frame, 1);
+    await Promise.resolve();
+    expect(recorded.logs.filter((line) => line.includes(frame))).toEqual([]);
+    webview.deliver('JSBridgeDebug', frame, 2);
+    await Promise.resolve();
+    expect(recorded.urls).toEqual([[stream, 5]]);
+  });
+
+  it('asks a page that has not answered no more, and ends the capture when the run fails', async () => {
+    const { webview, controller, recorded } = await started({ [EPISODE]: '<p></p>' });
+    webview.hung = true;
+    await controller.loadUrl(EPISODE, 0);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(webview.polls()).toBe(1);
+    expect(controller.pollCount).toBe(5);
+    expect(recorded.logs).not.toContain('解析视频资源超时');
+    for (const fail of webview.hungRuns.splice(0)) fail(new Error('网页在 5 秒内没有响应，已关闭'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(recorded.logs.slice(-4)).toEqual(TIMEOUT_LINES);
+    expect(webview.current).toBe('about:blank');
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(webview.polls()).toBe(1);
+    expect(recorded.logs.filter((line) => line === '解析视频资源超时')).toHaveLength(1);
   });
 
   it('ends the running capture on loadUrl and counts the new one from 0', async () => {
@@ -249,9 +332,32 @@ describe('WebviewItemControllerImpel capture', () => {
     expect(recorded.loading).toEqual([true, true]);
   });
 
-  it('fails loadUrl before init', async () => {
+  it('fails loadUrl before init, and reports the failed capture', async () => {
     const controller = new WebviewItemControllerImpel(async () => new ScriptedWebview({}));
+    const failures: WebviewFailure[] = [];
+    controller.onFailure.listen((failure) => failures.push(failure));
     await expect(controller.loadUrl(EPISODE, 0)).rejects.toThrow('WebView is not initialized');
+    await Promise.resolve();
+    expect(failures).toEqual([{ capture: 1, reason: 'WebView is not initialized' }]);
+  });
+
+  it('reports a web view that cannot be made, and every capture then fails with the reason', async () => {
+    const reason = '未找到 Chromium：请安装 Chromium（chromium 或 chromium-browser），或用 --chromium=<路径> 指定';
+    const controller = new WebviewItemControllerImpel(async () => {
+      throw new Error(reason);
+    });
+    const failures: WebviewFailure[] = [];
+    const initialized: boolean[] = [];
+    controller.onFailure.listen((failure) => failures.push(failure));
+    controller.onInitialized.listen((flag) => initialized.push(flag));
+    await controller.init();
+    await expect(controller.loadUrl(EPISODE, 0)).rejects.toThrow(reason);
+    await Promise.resolve();
+    expect(failures).toEqual([
+      { capture: null, reason },
+      { capture: 1, reason },
+    ]);
+    expect(initialized).toEqual([]);
   });
 
   it('makes the web view once and reports every init', async () => {

@@ -5,8 +5,22 @@ import type { BroadcastStream } from './broadcast-stream-controller';
 /** The stream address and the start offset in whole seconds. */
 export type VideoUrlEvent = [url: string, offset: number];
 
+/** An event of one capture; `capture` is that capture's identity. */
+export interface CaptureEvent<T> {
+  readonly capture: number;
+  readonly value: T;
+}
+
+/** A capture that could not start, or (`capture` null) a web view that could not be made. */
+export interface WebviewFailure {
+  readonly capture: number | null;
+  readonly reason: string;
+}
+
 export abstract class WebviewItemController<T> {
   webview: T | null = null;
+  /** The newest capture's identity: captures are counted from 1, 0 before the first. */
+  captureId = 0;
   /** Frame polls made in the current capture. */
   pollCount = 0;
   /** The current capture has ended (stream found, or time-out). */
@@ -15,24 +29,29 @@ export abstract class WebviewItemController<T> {
   isVideoFound = false;
 
   protected readonly initEventController = new BroadcastStreamController<boolean>();
-  protected readonly logEventController = new BroadcastStreamController<string>();
-  protected readonly videoLoadingEventController = new BroadcastStreamController<boolean>();
-  protected readonly videoParserEventController = new BroadcastStreamController<VideoUrlEvent>();
+  protected readonly logEventController = new BroadcastStreamController<CaptureEvent<string>>();
+  protected readonly videoLoadingEventController = new BroadcastStreamController<CaptureEvent<boolean>>();
+  protected readonly videoParserEventController = new BroadcastStreamController<CaptureEvent<VideoUrlEvent>>();
+  protected readonly failureEventController = new BroadcastStreamController<WebviewFailure>();
 
   get onInitialized(): BroadcastStream<boolean> {
     return this.initEventController.stream;
   }
 
-  get onLog(): BroadcastStream<string> {
+  get onLog(): BroadcastStream<CaptureEvent<string>> {
     return this.logEventController.stream;
   }
 
-  get onVideoLoading(): BroadcastStream<boolean> {
+  get onVideoLoading(): BroadcastStream<CaptureEvent<boolean>> {
     return this.videoLoadingEventController.stream;
   }
 
-  get onVideoURLParser(): BroadcastStream<VideoUrlEvent> {
+  get onVideoURLParser(): BroadcastStream<CaptureEvent<VideoUrlEvent>> {
     return this.videoParserEventController.stream;
+  }
+
+  get onFailure(): BroadcastStream<WebviewFailure> {
+    return this.failureEventController.stream;
   }
 
   abstract init(): Promise<void>;

@@ -80,11 +80,11 @@ export class RoadFixture {
     this.openBrowser = await launchBrowser();
   }
 
-  /** Starts a host on a fresh box holding the crawl configs and `settings`, and opens the app on it. */
-  async openApp(settings: Record<string, BoxValue> = {}): Promise<Page> {
+  /** Starts a host (with `hostFlags`) on a fresh box holding the crawl configs and `settings`, and opens the app on it. */
+  async openApp(settings: Record<string, BoxValue> = {}, hostFlags: string[] = []): Promise<Page> {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-road-'));
     await installCrawlConfig(dataDir, this.options.configs?.(this.site) ?? [plainConfig(this.site.base)], settings);
-    const flags = [`--bgm-api=${this.bangumi.url}`, `--bgm-web=${this.bangumi.url}`];
+    const flags = [`--bgm-api=${this.bangumi.url}`, `--bgm-web=${this.bangumi.url}`, ...hostFlags];
     if (this.configDir) flags.push(`--dandanplay=${this.dandanplay.url}`, `--config-dir=${this.configDir}`);
     this.hosts.push(await startHost({ dataDir, flags }));
     const page = await openApp(this.browser, this.host.url, { width: 1000, height: 800 });

@@ -64,7 +64,7 @@ describe('the source drawer and the resources panel', () => {
     expect(await cards().first().getAttribute('aria-current')).toBe('true');
     await chip('OfflineVideo').click();
     expect(await cards().count()).toBe(0);
-    expect(await drawer().getByText(/解析失败/).count()).toBe(0);
+    expect(await drawer().locator('[data-source-note]').textContent()).toMatch(/^解析失败: /);
   });
 
   it('picking a line on another source stops the player and loads its page', async () => {

@@ -16,6 +16,16 @@ function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** What the automatic pick did: loaded a page, or why it loaded none. */
+export type AutoPick =
+  | { readonly kind: 'loaded' }
+  | { readonly kind: 'manual' }
+  | { readonly kind: 'noSources' }
+  | { readonly kind: 'noResults' }
+  | { readonly kind: 'noEpisode'; readonly source: string };
+
+const MANUAL: AutoPick = { kind: 'manual' };
+
 export class VideoSourceController {
   readonly videoResources = new Rx<readonly ResourcesItem[]>([]);
   readonly webSiteName = new Rx('');
@@ -71,12 +81,13 @@ export class VideoSourceController {
     this.videoUrl.value = url;
   }
 
-  autoSelectFirstResource(resources: readonly ResourcesItem[]): void {
-    if (this.isManualSelection) return;
+  /** Resolves once the pick has loaded a page (or found why it cannot). */
+  autoSelectFirstResource(resources: readonly ResourcesItem[]): Promise<AutoPick> {
+    if (this.isManualSelection) return Promise.resolve(MANUAL);
     const index = this._findFirstResourceIndex(resources);
-    if (index < 0) return;
+    if (index < 0) return Promise.resolve({ kind: resources.length === 0 ? 'noSources' : 'noResults' });
     const item = resources[index];
-    queueMicrotask(() => void this._autoLoadFirstResource(item));
+    return new Promise((resolve, reject) => queueMicrotask(() => this._autoLoadFirstResource(item).then(resolve, reject)));
   }
 
   async loadVideoPage(url: string): Promise<void> {
@@ -118,8 +129,8 @@ export class VideoSourceController {
     return resources.findIndex((item) => item.episodeResources.length > 0);
   }
 
-  private async _autoLoadFirstResource(item: ResourcesItem): Promise<void> {
-    if (this.isManualSelection) return;
+  private async _autoLoadFirstResource(item: ResourcesItem): Promise<AutoPick> {
+    if (this.isManualSelection) return MANUAL;
     const index = this._episodesState.episodeIndex.value;
     for (const line of item.episodeResources) {
       const episode = line.episodes.find((entry) => entry.episodeSort === index);
@@ -127,7 +138,8 @@ export class VideoSourceController {
       const url = item.baseUrl + episode.like;
       this.setWebSite(item.iconUrl, item.name, url);
       await this.loadVideoPage(url);
-      return;
+      return { kind: 'loaded' };
     }
+    return { kind: 'noEpisode', source: item.name };
   }
 }

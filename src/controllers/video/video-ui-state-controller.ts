@@ -28,6 +28,8 @@ export class VideoUiStateController {
   /** The horizontal seek gesture is running. */
   readonly isHorizontalDragging = new Rx(false);
   readonly parsingTitle = new Rx('');
+  /** The parse status is final (a failure, or why nothing plays): its line shows without the spinner. */
+  readonly parsingEnded = new Rx(false);
   /** Target of the running position drag, in milliseconds. */
   readonly dragPosition = new Rx(0);
   readonly indicatorType = new Rx(VideoControlsIndicatorType.noIndicator);

@@ -10,7 +10,10 @@ import { VideoStateController } from '../../controllers/video/video-state-contro
 import { VideoControlsIndicatorType, VideoUiStateController } from '../../controllers/video/video-ui-state-controller';
 import { DanmakuRequest } from '../../http/requests/danmaku-request';
 import { UserRequest } from '../../http/requests/user-request';
+import { Episode } from '../../data/crawler/episode';
 import { EpisodeCollection, EpisodeData, EpisodesItem } from '../../models/item/bangumi/episodes-item';
+import { EpisodeResourcesItem } from '../../models/item/play/episode-resources-item';
+import { ResourcesItem } from '../../models/item/play/resources-item';
 import { Danmaku } from '../../models/item/danmaku/danmaku';
 import { Container } from '../../platform/container/container';
 import { setLogSink } from '../../platform/logger/logger';
@@ -37,16 +40,28 @@ class ScriptedWebview extends WebviewItemController<null> {
   async parseIframeUrl(): Promise<void> {}
   async redirctWithReferer(): Promise<void> {}
   async setDesktopUserAgent(): Promise<void> {}
+  /** True starts a new capture, as `loadUrl` does. */
   loading(flag: boolean): void {
-    this.videoLoadingEventController.add(flag);
+    if (flag) this.captureId++;
+    this.videoLoadingEventController.add({ capture: this.captureId, value: flag });
   }
   log(line: string): void {
-    this.logEventController.add(line);
+    this.logEventController.add({ capture: this.captureId, value: line });
   }
   found(url: string, offset: number): void {
-    this.videoLoadingEventController.add(false);
-    this.videoParserEventController.add([url, offset]);
+    this.videoLoadingEventController.add({ capture: this.captureId, value: false });
+    this.videoParserEventController.add({ capture: this.captureId, value: [url, offset] });
   }
+  /** A capture that cannot start (a new one, as `loadUrl` counts it), or with null a web view that cannot be made. */
+  fail(reason: string, capture: number | null = ++this.captureId): void {
+    this.failureEventController.add({ capture, reason });
+  }
+}
+
+/** A source on "site.test" with one line of `count` episodes. */
+function sourceWith(name: string, count: number): ResourcesItem {
+  const lines = count === 0 ? [] : [new EpisodeResourcesItem(name, '线路一', Array.from({ length: count }, (_, i) => new Episode(i + 1, `/play/${i + 1}.html`)))];
+  return new ResourcesItem(name, '', 'https://site.test', lines, false, null);
 }
 
 function episode(index: number, marked: boolean): EpisodeData {
@@ -211,10 +226,13 @@ describe('the parse status', () => {
     expect(ui.parsingTitle.value).toBe('正在解析视频资源...');
     expect(ui.indicatorType.value).toBe(VideoControlsIndicatorType.parsingIndicator);
     expect(ui.mainAxisAlignmentType.value).toBe('center');
+    expect(ui.parsingEnded.value).toBe(false);
     await vi.advanceTimersByTimeAsync(15_999);
     expect(ui.parsingTitle.value).toBe('正在解析视频资源...');
     await vi.advanceTimersByTimeAsync(1);
     expect(ui.parsingTitle.value).toBe('解析失败：解析超时');
+    // a failure is final: no spinner
+    expect(ui.parsingEnded.value).toBe(true);
 
     webview.loading(true);
     await flush();
@@ -229,6 +247,38 @@ describe('the parse status', () => {
     expect(ui.parsingTitle.value).toBe('视频资源解析成功');
     await vi.advanceTimersByTimeAsync(16_000);
     expect(ui.parsingTitle.value).toBe('视频资源解析成功');
+  });
+
+  it('shows a capture that cannot start, and ignores one of an earlier capture', async () => {
+    await setUp();
+    choose(1);
+    webview.loading(true);
+    webview.loading(true);
+    await flush();
+    webview.fail('网页视图已关闭', 1);
+    await flush();
+    expect(ui.parsingTitle.value).toBe('正在解析视频资源...');
+    webview.fail('网页视图已关闭');
+    await flush();
+    expect([ui.parsingTitle.value, ui.parsingEnded.value]).toEqual(['解析失败：网页视图已关闭', true]);
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(ui.parsingTitle.value).toBe('解析失败：网页视图已关闭');
+  });
+
+  it('shows a web view that cannot be made, still starts the search, and says so at every end of the road', async () => {
+    const reason = '未找到 Chromium：请安装 Chromium（chromium 或 chromium-browser），或用 --chromium=<路径> 指定';
+    await setUp();
+    webview.fail(reason, null);
+    await flush();
+    expect([ui.parsingTitle.value, ui.parsingEnded.value, ui.indicatorType.value]).toEqual([
+      `解析失败：${reason}`,
+      true,
+      VideoControlsIndicatorType.parsingIndicator,
+    ]);
+    expect(source.webviewReady.value).toBe(true);
+    choose(1);
+    await flush();
+    expect(ui.parsingTitle.value).toBe(`解析失败：${reason}`);
   });
 
   it('shows buffering and clears it only when it is the buffering indicator', async () => {
@@ -258,6 +308,17 @@ describe('waiting for the search', () => {
     expect(select).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(select).toHaveBeenCalledTimes(2);
+  });
+
+  it('selects once, for the newest episode, after several changes during one search', async () => {
+    await setUp({ searchDone: false });
+    source.videoResources.value = [sourceWith('站点', 3)];
+    choose(1);
+    choose(2);
+    choose(3);
+    source.loadingDone.value = true;
+    await flush();
+    expect(webview.loads).toEqual([['https://site.test/play/3.html', 0]]);
   });
 
   it('selects inside the assignment when the search is already done', async () => {
@@ -329,22 +390,23 @@ describe('the end of an episode', () => {
 });
 
 describe('an episode change ends the running capture', () => {
-  it('drops the old capture\u2019s stream, status and time-out, and takes the next capture', async () => {
+  it('drops the old capture\u2019s stream, status and time-out, says why nothing loads, and takes the next capture', async () => {
     await setUp();
     const open = vi.spyOn(video.player, 'open');
     const mark = vi.spyOn(UserRequest, 'updateEpisodeProgressService').mockImplementation(() => undefined);
     choose(1);
     webview.loading(true);
     await flush();
+    source.isManualSelection = true;
     choose(2);
-    expect(ui.parsingTitle.value).toBe('正在解析视频资源...');
+    expect(ui.indicatorType.value).toBe(VideoControlsIndicatorType.noIndicator);
     webview.found('https://cdn.test/1.m3u8', 0);
     webview.log('解析视频资源超时');
     await flush();
     mediaReports(1000, 950);
     await vi.advanceTimersByTimeAsync(16_000);
     expect(open).not.toHaveBeenCalled();
-    expect(ui.parsingTitle.value).toBe('正在解析视频资源...');
+    expect([ui.parsingTitle.value, ui.parsingEnded.value]).toEqual(['已手动选择视频源：请点击“切换源”为本集选择资源', true]);
     expect(await PlayRepository.getPlayPosition(`${SUBJECT}102`)).toBeNull();
     expect(mark).not.toHaveBeenCalled();
 
@@ -352,6 +414,41 @@ describe('an episode change ends the running capture', () => {
     expect(open.mock.calls).toEqual([['https://cdn.test/2.m3u8']]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(mark.mock.calls).toEqual([[102]]);
+  });
+});
+
+describe('the end of the road', () => {
+  it('says why a found stream does not play, and does not seek or play it', async () => {
+    await setUp();
+    const seek = vi.spyOn(video.player, 'seek');
+    choose(1);
+    webview.loading(true);
+    await flush();
+    webview.found('https://cdn.test/gone.m3u8', 0);
+    await flush();
+    video.player.failure.emit('无法加载视频流（manifestLoadError）');
+    mediaReports(1500, 0);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(seek).not.toHaveBeenCalled();
+    expect([ui.parsingTitle.value, ui.parsingEnded.value, ui.indicatorType.value]).toEqual([
+      '播放失败：无法加载视频流（manifestLoadError）：请点击“切换源”选择其他线路或视频源',
+      true,
+      VideoControlsIndicatorType.parsingIndicator,
+    ]);
+  });
+
+
+  it.each([
+    { name: 'no source is stored', sources: [], text: '没有视频源：请在设置的“数据源管理”中添加' },
+    { name: 'no source found anything', sources: [sourceWith('甲', 0), sourceWith('乙', 0)], text: '没有找到视频资源：请点击“切换源”手动搜索' },
+    { name: 'the first source with lines lacks the episode', sources: [sourceWith('甲', 0), sourceWith('乙', 2), sourceWith('丙', 3)], text: '乙没有第3集：请点击“切换源”选择其他线路或视频源' },
+  ])('says why nothing plays when $name', async ({ sources, text }) => {
+    await setUp();
+    source.videoResources.value = sources;
+    choose(3);
+    await flush();
+    expect(webview.loads).toEqual([]);
+    expect([ui.parsingTitle.value, ui.parsingEnded.value, ui.indicatorType.value]).toEqual([text, true, VideoControlsIndicatorType.parsingIndicator]);
   });
 });
 

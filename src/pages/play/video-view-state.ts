@@ -3,7 +3,7 @@
 // fetches the episode's danmaku, and moves on at the end.
 import { EpisodeController } from '../../controllers/play/episode-controller';
 import { PlayController } from '../../controllers/play/play-controller';
-import { VideoSourceController } from '../../controllers/video/video-source-controller';
+import { VideoSourceController, type AutoPick } from '../../controllers/video/video-source-controller';
 import { VideoStateController } from '../../controllers/video/video-state-controller';
 import { VideoControlsIndicatorType, VideoUiStateController } from '../../controllers/video/video-ui-state-controller';
 import { DanmakuRequest } from '../../http/requests/danmaku-request';
@@ -16,6 +16,7 @@ import { Storage } from '../../repository/storage';
 import { EpisodesState } from '../../stores/episodes-state';
 import { PlaySubjectState } from '../../stores/play-subject-state';
 import { WebviewItemController } from '../../webview/webview-item-controller';
+import type { CaptureEvent, VideoUrlEvent, WebviewFailure } from '../../webview/webview-item-controller';
 
 const SEARCH_WAIT_MS = 30_000;
 const PARSE_TIMEOUT_MS = 16_000;
@@ -25,6 +26,20 @@ const WATCHED_PERCENT = 90;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** What the centre says when the automatic pick loads nothing. */
+function endOfRoadText(pick: Exclude<AutoPick, { kind: 'loaded' }>, episodeIndex: number): string {
+  switch (pick.kind) {
+    case 'manual':
+      return '已手动选择视频源：请点击“切换源”为本集选择资源';
+    case 'noSources':
+      return '没有视频源：请在设置的“数据源管理”中添加';
+    case 'noResults':
+      return '没有找到视频资源：请点击“切换源”手动搜索';
+    case 'noEpisode':
+      return `${pick.source}没有第${episodeIndex}集：请点击“切换源”选择其他线路或视频源`;
+  }
 }
 
 /** One danmaku load, for the subject and episode position current when it started. */
@@ -59,10 +74,14 @@ export class _VideoViewState {
   parseTimer: ReturnType<typeof setTimeout> | null = null;
   progressTimer: ReturnType<typeof setInterval> | null = null;
   private disposed = false;
-  /** Counts episode changes; a capture belongs to the episode current when it started. */
+  /** Counts episode changes; only the newest change's selection runs. */
   private episodeEpoch = 0;
-  /** The epoch of the running capture, or -1 when none belongs to the current episode. */
-  private captureEpoch = -1;
+  /** Captures below this one were started for an earlier episode. */
+  private firstCaptureOfEpisode = 1;
+  /** The capture the parse status follows, 0 while none. */
+  private currentCapture = 0;
+  /** Why the web view could not be made, while it could not. */
+  private webviewFailure: string | null = null;
   /** Counts streams opened; a pending open sequence ends when a newer one starts. */
   private openEpoch = 0;
 
@@ -75,6 +94,7 @@ export class _VideoViewState {
         if (completed) this._onCompleted();
       }),
       player.stream.buffering.listen((buffering) => this._updateBufferingState(buffering)),
+      player.failure.listen((reason) => this._onPlayerFailure(reason)),
     );
     this._initWebview();
   }
@@ -92,7 +112,8 @@ export class _VideoViewState {
   private _onEpisodeIndex(index: number): void {
     if (index <= 0) return;
     this.episodeEpoch++;
-    this.captureEpoch = -1;
+    this.firstCaptureOfEpisode = this.webviewItemController.captureId + 1;
+    this.currentCapture = 0;
     this.isDanmakuLoaded = false;
     this.isDanmakuLoading = false;
     this.danmakuLoad = null;
@@ -100,13 +121,26 @@ export class _VideoViewState {
     this._cancelParseTimer();
     this._endOpenSequence();
     this.videoStateController.player.stop();
+    this._clearParsingState();
     void this._selectResourceAfterInit();
   }
 
+  /** Selects for the episode current now, unless a later change selects instead; says why when nothing loads. */
   private async _selectResourceAfterInit(): Promise<void> {
+    const epoch = this.episodeEpoch;
     if (this.videoSourceController.loadingDone.value !== true) await this._waitForResourcesLoaded();
-    if (this.disposed) return;
-    this.videoSourceController.autoSelectFirstResource([...this.videoSourceController.videoResources.value]);
+    if (this.disposed || epoch !== this.episodeEpoch) return;
+    let pick: AutoPick;
+    try {
+      pick = await this.videoSourceController.autoSelectFirstResource([...this.videoSourceController.videoResources.value]);
+    } catch (error) {
+      if (epoch === this.episodeEpoch && this.currentCapture === 0) this._parsingState(false, errorText(error));
+      return;
+    }
+    // A capture of this episode (a pick by hand meanwhile) reports for itself.
+    if (pick.kind === 'loaded' || epoch !== this.episodeEpoch || this.currentCapture !== 0) return;
+    if (this.webviewFailure !== null) this._parsingState(false, this.webviewFailure);
+    else this._showStatus(endOfRoadText(pick, this.episodesState.episodeIndex.value));
   }
 
   private _waitForResourcesLoaded(): Promise<void> {
@@ -133,25 +167,46 @@ export class _VideoViewState {
   private _initWebview(): void {
     const webview = this.webviewItemController;
     this.subscriptions.push(
-      webview.onVideoURLParser.listen(([url, offset]) => {
-        this._onVideoUrl(url, offset).catch((error: unknown) => this.logger.e(`播放视频失败: ${errorText(error)}`));
+      webview.onVideoURLParser.listen((event) => {
+        this._onVideoUrl(event).catch((error: unknown) => this.logger.e(`播放视频失败: ${errorText(error)}`));
       }),
-      webview.onVideoLoading.listen((loading) => this._onVideoLoading(loading)),
-      webview.onLog.listen((line) => this._onLog(line)),
+      webview.onVideoLoading.listen((event) => this._onVideoLoading(event)),
+      webview.onLog.listen((event) => this._onLog(event)),
       webview.onInitialized.listen((initialized) => {
         if (initialized) this.videoSourceController.webviewReady.value = true;
       }),
+      webview.onFailure.listen((failure) => this._onWebviewFailure(failure)),
     );
   }
 
-  /** Whether the capture that sent an event belongs to the current episode. */
-  private get _isCurrentCapture(): boolean {
-    return this.captureEpoch === this.episodeEpoch;
+  /** Follows `capture` when it is the newest capture of the current episode seen so far. */
+  private _adoptCapture(capture: number): boolean {
+    if (capture < this.firstCaptureOfEpisode || capture < this.currentCapture) return false;
+    this.currentCapture = capture;
+    return true;
   }
 
-  private _onVideoLoading(loading: boolean): void {
+  private _isCurrentCapture(capture: number): boolean {
+    return capture === this.currentCapture;
+  }
+
+  private _onWebviewFailure({ capture, reason }: WebviewFailure): void {
+    if (capture === null) {
+      this.webviewFailure = reason;
+      this._parsingState(false, reason);
+      // The sources are still searched and shown; only playing needs the web view.
+      this.videoSourceController.webviewReady.value = true;
+      return;
+    }
+    if (!this._adoptCapture(capture)) return;
+    this.isParsing = false;
+    this._cancelParseTimer();
+    this._parsingState(false, reason);
+  }
+
+  private _onVideoLoading({ capture, value: loading }: CaptureEvent<boolean>): void {
     if (loading) {
-      this.captureEpoch = this.episodeEpoch;
+      if (!this._adoptCapture(capture)) return;
       this.isParsing = true;
       this.isVideoUrlFound = false;
       this._cancelParseTimer();
@@ -159,7 +214,7 @@ export class _VideoViewState {
       this._parsingState(true);
       return;
     }
-    if (!this._isCurrentCapture) return;
+    if (!this._isCurrentCapture(capture)) return;
     this.isParsing = false;
     this._cancelParseTimer();
     this._parsingState(false);
@@ -200,8 +255,8 @@ export class _VideoViewState {
     );
   }
 
-  private _onLog(line: string): void {
-    if (!this._isCurrentCapture) return;
+  private _onLog({ capture, value: line }: CaptureEvent<string>): void {
+    if (!this._isCurrentCapture(capture)) return;
     if (line.includes('解析视频资源超时')) this._parsingState(false, `解析超时：${line}`);
     else if (line.includes('请切换到其他播放列表或视频源')) this.logger.w(`解析失败提示: ${line}`);
   }
@@ -211,8 +266,8 @@ export class _VideoViewState {
     if (!this.isVideoUrlFound && this.isParsing) this._parsingState(false, '解析超时');
   }
 
-  private async _onVideoUrl(url: string, offset: number): Promise<void> {
-    if (!this._isCurrentCapture) return;
+  private async _onVideoUrl({ capture, value: [url, offset] }: CaptureEvent<VideoUrlEvent>): Promise<void> {
+    if (!this._isCurrentCapture(capture)) return;
     this.logger.i(`WebView解析到视频URL: ${url}, 偏移: ${offset}`);
     this.isVideoUrlFound = true;
     this._cancelParseTimer();
@@ -240,6 +295,13 @@ export class _VideoViewState {
     await player.play();
   }
 
+  /** The stream found cannot be played: the open sequence ends, and the centre says why. */
+  private _onPlayerFailure(reason: string): void {
+    this._endOpenSequence();
+    this.logger.e(`播放视频失败: ${reason}`);
+    this._showStatus(`播放失败：${reason}：请点击“切换源”选择其他线路或视频源`);
+  }
+
   /** A pending open sequence ends without seeking or playing. */
   private _endOpenSequence(): void {
     this.openEpoch++;
@@ -251,6 +313,7 @@ export class _VideoViewState {
     const ui = this.videoUiStateController;
     if (loading) {
       ui.setParsingTitle('正在解析视频资源...');
+      ui.parsingEnded.value = false;
       ui.updateMainAxisAlignmentType('center');
       ui.updateIndicatorType(VideoControlsIndicatorType.parsingIndicator);
       ui.showIndicator();
@@ -258,8 +321,29 @@ export class _VideoViewState {
       ui.setParsingTitle('视频资源解析成功');
     } else {
       this.logger.e(`视频解析失败: ${reason}`);
-      ui.setParsingTitle(`解析失败：${reason}`);
+      this._showStatus(`解析失败：${reason}`);
     }
+  }
+
+  /** A final status line in the centre, without the spinner. */
+  private _showStatus(title: string): void {
+    if (this.disposed) return;
+    const ui = this.videoUiStateController;
+    ui.setParsingTitle(title);
+    ui.parsingEnded.value = true;
+    ui.updateMainAxisAlignmentType('center');
+    ui.updateIndicatorType(VideoControlsIndicatorType.parsingIndicator);
+    ui.showIndicator();
+  }
+
+  /** An episode change leaves the previous episode's parse status behind: the centre is idle. */
+  private _clearParsingState(): void {
+    const ui = this.videoUiStateController;
+    if (ui.indicatorType.value !== VideoControlsIndicatorType.parsingIndicator) return;
+    ui.updateIndicatorType(VideoControlsIndicatorType.noIndicator);
+    ui.updateMainAxisAlignmentType('start');
+    ui.setParsingTitle('');
+    ui.parsingEnded.value = false;
   }
 
   private _updateBufferingState(buffering: boolean): void {

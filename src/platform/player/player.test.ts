@@ -18,6 +18,22 @@ describe('Player', () => {
     player.dispose();
   });
 
+  it('reports media that cannot be played, but not a source taken away', () => {
+    const player = new Player();
+    const failures: string[] = [];
+    player.failure.listen((reason) => failures.push(reason));
+    Object.defineProperty(player.element, 'error', { configurable: true, value: { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' } });
+    player.stop();
+    player.element.dispatchEvent(new Event('error'));
+    expect(failures).toEqual([]);
+    void player.open('https://cdn.example/a.mp4');
+    expect(player.state.buffering).toBe(true);
+    player.element.dispatchEvent(new Event('error'));
+    expect(failures).toEqual(['无法播放视频（MEDIA_ELEMENT_ERROR: Format error）']);
+    expect(player.state.buffering).toBe(false);
+    player.dispose();
+  });
+
   it('fits the picture into its area, letterboxed, and reports each new place once', () => {
     const player = new Player();
     const places: unknown[] = [];

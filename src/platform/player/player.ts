@@ -58,6 +58,8 @@ export class Player {
   readonly picture = new PlayerStream<PictureRect>();
   /** Draws the picture through the shaders of "change-list glsl-shaders", over the video element. */
   readonly shaderChain: ShaderChain;
+  /** Why the media opened last cannot be played (its address fails, or it cannot be decoded). */
+  readonly failure = new PlayerStream<string>();
   private pictureRect: PictureRect | null = null;
   private area = { width: 0, height: 0 };
   private commands: Promise<unknown> = Promise.resolve();
@@ -97,6 +99,10 @@ export class Player {
         this.set('playing', false);
         this.set('completed', true);
       }),
+      on('error', () => {
+        // A source taken away (stop, a new open) is no failure.
+        if (video.error && (this.hls !== null || video.hasAttribute('src'))) this.fail(`无法播放视频（${video.error.message || video.error.code}）`);
+      }),
     ];
     const onVisibility = () => {
       if (doc.visibilityState === 'hidden') video.pause();
@@ -106,6 +112,11 @@ export class Player {
       for (const off of offs) off();
       doc.removeEventListener('visibilitychange', onVisibility);
     };
+  }
+
+  private fail(reason: string): void {
+    this.set('buffering', false);
+    this.failure.emit(reason);
   }
 
   private set<K extends keyof PlayerState>(key: K, value: PlayerState[K]): void {
@@ -125,6 +136,9 @@ export class Player {
     if (isHls(url) && Hls.isSupported()) {
       const hls = new Hls({ loader: RelayLoader, autoStartLoad: true });
       this.hls = hls;
+      hls.on(Hls.Events.ERROR, (_event, data) => {
+        if (data.fatal && this.hls === hls) this.fail(`无法${data.type === Hls.ErrorTypes.NETWORK_ERROR ? '加载' : '播放'}视频流（${data.details}）`);
+      });
       hls.attachMedia(video);
       hls.loadSource(url);
     } else {

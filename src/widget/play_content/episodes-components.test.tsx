@@ -122,3 +122,41 @@ describe('episode pickers', () => {
     expect(synopsis().getByRole('button', { name: '切换到网格' })).toBeTruthy();
   });
 });
+
+describe('opening an episode list', () => {
+  /** Entries stand 60 high at 60 × their number; boxes are 250 high at the top. */
+  function layOut(): Map<Element, number> {
+    const scrolled = new Map<Element, number>();
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(250);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(60);
+    vi.spyOn(Element.prototype, 'scrollTop', 'get').mockImplementation(function (this: Element) {
+      return scrolled.get(this) ?? 0;
+    });
+    vi.spyOn(Element.prototype, 'scrollTop', 'set').mockImplementation(function (this: Element, value: number) {
+      scrolled.set(this, value);
+    });
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const number = /\d+/.exec(this.getAttribute('aria-current') === 'true' ? (this.textContent ?? '') : '');
+      return DOMRect.fromRect({ y: number ? Number(number[0]) * 60 : 0, height: 60 });
+    });
+    return scrolled;
+  }
+
+  it('scrolls the current episode to the middle of each list once it opens, not again when the user picks', () => {
+    const scrolled = layOut();
+    state.episodes.value = new EpisodesItem(Array.from({ length: 50 }, (_, i) => episode(i + 1)), 50);
+    show();
+    const list = document.querySelector('[data-episodes-list]')!;
+    expect(scrolled.get(list)).toBeUndefined();
+    act(() => state.setEpisodeSort(9041, 41, 41));
+    const middle = 41 * 60 - (250 - 60) / 2;
+    expect(scrolled.get(list)).toBe(middle);
+    const sidePanelList = [...scrolled.keys()].find((box) => box !== list);
+    expect(sidePanelList && scrolled.get(sidePanelList)).toBe(middle);
+
+    fireEvent.click(synopsis().getByText('第40话'));
+    expect(scrolled.get(list)).toBe(middle);
+    fireEvent.click(synopsis().getByRole('button', { name: '切换到网格' }));
+    expect(scrolled.get(document.querySelector('[data-episodes-grid]')!)).toBe(40 * 60 - (250 - 60) / 2);
+  });
+});

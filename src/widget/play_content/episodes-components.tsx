@@ -3,13 +3,14 @@ import GridViewIcon from '@mui/icons-material/GridView';
 import ViewListIcon from '@mui/icons-material/ViewList';
 import { Box, Card, CardActionArea, IconButton, Tooltip, Typography } from '@mui/material';
 import { alpha, type Theme } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { EpisodeData } from '../../models/item/bangumi/episodes-item';
 import { Container } from '../../platform/container/container';
 import { Logger } from '../../platform/logger/logger';
 import { useRx } from '../../platform/rx/rx';
 import { EpisodesState } from '../../stores/episodes-state';
 import { episodeTitleOf, selectEpisode } from './select-episode';
+import { useCurrentEntryInView } from './use-current-entry-in-view';
 
 const logger = new Logger();
 
@@ -63,6 +64,8 @@ export function EpisodesComponents() {
   const isLoading = useRx(episodesState.isLoading);
   const episodeSort = useRx(episodesState.episodeSort);
   const list = episodes?.data ?? [];
+  const box = useRef<HTMLDivElement>(null);
+  useCurrentEntryInView(box);
 
   const onSelect = (position: number) => {
     selectEpisode(episodesState, list, position);
@@ -74,7 +77,7 @@ export function EpisodesComponents() {
     if (list.length === 0) return <Typography sx={{ py: 1 }}>暂无章节数据</Typography>;
     if (isGridView) {
       return (
-        <Box data-episodes-grid="" sx={(theme) => ({ maxHeight: 250, overflowY: 'auto', borderRadius: '10px', bgcolor: boxFill(theme), p: '8px' })}>
+        <Box key="grid" ref={box} data-episodes-grid="" sx={(theme) => ({ maxHeight: 250, overflowY: 'auto', borderRadius: '10px', bgcolor: boxFill(theme), p: '8px' })}>
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(5, minmax(0, 1fr))', gap: '1px' }}>
             {list.map((entry, position) => (
               <GridEntry key={`${entry.id}-${position}`} entry={entry} current={entry.sort === episodeSort} onSelect={() => onSelect(position)} />
@@ -84,7 +87,7 @@ export function EpisodesComponents() {
       );
     }
     return (
-      <Box data-episodes-list="" sx={(theme) => ({ height: 250, overflowY: 'auto', borderRadius: '10px', bgcolor: boxFill(theme), px: '3px', py: '5px', boxSizing: 'border-box' })}>
+      <Box key="list" ref={box} data-episodes-list="" sx={(theme) => ({ height: 250, overflowY: 'auto', borderRadius: '10px', bgcolor: boxFill(theme), px: '3px', py: '5px', boxSizing: 'border-box' })}>
         {list.map((entry, position) => (
           <ListEntry key={`${entry.id}-${position}`} entry={entry} current={entry.sort === episodeSort} onSelect={() => onSelect(position)} />
         ))}

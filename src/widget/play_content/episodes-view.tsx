@@ -1,16 +1,19 @@
 // The side panel "章节列表" opened from the player's bottom bar in full screen.
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, Card, CardActionArea, CircularProgress, IconButton, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Container } from '../../platform/container/container';
 import { useRx } from '../../platform/rx/rx';
 import { EpisodesState } from '../../stores/episodes-state';
 import { episodeTitleOf, selectEpisode } from './select-episode';
+import { useCurrentEntryInView } from './use-current-entry-in-view';
 
 export function EpisodesView({ onClose }: { onClose: () => void }) {
   const [episodesState] = useState(() => Container.find(EpisodesState));
   const episodes = useRx(episodesState.episodes);
   const episodeSort = useRx(episodesState.episodeSort);
+  const box = useRef<HTMLDivElement>(null);
+  useCurrentEntryInView(box);
 
   const body = (): ReactNode => {
     if (episodes === null) {
@@ -25,7 +28,7 @@ export function EpisodesView({ onClose }: { onClose: () => void }) {
       return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>暂无章节数据</Box>;
     }
     return (
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '8px', pb: '16px' }}>
+      <Box ref={box} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '8px', pb: '16px' }}>
         {list.map((entry, position) => {
           const current = entry.sort === episodeSort;
           return (

@@ -125,11 +125,35 @@ describe('VideoSourceDrawers', () => {
     expect([sources.webSiteName.value, sources.webSiteIcon.value, sources.videoUrl.value, sources.isManualSelection]).toEqual(['S', `${BASE}/S.svg`, `${BASE}/play/B-3.html`, true]);
   });
 
-  it('gives no row and no switch to a last line without the current episode', () => {
+  it('keeps the switch after a last line without the current episode', () => {
     sources.videoResources.value = [source('S', [line('A', 3), line('B', 1)])];
     showDrawer();
     expect(cardTitles()).toEqual(['孤独摇滚！ 第02集']);
-    expect(screen.queryByRole('switch')).toBeNull();
+    expect(screen.getByText('显示已被排除的资源(3)')).toBeTruthy();
+    expect(document.querySelector('[data-source-note]')).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'a source whose lines all lack the episode',
+      resource: source('S', [line('A', 1), line('B', 1)]),
+      note: '该源的线路中没有第2集（最多到第1集）',
+      excluded: '显示已被排除的资源(2)',
+    },
+    { name: 'a source that found nothing', resource: source('S'), note: '没有找到资源：可修改关键词后手动搜索', excluded: null },
+    { name: 'a failed source', resource: source('S', [], { errorMessage: '解析失败: 503' }), note: '解析失败: 503', excluded: null },
+  ])('says why $name offers no card, and lets another episode\u2019s link be picked', ({ resource, note, excluded }) => {
+    sources.videoResources.value = [resource];
+    showDrawer();
+    expect(cardTitles()).toEqual([]);
+    expect(document.querySelector('[data-source-note]')?.textContent).toBe(note);
+    if (excluded === null) {
+      expect(screen.queryByRole('switch')).toBeNull();
+      return;
+    }
+    expect(screen.getByText(excluded)).toBeTruthy();
+    fireEvent.click(screen.getByRole('switch'));
+    expect(cardTitles()).toEqual(['孤独摇滚！ 第01集', '孤独摇滚！ 第01集']);
   });
 
   it('searches again with the typed text from source 0 and ignores an empty text', () => {

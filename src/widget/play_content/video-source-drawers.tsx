@@ -224,28 +224,38 @@ export function VideoSourceDrawers({ onVideoUrlSelected, isBottomSheet, onClose 
     );
   };
 
+  /** Why the selected source shows no card for the current episode. */
+  const note = (text: string) => (
+    <Typography data-source-note="" variant="body2" sx={{ color: 'text.secondary', py: '8px' }}>
+      {text}
+    </Typography>
+  );
+
   const _buildVideoSource = (): ReactNode => {
     const resource = videoResources[selectedWebsiteIndex];
-    if (resource === undefined) return null;
+    if (resource === undefined || resource.isLoading) return null;
+    if (resource.errorMessage !== null) return note(resource.errorMessage);
+    if (resource.episodeResources.length === 0) return note('没有找到资源：可修改关键词后手动搜索');
     const { matches, excluded } = sourceEpisodes(resource, episodeIndex);
-    const last = matches.length - 1;
-    return matches.map((match, index) => {
-      if (match === null) return null;
-      return (
-        <Box key={index} data-line-row="">
-          {_buildSource(match, resource, 'match')}
-          {index === last && (
-            <>
-              <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
-                <Typography variant="body2">{`显示已被排除的资源(${excluded.length})`}</Typography>
-                <Switch checked={showExcluded} onChange={setShowEpisodes} slotProps={{ input: { 'aria-label': '显示已被排除的资源' } }} />
-              </Box>
-              {showExcluded && excluded.map((entry, position) => _buildSource(entry, resource, `excluded-${position}`))}
-            </>
-          )}
+    const lastEpisode = Math.max(0, ...resource.episodeResources.flatMap((line) => line.episodes.map((entry) => entry.episodeSort)));
+    return (
+      <>
+        {matches.every((match) => match === null) && note(`该源的线路中没有第${episodeIndex}集（最多到第${lastEpisode}集）`)}
+        {matches.map((match, index) =>
+          match === null ? null : (
+            <Box key={index} data-line-row="">
+              {_buildSource(match, resource, 'match')}
+            </Box>
+          ),
+        )}
+        {/* After the last line, also when it lacks the episode, so that another line can be picked. */}
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
+          <Typography variant="body2">{`显示已被排除的资源(${excluded.length})`}</Typography>
+          <Switch checked={showExcluded} onChange={setShowEpisodes} slotProps={{ input: { 'aria-label': '显示已被排除的资源' } }} />
         </Box>
-      );
-    });
+        {showExcluded && excluded.map((entry, position) => _buildSource(entry, resource, `excluded-${position}`))}
+      </>
+    );
   };
 
   const parts = (

@@ -50,6 +50,7 @@ export function MiddleAreaControl() {
   const type = useRx(ui.indicatorType);
   const alignment = useRx(ui.mainAxisAlignmentType);
   const parsingTitle = useRx(ui.parsingTitle);
+  const parsingEnded = useRx(ui.parsingEnded);
   const brightness = useRx(ui.brightness);
   const volume = useRx(video.volume);
   const playing = useRx(video.playing);
@@ -67,8 +68,10 @@ export function MiddleAreaControl() {
     case VideoControlsIndicatorType.parsingIndicator:
       indicator = (
         <>
-          <CircularProgress color="primary" />
-          <Typography sx={{ mt: '5px', color: '#fff', fontSize: 14, fontWeight: 700 }}>{parsingTitle}</Typography>
+          {!parsingEnded && <CircularProgress color="primary" />}
+          <Typography role={parsingEnded ? 'status' : undefined} sx={{ mt: '5px', px: '16px', color: '#fff', fontSize: 14, fontWeight: 700, textAlign: 'center' }}>
+            {parsingTitle}
+          </Typography>
         </>
       );
       break;

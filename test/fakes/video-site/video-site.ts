@@ -1,6 +1,8 @@
 // A fake video site: search and detail pages for crawl configs, episode pages whose
 // frames lead through ads, a jump page and a player page to a frame address carrying an
-// HLS address, and the HLS stream itself (served without CORS headers).
+// HLS address, and the HLS stream itself (served without CORS headers). Its episode pages
+// can also be a relative frame to the player, or hostile: a page that hangs, a flood of
+// frames, or a redirect to the app's own host.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { FakeServer } from '../fake-server';
@@ -63,6 +65,18 @@ export const CATALOGUE: readonly SiteSubject[] = [
 
 export type SiteMode = 'normal' | 'slow' | 'down';
 
+/**
+ * How the episode pages lead to their stream: "frames" through ads, a jump page and a
+ * player page; "relative", one frame with a relative address carrying the stream;
+ * "expired", the same frame carrying a stream address that answers 404; or an attack with
+ * no stream: "busy" hangs in a loop 1.5 s after loading, "flood" holds 20,000 frames,
+ * "to-host" redirects to `hostAddress`.
+ */
+export type EpisodePages = 'frames' | 'relative' | 'expired' | 'busy' | 'flood' | 'to-host';
+
+/** Frames of a "flood" episode page. */
+export const FLOOD_FRAMES = 20_000;
+
 const EPISODE_PATH = /^\/(play|player)\/(\d+)-(\d+)-(\d+)\.html$/;
 const HLS_PATH = /^\/hls\/[^/]+\/([A-Za-z0-9_-]+\.(?:m3u8|ts))$/;
 
@@ -83,6 +97,9 @@ function page(title: string, body: string): string {
 
 export class VideoSite {
   readonly server: FakeServer;
+  episodePages: EpisodePages = 'frames';
+  /** Where "to-host" episode pages redirect. */
+  hostAddress = '';
 
   /** `hlsDir` holds the stream made by `makeHls`; without it the stream paths answer 404. */
   constructor(private readonly hlsDir: string | null = null) {
@@ -149,6 +166,16 @@ export class VideoSite {
     return `${this.base}/probe.html?target=${encodeURIComponent(target)}`;
   }
 
+  /** An address of this site that redirects (302) to `target`. */
+  redirectUrl(target: string): string {
+    return `${this.base}/go?to=${encodeURIComponent(target)}`;
+  }
+
+  /** Requests the page without frames has sent since it loaded (one every 250 ms while it runs). */
+  get beacons(): number {
+    return this.server.log.filter((request) => request.path === '/beacon').length;
+  }
+
   private rawStreamUrl(id: number, line: number, episode: number): string {
     return `${this.base}/hls/${this.subject(id).name} 第${line}线 第${episode}集/index.m3u8`;
   }
@@ -174,13 +201,22 @@ export class VideoSite {
     if (episode) {
       const [id, line, index] = [Number(episode[2]), Number(episode[3]), Number(episode[4])];
       if (!this.hasEpisode(id, line, index)) return;
-      return episode[1] === 'play' ? this.episodePage(id, line, index, reply) : this.playerPage(id, line, index, reply);
+      if (episode[1] === 'player') return this.playerPage(id, line, index, reply);
+      if (this.episodePages === 'to-host') return reply.status(302).header('location', this.hostAddress).text('');
+      return reply.text(this.episodePage(id, line, index), HTML);
     }
     const hls = HLS_PATH.exec(pathname);
     if (hls) return this.hlsFile(hls[1], reply);
     switch (pathname) {
       case '/play/no-frames.html':
-        return reply.text(page('无框架', '<h1>第1集</h1><div id="player">视频加载中</div>'), HTML);
+        return reply.text(
+          page('无框架', '<h1>第1集</h1><div id="player">视频加载中</div><script>setInterval(() => fetch("/beacon").catch(() => {}), 250);</script>'),
+          HTML,
+        );
+      case '/beacon':
+        return reply.text('ok');
+      case '/go':
+        return reply.status(302).header('location', query.get('to') ?? '/').text('');
       case '/play/hostile.html':
         return reply.text(this.hostilePage(), HTML);
       case '/jump.html':
@@ -239,7 +275,30 @@ export class VideoSite {
     );
   }
 
-  private episodePage(id: number, line: number, episode: number, reply: FakeReply): void {
+  private episodePage(id: number, line: number, episode: number): string {
+    const title = `${this.subject(id).markup} 第${episode}集`;
+    switch (this.episodePages) {
+      case 'relative':
+      case 'expired': {
+        const stream = this.episodePages === 'relative' ? this.streamUrl(id, line, episode) : `${this.base}/expired/index.m3u8`;
+        return page(`第${episode}集`, `<h1>${title}</h1><iframe src="/embed/player.html?url=${attr(stream)}"></iframe>`);
+      }
+      case 'busy':
+        return page(`第${episode}集`, `<h1>${title}</h1><script>setTimeout(() => { while (true) {} }, 1500);</script>`);
+      case 'flood': {
+        // Elements named "iframe" outside the HTML namespace: listed like frames, loaded never.
+        const script = `const svg = document.body.appendChild(document.createElementNS('http://www.w3.org/2000/svg', 'svg'));
+for (let i = 0; i < ${FLOOD_FRAMES}; i++) {
+  const frame = document.createElementNS('http://www.w3.org/2000/svg', 'iframe');
+  frame.setAttribute('src', 'ad/' + i + '.html');
+  svg.appendChild(frame);
+}`;
+        return page(`第${episode}集`, `<h1>${title}</h1><script>${script}</script>`);
+      }
+      case 'frames':
+      case 'to-host':
+        break;
+    }
     const frames = [
       `<iframe src="${this.base}/static/prestrain.html" width="1" height="1"></iframe>`,
       `<iframe src="" width="1" height="1"></iframe>`,
@@ -247,7 +306,7 @@ export class VideoSite {
       `<iframe src="${attr(this.jumpFrame(id, line, episode))}" width="800" height="450"></iframe>`,
       `<iframe src="${this.base}/embed/player.html?url=${encodeURIComponent(this.wrongStreamUrl)}" width="1" height="1"></iframe>`,
     ];
-    reply.text(page(`第${episode}集`, `<h1>${this.subject(id).markup} 第${episode}集</h1>${frames.join('')}`), HTML);
+    return page(`第${episode}集`, `<h1>${title}</h1>${frames.join('')}`);
   }
 
   private playerPage(id: number, line: number, episode: number, reply: FakeReply): void {
