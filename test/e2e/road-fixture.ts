@@ -3,7 +3,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { errors, type Browser, type Locator, type Page } from 'playwright-core';
 import { NodeBoxFiles } from '../../src/platform/box/node-box-files';
 import type { BoxValue } from '../../src/platform/box/box-value';
 import { Storage } from '../../src/repository/storage';
@@ -172,4 +172,17 @@ export async function showBars(page: Page): Promise<void> {
   if (await bottomBar.isVisible()) await layer.click({ position: { x: 100, y: 100 } });
   await layer.click({ position: { x: 100, y: 100 } });
   await bottomBar.waitFor({ state: 'visible' });
+}
+
+/** Taps `target` in the control bars; on a busy machine the bars can hide again (3 s after a tap) before the tap lands, so they are shown again. */
+export async function clickInBars(page: Page, target: Locator): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    await showBars(page);
+    try {
+      await target.click({ timeout: 2_000 });
+      return;
+    } catch (error) {
+      if (attempt === 5 || !(error instanceof errors.TimeoutError)) throw error;
+    }
+  }
 }

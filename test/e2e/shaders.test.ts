@@ -2,7 +2,7 @@
 // WebGL into a canvas in the picture's place, across layouts, and a chain that cannot run is reported.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RoadFixture, openPlayPage, playingTime, showBars, waitFor, waitForPlaying } from './road-fixture';
+import { RoadFixture, clickInBars, openPlayPage, playingTime, waitFor, waitForPlaying } from './road-fixture';
 
 const road = new RoadFixture();
 const { site } = road;
@@ -13,8 +13,7 @@ const shaderButton = () => playRoute().locator('[data-bottom-area]').getByRole('
 const menuEntries = () => page.getByRole('menu', { name: '超分辨率' }).getByRole('menuitemradio');
 
 async function openShaderMenu(): Promise<void> {
-  await showBars(page);
-  await shaderButton().click();
+  await clickInBars(page, shaderButton());
   await menuEntries().first().waitFor();
 }
 
@@ -210,16 +209,14 @@ describe('the "4k" menu', () => {
     await waitForChain(true);
     expectInPicturesPlace(await readSurface());
 
-    await showBars(page);
-    await playRoute().locator('[data-bottom-area]').getByRole('button', { name: '全屏' }).click();
+    await clickInBars(page, playRoute().locator('[data-bottom-area]').getByRole('button', { name: '全屏' }));
     await playRoute().locator('[data-layout="full"]').waitFor();
     await waitForPlayingOn();
     const full = await readSurface();
     expectInPicturesPlace(full);
     expect([full.canvas.width, full.marker]).toEqual([1000, 'first']);
 
-    await showBars(page);
-    await playRoute().locator('[data-bottom-area]').getByRole('button', { name: '退出全屏' }).click();
+    await clickInBars(page, playRoute().locator('[data-bottom-area]').getByRole('button', { name: '退出全屏' }));
     await playRoute().locator('[data-layout="wide"]').waitFor();
     const session = await page.context().newCDPSession(page);
     await session.send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 2, mobile: false });
@@ -234,8 +231,7 @@ describe('the "4k" menu', () => {
   });
 
   it('starts with no shader and nothing marked on a new play page', async () => {
-    await showBars(page);
-    await playRoute().locator('[data-top-area]').getByRole('button', { name: '返回' }).click();
+    await clickInBars(page, playRoute().locator('[data-top-area]').getByRole('button', { name: '返回' }));
     await playRoute().waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '播放' }).click();
     await waitForPlaying(page);
