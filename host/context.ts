@@ -4,8 +4,8 @@ import type { AppDirs } from './dirs';
 import type { HostConfig } from './config';
 
 export interface EventHub {
-  /** Sends one event to every connected page. */
-  broadcast(event: HostEvent): void;
+  /** Sends one event to every connected page; answers how many it reached. */
+  broadcast(event: HostEvent): number;
 }
 
 export interface HostContext {

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +12,7 @@ let dataDir: string;
 
 beforeAll(async () => {
   dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-host-'));
+  await writeFile(path.join(dataDir, 'index.html'), '<html><head><meta name="velmora-secret" content="" /></head></html>');
   const config = loadConfig(['--port=0', `--data-dir=${dataDir}`, `--dist-dir=${dataDir}`], {});
   host = await createHost(config, { env: { CLIENT_ID: 'id', REDIRECT_URI: '', DANDANPLAY_ID: 'dd' }, secrets: { DANDANPLAY_SECRET: 's' } });
   base = await host.listen();
@@ -63,21 +64,56 @@ describe('the host door', () => {
 
   it('opens the event socket only with the secret and its own origin', async () => {
     const url = `${base.replace('http', 'ws')}/host/events`;
-    const outcome = (target: string, origin: string) =>
-      new Promise<string>((resolve) => {
-        const ws = new WebSocket(target, { origin });
-        ws.on('open', () => {
-          ws.close();
-          resolve('open');
-        });
-        ws.on('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
-        ws.on('error', () => resolve('error'));
-      });
-    expect(await outcome(`${url}?secret=${host.secret}`, base)).toBe('open');
-    expect(await outcome(url, base)).toBe('403');
-    expect(await outcome(`${url}?secret=${host.secret}`, 'http://evil.example')).toBe('403');
+    const withSecret = { 'x-velmora-secret': host.secret };
+    expect(await socketOutcome(url, base, withSecret)).toBe('open');
+    expect(await socketOutcome(url, base, {})).toBe('403');
+    expect(await socketOutcome(url, 'http://evil.example', withSecret)).toBe('403');
+  });
+
+  it('takes the secret from no query, on any route', async () => {
+    const query = `secret=${encodeURIComponent(host.secret)}`;
+    for (const pathname of [`/host/prefs?${query}`, `/host/image?url=${encodeURIComponent('http://127.0.0.1:9/a.png')}&${query}`, `/host/relay/stream?url=x&${query}`]) {
+      expect((await call(pathname, {})).status, pathname).toBe(403);
+    }
+    expect(await socketOutcome(`${base.replace('http', 'ws')}/host/events?${query}`, base, {})).toBe('403');
+  });
+
+  it("hands the page a per-launch cookie that opens only pictures, streams and the event socket, and only to the app's own origin", async () => {
+    const page = await call('/', {});
+    const setCookie = page.headers.get('set-cookie') ?? '';
+    const port = new URL(base).port;
+    expect(setCookie).toMatch(new RegExp(`^velmora_secret_${port}=[\\w-]+; Path=/host; HttpOnly; SameSite=Strict$`));
+    expect(setCookie).not.toContain(host.secret);
+    const cookie = setCookie.split(';')[0];
+    const stream = `/host/relay/stream?url=${encodeURIComponent('ftp://x')}`;
+    // 400: past the door, refused by the route for its address
+    expect((await call(stream, { cookie, 'sec-fetch-site': 'same-origin' })).status).toBe(400);
+    expect((await call(stream, { cookie })).status).toBe(400);
+    expect((await call(stream, { cookie, 'sec-fetch-site': 'same-site' })).status).toBe(403);
+    expect((await call(stream, { cookie: `${cookie}x` })).status).toBe(403);
+    expect((await call('/host/prefs', { cookie })).status).toBe(403);
+    expect((await call('/host/pictures', { cookie }, { method: 'POST' })).status).toBe(403);
+    expect(await socketOutcome(`${base.replace('http', 'ws')}/host/events`, base, { cookie })).toBe('open');
+  });
+
+  it.each(['/', '/host/prefs', '/host/nothing'])('forbids every page to frame %s', async (pathname) => {
+    const response = await call(pathname, { 'x-velmora-secret': host.secret });
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+    expect(response.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
   });
 });
+
+function socketOutcome(target: string, origin: string, headers: Record<string, string>): Promise<string> {
+  return new Promise<string>((resolve) => {
+    const ws = new WebSocket(target, { origin, headers });
+    ws.on('open', () => {
+      ws.close();
+      resolve('open');
+    });
+    ws.on('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
+    ws.on('error', () => resolve('error'));
+  });
+}
 
 describe('preferences', () => {
   it('stores integers and texts and refuses other values', async () => {

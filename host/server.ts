@@ -2,11 +2,11 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
-import { HOST_PREFIX, HostPath, SECRET_HEADER, SECRET_META, SECRET_QUERY, type HostEvent } from '../protocol/host-protocol';
+import { HOST_PREFIX, HostPath, SECRET_HEADER, SECRET_META, secretCookieName, type HostEvent } from '../protocol/host-protocol';
 import type { HostConfig } from './config';
 import type { EventHub, HostContext } from './context';
 import { makeAppDirs } from './dirs';
@@ -41,16 +41,38 @@ function sameSecret(given: unknown, secret: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** The one value of the cookie `name` in a Cookie header. */
+function cookieValue(header: string | undefined, name: string): string | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+/** The loads that cannot carry the header: pictures, media streams and the event socket. */
+const COOKIE_ROUTES = new Set<string>([HostPath.image, HostPath.relayStream, HostPath.events]);
+
+/** No page may show the host's pages in a frame. */
+const FRAME_POLICY = "frame-ancestors 'none'";
+
 class SocketHub implements EventHub {
   readonly sockets = new Set<WebSocket>();
-  broadcast(event: HostEvent): void {
+  broadcast(event: HostEvent): number {
     const text = JSON.stringify(event);
-    for (const socket of this.sockets) if (socket.readyState === socket.OPEN) socket.send(text);
+    let reached = 0;
+    for (const socket of this.sockets) {
+      if (socket.readyState !== socket.OPEN) continue;
+      socket.send(text);
+      reached++;
+    }
+    return reached;
   }
 }
 
 export async function createHost(config: HostConfig, envValues: EnvValues): Promise<Host> {
   const secret = randomBytes(32).toString('base64url');
+  const cookieSecret = randomBytes(32).toString('base64url');
   const dirs = await makeAppDirs(config.dataDir);
   const hub = new SocketHub();
   const ctx: HostContext = { config, dirs, events: hub, env: envValues.env, secrets: envValues.secrets };
@@ -59,6 +81,14 @@ export async function createHost(config: HostConfig, envValues: EnvValues): Prom
 
   const ownHosts = (): string[] => [`${config.host}:${port}`, `localhost:${port}`, `127.0.0.1:${port}`];
   const ownOrigins = (): string[] => ownHosts().map((h) => `http://${h}`);
+
+  // The cookie is sent by any page of this host name; only the app's own origin may use it.
+  const cookieAllowed = (request: FastifyRequest, route: string): boolean => {
+    if (request.method !== 'GET' || !COOKIE_ROUTES.has(route)) return false;
+    const site = request.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin') return false;
+    return sameSecret(cookieValue(request.headers.cookie, secretCookieName(port)), cookieSecret);
+  };
 
   // Only the app's own page may talk to the host: its Host, its Origin, and the launch secret.
   const allowed = (request: FastifyRequest): boolean => {
@@ -69,8 +99,7 @@ export async function createHost(config: HostConfig, envValues: EnvValues): Prom
     // By the route that matched, so that an escaped path ("/%68ost/…") is guarded like the plain one.
     const route = request.routeOptions.url ?? '';
     if (!route.startsWith(HOST_PREFIX) && !request.url.startsWith(HOST_PREFIX)) return true;
-    const query = request.query as Record<string, unknown> | undefined;
-    return sameSecret(request.headers[SECRET_HEADER], secret) || sameSecret(query?.[SECRET_QUERY], secret);
+    return sameSecret(request.headers[SECRET_HEADER], secret) || cookieAllowed(request, route);
   };
 
   app.addHook('onRequest', async (request, reply) => {
@@ -82,6 +111,13 @@ export async function createHost(config: HostConfig, envValues: EnvValues): Prom
       return;
     }
     return reply.code(403).send({ error: 'forbidden' });
+  });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const policy = reply.getHeader('content-security-policy');
+    reply.header('content-security-policy', policy === undefined ? FRAME_POLICY : `${String(policy)}; ${FRAME_POLICY}`);
+    reply.header('x-frame-options', 'DENY');
+    return payload;
   });
 
   await app.register(fastifyWebsocket);
@@ -100,13 +136,17 @@ export async function createHost(config: HostConfig, envValues: EnvValues): Prom
     const html = await readFile(indexFile, 'utf8');
     return html.replace(`<meta name="${SECRET_META}" content="" />`, `<meta name="${SECRET_META}" content="${secret}" />`);
   };
+  const replyIndex = async (reply: FastifyReply): Promise<FastifyReply> =>
+    reply
+      .type('text/html')
+      .header('cache-control', 'no-store')
+      .header('set-cookie', `${secretCookieName(port)}=${cookieSecret}; Path=/host; HttpOnly; SameSite=Strict`)
+      .send(await sendIndex());
   await app.register(fastifyStatic, { root: config.distDir, index: false, wildcard: false, serve: true });
-  app.get('/', async (_request, reply) => reply.type('text/html').header('cache-control', 'no-store').send(await sendIndex()));
+  app.get('/', async (_request, reply) => replyIndex(reply));
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?')[0];
-    if (request.method === 'GET' && !pathname.startsWith(HOST_PREFIX) && !path.extname(pathname)) {
-      return reply.type('text/html').header('cache-control', 'no-store').send(await sendIndex());
-    }
+    if (request.method === 'GET' && !pathname.startsWith(HOST_PREFIX) && !path.extname(pathname)) return replyIndex(reply);
     return reply.code(404).send({ error: 'not found' });
   });
 

@@ -6,12 +6,19 @@
 
 /** Every path under this prefix needs the launch secret. */
 export const HOST_PREFIX = '/host/';
-/** The request header that carries the launch secret. */
+/** The request header that carries the launch secret; every fetch sends it. */
 export const SECRET_HEADER = 'x-velmora-secret';
-/** The query parameter that carries it where no header can go (WebSocket, `<img>`, `<video>`). */
-export const SECRET_QUERY = 'secret';
 /** The meta tag of the served page that hands the secret to the app. */
 export const SECRET_META = 'velmora-secret';
+
+/**
+ * The per-launch cookie (HttpOnly, SameSite=Strict, path /host) that the served page receives for the loads
+ * that cannot send a header: pictures, media streams and the event socket. It opens nothing else. Its name
+ * carries the port, since cookies of one host name are shared by all its ports.
+ */
+export function secretCookieName(port: number): string {
+  return `velmora_secret_${port}`;
+}
 
 export const HostPath = {
   events: '/host/events',

@@ -22,7 +22,7 @@ beforeEach(async () => {
   ctx = {
     config: loadConfig([], {}),
     dirs: await makeAppDirs(root),
-    events: { broadcast: () => undefined },
+    events: { broadcast: () => 0 },
     env: {},
     secrets: {},
   };

@@ -52,7 +52,7 @@ async function startHost(options: ImagesOptions, root?: string): Promise<{ app: 
   const ctx: HostContext = {
     config: loadConfig(['--port=0', `--data-dir=${dataDir}`], {}),
     dirs: await makeAppDirs(dataDir),
-    events: { broadcast: () => undefined },
+    events: { broadcast: () => 0 },
     env: {},
     secrets: {},
   };

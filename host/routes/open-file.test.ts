@@ -47,7 +47,7 @@ beforeAll(async () => {
   root = await mkdtemp(path.join(os.tmpdir(), 'velmora-open-'));
   record = path.join(root, 'record.txt');
   const config = loadConfig([], {});
-  ctx = { config, dirs: await makeAppDirs(path.join(root, 'data')), env: {}, secrets: {}, events: { broadcast: () => undefined } };
+  ctx = { config, dirs: await makeAppDirs(path.join(root, 'data')), env: {}, secrets: {}, events: { broadcast: () => 0 } };
   app = Fastify();
   await registerDownloads(app, ctx);
   await registerOpenFile(app, ctx);

@@ -34,6 +34,7 @@ async function hostWith(root: string, chromium: string): Promise<FastifyInstance
     events: {
       broadcast: (event) => {
         for (const socket of sockets) socket.send(JSON.stringify(event));
+        return sockets.size;
       },
     },
     env: {},

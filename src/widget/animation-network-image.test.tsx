@@ -24,7 +24,7 @@ describe('AnimationNetworkImage', () => {
   it('loads through the host with a shimmer that leaves once the picture is in', async () => {
     const { container } = render(<AnimationNetworkImage url={URL_A} width={120} height={80} fadeOutDuration={5} />);
     const img = container.querySelector('img')!;
-    expect(img.getAttribute('src')).toBe(`http://127.0.0.1:9/host/image?url=${encodeURIComponent(URL_A)}&secret=${encodeURIComponent('s/e+cret')}`);
+    expect(img.getAttribute('src')).toBe(`http://127.0.0.1:9/host/image?url=${encodeURIComponent(URL_A)}`);
     expect(img.style.opacity).toBe('0');
     expect(container.querySelector('.MuiSkeleton-wave')).not.toBeNull();
     fireEvent.load(img);

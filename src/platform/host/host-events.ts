@@ -1,6 +1,6 @@
 // Events pushed by the host over its one WebSocket.
-import { HostPath, SECRET_QUERY, type HostEvent, type HostEventOf, type HostEventType } from '../../../protocol/host-protocol';
-import { hostSecret, hostUrl } from './host-client';
+import { HostPath, type HostEvent, type HostEventOf, type HostEventType } from '../../../protocol/host-protocol';
+import { hostUrl } from './host-client';
 
 type Handler = (event: HostEvent) => void;
 
@@ -11,7 +11,6 @@ let ready: Promise<void> | null = null;
 function socketUrl(): string {
   const http = new URL(hostUrl(HostPath.events), typeof location === 'undefined' ? undefined : location.href);
   http.protocol = http.protocol === 'https:' ? 'wss:' : 'ws:';
-  http.searchParams.set(SECRET_QUERY, hostSecret());
   return http.toString();
 }
 

@@ -1,5 +1,7 @@
 // An hls.js loader that fetches playlists, keys and segments through the host: video sites send no CORS headers.
 import { LoadStats, type Loader, type LoaderCallbacks, type LoaderConfiguration, type LoaderContext, type LoaderStats } from 'hls.js';
+import { SECRET_HEADER } from '../../../protocol/host-protocol';
+import { hostSecret } from '../host/host-client';
 import { mediaUrl } from './media-url';
 
 export class RelayLoader implements Loader<LoaderContext> {
@@ -15,7 +17,7 @@ export class RelayLoader implements Loader<LoaderContext> {
     stats.loading.start = performance.now();
     const controller = new AbortController();
     this.controller = controller;
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { [SECRET_HEADER]: hostSecret() };
     if (context.rangeStart !== undefined || context.rangeEnd !== undefined) {
       const end = context.rangeEnd !== undefined ? String(context.rangeEnd - 1) : '';
       headers.range = `bytes=${context.rangeStart ?? 0}-${end}`;

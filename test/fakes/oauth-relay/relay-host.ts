@@ -49,6 +49,7 @@ export async function startRelayHost(options: RelayHostOptions = {}): Promise<Re
       broadcast(event) {
         events.push(event);
         for (const socket of sockets) socket.send(JSON.stringify(event));
+        return sockets.size;
       },
     },
   };
