@@ -5,8 +5,8 @@ import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { Agent } from 'undici';
-import { guardedConnector, RefusedAddressError, type AddressPolicy } from './address-guard';
+import { Agent, buildConnector } from 'undici';
+import { guardedConnector, RefusedAddressError, type AddressPolicy } from '../address-guard';
 import { ImageIndex, type ImageRow } from './image-index';
 
 export interface ImageCacheOptions {
@@ -95,9 +95,9 @@ export class ImageCache {
     this.maxCacheBytes = options.maxCacheBytes ?? 512 * MIB;
     this.maxUnusedMs = options.maxUnusedMs ?? 30 * DAY_MS;
     this.timeoutMs = options.timeoutMs ?? 30_000;
-    const policy: AddressPolicy = { allowLoopback: options.allowLoopback ?? false, ownPorts: options.ownPorts ?? (() => []) };
+    const policy: AddressPolicy = { allowLoopback: options.allowLoopback ?? false, allowPrivate: false, ownPorts: options.ownPorts ?? (() => []) };
     this.agent = new Agent({
-      connect: guardedConnector(policy, this.timeoutMs),
+      connect: guardedConnector(policy, buildConnector({ timeout: this.timeoutMs })),
       headersTimeout: this.timeoutMs,
       bodyTimeout: this.timeoutMs,
     });

@@ -3,6 +3,7 @@ import { STATUS_CODES, type IncomingHttpHeaders } from 'node:http';
 import type { Readable } from 'node:stream';
 import { Agent, buildConnector, interceptors, type Dispatcher } from 'undici';
 import type { RelayFailure, RelayFailureKind, RelayTimeouts } from '../../protocol/host-protocol';
+import { guardedConnector, RefusedAddressError, type AddressPolicy } from '../address-guard';
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 const MAX_TIMEOUT_MS = 3_600_000;
@@ -14,8 +15,10 @@ const DEFAULT_MAX_BODY_BYTES = 32 * 1024 * 1024;
 export type Connector = buildConnector.connector;
 
 export interface HttpRelayOptions {
-  /** The relay puts its connect time-out around this connector. */
+  /** The relay puts its address guard and connect time-out around this connector. */
   connector?: Connector;
+  /** The ports the host listens on; never connected to on this machine, however spelled or redirected to. */
+  ownPorts?: () => number[];
   maxBodyBytes?: number;
 }
 
@@ -65,11 +68,14 @@ interface Pool {
 export class HttpRelay {
   readonly maxBodyBytes: number;
   private readonly connector: Connector;
+  /** Loopback and the LAN stay reachable (local services); only the host itself is not. */
+  private readonly policy: AddressPolicy;
   /** One agent per connect time-out in use. */
   private readonly pools = new Map<number, Pool>();
 
   constructor(options: HttpRelayOptions = {}) {
     this.connector = options.connector ?? buildConnector({ timeout: 0 });
+    this.policy = { allowLoopback: true, allowPrivate: true, ownPorts: options.ownPorts ?? (() => []) };
     this.maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
   }
 
@@ -113,7 +119,7 @@ export class HttpRelay {
   private dispatcher(connectTimeoutMs: number): Dispatcher {
     let pool = this.pools.get(connectTimeoutMs);
     if (!pool) {
-      const agent = new Agent({ connect: withConnectTimeout(this.connector, connectTimeoutMs) });
+      const agent = new Agent({ connect: withConnectTimeout(guardedConnector(this.policy, this.connector), connectTimeoutMs) });
       pool = { agent, dispatcher: agent.compose(interceptors.redirect({ maxRedirections: MAX_REDIRECTIONS })) };
       this.pools.set(connectTimeoutMs, pool);
     }
@@ -210,8 +216,13 @@ function codeOf(error: unknown): string {
   return '';
 }
 
+function isRefused(error: unknown): boolean {
+  return error instanceof RefusedAddressError || (error instanceof Error && error.cause instanceof RefusedAddressError);
+}
+
 function kindOf(error: unknown): RelayFailureKind {
   if (error instanceof ResponseTooLargeError) return 'unknown';
+  if (isRefused(error)) return 'connectionError';
   const code = codeOf(error);
   if (code === 'UND_ERR_CONNECT_TIMEOUT') return 'connectionTimeout';
   if (code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT') return 'receiveTimeout';

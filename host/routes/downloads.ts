@@ -14,6 +14,7 @@ import {
   type RelayTimeouts,
 } from '../../protocol/host-protocol';
 import type { HostContext } from '../context';
+import { ownPorts } from '../own-ports';
 import { fileIn } from '../dirs';
 import {
   HttpRelay,
@@ -130,7 +131,11 @@ async function download(relay: HttpRelay, ctx: HostContext, request: FastifyRequ
   }
 }
 
-export async function registerDownloads(app: FastifyInstance, ctx: HostContext, relay = new HttpRelay()): Promise<void> {
+export async function registerDownloads(
+  app: FastifyInstance,
+  ctx: HostContext,
+  relay = new HttpRelay({ ownPorts: ownPorts(app, ctx.config) }),
+): Promise<void> {
   app.addHook('onClose', () => relay.close());
   app.post(HostPath.downloads, (request, reply) => download(relay, ctx, request, reply));
 }

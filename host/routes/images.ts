@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { HostPath } from '../../protocol/host-protocol';
 import type { HostContext } from '../context';
 import { ImageCache, ImageCacheError, type ImageCacheOptions } from '../image-cache/image-cache';
+import { ownPorts } from '../own-ports';
 
 export type ImagesOptions = Omit<ImageCacheOptions, 'ownPorts'>;
 
@@ -11,13 +12,7 @@ export type ImagesOptions = Omit<ImageCacheOptions, 'ownPorts'>;
 const CONTENT_SECURITY_POLICY = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox";
 
 export async function registerImages(app: FastifyInstance, ctx: HostContext, options: ImagesOptions = {}): Promise<void> {
-  const ownPorts = (): number[] => {
-    const ports = ctx.config.port === 0 ? [] : [ctx.config.port];
-    const address = app.server.address();
-    if (address && typeof address === 'object') ports.push(address.port);
-    return ports;
-  };
-  const cache = await ImageCache.create(path.join(ctx.dirs.support, 'image_cache'), { ...options, ownPorts });
+  const cache = await ImageCache.create(path.join(ctx.dirs.support, 'image_cache'), { ...options, ownPorts: ownPorts(app, ctx.config) });
   app.addHook('onClose', async () => cache.close());
 
   app.get<{ Querystring: { url?: unknown } }>(HostPath.image, async (request, reply) => {

@@ -28,6 +28,8 @@ const upstream = new FakeServer(async (request, reply) => {
     reply.json({ placeholder: true });
   } else if (request.path === '/redirect') {
     reply.status(302).header('location', '/echo?moved=1').text('');
+  } else if (request.path === '/to-host') {
+    reply.status(302).header('location', `${host.base}/host/relay/services?via=redirect`).text('');
   } else if (request.path === '/bytes') {
     reply.bytes(new Uint8Array([0, 1, 254, 255]), 'application/octet-stream');
   } else if (request.path === '/big') {
@@ -127,6 +129,28 @@ describe('relay request', () => {
     } finally {
       raw.close();
     }
+  });
+});
+
+describe('the host itself', () => {
+  const port = () => new URL(host.base).port;
+
+  it.each([
+    ['127.0.0.1', () => `http://127.0.0.1:${port()}`],
+    ['localhost', () => `http://LOCALHOST:${port()}`],
+    ['a short dotted form', () => `http://127.1:${port()}`],
+    ['a decimal number', () => `http://2130706433:${port()}`],
+    ['a hexadecimal form', () => `http://0x7f.0.0.1:${port()}`],
+    ['an IPv4-mapped IPv6 address', () => `http://[::ffff:127.0.0.1]:${port()}`],
+    ['the IPv6 loopback', () => `http://[::1]:${port()}`],
+    ['the unspecified address', () => `http://0.0.0.0:${port()}`],
+    ['a redirect from elsewhere', () => `${base}/to-host`],
+  ])('is never reached, spelled as %s', async (_name, target) => {
+    host.hostLog.length = 0;
+    const answer = await relay({ method: 'GET', url: `${target()}${target().endsWith('/to-host') ? '' : '/host/relay/services'}`, headers: {} });
+    expect(answer.ok).toBe(false);
+    expect(!answer.ok && answer.failure).toMatchObject({ kind: 'connectionError', message: expect.stringContaining('不允许的地址') });
+    expect(host.hostLog.filter((line) => line.includes('"url":"/host/relay/services'))).toEqual([]);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   type RelayTimeouts,
 } from '../../protocol/host-protocol';
 import type { HostContext } from '../context';
+import { ownPorts } from '../own-ports';
 import {
   HttpRelay,
   RelayInputError,
@@ -140,7 +141,11 @@ async function relayStream(relay: HttpRelay, request: FastifyRequest, reply: Fas
   }
 }
 
-export async function registerRelay(app: FastifyInstance, ctx: HostContext, relay = new HttpRelay()): Promise<void> {
+export async function registerRelay(
+  app: FastifyInstance,
+  ctx: HostContext,
+  relay = new HttpRelay({ ownPorts: ownPorts(app, ctx.config) }),
+): Promise<void> {
   app.addHook('onClose', () => relay.close());
 
   app.post(HostPath.relayRequest, { bodyLimit: MAX_REQUEST_BYTES }, (request, reply) => relayRequest(relay, request, reply));

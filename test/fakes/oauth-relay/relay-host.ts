@@ -8,6 +8,7 @@ import type { WebSocket } from 'ws';
 import { loadConfig } from '../../../host/config';
 import type { HostContext } from '../../../host/context';
 import { makeAppDirs, type AppDirs } from '../../../host/dirs';
+import { ownPorts } from '../../../host/own-ports';
 import { HttpRelay, type HttpRelayOptions } from '../../../host/relay/http-relay';
 import { registerDownloads } from '../../../host/routes/downloads';
 import { registerRelay } from '../../../host/routes/relay';
@@ -61,7 +62,7 @@ export async function startRelayHost(options: RelayHostOptions = {}): Promise<Re
       socket.on('close', () => sockets.delete(socket));
     });
   });
-  const relay = new HttpRelay(options.relay);
+  const relay = new HttpRelay({ ownPorts: ownPorts(app, config), ...options.relay });
   await registerRelay(app, ctx, relay);
   await registerDownloads(app, ctx, relay);
   await registerSecureStore(app, ctx);

@@ -1,12 +1,15 @@
-// Which network addresses the image cache may fetch from: the public web only.
+// Which network addresses the host may connect to: never its own ports on this machine, and, for the
+// image cache, the public web only.
 import { lookup } from 'node:dns/promises';
 import net, { BlockList } from 'node:net';
 import os from 'node:os';
-import { buildConnector } from 'undici';
+import type { buildConnector } from 'undici';
 
 export interface AddressPolicy {
-  /** Lets loopback addresses through (tests against local fakes); the host's own ports stay refused. */
+  /** Lets loopback addresses through; the host's own ports stay refused. */
   allowLoopback: boolean;
+  /** Lets private, link-local and other non-public ranges through (the LAN). */
+  allowPrivate: boolean;
   /** The ports the host itself listens on, read at each connection. */
   ownPorts: () => number[];
 }
@@ -16,6 +19,11 @@ export class RefusedAddressError extends Error {}
 const LOOPBACK = new BlockList();
 LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
 LOOPBACK.addAddress('::1', 'ipv6');
+
+// A connection to an unspecified address reaches this machine.
+const UNSPECIFIED = new BlockList();
+UNSPECIFIED.addSubnet('0.0.0.0', 8, 'ipv4');
+UNSPECIFIED.addAddress('::', 'ipv6');
 
 // Unspecified, private, shared, link-local, benchmarking, multicast and reserved ranges.
 const NON_PUBLIC = new BlockList();
@@ -71,10 +79,11 @@ export function isRefusedAddress(address: string, port: number, policy: AddressP
   const family = net.isIP(ip);
   if (family === 0) return true;
   const type = family === 4 ? 'ipv4' : 'ipv6';
-  const ownPort = policy.ownPorts().includes(port);
-  if (LOOPBACK.check(ip, type)) return !policy.allowLoopback || ownPort;
-  if (NON_PUBLIC.check(ip, type)) return true;
-  return ownPort && ownAddresses().has(ip);
+  const loopback = LOOPBACK.check(ip, type);
+  const thisMachine = loopback || UNSPECIFIED.check(ip, type) || ownAddresses().has(ip);
+  if (thisMachine && policy.ownPorts().includes(port)) return true;
+  if (loopback) return !policy.allowLoopback;
+  return NON_PUBLIC.check(ip, type) && !policy.allowPrivate;
 }
 
 function bare(hostname: string): string {
@@ -83,10 +92,10 @@ function bare(hostname: string): string {
 
 /**
  * A connector that resolves the host name itself, refuses the connection when any of
- * its addresses is refused, and connects to the vetted address (no second lookup).
+ * its addresses is refused, and has `inner` connect to the vetted address (no second lookup).
+ * Every hop of a redirect opens its own connection, so each is vetted.
  */
-export function guardedConnector(policy: AddressPolicy, connectTimeoutMs: number): buildConnector.connector {
-  const inner = buildConnector({ timeout: connectTimeoutMs });
+export function guardedConnector(policy: AddressPolicy, inner: buildConnector.connector): buildConnector.connector {
   return (options, callback) => {
     const hostname = bare(options.hostname);
     const port = Number(options.port) || (options.protocol === 'https:' ? 443 : 80);
@@ -94,7 +103,7 @@ export function guardedConnector(policy: AddressPolicy, connectTimeoutMs: number
       (addresses) => {
         const refused = addresses.length === 0 || addresses.some((entry) => isRefusedAddress(entry.address, port, policy));
         if (refused) {
-          callback(new RefusedAddressError(`不允许的图片地址: ${hostname}`), null);
+          callback(new RefusedAddressError(`不允许的地址: ${hostname}:${port}`), null);
           return;
         }
         const servername = net.isIP(hostname) === 0 ? hostname : (options.servername ?? undefined);
