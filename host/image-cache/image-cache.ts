@@ -3,25 +3,15 @@ import { createHash, randomUUID } from 'node:crypto';
 import { createWriteStream, type ReadStream } from 'node:fs';
 import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { Agent, buildConnector } from 'undici';
-import { guardedConnector, RefusedAddressError, type AddressPolicy } from '../address-guard';
+import { discard, ImageCacheError, ImageFetcher, imageFailure, parseImageAddress, type ImageFetcherOptions } from './image-fetcher';
 import { ImageIndex, type ImageRow } from './image-index';
 
-export interface ImageCacheOptions {
-  /** Lets loopback targets through (tests against local fakes). Off by default. */
-  allowLoopback?: boolean;
-  /** The ports the host listens on; never fetched from on this machine. */
-  ownPorts?: () => number[];
-  /** Largest picture accepted. */
-  maxImageBytes?: number;
+export interface ImageCacheOptions extends ImageFetcherOptions {
   /** Total size the cache is trimmed to, least recently used first. */
   maxCacheBytes?: number;
   /** Pictures unused for longer are dropped. */
   maxUnusedMs?: number;
-  /** Time-out of the connection, of the headers and between body chunks. */
-  timeoutMs?: number;
 }
 
 export interface OpenedImage {
@@ -30,77 +20,28 @@ export interface OpenedImage {
   size: number;
 }
 
-/** A picture that cannot be had; `status` is the HTTP status to answer with. */
-export class ImageCacheError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 const MIB = 1024 * 1024;
 const DAY_MS = 24 * 60 * 60 * 1000;
-const MAX_REDIRECTS = 5;
 const IMAGE_TYPE = /^image\/[a-z0-9][a-z0-9.+-]*$/;
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
-
-function parseAddress(address: string): URL {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    throw new ImageCacheError(400, `图片地址无效: ${address}`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ImageCacheError(400, `图片地址无效: ${address}`);
-  return url;
-}
 
 function fileNameOf(key: string): string {
   return createHash('sha256').update(key).digest('hex');
 }
 
-function headerText(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}
-
-/** Drops an answer's body unread. */
-function discard(body: Readable): void {
-  body.on('error', () => undefined);
-  body.destroy();
-}
-
-function failure(error: unknown): ImageCacheError {
-  if (error instanceof ImageCacheError) return error;
-  if (error instanceof RefusedAddressError) return new ImageCacheError(403, error.message);
-  if (error instanceof Error && error.cause instanceof RefusedAddressError) return new ImageCacheError(403, error.cause.message);
-  return new ImageCacheError(502, `图片下载失败: ${error instanceof Error ? error.message : String(error)}`);
-}
-
 export class ImageCache {
   private readonly inFlight = new Map<string, Promise<ImageRow>>();
-  private readonly agent: Agent;
-  private readonly maxImageBytes: number;
+  private readonly fetcher: ImageFetcher;
   private readonly maxCacheBytes: number;
   private readonly maxUnusedMs: number;
-  private readonly timeoutMs: number;
 
   private constructor(
     private readonly filesDir: string,
     private readonly index: ImageIndex,
     options: ImageCacheOptions,
   ) {
-    this.maxImageBytes = options.maxImageBytes ?? 20 * MIB;
+    this.fetcher = new ImageFetcher(options);
     this.maxCacheBytes = options.maxCacheBytes ?? 512 * MIB;
     this.maxUnusedMs = options.maxUnusedMs ?? 30 * DAY_MS;
-    this.timeoutMs = options.timeoutMs ?? 30_000;
-    const policy: AddressPolicy = { allowLoopback: options.allowLoopback ?? false, allowPrivate: false, ownPorts: options.ownPorts ?? (() => []) };
-    this.agent = new Agent({
-      connect: guardedConnector(policy, buildConnector({ timeout: this.timeoutMs })),
-      headersTimeout: this.timeoutMs,
-      bodyTimeout: this.timeoutMs,
-    });
   }
 
   /** Opens the cache in `dir` (created when missing), dropping files the index does not know. */
@@ -117,7 +58,7 @@ export class ImageCache {
 
   /** The picture at `address`, from disk when cached, fetched (once for all callers) otherwise. */
   async read(address: string): Promise<OpenedImage> {
-    const url = parseAddress(address);
+    const url = parseImageAddress(address);
     const key = url.href;
     for (let attempt = 0; attempt < 2; attempt++) {
       const row = this.index.find(key) ?? (await this.fetchOnce(url));
@@ -134,7 +75,7 @@ export class ImageCache {
   }
 
   async close(): Promise<void> {
-    await this.agent.destroy();
+    await this.fetcher.close();
     this.index.close();
   }
 
@@ -164,54 +105,18 @@ export class ImageCache {
       return row;
     } catch (error) {
       await rm(temp, { force: true });
-      throw failure(error);
+      throw imageFailure(error);
     }
   }
 
-  /** Fetches `url`, following a few redirects, into the file `temp`. */
-  private async download(start: URL, temp: string): Promise<{ contentType: string; size: number }> {
-    const signal = AbortSignal.timeout(this.timeoutMs * 2);
-    let url = start;
-    for (let hop = 0; ; hop++) {
-      const response = await this.agent.request({
-        origin: url.origin,
-        path: `${url.pathname}${url.search}`,
-        method: 'GET',
-        headers: { accept: 'image/*' },
-        signal,
-      });
-      const location = headerText(response.headers.location);
-      if (REDIRECT_STATUSES.has(response.statusCode) && location !== '') {
-        discard(response.body);
-        if (hop >= MAX_REDIRECTS) throw new ImageCacheError(502, '图片下载失败: 重定向过多');
-        url = parseAddress(new URL(location, url).href);
-        continue;
-      }
-      if (response.statusCode < 200 || response.statusCode > 299) {
-        discard(response.body);
-        throw new ImageCacheError(502, `图片下载失败: HTTP ${response.statusCode}`);
-      }
-      const contentType = headerText(response.headers['content-type']).split(';')[0].trim().toLowerCase();
-      if (!IMAGE_TYPE.test(contentType)) {
-        discard(response.body);
-        throw new ImageCacheError(502, `不是图片: ${contentType === '' ? '未知类型' : contentType}`);
-      }
-      const declared = Number(headerText(response.headers['content-length']));
-      if (declared > this.maxImageBytes) {
-        discard(response.body);
-        throw new ImageCacheError(502, `图片过大: ${declared} 字节`);
-      }
-      let size = 0;
-      const limit = this.maxImageBytes;
-      const counter = new Transform({
-        transform(chunk: Buffer, _encoding, done) {
-          size += chunk.length;
-          if (size > limit) done(new ImageCacheError(502, `图片过大: 超过 ${limit} 字节`));
-          else done(null, chunk);
-        },
-      });
-      await pipeline(response.body, counter, createWriteStream(temp, { flags: 'wx', mode: 0o600 }));
-      return { contentType, size };
+  /** Fetches `url` into the file `temp`. */
+  private async download(url: URL, temp: string): Promise<{ contentType: string; size: number }> {
+    const image = await this.fetcher.open(url);
+    if (!IMAGE_TYPE.test(image.contentType)) {
+      discard(image.body);
+      throw new ImageCacheError(502, `不是图片: ${image.contentType === '' ? '未知类型' : image.contentType}`);
     }
+    await pipeline(image.body, image.cap, createWriteStream(temp, { flags: 'wx', mode: 0o600 }));
+    return { contentType: image.contentType, size: image.size() };
   }
 }

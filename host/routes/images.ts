@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { HostPath } from '../../protocol/host-protocol';
 import type { HostContext } from '../context';
-import { ImageCache, ImageCacheError, type ImageCacheOptions } from '../image-cache/image-cache';
+import { ImageCache, type ImageCacheOptions } from '../image-cache/image-cache';
+import { ImageCacheError } from '../image-cache/image-fetcher';
 import { ownPorts } from '../own-ports';
 
 export type ImagesOptions = Omit<ImageCacheOptions, 'ownPorts'>;

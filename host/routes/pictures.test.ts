@@ -1,9 +1,11 @@
 import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeServer } from '../../test/fakes/fake-server';
+import { loadConfig } from '../config';
 import type { HostContext } from '../context';
 import type { AppDirs } from '../dirs';
 import { registerPictures, sanitizePictureName } from './pictures';
@@ -34,6 +36,8 @@ describe('POST /host/pictures', () => {
   let site: FakeServer;
   let root: string;
   let pictures: string;
+  let ctx: HostContext;
+  const hostPort = () => (app.server.address() as AddressInfo).port;
 
   beforeAll(async () => {
     root = await mkdtemp(path.join(os.tmpdir(), 'velmora-pictures-route-'));
@@ -41,10 +45,15 @@ describe('POST /host/pictures', () => {
       if (request.path === '/a.png') reply.bytes(new Uint8Array([0x89, 0x50, 0x4e, 0x47]), 'image/png');
       if (request.path === '/page') reply.text('<html>login</html>', 'text/html');
       if (request.path === '/plain') reply.bytes(new Uint8Array([1, 2]), 'application/octet-stream');
+      if (request.path === '/huge.png') reply.bytes(new Uint8Array(4096), 'image/png');
+      if (request.path === '/to-private') reply.status(302).header('location', 'http://10.0.0.1/a.png').text('');
+      if (request.path === '/to-host') reply.status(302).header('location', `http://localhost:${hostPort()}/host/app/info`).text('');
     });
     await site.start();
     app = Fastify();
-    await registerPictures(app, { dirs: { pictures: path.join(root, 'pictures') } as AppDirs } as HostContext);
+    ctx = { config: loadConfig(['--port=0'], {}), dirs: { pictures: path.join(root, 'pictures') } as AppDirs } as HostContext;
+    await registerPictures(app, ctx, { allowLoopback: true, maxImageBytes: 1024 });
+    await app.listen({ host: '127.0.0.1', port: 0 });
   });
 
   beforeEach(async () => {
@@ -81,12 +90,27 @@ describe('POST /host/pictures', () => {
   });
 
   it.each([
-    ['a missing image', '/missing', '下载失败: HTTP 404'],
-    ['a page that is not an image', '/page', '不是图片: text/html'],
-  ])('reports %s and keeps no file', async (_label, route, error) => {
+    ['a missing image', '/missing', 502, '图片下载失败: HTTP 404'],
+    ['a page that is not an image', '/page', 502, '不是图片: text/html'],
+    ['an image past the size cap', '/huge.png', 502, '图片过大: 超过 1024 字节'],
+    ['a redirect to a private address', '/to-private', 403, '不允许的地址: 10.0.0.1:80'],
+    ["a redirect to the host's own port", '/to-host', 403, expect.stringContaining('不允许的地址: localhost:')],
+  ])('reports %s and keeps no file', async (_label, route, status, error) => {
     const response = await save({ url: `${site.url}${route}`, name: 'x' });
-    expect(response.statusCode).toBe(502);
+    expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ error });
     expect(await readdir(pictures)).toEqual([]);
+  });
+
+  it('keeps to the public web unless loopback is allowed', async () => {
+    const strict = Fastify();
+    await registerPictures(strict, ctx);
+    try {
+      const response = await strict.inject({ method: 'POST', url: '/host/pictures', payload: { url: `${site.url}/a.png`, name: 'x' } });
+      expect(response.statusCode).toBe(403);
+      expect(await readdir(pictures)).toEqual([]);
+    } finally {
+      await strict.close();
+    }
   });
 });

@@ -1,15 +1,14 @@
-// Saves a remote image into the pictures folder under a name made safe here.
+// Saves a remote image into the pictures folder under a name made safe here, fetched by the image cache's rules.
 import { createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { FastifyInstance } from 'fastify';
 import { HostPath, type SavePictureAnswer, type SavePictureRequest } from '../../protocol/host-protocol';
 import type { HostContext } from '../context';
+import { discard, ImageCacheError, ImageFetcher, imageFailure, parseImageAddress, type FetchedImage, type ImageFetcherOptions } from '../image-cache/image-fetcher';
+import { ownPorts } from '../own-ports';
 
-const TIMEOUT_MS = 30_000;
 const MAX_NAME_BYTES = 200;
 
 const EXTENSIONS: Record<string, string> = {
@@ -39,10 +38,9 @@ export function sanitizePictureName(suggested: string): string {
   return name === '' ? 'image' : name;
 }
 
-function extensionFor(contentType: string | null): string {
-  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+function extensionFor(type: string): string {
   if (type === '' || type === 'application/octet-stream') return '.jpg';
-  if (!type.startsWith('image/')) throw new Error(`不是图片: ${type}`);
+  if (!type.startsWith('image/')) throw new ImageCacheError(502, `不是图片: ${type}`);
   return EXTENSIONS[type] ?? '.jpg';
 }
 
@@ -52,7 +50,7 @@ function candidate(base: string, extension: string, attempt: number): string {
   return attempt === 0 ? `${stem}${extension}` : `${stem} (${attempt})${extension}`;
 }
 
-async function writeNew(dir: string, base: string, extension: string, body: Readable): Promise<string> {
+async function writeNew(dir: string, base: string, extension: string, image: FetchedImage): Promise<string> {
   for (let attempt = 0; attempt < 100; attempt++) {
     const name = candidate(base, extension, attempt);
     const file = path.join(dir, name);
@@ -65,7 +63,7 @@ async function writeNew(dir: string, base: string, extension: string, body: Read
     if (opened?.code === 'EEXIST') continue;
     if (opened) throw opened;
     try {
-      await pipeline(body, out);
+      await pipeline(image.body, image.cap, out);
     } catch (error) {
       await rm(file, { force: true });
       throw error;
@@ -75,45 +73,31 @@ async function writeNew(dir: string, base: string, extension: string, body: Read
   throw new Error(`文件名已被占用: ${base}`);
 }
 
-function failureText(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const cause = error.cause instanceof Error ? `: ${error.cause.message}` : '';
-  return `${error.message}${cause}`;
-}
+export async function registerPictures(
+  app: FastifyInstance,
+  ctx: HostContext,
+  options: Omit<ImageFetcherOptions, 'ownPorts'> = { allowLoopback: ctx.config.imagesFromLoopback },
+): Promise<void> {
+  const fetcher = new ImageFetcher({ ...options, ownPorts: ownPorts(app, ctx.config) });
+  app.addHook('onClose', () => fetcher.close());
 
-export async function registerPictures(app: FastifyInstance, ctx: HostContext): Promise<void> {
   app.post<{ Body: unknown }>(HostPath.pictures, async (request, reply) => {
     const body = request.body as Partial<Record<keyof SavePictureRequest, unknown>> | null;
     if (typeof body?.url !== 'string' || typeof body.name !== 'string') {
       return reply.code(400).send({ error: '需要图片地址和文件名' });
     }
-    let url: URL;
     try {
-      url = new URL(body.url);
-    } catch {
-      return reply.code(400).send({ error: `图片地址无效: ${body.url}` });
-    }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-      return reply.code(400).send({ error: `图片地址无效: ${body.url}` });
-    }
-    try {
-      const response = await fetch(url, { signal: AbortSignal.timeout(TIMEOUT_MS) });
-      if (!response.ok || response.body === null) {
-        await response.body?.cancel();
-        throw new Error(`下载失败: HTTP ${response.status}`);
-      }
-      let extension: string;
+      const image = await fetcher.open(parseImageAddress(body.url));
       try {
-        extension = extensionFor(response.headers.get('content-type'));
-      } catch (error) {
-        await response.body.cancel();
-        throw error;
+        const file = await writeNew(ctx.dirs.pictures, sanitizePictureName(body.name), extensionFor(image.contentType), image);
+        return { file } satisfies SavePictureAnswer;
+      } finally {
+        // a body left unread (refused type, no free name) would hold its connection
+        discard(image.body);
       }
-      const stream = Readable.fromWeb(response.body as WebReadableStream<Uint8Array>);
-      const file = await writeNew(ctx.dirs.pictures, sanitizePictureName(body.name), extension, stream);
-      return { file } satisfies SavePictureAnswer;
     } catch (error) {
-      return reply.code(502).send({ error: failureText(error) });
+      const failure = imageFailure(error);
+      return reply.code(failure.status).send({ error: failure.message });
     }
   });
 }
