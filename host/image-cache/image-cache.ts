@@ -48,8 +48,8 @@ export class ImageCache {
   static async create(dir: string, options: ImageCacheOptions = {}): Promise<ImageCache> {
     const filesDir = path.join(dir, 'files');
     await mkdir(filesDir, { recursive: true, mode: 0o700 });
-    const index = new ImageIndex(path.join(dir, 'index.sqlite'));
-    const known = index.files();
+    const { index, known, movedAside } = await ImageIndex.open(path.join(dir, 'index.sqlite'));
+    if (movedAside) console.warn(`图片缓存的索引已损坏，已移到 ${movedAside}，以空缓存启动`);
     for (const name of await readdir(filesDir)) {
       if (!known.has(name)) await rm(path.join(filesDir, name), { force: true });
     }

@@ -1,5 +1,6 @@
 // The image cache's index in SQLite: one row per cached address.
-import Database from 'better-sqlite3';
+import { rename } from 'node:fs/promises';
+import Database, { SqliteError } from 'better-sqlite3';
 
 export interface ImageRow {
   url: string;
@@ -22,6 +23,17 @@ function fromStored(row: StoredRow): ImageRow {
   return { url: row.url, file: row.file, contentType: row.content_type, size: row.size, lastUsed: row.last_used };
 }
 
+/** SQLite's codes for a file that is no database, or a damaged one. */
+const DAMAGE_CODES = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
+
+export interface OpenedIndex {
+  index: ImageIndex;
+  /** The file names the index knows. */
+  known: Set<string>;
+  /** Where a damaged index was moved; null when it was sound. */
+  movedAside: string | null;
+}
+
 export class ImageIndex {
   private readonly db: Database.Database;
   private readonly findStatement: Database.Statement<[string], StoredRow>;
@@ -33,31 +45,58 @@ export class ImageIndex {
   private readonly totalStatement: Database.Statement<[], { total: number }>;
   private readonly filesStatement: Database.Statement<[], { file: string }>;
 
-  constructor(file: string) {
+  /**
+   * Opens the index in `file`. The cache can be fetched again, so a damaged index is moved
+   * aside (with its journal files) and an empty one takes its place.
+   */
+  static async open(file: string): Promise<OpenedIndex> {
+    let index: ImageIndex | null = null;
+    try {
+      index = new ImageIndex(file);
+      return { index, known: index.files(), movedAside: null };
+    } catch (error) {
+      index?.close();
+      if (!(error instanceof SqliteError) || !DAMAGE_CODES.has(error.code)) throw error;
+      const aside = `${file}.damaged-${Date.now()}`;
+      for (const suffix of ['', '-wal', '-shm']) {
+        await rename(`${file}${suffix}`, `${aside}${suffix}`).catch((failure: NodeJS.ErrnoException) => {
+          if (failure.code !== 'ENOENT') throw failure;
+        });
+      }
+      return { index: new ImageIndex(file), known: new Set(), movedAside: aside };
+    }
+  }
+
+  private constructor(file: string) {
     this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.exec(`
-      CREATE TABLE IF NOT EXISTS images (
-        url TEXT PRIMARY KEY,
-        file TEXT NOT NULL,
-        content_type TEXT NOT NULL,
-        size INTEGER NOT NULL,
-        last_used INTEGER NOT NULL
+    try {
+      this.db.pragma('journal_mode = WAL');
+      this.db.exec(`
+        CREATE TABLE IF NOT EXISTS images (
+          url TEXT PRIMARY KEY,
+          file TEXT NOT NULL,
+          content_type TEXT NOT NULL,
+          size INTEGER NOT NULL,
+          last_used INTEGER NOT NULL
+        );
+        CREATE INDEX IF NOT EXISTS images_last_used ON images (last_used);
+      `);
+      this.findStatement = this.db.prepare('SELECT url, file, content_type, size, last_used FROM images WHERE url = ?');
+      this.touchStatement = this.db.prepare('UPDATE images SET last_used = ? WHERE url = ?');
+      this.putStatement = this.db.prepare(
+        `INSERT INTO images (url, file, content_type, size, last_used) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (url) DO UPDATE SET file = excluded.file, content_type = excluded.content_type,
+           size = excluded.size, last_used = excluded.last_used`,
       );
-      CREATE INDEX IF NOT EXISTS images_last_used ON images (last_used);
-    `);
-    this.findStatement = this.db.prepare('SELECT url, file, content_type, size, last_used FROM images WHERE url = ?');
-    this.touchStatement = this.db.prepare('UPDATE images SET last_used = ? WHERE url = ?');
-    this.putStatement = this.db.prepare(
-      `INSERT INTO images (url, file, content_type, size, last_used) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (url) DO UPDATE SET file = excluded.file, content_type = excluded.content_type,
-         size = excluded.size, last_used = excluded.last_used`,
-    );
-    this.removeStatement = this.db.prepare('DELETE FROM images WHERE url = ?');
-    this.staleStatement = this.db.prepare('SELECT url, file, content_type, size, last_used FROM images WHERE last_used < ? AND url <> ?');
-    this.oldestStatement = this.db.prepare('SELECT url, file, content_type, size, last_used FROM images WHERE url <> ? ORDER BY last_used ASC LIMIT 1');
-    this.totalStatement = this.db.prepare('SELECT COALESCE(SUM(size), 0) AS total FROM images');
-    this.filesStatement = this.db.prepare('SELECT file FROM images');
+      this.removeStatement = this.db.prepare('DELETE FROM images WHERE url = ?');
+      this.staleStatement = this.db.prepare('SELECT url, file, content_type, size, last_used FROM images WHERE last_used < ? AND url <> ?');
+      this.oldestStatement = this.db.prepare('SELECT url, file, content_type, size, last_used FROM images WHERE url <> ? ORDER BY last_used ASC LIMIT 1');
+      this.totalStatement = this.db.prepare('SELECT COALESCE(SUM(size), 0) AS total FROM images');
+      this.filesStatement = this.db.prepare('SELECT file FROM images');
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
   }
 
   find(url: string): ImageRow | null {

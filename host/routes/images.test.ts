@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -116,6 +116,20 @@ describe('the image cache', () => {
     const second = await startHost({ allowLoopback: true }, first.root);
     expect((await get(second.app, url)).rawPayload.equals(PNG)).toBe(true);
     expect(requests).toEqual(['/pic.png']);
+  });
+
+  it('moves a damaged index aside and starts with an empty cache', async () => {
+    const root = await mkdtemp(path.join(os.tmpdir(), 'velmora-images-'));
+    roots.push(root);
+    const cacheDir = path.join(root, 'support', 'image_cache');
+    await mkdir(path.join(cacheDir, 'files'), { recursive: true });
+    await writeFile(path.join(cacheDir, 'index.sqlite'), 'this is not a database, only some text long enough to be read as a header');
+    await writeFile(path.join(cacheDir, 'files', 'stray'), 'x');
+    const { app } = await startHost({ allowLoopback: true }, root);
+    expect((await get(app, `${base}/pic.png`)).rawPayload.equals(PNG)).toBe(true);
+    const names = await readdir(cacheDir);
+    expect(names.filter((name) => /^index\.sqlite\.damaged-\d+$/.test(name))).toHaveLength(1);
+    expect(await cachedFiles(root)).toEqual([createHash('sha256').update(`${base}/pic.png`).digest('hex')]);
   });
 
   it('merges concurrent requests for one address into one upstream fetch', async () => {
