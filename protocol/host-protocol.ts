@@ -168,20 +168,65 @@ export interface RelayRequest extends RelayTimeouts {
   headers: Record<string, string>;
   /** The request body, already encoded (JSON or text). */
   body?: string;
-  /** 'bytes' hands the body back base64-encoded. */
-  responseType?: 'text' | 'bytes';
 }
 
-export interface RelayResponse {
+/** The upstream answer's status line and headers. */
+export interface RelayHead {
   status: number;
   statusText: string;
   headers: Record<string, string | string[]>;
-  /** The body as text, or base64 when `encoding` is 'base64'. */
-  body: string;
-  encoding: 'text' | 'base64';
 }
 
-export type RelayAnswer = { ok: true; response: RelayResponse } | { ok: false; failure: RelayFailure };
+/** How a relayed request ended. */
+export type RelayOutcome = { ok: true } | { ok: false; failure: RelayFailure };
+
+/**
+ * POST relayRequest answers a stream of frames, so that the host never holds a whole body. A frame is
+ * one type byte, the payload's length as a 32-bit big-endian number, and the payload. The head frame
+ * (JSON `RelayHead`) comes first unless the request failed before it; body frames carry the upstream
+ * bytes as they came; one end frame (JSON `RelayOutcome`) closes the stream.
+ */
+export const RelayFrameType = { head: 1, body: 2, end: 3 } as const;
+
+export const RELAY_FRAME_PREFIX_BYTES = 5;
+
+/** A relayed request as the frames tell it. */
+export type RelayAnswer = { ok: true; head: RelayHead; body: Uint8Array } | { ok: false; failure: RelayFailure };
+
+/** Reads the frames of a whole relayRequest answer; a stream cut off before its end frame is a failure. */
+export function readRelayFrames(bytes: Uint8Array): RelayAnswer {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const text = new TextDecoder();
+  const chunks: Uint8Array[] = [];
+  let head: RelayHead | null = null;
+  let size = 0;
+  for (let at = 0; at + RELAY_FRAME_PREFIX_BYTES <= bytes.length; ) {
+    const type = view.getUint8(at);
+    const length = view.getUint32(at + 1);
+    const start = at + RELAY_FRAME_PREFIX_BYTES;
+    if (start + length > bytes.length) break;
+    const payload = bytes.subarray(start, start + length);
+    at = start + length;
+    if (type === RelayFrameType.head) {
+      head = JSON.parse(text.decode(payload)) as RelayHead;
+    } else if (type === RelayFrameType.body) {
+      chunks.push(payload);
+      size += length;
+    } else if (type === RelayFrameType.end) {
+      const outcome = JSON.parse(text.decode(payload)) as RelayOutcome;
+      if (!outcome.ok) return outcome;
+      if (head === null) break;
+      const body = new Uint8Array(size);
+      let offset = 0;
+      for (const chunk of chunks) {
+        body.set(chunk, offset);
+        offset += chunk.length;
+      }
+      return { ok: true, head, body };
+    }
+  }
+  return { ok: false, failure: { kind: 'connectionError', message: '本地服务的应答不完整' } };
+}
 
 /** The query of a media stream, besides the secret; Range, If-Range and Accept pass through as headers. */
 export interface RelayStreamQuery {
@@ -204,7 +249,9 @@ export interface DownloadRequest extends RelayTimeouts {
   fileName: string;
 }
 
-export interface DownloadResponse extends RelayResponse {
+export interface DownloadResponse extends RelayHead {
+  /** The body of a failed status as text; empty when the file was written. */
+  body: string;
   /** The file written, or null when the status was not a success and nothing was written. */
   fileName: string | null;
   received: number;

@@ -66,7 +66,7 @@ export function imageFailure(error: unknown): ImageCacheError {
   if (error instanceof ImageCacheError) return error;
   if (error instanceof RefusedAddressError) return new ImageCacheError(403, error.message);
   if (error instanceof Error && error.cause instanceof RefusedAddressError) return new ImageCacheError(403, error.cause.message);
-  return new ImageCacheError(502, `图片下载失败: ${error instanceof Error ? error.message : String(error)}`);
+  return new ImageCacheError(502, `下载失败: ${error instanceof Error ? error.message : String(error)}`);
 }
 
 export class ImageFetcher {
@@ -100,13 +100,13 @@ export class ImageFetcher {
       const location = headerText(response.headers.location);
       if (REDIRECT_STATUSES.has(response.statusCode) && location !== '') {
         discard(response.body);
-        if (hop >= MAX_REDIRECTS) throw new ImageCacheError(502, '图片下载失败: 重定向过多');
+        if (hop >= MAX_REDIRECTS) throw new ImageCacheError(502, '下载失败: 重定向过多');
         url = parseImageAddress(new URL(location, url).href);
         continue;
       }
       if (response.statusCode < 200 || response.statusCode > 299) {
         discard(response.body);
-        throw new ImageCacheError(502, `图片下载失败: HTTP ${response.statusCode}`);
+        throw new ImageCacheError(502, `下载失败: HTTP ${response.statusCode}`);
       }
       const declared = Number(headerText(response.headers['content-length']));
       if (declared > this.maxImageBytes) {

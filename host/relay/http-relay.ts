@@ -8,7 +8,7 @@ import { guardedConnector, RefusedAddressError, type AddressPolicy } from '../ad
 export const DEFAULT_TIMEOUT_MS = 30_000;
 const MAX_TIMEOUT_MS = 3_600_000;
 const MAX_REDIRECTIONS = 5;
-/** Largest body handed back whole, as text or base64. */
+/** Largest body handed on. */
 const DEFAULT_MAX_BODY_BYTES = 32 * 1024 * 1024;
 
 /** Opens the raw connection of one origin. */
@@ -94,9 +94,8 @@ export class HttpRelay {
     });
   }
 
-  /** Reads a whole body, failing once it passes `maxBodyBytes`. */
-  async readBody(body: Readable): Promise<Buffer> {
-    const chunks: Buffer[] = [];
+  /** The chunks of a body as they come, failing once it passes `maxBodyBytes`. */
+  async *chunks(body: Readable): AsyncGenerator<Buffer> {
     let size = 0;
     for await (const chunk of body) {
       const bytes = chunk as Buffer;
@@ -105,8 +104,14 @@ export class HttpRelay {
         body.destroy();
         throw new ResponseTooLargeError(`响应过大 (超过 ${this.maxBodyBytes} 字节)`);
       }
-      chunks.push(bytes);
+      yield bytes;
     }
+  }
+
+  /** Reads a whole body, failing once it passes `maxBodyBytes`. */
+  async readBody(body: Readable): Promise<Buffer> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of this.chunks(body)) chunks.push(chunk);
     return Buffer.concat(chunks);
   }
 

@@ -93,7 +93,7 @@ async function download(relay: HttpRelay, ctx: HostContext, request: FastifyRequ
     };
     if (upstream.statusCode < 200 || upstream.statusCode > 299) {
       const body = await relay.readBody(upstream.body);
-      return { ok: true, response: { ...head, body: body.toString('utf8'), encoding: 'text', fileName: null, received: 0 } };
+      return { ok: true, response: { ...head, body: body.toString('utf8'), fileName: null, received: 0 } };
     }
     const length = Number(upstream.headers['content-length']);
     const total = Number.isSafeInteger(length) && length >= 0 ? length : -1;
@@ -119,7 +119,7 @@ async function download(relay: HttpRelay, ctx: HostContext, request: FastifyRequ
     await rename(partial, input.file);
     recordDownload(ctx, input.fileName, input.file);
     progress();
-    return { ok: true, response: { ...head, body: '', encoding: 'text', fileName: input.fileName, received } };
+    return { ok: true, response: { ...head, body: '', fileName: input.fileName, received } };
   } catch (error) {
     // the file may still be opening; remove it only once it is closed
     const opened = file;

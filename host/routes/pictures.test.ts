@@ -90,7 +90,7 @@ describe('POST /host/pictures', () => {
   });
 
   it.each([
-    ['a missing image', '/missing', 502, '图片下载失败: HTTP 404'],
+    ['a missing image', '/missing', 502, '下载失败: HTTP 404'],
     ['a page that is not an image', '/page', 502, '不是图片: text/html'],
     ['an image past the size cap', '/huge.png', 502, '图片过大: 超过 1024 字节'],
     ['a redirect to a private address', '/to-private', 403, '不允许的地址: 10.0.0.1:80'],

@@ -4,16 +4,16 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeServer } from '../../test/fakes/fake-server';
 import { startRelayHost, type RelayHost } from '../../test/fakes/oauth-relay/relay-host';
-import { HostError, hostJson } from '../../src/platform/host/host-client';
-import type { RelayAnswer, RelayRequest } from '../../protocol/host-protocol';
+import { HostError, hostBytes, hostJson } from '../../src/platform/host/host-client';
+import { readRelayFrames, type RelayAnswer, type RelayRequest } from '../../protocol/host-protocol';
 
-function relay(request: RelayRequest, signal?: AbortSignal): Promise<RelayAnswer> {
-  return hostJson<RelayAnswer>('/host/relay/request', { method: 'POST', body: request, signal });
+async function relay(request: RelayRequest, signal?: AbortSignal): Promise<RelayAnswer> {
+  return readRelayFrames(await hostBytes('/host/relay/request', { json: request, signal }));
 }
 
 function ok(answer: RelayAnswer) {
   if (!answer.ok) throw new Error(`relay failed: ${answer.failure.kind} ${answer.failure.message}`);
-  return answer.response;
+  return { ...answer.head, body: Buffer.from(answer.body).toString('utf8'), bytes: answer.body };
 }
 
 async function listen(server: http.Server | net.Server): Promise<string> {
@@ -73,7 +73,6 @@ describe('relay request', () => {
     expect(response.status).toBe(200);
     expect(response.statusText).toBe('OK');
     expect(response.headers['x-upstream']).toBe('yes');
-    expect(response.encoding).toBe('text');
     const echoed = JSON.parse(response.body) as { method: string; query: string[][]; headers: Record<string, string>; body: string };
     expect(echoed.method).toBe('POST');
     expect(echoed.query).toEqual([
@@ -91,10 +90,9 @@ describe('relay request', () => {
     expect(JSON.parse(response.body).query).toEqual([['moved', '1']]);
   });
 
-  it('hands bytes back base64-encoded', async () => {
-    const response = ok(await relay({ method: 'GET', url: `${base}/bytes`, headers: {}, responseType: 'bytes' }));
-    expect(response.encoding).toBe('base64');
-    expect([...Buffer.from(response.body, 'base64')]).toEqual([0, 1, 254, 255]);
+  it('hands the bytes back as they came', async () => {
+    const response = ok(await relay({ method: 'GET', url: `${base}/bytes`, headers: {} }));
+    expect([...response.bytes]).toEqual([0, 1, 254, 255]);
   });
 
   it('refuses a body past its bound', async () => {
@@ -132,6 +130,52 @@ describe('relay request', () => {
   });
 });
 
+describe('frames', () => {
+  it('hand the body on as it comes, before the upstream has finished', async () => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const slow = http.createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/plain' });
+      response.write('first part;');
+      void released.then(() => response.end('second part'));
+    });
+    const url = await listen(slow);
+    try {
+      const response = await fetch(`${host.base}/host/relay/request`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ method: 'GET', url, headers: {} } satisfies RelayRequest),
+      });
+      const reader = response.body!.getReader();
+      let received = Buffer.alloc(0);
+      while (!received.includes('first part;')) {
+        const { value, done } = await reader.read();
+        if (done) throw new Error('the answer ended early');
+        received = Buffer.concat([received, value]);
+      }
+      release();
+      for (let next = await reader.read(); !next.done; next = await reader.read()) received = Buffer.concat([received, next.value]);
+      const answer = ok(readRelayFrames(new Uint8Array(received)));
+      expect(answer.body).toBe('first part;second part');
+    } finally {
+      release();
+      slow.closeAllConnections();
+      slow.close();
+    }
+  });
+
+  it('tell a stream cut off before its end from a whole one', () => {
+    const prefix = (type: number, length: number) => [type, 0, 0, 0, length];
+    const head = [...Buffer.from(JSON.stringify({ status: 200, statusText: 'OK', headers: {} }))];
+    const end = [...Buffer.from('{"ok":true}')];
+    const whole = [...prefix(1, head.length), ...head, ...prefix(2, 2), 7, 8, ...prefix(3, end.length), ...end];
+    expect(ok(readRelayFrames(new Uint8Array(whole))).bytes).toEqual(new Uint8Array([7, 8]));
+    for (const cut of [0, 3, head.length + 5, head.length + 11, whole.length - 1]) {
+      expect(readRelayFrames(new Uint8Array(whole.slice(0, cut)))).toMatchObject({ ok: false, failure: { kind: 'connectionError' } });
+    }
+  });
+});
+
 describe('the host itself', () => {
   const port = () => new URL(host.base).port;
 
@@ -159,6 +203,10 @@ describe('receive time-out', () => {
   const trickle = http.createServer((request, response) => {
     if (request.url === '/stall') return;
     response.writeHead(200, { 'content-type': 'text/plain' });
+    if (request.url === '/stall-body') {
+      response.write('the start, then nothing');
+      return;
+    }
     let sent = 0;
     const timer = setInterval(() => {
       response.write(`chunk${sent}\n`);
@@ -193,6 +241,11 @@ describe('receive time-out', () => {
     const answer = await relay({ method: 'GET', url: `${url}/stall`, headers: {}, receiveTimeoutMs: 300 });
     expect(answer).toMatchObject({ ok: false, failure: { kind: 'receiveTimeout' } });
     expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it('fires when the body stops halfway, also after its first bytes went on', async () => {
+    const answer = await relay({ method: 'GET', url: `${url}/stall-body`, headers: {}, receiveTimeoutMs: 300 });
+    expect(answer).toMatchObject({ ok: false, failure: { kind: 'receiveTimeout' } });
   });
 });
 

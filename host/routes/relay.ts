@@ -1,9 +1,12 @@
 // The HTTP relay: every request of the app's own code reaches the network through here.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   HostPath,
-  type RelayAnswer,
-  type RelayRequest,
+  RELAY_FRAME_PREFIX_BYTES,
+  RelayFrameType,
+  type RelayHead,
+  type RelayOutcome,
   type RelayServicesAnswer,
   type RelayStreamFailure,
   type RelayStreamQuery,
@@ -54,58 +57,57 @@ export function sendInputError(reply: FastifyReply, error: unknown): FastifyRepl
   throw error;
 }
 
-interface ParsedRequest extends UpstreamRequest {
-  responseType: RelayRequest['responseType'];
-}
-
-function readRelayRequest(value: unknown, signal: AbortSignal): ParsedRequest {
+function readRelayRequest(value: unknown, signal: AbortSignal): UpstreamRequest {
   if (typeof value !== 'object' || value === null) throw new RelayInputError('请求无效');
   const input = value as Record<string, unknown>;
   if (typeof input.method !== 'string' || !METHOD.test(input.method)) throw new RelayInputError('请求方法无效');
   if (input.body !== undefined && typeof input.body !== 'string') throw new RelayInputError('请求体必须是文本');
-  if (input.responseType !== undefined && input.responseType !== 'text' && input.responseType !== 'bytes') {
-    throw new RelayInputError('responseType 无效');
-  }
   return {
     method: input.method.toUpperCase(),
     url: parseTarget(input.url),
     headers: readHeaders(input.headers),
     body: input.body,
-    responseType: input.responseType,
     timeouts: readTimeouts(input as RelayTimeouts),
     signal,
   };
 }
 
-async function relayRequest(relay: HttpRelay, request: FastifyRequest, reply: FastifyReply): Promise<RelayAnswer | FastifyReply> {
-  const controller = abortOnDisconnect(reply);
-  let input: ParsedRequest;
+function* frame(type: number, payload: Buffer): Generator<Buffer> {
+  const prefix = Buffer.alloc(RELAY_FRAME_PREFIX_BYTES);
+  prefix.writeUInt8(type, 0);
+  prefix.writeUInt32BE(payload.length, 1);
+  yield prefix;
+  yield payload;
+}
+
+function jsonFrame(type: number, value: RelayHead | RelayOutcome): Generator<Buffer> {
+  return frame(type, Buffer.from(JSON.stringify(value)));
+}
+
+/** The frames of one relayed request: its head, its body chunk by chunk as the page reads them, its end. */
+async function* relayFrames(relay: HttpRelay, input: UpstreamRequest, log: FastifyBaseLogger): AsyncGenerator<Buffer> {
+  const logged = `${input.method} ${maskUrl(input.url.href)}`;
+  log.info(`relay ${logged}`);
   try {
-    input = readRelayRequest(request.body, controller.signal);
+    const upstream = await relay.open(input);
+    yield* jsonFrame(RelayFrameType.head, { status: upstream.statusCode, statusText: statusTextOf(upstream), headers: responseHeaders(upstream.headers) });
+    for await (const chunk of relay.chunks(upstream.body)) yield* frame(RelayFrameType.body, chunk);
+    yield* jsonFrame(RelayFrameType.end, { ok: true });
+  } catch (error) {
+    const failure = classifyFailure(error, input.signal);
+    log.warn(`relay ${logged} failed: ${failure.kind}: ${failure.message}`);
+    yield* jsonFrame(RelayFrameType.end, { ok: false, failure });
+  }
+}
+
+function relayRequest(relay: HttpRelay, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  let input: UpstreamRequest;
+  try {
+    input = readRelayRequest(request.body, abortOnDisconnect(reply).signal);
   } catch (error) {
     return sendInputError(reply, error);
   }
-  const logged = `${input.method} ${maskUrl(input.url.href)}`;
-  request.log.info(`relay ${logged}`);
-  try {
-    const upstream = await relay.open(input);
-    const bytes = await relay.readBody(upstream.body);
-    const bytesMode = input.responseType === 'bytes';
-    return {
-      ok: true,
-      response: {
-        status: upstream.statusCode,
-        statusText: statusTextOf(upstream),
-        headers: responseHeaders(upstream.headers),
-        body: bytes.toString(bytesMode ? 'base64' : 'utf8'),
-        encoding: bytesMode ? 'base64' : 'text',
-      },
-    };
-  } catch (error) {
-    const failure = classifyFailure(error, controller.signal);
-    request.log.warn(`relay ${logged} failed: ${failure.kind}: ${failure.message}`);
-    return { ok: false, failure };
-  }
+  return reply.type('application/octet-stream').header('cache-control', 'no-store').send(Readable.from(relayFrames(relay, input, request.log)));
 }
 
 /** A media GET streamed back as it comes, ranges included (206 and Content-Range pass through). */

@@ -1,14 +1,7 @@
 // The axios adapter that sends every request through the host relay.
 import axios, { AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import {
-  HostPath,
-  type DownloadAnswer,
-  type DownloadRequest,
-  type RelayAnswer,
-  type RelayRequest,
-  type RelayResponse,
-} from '../../../protocol/host-protocol';
-import { HostError, hostJson } from '../../platform/host/host-client';
+import { HostPath, readRelayFrames, type DownloadAnswer, type DownloadRequest, type RelayHead, type RelayRequest } from '../../../protocol/host-protocol';
+import { HostError, hostBytes, hostJson } from '../../platform/host/host-client';
 import { connectHostEvents, onHostEvent } from '../../platform/host/host-events';
 import { Logger } from '../../platform/logger/logger';
 import { RelayError, messageOf } from './relay-error';
@@ -78,21 +71,11 @@ function requestBody(config: InternalAxiosRequestConfig): string | undefined {
   throw new RelayError('unknown', '不支持的请求体', config);
 }
 
-function bytesOf(base64: string): ArrayBuffer {
-  const text = atob(base64);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return bytes.buffer;
-}
-
-async function callHost<T>(
-  path: string,
-  body: RelayRequest | DownloadRequest,
-  config: InternalAxiosRequestConfig,
-): Promise<T> {
+/** Runs one call to the host with the request's cancel signal; its failures become relay failures. */
+async function callHost<T>(config: InternalAxiosRequestConfig, call: (signal: AbortSignal | undefined) => Promise<T>): Promise<T> {
   const signal = config.signal instanceof AbortSignal ? config.signal : undefined;
   try {
-    return await hostJson<T>(path, { method: 'POST', body, signal });
+    return await call(signal);
   } catch (error) {
     if (signal?.aborted) throw new RelayError('cancel', 'Request cancelled', config);
     if (error instanceof HostError) throw new RelayError('unknown', error.message, config);
@@ -108,12 +91,15 @@ function settle<T>(config: InternalAxiosRequestConfig, response: DioResponse<T>)
   return response;
 }
 
-function toResponse(config: InternalAxiosRequestConfig, answer: RelayResponse): DioResponse {
-  const headers = AxiosHeaders.from(answer.headers);
-  const base = { status: answer.status, statusText: answer.statusText, headers, config, request: null };
-  if (answer.encoding === 'base64') return { ...base, data: bytesOf(answer.body), rawBody: '' };
-  const text = answer.body;
-  const success = !config.validateStatus || config.validateStatus(answer.status);
+function toResponse(config: InternalAxiosRequestConfig, head: RelayHead, body: Uint8Array): DioResponse {
+  const headers = AxiosHeaders.from(head.headers);
+  const base = { status: head.status, statusText: head.statusText, headers, config, request: null };
+  if (config.responseType === 'arraybuffer') {
+    return { ...base, data: body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength), rawBody: '' };
+  }
+  // a byte-order mark stays in the text, as the service sent it
+  const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(body);
+  const success = !config.validateStatus || config.validateStatus(head.status);
   if (config.responseType === 'text' || !isJsonType(String(headers.get('content-type') ?? ''))) {
     return { ...base, data: text, rawBody: text };
   }
@@ -157,7 +143,7 @@ async function download(
       connectTimeoutMs: timeouts.connectTimeout,
       receiveTimeoutMs: timeouts.receiveTimeout,
     };
-    const answer = await callHost<DownloadAnswer>(HostPath.downloads, request, config);
+    const answer = await callHost(config, (signal) => hostJson<DownloadAnswer>(HostPath.downloads, { method: 'POST', body: request, signal }));
     if (!answer.ok) throw new RelayError(answer.failure.kind, answer.failure.message, config);
     const { response } = answer;
     const headers = AxiosHeaders.from(response.headers);
@@ -188,12 +174,12 @@ export function relayAdapter(timeouts: ClientTimeouts): AxiosAdapter {
       url: axios.getUri(config),
       headers: requestHeaders(config),
       body: requestBody(config),
-      responseType: config.responseType === 'arraybuffer' ? 'bytes' : 'text',
       connectTimeoutMs: timeouts.connectTimeout,
       receiveTimeoutMs: timeouts.receiveTimeout,
     };
-    const answer = await callHost<RelayAnswer>(HostPath.relayRequest, request, config);
+    const frames = await callHost(config, (signal) => hostBytes(HostPath.relayRequest, { json: request, signal }));
+    const answer = readRelayFrames(frames);
     if (!answer.ok) throw new RelayError(answer.failure.kind, answer.failure.message, config);
-    return settle(config, toResponse(config, answer.response));
+    return settle(config, toResponse(config, answer.head, answer.body));
   };
 }

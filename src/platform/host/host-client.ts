@@ -67,14 +67,17 @@ export async function hostJson<T>(
   return (text === '' ? undefined : JSON.parse(text)) as T;
 }
 
-/** A call with a raw body in either direction. */
+/** A call that answers raw bytes; it sends raw bytes as `body`, or `json` as JSON. */
 export async function hostBytes(
   path: string,
-  options: { method?: string; body?: Uint8Array; signal?: AbortSignal } = {},
+  options: { method?: string; body?: Uint8Array; json?: unknown; signal?: AbortSignal } = {},
 ): Promise<Uint8Array> {
-  const init: RequestInit = { method: options.method ?? (options.body === undefined ? 'GET' : 'POST') };
+  const init: RequestInit = { method: options.method ?? (options.body === undefined && options.json === undefined ? 'GET' : 'POST') };
   if (options.signal) init.signal = options.signal;
-  if (options.body !== undefined) {
+  if (options.json !== undefined) {
+    init.body = JSON.stringify(options.json);
+    init.headers = { 'content-type': 'application/json' };
+  } else if (options.body !== undefined) {
     init.body = options.body as BodyInit;
     init.headers = { 'content-type': 'application/octet-stream' };
   }
