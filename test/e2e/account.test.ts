@@ -28,7 +28,7 @@ function freePort(): Promise<number> {
 }
 
 beforeAll(async () => {
-  browser = await launchBrowser();
+  browser = await launchBrowser({ popupBlocker: true });
   const api = await bangumi.start();
   await relay.start();
   const port = await freePort();
@@ -55,9 +55,32 @@ async function openAccountTab(page: Page): Promise<void> {
   await page.getByRole('button', { name: '我的' }).click();
 }
 
+/** Opens the account tab logged out: an earlier test may have left its login stored. */
+async function openLoggedOut(): Promise<Page> {
+  const page = await openApp(browser, host.url, { width: 500, height: 800 });
+  await openAccountTab(page);
+  const login = page.getByRole('button', { name: '登录授权' });
+  const menu = page.getByRole('button', { name: '菜单' });
+  await login.or(menu).waitFor();
+  if (await menu.isVisible()) {
+    await menu.click();
+    await page.getByRole('menuitem', { name: '退出登录' }).click();
+  }
+  await login.waitFor();
+  return page;
+}
+
 describe('the account tab', () => {
   it('logs in through the authorization page, shows the profile and the collections, and logs out', async () => {
     const page = await openApp(browser, host.url, { width: 1000, height: 800 });
+    // pictures, streams and the event socket carry the secret in the page's cookie, never in their address
+    const addresses: string[] = [];
+    const pictures: number[] = [];
+    page.on('request', (request) => addresses.push(request.url()));
+    page.on('websocket', (socket) => addresses.push(socket.url()));
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === '/host/image') pictures.push(response.status());
+    });
     await openAccountTab(page);
     await page.getByText('未登录').waitFor();
     // the wide layout's rail has the only settings button
@@ -82,6 +105,7 @@ describe('the account tab', () => {
     expect(backdrop.x).toBeGreaterThanOrEqual(header.x + 16);
     expect(backdrop.x + backdrop.width).toBeLessThanOrEqual(header.x + header.width - 16);
     expect(await page.locator('nav img').count()).toBeGreaterThan(0);
+    await expect.poll(() => pictures.includes(200)).toBe(true);
     const tabs = await page.getByRole('tab').allTextContents();
     expect(tabs).toEqual(['想看4', '看过25', '在看3', '搁置1', '抛弃1']);
     expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('在看3');
@@ -125,6 +149,8 @@ describe('the account tab', () => {
     await page.reload();
     await openAccountTab(page);
     await page.getByRole('button', { name: '登录授权' }).waitFor();
+    expect(addresses.some((address) => address.endsWith('/host/events'))).toBe(true);
+    expect(addresses.filter((address) => address.includes('secret'))).toEqual([]);
     await page.close();
   });
 
@@ -137,6 +163,7 @@ describe('the account tab', () => {
     const popup = page.waitForEvent('popup');
     await page.getByRole('button', { name: '登录授权' }).click();
     const authorization = await popup;
+    await authorization.waitForURL(/\/oauth\/authorize\?/);
     const sent = new URL(authorization.url());
     expect(sent.search).toContain(`redirect_uri=${host.url}/oauth/callback&state=`);
     const state = sent.searchParams.get('state') ?? '';
@@ -154,6 +181,53 @@ describe('the account tab', () => {
     await page.getByText('@602231').waitFor();
     expect(relay.calls('/oauth/token').length).toBe(exchanges + 1);
     await forged.close();
+    await page.close();
+  });
+
+  it('opens the login page while the relay answers after the click has expired, with the pop-up blocker on, and opens it again', async () => {
+    // the blocker is on: a window opened outside a click is refused (playwright's own calls count as gestures)
+    const probe = await browser.newPage();
+    const cdp = await probe.context().newCDPSession(probe);
+    const blocked = await cdp.send('Runtime.evaluate', { expression: "window.open('about:blank') === null", userGesture: false, returnByValue: true });
+    expect(blocked.result.value).toBe(true);
+    await probe.close();
+
+    const page = await openLoggedOut();
+    relay.server.slowMs = 6000;
+    relay.server.failNext('slow');
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: '登录授权' }).click();
+    // nothing touches the app page until the window is there, so the click's activation runs out as a user's would
+    const first = await popup;
+    await first.waitForURL(/\/oauth\/authorize\?/, { timeout: 20_000 });
+    await page.getByText('正在等待登录结果').waitFor();
+    const state = new URL(first.url()).searchParams.get('state');
+    expect(await first.evaluate(() => window.opener)).toBeNull();
+
+    // the user closed the page: the waiting view opens it again, with the same state
+    await first.close();
+    const again = page.waitForEvent('popup');
+    await page.getByRole('link', { name: '打开登录页面' }).click();
+    const second = await again;
+    await second.waitForURL(/\/oauth\/authorize\?/);
+    expect(new URL(second.url()).searchParams.get('state')).toBe(state);
+    await second.getByRole('link', { name: '授权' }).click();
+    await page.getByText('@602231').waitFor();
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByRole('menuitem', { name: '退出登录' }).click();
+    await page.getByRole('button', { name: '登录授权' }).waitFor();
+    await page.close();
+  });
+
+  it('ends the wait with the reason when the relay fails, and closes the window it opened', async () => {
+    const page = await openLoggedOut();
+    relay.server.failNext('error');
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: '登录授权' }).click();
+    const opened = await popup;
+    await page.getByRole('alert').getByText('登录失败: 服务器错误: Internal Server Error').waitFor();
+    await page.getByRole('button', { name: '登录授权' }).waitFor();
+    await expect.poll(() => opened.isClosed()).toBe(true);
     await page.close();
   });
 });

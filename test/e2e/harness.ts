@@ -67,9 +67,13 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set VELMORA_CHROMIUM');
 }
 
-/** With `classicScrollbars`, boxes that scroll take the width of a scroll bar, as on a desktop. */
-export async function launchBrowser({ classicScrollbars = false }: { classicScrollbars?: boolean } = {}): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), ...(classicScrollbars ? { ignoreDefaultArgs: ['--hide-scrollbars'] } : {}) });
+/**
+ * With `classicScrollbars`, boxes that scroll take the width of a scroll bar, as on a desktop; playwright
+ * turns Chromium's pop-up blocker off, and `popupBlocker` keeps it on, as a user's browser has it.
+ */
+export async function launchBrowser({ classicScrollbars = false, popupBlocker = false }: { classicScrollbars?: boolean; popupBlocker?: boolean } = {}): Promise<Browser> {
+  const ignoreDefaultArgs = [...(classicScrollbars ? ['--hide-scrollbars'] : []), ...(popupBlocker ? ['--disable-popup-blocking'] : [])];
+  return chromium.launch({ executablePath: chromiumPath(), ignoreDefaultArgs });
 }
 
 /** Opens the app and waits until start-up has finished. */

@@ -34,7 +34,7 @@ describe('OAuthRequest', () => {
     expect(answer).toEqual({ data: { sessionId: expect.stringMatching(/^session-/), platform: 'ANDROID' } });
   });
 
-  it('exchanges a code through the authenticated client, with no body and the code masked in the log', async () => {
+  it('exchanges a code through the plain client, with no body, no stored token and the code masked in the log', async () => {
     const earlier = new TokenItem({ accessToken: 'EARLIER', refreshToken: 'R', expiresIn: 1, tokenType: 'Bearer', scope: null, userId: 3 });
     await tokenStorage.saveToken(earlier);
     const code = relay.issueCode(77);
@@ -42,10 +42,15 @@ describe('OAuthRequest', () => {
     expect(token.userId).toBe(77);
     expect(relay.isValid(token.accessToken)).toBe(true);
     const sent = relay.calls('/oauth/token').at(-1);
-    expect(sent?.headers.authorization).toBe('Bearer EARLIER');
+    expect(sent?.headers.authorization).toBeUndefined();
     expect(sent?.body).toBe('');
     expect(lines.join('\n')).toContain('/oauth/token?code=***');
     expect(lines.join('\n')).not.toContain(code);
+    // a code is good once; its 401 then refreshes nothing and leaves the stored token
+    const refreshes = relay.calls('/oauth/refresh').length;
+    await expect(OAuthRequest.getTokenService(code)).rejects.toBe('服务器错误: Unauthorized');
+    expect(relay.calls('/oauth/refresh').length).toBe(refreshes);
+    expect(await tokenStorage.getToken()).toEqual(earlier);
   });
 
   it('refreshes through the plain client', async () => {

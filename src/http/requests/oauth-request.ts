@@ -1,6 +1,5 @@
 // The token relay: a session for the login, a token for an authorization code, a refreshed token.
 import type { TokenItem } from '../../models/item/token-item';
-import { bgmDioRequest } from '../dio/bgm-dio-request';
 import { dioRequest } from '../dio/dio-request';
 import { isMap, refreshRelayToken, relayToken, tokenRelayBase } from './token-relay';
 
@@ -15,10 +14,13 @@ export class OAuthRequest {
     return response.data;
   }
 
-  /** Sent through the authenticated client, so a stored token goes along. */
+  /**
+   * Sent through the plain client: the exchange carries no user token, so its 401 (a code used up
+   * already) is no expired token to refresh, and leaves the stored login as it was.
+   */
   static async getTokenService(code: string): Promise<TokenItem> {
     const base = await tokenRelayBase();
-    return relayToken(await bgmDioRequest.post(`${base}/oauth/token`, { code }));
+    return relayToken(await dioRequest.post(`${base}/oauth/token`, { code }));
   }
 
   /** The same request the authenticated client makes to refresh its token. */

@@ -40,13 +40,22 @@ function openPage(): { state: _MyPageState; links: HandLinks; store: UserInfoSto
   return { state, links, store };
 }
 
+/** The window the login opens inside the click, before the address is known. */
+function stubWindow() {
+  const page = { opener: {} as unknown, closed: false, location: { replace: vi.fn<(url: string) => void>() }, close: vi.fn() };
+  const open = vi.fn<(url: string, target: string) => typeof page>(() => page);
+  vi.stubGlobal('window', { open });
+  return { open, page };
+}
+
 /** Starts the login; resolves to the state sent with the authorization page. */
 async function startLogin(): Promise<string> {
-  const open = vi.fn<(url: string) => void>();
-  vi.stubGlobal('window', { open });
+  const { page } = stubWindow();
   await MyController.openOAuthPage();
-  return new URL(open.mock.calls[0][0]).searchParams.get('state') ?? '';
+  return new URL(page.location.replace.mock.calls[0][0]).searchParams.get('state') ?? '';
 }
+
+const storedLogin = () => new TokenItem({ accessToken: bangumi.token, refreshToken: 'r', expiresIn: 1, tokenType: 'Bearer', scope: null, userId: ME });
 
 beforeAll(async () => {
   await bangumi.start();
@@ -87,27 +96,39 @@ describe('a redirect before any login was started in this run', () => {
 });
 
 describe('MyController.openOAuthPage', () => {
-  it('opens the authorization page with the relay session as state and the redirect address exactly as configured', async () => {
-    const open = vi.fn<(url: string, target: string, features: string) => void>();
-    vi.stubGlobal('window', { open });
-    await MyController.openOAuthPage();
+  it('opens a window at once, cut off from the app, and points it at the authorization page with the relay session as state and the redirect address exactly as configured', async () => {
+    const { open, page } = stubWindow();
+    const opening = MyController.openOAuthPage();
+    // still inside the click: the session has not been asked for yet
+    expect(open).toHaveBeenCalledWith('', '_blank');
+    expect(page.opener).toBeNull();
+    const opened = await opening;
     const session = relay.calls('/oauth/session').at(-1);
     expect(session?.query.map(([name]) => name)).toEqual(['platform']);
-    const url = open.mock.calls[0][0];
+    const url = page.location.replace.mock.calls[0][0];
     const state = new URL(url).searchParams.get('state') ?? '';
     expect(state).toMatch(/^session-\d+$/);
     expect(url).toBe(`${bangumi.url}/oauth/authorize?response_type=code&client_id=velmora-test&redirect_uri=${REDIRECT_URI}&state=${state}`);
-    expect(open.mock.calls[0][1]).toBe('_blank');
+    expect([opened.href, MyController.authUrl.value]).toEqual([url, url]);
     expect(lines).toContain(`debug authUrl: ${url}`);
   });
 
-  it('fails without opening anything when the address cannot be opened', async () => {
-    const open = vi.fn();
-    vi.stubGlobal('window', { open });
+  it('leaves the page to the link when the browser blocked the window', async () => {
+    vi.stubGlobal('window', { open: () => null });
+    const opened = await MyController.openOAuthPage();
+    expect(MyController.authUrl.value).toBe(opened.href);
+  });
+
+  it('fails, closes the window and tells the account tab when the address cannot be opened', async () => {
+    const { page } = stubWindow();
+    const failures = MyController.failure.value;
     Env.set({ appName: 'Velmora', version: '0', env: { CLIENT_ID: 'id', REDIRECT_URI }, services: { ...Env.services, bgmWeb: 'about:blank#' } });
     try {
       await expect(MyController.openOAuthPage()).rejects.toThrow(/^Could not launch about:blank#\/oauth\/authorize\?response_type=code&client_id=id&redirect_uri=/);
-      expect(open).not.toHaveBeenCalled();
+      expect(page.location.replace).not.toHaveBeenCalled();
+      expect(page.close).toHaveBeenCalled();
+      expect(MyController.failure.value).not.toBe(failures);
+      expect(MyController.failure.value?.message).toMatch(/^Could not launch /);
     } finally {
       Env.set({ appName: 'Velmora', version: '0', env: { CLIENT_ID: 'velmora-test', REDIRECT_URI }, services: { ...Env.services, bgmWeb: bangumi.url } });
     }
@@ -151,7 +172,7 @@ describe('the redirect', () => {
   it('without a code still refreshes the profile from a token stored earlier', async () => {
     const { store, links } = openPage();
     await store.initialized;
-    await tokenStorage.saveToken(new TokenItem({ accessToken: bangumi.token, refreshToken: 'r', expiresIn: 1, tokenType: 'Bearer', scope: null, userId: ME }));
+    await tokenStorage.saveToken(storedLogin());
     links.deliver(`${REDIRECT_URI}?state=whatever`);
     await vi.waitFor(() => expect(store.userInfo.value?.id).toBe(ME));
   });
@@ -178,5 +199,45 @@ describe('the redirect', () => {
     await vi.waitFor(() => expect(lines).toContain('error Error fetching user info: 服务器错误: Internal Server Error'));
     expect((await tokenStorage.getToken())?.userId).toBe(ME);
     expect(store.userInfo.value).toBeNull();
+  });
+});
+
+describe('a state', () => {
+  it('is accepted once: a replay, the same state with a new code, and an old state after logging out exchange nothing', async () => {
+    const { store, links } = openPage();
+    await store.initialized;
+    const state = await startLogin();
+    const code = relay.issueCode(ME);
+    links.deliver(`${REDIRECT_URI}?code=${code}&state=${state}`);
+    await vi.waitFor(() => expect(store.userInfo.value?.id).toBe(ME));
+    const token = await tokenStorage.getToken();
+    const exchanges = tokenCalls();
+    links.deliver(`${REDIRECT_URI}?code=${code}&state=${state}`);
+    links.deliver(`${REDIRECT_URI}?code=${relay.issueCode(ME + 1)}&state=${state}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(tokenCalls()).toBe(exchanges);
+    expect(await tokenStorage.getToken()).toEqual(token);
+    store.clearUserInfo();
+    await vi.waitFor(async () => expect(await tokenStorage.getToken()).toBeNull());
+    links.deliver(`${REDIRECT_URI}?code=${relay.issueCode(ME)}&state=${state}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(tokenCalls()).toBe(exchanges);
+    expect(await tokenStorage.getToken()).toBeNull();
+    expect(store.userInfo.value).toBeNull();
+  });
+
+  it('with a code used up already: the relay answers 401, and the login stored before stays as it was, unrefreshed', async () => {
+    const { store, links } = openPage();
+    await store.initialized;
+    const used = relay.issueCode(ME);
+    await MyController.handleDeepLink(`${REDIRECT_URI}?code=${used}&state=${await startLogin()}`);
+    const token = await tokenStorage.getToken();
+    const refreshes = relay.calls('/oauth/refresh').length;
+    links.deliver(`${REDIRECT_URI}?code=${used}&state=${await startLogin()}`);
+    await vi.waitFor(() => expect(lines).toContain('error 登录失败: 服务器错误: Unauthorized'));
+    expect(relay.calls('/oauth/token').at(-1)?.headers.authorization).toBeUndefined();
+    expect(relay.calls('/oauth/refresh').length).toBe(refreshes);
+    expect(await tokenStorage.getToken()).toEqual(token);
+    expect(MyController.failure.value?.message).toBe('服务器错误: Unauthorized');
   });
 });

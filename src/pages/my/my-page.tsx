@@ -67,6 +67,7 @@ export class _MyPageState {
       if (this.mounted) this.userInfoStore.userInfo.value = profile;
     } catch (error) {
       this._logger.e(`Error fetching user info: ${messageOf(error)}`);
+      MyController._reportFailure(error);
     }
   }
 }

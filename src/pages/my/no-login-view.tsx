@@ -1,12 +1,12 @@
 // The logged-out account tab: the app's logo and the button that starts the OAuth login.
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { Box, Button, CircularProgress, Fade, IconButton, Typography, useTheme } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { MainPageState } from '../../controllers/main-page/main-page-state';
 import { Container } from '../../platform/container/container';
 import { Env } from '../../platform/env/env';
 import { navigator } from '../../platform/navigation/navigator';
-import { useRx } from '../../platform/rx/rx';
+import { ever, useRx } from '../../platform/rx/rx';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { MyController } from './my-controller';
 
@@ -19,20 +19,33 @@ function logoUrl(): string {
 
 export class _NoNoLoginView {
   waiting = false;
+  /** What ended the latest login, shown until the next one starts. */
+  failure: string | null = null;
   readonly mainPageState = Container.find(MainPageState);
 
   constructor(private readonly setState: () => void) {}
 
-  /** Starts the login without waiting for it; its failures leave the view waiting until "取消". */
+  /** Starts the login without waiting for it, inside the click that opens its page; a failure comes back through `MyController.failure`. */
   _login(): void {
-    void MyController.openOAuthPage();
+    MyController.openOAuthPage().catch(() => undefined);
     this.waiting = true;
+    this.failure = null;
     this.setState();
   }
 
   _cancel(): void {
     this.waiting = false;
     this.setState();
+  }
+
+  /** A login that failed ends the wait and says why. */
+  _listenForFailures(): () => void {
+    return ever(MyController.failure, (failure) => {
+      if (failure === null) return;
+      this.waiting = false;
+      this.failure = failure.message;
+      this.setState();
+    });
   }
 }
 
@@ -41,6 +54,8 @@ export function NoLoginView() {
   const [, setVersion] = useState(0);
   const [state] = useState(() => new _NoNoLoginView(() => setVersion((v) => v + 1)));
   const isDesktop = useRx(state.mainPageState.isDesktop);
+  const authUrl = useRx(MyController.authUrl);
+  useEffect(() => state._listenForFailures(), [state]);
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', bgcolor: theme.colorScheme.surface }}>
@@ -74,6 +89,17 @@ export function NoLoginView() {
           </Box>
         </Fade>
       </Box>
+      {state.waiting && authUrl !== null ? (
+        // a link opens even where a pop-up blocker stopped the window, and opens the page again once closed
+        <Button component="a" href={authUrl} target="_blank" rel="noopener noreferrer" sx={{ mt: 1 }}>
+          打开登录页面
+        </Button>
+      ) : null}
+      {!state.waiting && state.failure !== null ? (
+        <Typography role="alert" sx={{ mt: 2, px: 2, textAlign: 'center', color: theme.colorScheme.error }}>
+          登录失败: {state.failure}
+        </Typography>
+      ) : null}
     </Box>
   );
 }

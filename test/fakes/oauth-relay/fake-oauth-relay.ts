@@ -23,6 +23,7 @@ export class FakeOAuthRelay {
   nextTokenAnswer: unknown = undefined;
   private serial = 0;
   private readonly codes = new Map<string, number>();
+  private readonly usedCodes = new Set<string>();
   private readonly refreshTokens = new Map<string, number>();
   private readonly accessTokens = new Set<string>();
 
@@ -90,12 +91,15 @@ export class FakeOAuthRelay {
       return;
     }
     if (request.method === 'POST' && request.path === '/oauth/token') {
-      const userId = this.codes.get(param(request, 'code') ?? '');
+      const code = param(request, 'code') ?? '';
+      const userId = this.codes.get(code);
       if (userId === undefined) {
-        reply.status(400).json({ error: 'invalid_grant' });
+        // a code is exchanged once: the relay answers a used one as unauthorized
+        reply.status(this.usedCodes.has(code) ? 401 : 400).json({ error: 'invalid_grant' });
         return;
       }
-      this.codes.delete(param(request, 'code') ?? '');
+      this.codes.delete(code);
+      this.usedCodes.add(code);
       reply.json({ data: this.mint(userId) });
       return;
     }
