@@ -42,3 +42,27 @@ export async function loadEnvFile(configDir: string): Promise<EnvValues> {
   for (const key of SECRET_ENV_KEYS) secrets[key] = values[key] ?? '';
   return { env, secrets };
 }
+
+/** Whether `redirectUri` names the callback of the host at `own` (by any name the host answers to). */
+function leadsTo(redirectUri: string, own: URL, callbackPath: string): boolean {
+  let given: URL;
+  try {
+    given = new URL(redirectUri);
+  } catch {
+    return false;
+  }
+  const local = given.hostname === own.hostname || given.hostname === '127.0.0.1' || given.hostname === 'localhost';
+  return local && given.protocol === own.protocol && given.port === own.port && given.pathname === callbackPath;
+}
+
+/**
+ * The warning to print when `redirectUri` does not lead back to the OAuth callback of the host at
+ * `hostUrl`: the login would land on another address and never reach the app. Null when it does.
+ */
+export function redirectUriWarning(redirectUri: string, hostUrl: string, callbackPath: string): string | null {
+  const own = new URL(hostUrl);
+  if (leadsTo(redirectUri, own, callbackPath)) return null;
+  const expected = `${own.origin}${callbackPath}`;
+  const named = redirectUri === '' ? '未设置' : `是 ${redirectUri}`;
+  return `警告: .env 的 REDIRECT_URI ${named}，不是本机的回调地址 ${expected}，登录授权后回不到应用。请把 REDIRECT_URI 改为 ${expected}，并在 Bangumi 的应用设置里登记同一地址。`;
+}

@@ -1,6 +1,7 @@
 // Starts the local host and prints the app's address.
+import { HostPath } from '../protocol/host-protocol';
 import { loadConfig } from './config';
-import { loadEnvFile } from './env-file';
+import { loadEnvFile, redirectUriWarning } from './env-file';
 import { createHost } from './server';
 
 async function main(): Promise<void> {
@@ -9,6 +10,8 @@ async function main(): Promise<void> {
   const host = await createHost(config, envValues);
   const url = await host.listen();
   console.log(`Velmora is running at ${url}`);
+  const warning = redirectUriWarning(envValues.env.REDIRECT_URI, url, HostPath.oauthCallback);
+  if (warning) console.warn(warning);
   const stop = () => {
     host.close().finally(() => process.exit(0));
   };
