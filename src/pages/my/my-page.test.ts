@@ -199,6 +199,7 @@ describe('the redirect', () => {
     await vi.waitFor(() => expect(lines).toContain('error Error fetching user info: 服务器错误: Internal Server Error'));
     expect((await tokenStorage.getToken())?.userId).toBe(ME);
     expect(store.userInfo.value).toBeNull();
+    expect(store.loadFailure.value).toBe('服务器错误: Internal Server Error');
   });
 });
 

@@ -67,7 +67,8 @@ export class _MyPageState {
       if (this.mounted) this.userInfoStore.userInfo.value = profile;
     } catch (error) {
       this._logger.e(`Error fetching user info: ${messageOf(error)}`);
-      MyController._reportFailure(error);
+      // the token is stored: the tab offers to load its profile again
+      if (this.mounted) this.userInfoStore.loadFailure.value = messageOf(error);
     }
   }
 }
