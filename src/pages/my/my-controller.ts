@@ -33,6 +33,8 @@ export class MyController {
       const clientId = Env.get('CLIENT_ID');
       const redirectUri = Env.get('REDIRECT_URI');
       page = PendingWindow.open();
+      // an earlier login's page will lead nowhere once this one has its state
+      MyController.authUrl.value = null;
       const session = await OAuthRequest.getSessionService();
       const data = session.data;
       const sessionId = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).sessionId : undefined;
