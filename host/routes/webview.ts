@@ -11,6 +11,7 @@ import {
   type WebviewSettings,
 } from '../../protocol/host-protocol';
 import type { HostContext } from '../context';
+import { ownPorts } from '../own-ports';
 import { hostAddressGuard } from '../webview/host-address-guard';
 import { PageNotAnswering, type HostWebview } from '../webview/host-webview';
 import { WebviewService } from '../webview/webview-service';
@@ -39,11 +40,7 @@ function loadable(url: string): boolean {
 }
 
 export async function registerWebview(app: FastifyInstance, ctx: HostContext): Promise<void> {
-  const hostPorts = (): number[] => [
-    ctx.config.port,
-    ...app.addresses().flatMap((address) => (typeof address === 'string' ? [] : [address.port])),
-  ];
-  const service = new WebviewService(ctx.config.chromiumPath, ctx.events, hostAddressGuard(hostPorts, ctx.config.host));
+  const service = new WebviewService(ctx.config.chromiumPath, ctx.events, hostAddressGuard(ownPorts(app, ctx.config), ctx.config.host));
   app.addHook('onClose', async () => {
     await service.close();
   });
