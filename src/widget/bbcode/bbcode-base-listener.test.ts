@@ -83,7 +83,11 @@ describe('BBCodeBaseListener', () => {
     ['[b]text', [{ text: '[b]text' }]],
     ['(bgm38)(BGM38)(bgm 38)(bgmx)', [{ bgm: 38 }, { bgm: 38 }, { bgm: 38 }, { bgm: 0 }]],
     ['[来自Bangumi for android]', [{ text: '[来自Bangumi for android]' }]],
-    ['a [/b] c', [{ text: 'a ' }, { text: 'b] c' }]],
+    ['a [/b] c', [{ text: 'a [/b] c' }]],
+    ['(bgm38', [{ text: '(bgm38' }]],
+    ['[url=http://www.solidot.org/story?sid=42641]新闻[/url]', [{ text: '新闻', link: 'http://www.solidot.org/story?sid=42641' }]],
+    ['[user=ig][已封禁][/user]：[user=ok]好[/user]', [{ text: '@[已封禁]', link: `${WEB}/user/ig` }, { text: '：' }, { text: '@好', link: `${WEB}/user/ok` }]],
+    ['[list][*]一[*]二[/list]', [{ text: '[*]一[*]二' }]],
   ])('builds %j', (text, expected) => {
     expect(elements(text)).toEqual(expected);
   });
@@ -109,6 +113,15 @@ describe('BBCodeBaseListener', () => {
     expect(logs).toEqual([
       ['error', line],
       ['error', line],
+    ]);
+  });
+
+  it('styles the runs of tags nested thousands deep', () => {
+    const depth = 2500;
+    const text = `${'[b][color=red]'.repeat(depth)}x${'[/color][/b]'.repeat(depth)}[mask]${'[i]'.repeat(depth)}y${'[/i]'.repeat(depth)}[/mask]`;
+    expect(elements(text)).toEqual([
+      { text: 'x', bold: true, color: 'red' },
+      { text: 'y', italic: true, masked: true },
     ]);
   });
 

@@ -147,13 +147,26 @@ describe('BBCodeWidget', () => {
     expect(container.querySelector('[data-hero-tag]')).toBeNull();
   });
 
-  it('shows nothing for an empty text and no skipped markup for a broken one', () => {
+  it('shows nothing for an empty text and markup that fits no rule as it is written', () => {
     render(<BBCodeWidget text="" />);
     expect(screen.getByTestId('bbcode-text').textContent).toBe('');
     cleanup();
-    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    render(<BBCodeWidget text="a [/b] c" />);
-    expect(consoleError).toHaveBeenCalled();
-    expect(screen.getByTestId('bbcode-text').textContent).toBe('a b] c');
+    render(<BBCodeWidget text="a [/b] c (bgm" />);
+    expect(screen.getByTestId('bbcode-text').textContent).toBe('a [/b] c (bgm');
+  });
+
+  it('parses a text once, not again when a mask is tapped or the parent renders', () => {
+    const logs: string[] = [];
+    restoreLogs();
+    restoreLogs = setLogSink((_, message) => logs.push(message));
+    const text = '[Url]x[/Url][mask]m[/mask]';
+    const { rerender } = render(<BBCodeWidget text={text} />);
+    expect(logs).toHaveLength(2);
+    fireEvent.click(run('m'));
+    rerender(<BBCodeWidget text={text} borderRadius={4} />);
+    expect(run('m').style.color).toBe('');
+    expect(logs).toHaveLength(2);
+    rerender(<BBCodeWidget text={`${text} `} borderRadius={4} />);
+    expect(logs).toHaveLength(4);
   });
 });

@@ -48,11 +48,18 @@ function outlineColor(theme: Theme): string {
 export class _BBCodeWidgetState {
   /** One flag for every masked run of the view. */
   _maskRevealed = false;
+  /** The last text parsed and its elements: a text is parsed once, not at every build. */
+  private _parsed: { text: string; elements: readonly BBCodeElement[] } | null = null;
 
   constructor(private readonly setState: () => void) {}
 
+  private _elements(text: string): readonly BBCodeElement[] {
+    if (this._parsed?.text !== text) this._parsed = { text, elements: bbCodeElements(text) };
+    return this._parsed.elements;
+  }
+
   build({ text, borderRadius = 0, fit, preview = false }: BBCodeWidgetProps, theme: Theme): ReactNode {
-    const elements = bbCodeElements(text);
+    const elements = this._elements(text);
     const only = elements.length === 1 ? elements[0] : undefined;
     if (fit !== undefined && only instanceof BBCodeImg) {
       return <AnimationNetworkImage url={only.url} fit={fit} borderRadius={borderRadius} preview={false} />;
@@ -135,7 +142,7 @@ export class _BBCodeWidgetState {
 
 /**
  * Bangumi BBCode `text` as selectable rich text; masked runs show for all of the view after a tap.
- * Rebuilt only when its props or its mask change, so a parent's re-renders do not repeat the parser's reports.
+ * Rebuilt only when its props or its mask change.
  */
 export const BBCodeWidget = memo(function BBCodeWidget(props: BBCodeWidgetProps) {
   const theme = useTheme();
