@@ -119,8 +119,9 @@ describe('BBCodeWidget', () => {
         <BBCodeWidget text="[size=20][i][u][s]a[/s][/u][/i][/size][quote][color=red]said[/color][/quote]" />
       </ThemeProvider>,
     );
-    const styled = run('a').style;
-    expect([styled.fontSize, styled.fontStyle, styled.textDecoration, styled.cursor]).toEqual(['20px', 'italic', 'underline line-through', 'text']);
+    const styled = getComputedStyle(run('a'));
+    expect([styled.fontSize, styled.fontStyle, styled.textDecoration, styled.cursor, styled.fontVariantNumeric]).toEqual(['20px', 'italic', 'underline line-through', 'text', 'tabular-nums']);
+    expect(getComputedStyle(run('said')).fontSize).toBe('14px');
     expect(run('said').style.color).toBe(css(theme.colorScheme.outline));
     expect(getComputedStyle(screen.getByTestId('FormatQuoteIcon')).color).toBe(css(theme.colorScheme.outline));
   });
