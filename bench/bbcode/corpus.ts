@@ -84,5 +84,6 @@ export const PATHOLOGICAL: readonly BenchCase[] = [
   { group: 'unclosed [b] 20 KB', text: '[b]x '.repeat(4000) },
   { group: '30 levels closed', text: nested(30, '[b][i][url=http://a.example/1]', '[/url][/i][/b]', 'x') },
   { group: '2,500 levels closed', text: nested(2500, '[b]', '[/b]', 'x') },
+  { group: '2,500 unknown tags', text: nested(2500, '[x]', '[/x]', 'y') },
   { group: 'plain text 20 KB', text: '这是一段很长的文字，没有任何标记。'.repeat(1200) },
 ];

@@ -19,7 +19,7 @@ self.onmessage = (event: MessageEvent<{ text: string; runs: number }>) => {
   try {
     for (let run = 0; run < runs; run++) {
       const start = performance.now();
-      ParseTreeWalker.DEFAULT.walk(new BBCodeBaseListener([]), parseBBCodeReference(text, quiet));
+      ParseTreeWalker.DEFAULT.walk(new BBCodeBaseListener([], text), parseBBCodeReference(text, quiet));
       bbCodeTag.clear();
       self.postMessage({ ms: performance.now() - start } satisfies ReferenceAnswer);
     }

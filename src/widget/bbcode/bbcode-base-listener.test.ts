@@ -125,6 +125,15 @@ describe('BBCodeBaseListener', () => {
     ]);
   });
 
+  it('quotes at most 200 characters of an unknown tag, however deep such tags nest', () => {
+    const depth = 2500;
+    expect(elements(`${'[x]'.repeat(depth)}y${'[/x]'.repeat(depth)}`)).toEqual([{ text: 'y' }]);
+    expect(logs).toHaveLength(2 * depth);
+    const quoted = `${'[x]'.repeat(66)}[x…`;
+    expect(logs[0]).toEqual(['error', `BBCode: unrecognized Tag: ${quoted}, please submit an issue with logs, bangumi, and episode information`]);
+    expect(logs[depth][1]).toContain(': [x]y[/x], please');
+  });
+
   it('clears every tag slot after a walk', () => {
     elements('[b][i][mask][url=http://a.example]x[/url][/mask][/i][/b][color=red]y');
     expect(Object.values(bbCodeTag).every((slot) => slot === null)).toBe(true);

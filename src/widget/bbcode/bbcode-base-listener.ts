@@ -1,5 +1,5 @@
 // Walks a BBCode parse tree into the flat element list the widget renders.
-import { ParserRuleContext, type ParseTree, type Token } from 'antlr4ng';
+import { ParserRuleContext, type Token } from 'antlr4ng';
 import { Logger } from '../../platform/logger/logger';
 import { Env } from '../../platform/env/env';
 import { parseBBCode } from './bbcode-document';
@@ -76,20 +76,8 @@ function walk(listener: BBCodeListener, tree: ParserRuleContext): void {
   }
 }
 
-/** The texts of all tokens under `tree`, joined; `getText` without recursion. */
-function textOf(tree: ParseTree): string {
-  const parts: string[] = [];
-  const pending: ParseTree[] = [tree];
-  while (pending.length > 0) {
-    const node = pending.pop()!;
-    if (node instanceof ParserRuleContext) {
-      for (let i = node.children.length - 1; i >= 0; i--) pending.push(node.children[i]);
-    } else {
-      parts.push(node.getText());
-    }
-  }
-  return parts.join('');
-}
+/** How much of an unknown tag's text its log line quotes: nested tags would repeat the whole post. */
+const LOGGED_TAG_TEXT = 200;
 
 /** How many open tags set each flag of a text run. */
 type FlagCounts = Record<Flag | 'quoted', number>;
@@ -98,11 +86,15 @@ export class BBCodeBaseListener extends BBCodeListener {
   /** The start each open tag found in its slot, given back when it closes. */
   private readonly _outerStarts = new Map<TagContext, number | null>();
   private readonly _flags: FlagCounts = { bold: 0, italic: 0, underline: 0, strikeThrough: 0, masked: 0, quoted: 0 };
-  /** The sizes and colours of the open tags, innermost last: the innermost one styles a run. */
+  /** The sizes and colours of the open tags, innermost last: the innermost one styles a run, as nested styles do on Bangumi's own pages. */
   private readonly _sizes: number[] = [];
   private readonly _colors: (string | null)[] = [];
 
-  constructor(readonly elements: BBCodeElement[]) {
+  /** `source` is the text that was parsed: a tag's text is the part of it between the tag's first and last token. */
+  constructor(
+    readonly elements: BBCodeElement[],
+    private readonly source: string,
+  ) {
     super();
   }
 
@@ -134,7 +126,9 @@ export class BBCodeBaseListener extends BBCodeListener {
   private _kind(ctx: TagContext): TagKind | null {
     const kind = TAGS.get(tokenText(ctx._tagName) ?? '');
     if (kind) return kind;
-    logger.e(`BBCode: unrecognized Tag: ${textOf(ctx)}, please submit an issue with logs, bangumi, and episode information`);
+    const text = this.source.slice(ctx.start?.start ?? 0, (ctx.stop?.stop ?? -1) + 1);
+    const quoted = text.length > LOGGED_TAG_TEXT ? `${text.slice(0, LOGGED_TAG_TEXT)}…` : text;
+    logger.e(`BBCode: unrecognized Tag: ${quoted}, please submit an issue with logs, bangumi, and episode information`);
     return null;
   }
 
@@ -212,7 +206,7 @@ export class BBCodeBaseListener extends BBCodeListener {
 export function bbCodeElements(text: string): BBCodeElement[] {
   const elements: BBCodeElement[] = [];
   try {
-    walk(new BBCodeBaseListener(elements), parseBBCode(text));
+    walk(new BBCodeBaseListener(elements, text), parseBBCode(text));
   } finally {
     bbCodeTag.clear();
   }

@@ -156,6 +156,7 @@ interface Pairing {
   closed: Uint8Array;
 }
 
+/** Chooses, from the first opening to the last, which openings stay tags and which closings close them. */
 function pair(tokens: readonly CommonToken[], layout: Layout): Pairing {
   const { marks, openingEnd, elementEnd } = layout;
   const isOpening = (mark: number) => openingEnd[marks[mark]] >= 0;
@@ -194,9 +195,10 @@ function pair(tokens: readonly CommonToken[], layout: Layout): Pairing {
   const open: number[] = [];
   const names: string[] = [];
   const depthsByName = new Map<string, number[]>();
-  const drop = () => {
-    opened[open.pop()!] = 0;
+  /** Takes the innermost open tag off the stack; returns the index of its "[". */
+  const pop = () => {
     depthsByName.get(names.pop()!)!.pop();
+    return open.pop()!;
   };
   let lastTagEnd = -1;
   for (let mark = 0; mark < marks.length; mark++) {
@@ -221,10 +223,8 @@ function pair(tokens: readonly CommonToken[], layout: Layout): Pairing {
     } else if (live[mark] && open.length > 0) {
       const depths = depthsByName.get(tokens[at + 1].text!.toLowerCase());
       const target = depths && depths.length > 0 ? depths[depths.length - 1] : open.length - 1;
-      while (open.length - 1 > target) drop();
-      depthsByName.get(names[target])!.pop();
-      open.pop();
-      names.pop();
+      while (open.length - 1 > target) opened[pop()] = 0;
+      pop();
       closed[at] = 1;
       lastTagEnd = at + 2;
     }
