@@ -14,6 +14,7 @@ import { setLogSink } from '../../src/platform/logger/logger';
 import { bbCodeElements } from '../../src/widget/bbcode/bbcode-base-listener';
 import { BBCodeWidget } from '../../src/widget/bbcode/bbcode-widget';
 import { buildTheme } from '../../src/widget/theme/build-theme';
+import { median } from './median';
 import type { ReferenceAnswer } from './reference-worker';
 
 export interface PageConfig {
@@ -35,12 +36,6 @@ export interface TextResult {
 
 const theme = buildTheme(0xff6750a4, false);
 const plugins = [presetReact()];
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** The median time of one `work`, timed in batches long enough for the browser's coarse clock. */
 function time(work: () => void): number {

@@ -9,6 +9,7 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { PATHOLOGICAL, POSTS, type BenchCase } from './corpus';
+import { median } from './median';
 import type { PageConfig, TextResult } from './page';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -46,12 +47,6 @@ async function measure(browser: Browser, pageCode: string, config: PageConfig): 
   } finally {
     await page.close();
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** One group's medians; the reference's is Infinity when most of its texts went over the cap. */
