@@ -83,4 +83,31 @@ describe('character page', () => {
     await character.waitFor({ state: 'detached' });
     await page.close();
   });
+
+  it('shows the markup of real posts as Bangumi does and lays out only the comments near the view', async () => {
+    const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 800 });
+    await page.context().route('http://news.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>news</title>' }));
+    await openSubjectFromGrid(page, '星屑工房');
+    await page.locator('[data-route="/anime_info"]').getByRole('region', { name: '角色' }).getByRole('button', { name: '凯·哈伯' }).click();
+    const threads = page.locator('[data-route="/character_info"]').getByRole('list', { name: '角色吐槽' }).locator(':scope > li');
+    await threads.first().waitFor();
+    expect(await threads.count()).toBe(43);
+
+    // an address with a query is one link, and a bracketed word inside a user link is its text
+    const first = threads.first();
+    await expect(first.getByTestId('bbcode-text').first().innerText()).resolves.toBe('刚看到这个……霍金马斯克对人工智能研究发出警告');
+    const popup = page.waitForEvent('popup');
+    await first.getByRole('link', { name: '霍金马斯克对人工智能研究发出警告' }).click();
+    await (await popup).waitForURL('http://news.example/story?sid=42641');
+    await first.getByRole('link', { name: '@[已封禁]' }).waitFor();
+    await expect(threads.nth(1).getByTestId('bbcode-text').innerText()).resolves.toBe('[*]作画[*]配乐都不错');
+    await expect(threads.nth(2).getByTestId('bbcode-text').innerText()).resolves.toBe('见[1]和[2]。'.repeat(500));
+
+    const laidOut = (index: number) => threads.nth(index).getByTestId('bbcode-text').evaluate((element) => element.checkVisibility({ contentVisibilityAuto: true }));
+    await expect(laidOut(42)).resolves.toBe(false);
+    await threads.nth(42).scrollIntoViewIfNeeded();
+    await expect.poll(() => laidOut(42)).toBe(true);
+    await expect(threads.nth(42).getByTestId('bbcode-text').innerText()).resolves.toBe('第40条吐槽 ');
+    await page.close();
+  });
 });

@@ -48,7 +48,7 @@ function _buildReplies(theme: Theme, replies: readonly CharacterCommentReply[]) 
 
 function _buildCommentItem(theme: Theme, comment: CharacterCommentItem, key: string) {
   return (
-    <Box component="li" key={key} sx={{ py: '12px' }}>
+    <Box component="li" key={key} sx={{ py: '12px', contentVisibility: 'auto', containIntrinsicSize: 'auto 120px' }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
         <Box sx={{ flexShrink: 0 }}>
           <AnimationNetworkImage url={commentAuthor(comment.user).avatar} width={48} height={48} fit="cover" borderRadius={8} />

@@ -83,7 +83,11 @@ describe('BBCodeBaseListener', () => {
     ['[b]text', [{ text: '[b]text' }]],
     ['(bgm38)(BGM38)(bgm 38)(bgmx)', [{ bgm: 38 }, { bgm: 38 }, { bgm: 38 }, { bgm: 0 }]],
     ['[来自Bangumi for android]', [{ text: '[来自Bangumi for android]' }]],
-    ['a [/b] c', [{ text: 'a ' }, { text: 'b] c' }]],
+    ['a [/b] c', [{ text: 'a [/b] c' }]],
+    ['(bgm38', [{ text: '(bgm38' }]],
+    ['[url=http://www.solidot.org/story?sid=42641]新闻[/url]', [{ text: '新闻', link: 'http://www.solidot.org/story?sid=42641' }]],
+    ['[user=ig][已封禁][/user]：[user=ok]好[/user]', [{ text: '@[已封禁]', link: `${WEB}/user/ig` }, { text: '：' }, { text: '@好', link: `${WEB}/user/ok` }]],
+    ['[list][*]一[*]二[/list]', [{ text: '[*]一[*]二' }]],
   ])('builds %j', (text, expected) => {
     expect(elements(text)).toEqual(expected);
   });
@@ -110,6 +114,24 @@ describe('BBCodeBaseListener', () => {
       ['error', line],
       ['error', line],
     ]);
+  });
+
+  it('styles the runs of tags nested thousands deep', () => {
+    const depth = 2500;
+    const text = `${'[b][color=red]'.repeat(depth)}x${'[/color][/b]'.repeat(depth)}[mask]${'[i]'.repeat(depth)}y${'[/i]'.repeat(depth)}[/mask]`;
+    expect(elements(text)).toEqual([
+      { text: 'x', bold: true, color: 'red' },
+      { text: 'y', italic: true, masked: true },
+    ]);
+  });
+
+  it('quotes at most 200 characters of an unknown tag, however deep such tags nest', () => {
+    const depth = 2500;
+    expect(elements(`${'[x]'.repeat(depth)}y${'[/x]'.repeat(depth)}`)).toEqual([{ text: 'y' }]);
+    expect(logs).toHaveLength(2 * depth);
+    const quoted = `${'[x]'.repeat(66)}[x…`;
+    expect(logs[0]).toEqual(['error', `BBCode: unrecognized Tag: ${quoted}, please submit an issue with logs, bangumi, and episode information`]);
+    expect(logs[depth][1]).toContain(': [x]y[/x], please');
   });
 
   it('clears every tag slot after a walk', () => {

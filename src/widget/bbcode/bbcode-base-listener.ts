@@ -1,5 +1,5 @@
 // Walks a BBCode parse tree into the flat element list the widget renders.
-import { ParseTreeWalker, type Token } from 'antlr4ng';
+import { ParserRuleContext, type Token } from 'antlr4ng';
 import { Logger } from '../../platform/logger/logger';
 import { Env } from '../../platform/env/env';
 import { parseBBCode } from './bbcode-document';
@@ -56,14 +56,45 @@ function wholeNumber(text: string | null): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
+/** Walks `tree` depth first as `ParseTreeWalker` does, with a stack of its own so that deep nesting cannot overflow the call stack. */
+function walk(listener: BBCodeListener, tree: ParserRuleContext): void {
+  const path: ParserRuleContext[] = [tree];
+  const next: number[] = [0];
+  tree.enterRule(listener);
+  while (path.length > 0) {
+    const top = path.length - 1;
+    const child = path[top].children[next[top]++];
+    if (child === undefined) {
+      path[top].exitRule(listener);
+      path.pop();
+      next.pop();
+    } else if (child instanceof ParserRuleContext) {
+      child.enterRule(listener);
+      path.push(child);
+      next.push(0);
+    }
+  }
+}
+
+/** How much of an unknown tag's text its log line quotes: nested tags would repeat the whole post. */
+const LOGGED_TAG_TEXT = 200;
+
+/** How many open tags set each flag of a text run. */
+type FlagCounts = Record<Flag | 'quoted', number>;
+
 export class BBCodeBaseListener extends BBCodeListener {
   /** The start each open tag found in its slot, given back when it closes. */
   private readonly _outerStarts = new Map<TagContext, number | null>();
-  /** Runs whose colour or size an inner tag has set; an outer tag leaves them. */
-  private readonly _coloured = new WeakSet<BBCodeText>();
-  private readonly _sized = new WeakSet<BBCodeText>();
+  private readonly _flags: FlagCounts = { bold: 0, italic: 0, underline: 0, strikeThrough: 0, masked: 0, quoted: 0 };
+  /** The sizes and colours of the open tags, innermost last: the innermost one styles a run, as nested styles do on Bangumi's own pages. */
+  private readonly _sizes: number[] = [];
+  private readonly _colors: (string | null)[] = [];
 
-  constructor(readonly elements: BBCodeElement[]) {
+  /** `source` is the text that was parsed: a tag's text is the part of it between the tag's first and last token. */
+  constructor(
+    readonly elements: BBCodeElement[],
+    private readonly source: string,
+  ) {
     super();
   }
 
@@ -72,7 +103,16 @@ export class BBCodeBaseListener extends BBCodeListener {
   override exitTag = (ctx: TagContext): void => this._exitTag(ctx);
 
   override enterPlain = (ctx: PlainContext): void => {
-    this.elements.push(new BBCodeText(ctx.getText()));
+    const run = new BBCodeText(ctx.getText());
+    run.bold = this._flags.bold > 0;
+    run.italic = this._flags.italic > 0;
+    run.underline = this._flags.underline > 0;
+    run.strikeThrough = this._flags.strikeThrough > 0;
+    run.masked = this._flags.masked > 0;
+    run.quoted = this._flags.quoted > 0;
+    run.size = this._sizes.at(-1) ?? run.size;
+    if (this._colors.length > 0) run.color = this._colors[this._colors.length - 1];
+    this.elements.push(run);
   };
 
   override enterBgm = (ctx: BgmContext): void => {
@@ -86,7 +126,9 @@ export class BBCodeBaseListener extends BBCodeListener {
   private _kind(ctx: TagContext): TagKind | null {
     const kind = TAGS.get(tokenText(ctx._tagName) ?? '');
     if (kind) return kind;
-    logger.e(`BBCode: unrecognized Tag: ${ctx.getText()}, please submit an issue with logs, bangumi, and episode information`);
+    const text = this.source.slice(ctx.start?.start ?? 0, (ctx.stop?.stop ?? -1) + 1);
+    const quoted = text.length > LOGGED_TAG_TEXT ? `${text.slice(0, LOGGED_TAG_TEXT)}…` : text;
+    logger.e(`BBCode: unrecognized Tag: ${quoted}, please submit an issue with logs, bangumi, and episode information`);
     return null;
   }
 
@@ -95,6 +137,7 @@ export class BBCodeBaseListener extends BBCodeListener {
     if (!kind) return;
     this._outerStarts.set(ctx, bbCodeTag[kind.slot]);
     bbCodeTag[kind.slot] = this.elements.length;
+    this._style(kind.effect, tokenText(ctx._attr), 1);
   }
 
   private _exitTag(ctx: TagContext): void {
@@ -103,13 +146,41 @@ export class BBCodeBaseListener extends BBCodeListener {
     const start = bbCodeTag[kind.slot];
     bbCodeTag[kind.slot] = this._outerStarts.get(ctx) ?? null;
     this._outerStarts.delete(ctx);
+    this._style(kind.effect, tokenText(ctx._attr), -1);
     if (start !== null) this._apply(kind.effect, start, tokenText(ctx._attr));
   }
 
-  /** Applies a closing tag's effect to the elements from `start` on; inner tags of the same kind win. */
+  /** Opens (+1) or closes (-1) a tag's style for the runs inside it. */
+  private _style(effect: TagEffect, attr: string | null, change: 1 | -1): void {
+    switch (effect) {
+      case 'size': {
+        const size = wholeNumber(attr);
+        if (size === null || size <= 0) break;
+        if (change > 0) this._sizes.push(size);
+        else this._sizes.pop();
+        break;
+      }
+      case 'color':
+        if (change > 0) this._colors.push(attr);
+        else this._colors.pop();
+        break;
+      case 'quote':
+        this._flags.quoted += change;
+        break;
+      case 'bold':
+      case 'italic':
+      case 'underline':
+      case 'strikeThrough':
+      case 'masked':
+        this._flags[effect] += change;
+        break;
+      default:
+    }
+  }
+
+  /** Applies a closing tag's effect on the element at `start`, where its content began. */
   private _apply(effect: TagEffect, start: number, attr: string | null): void {
     const first = this.elements[start];
-    const texts = this.elements.slice(start).filter((element) => element instanceof BBCodeText);
     switch (effect) {
       case 'link':
         if (first instanceof BBCodeText && first.link === null) first.link = attr ?? first.text;
@@ -121,29 +192,12 @@ export class BBCodeBaseListener extends BBCodeListener {
         }
         break;
       case 'quote':
-        for (const text of texts) text.quoted = true;
         this.elements.push(new BBCodeQuoteMark());
-        break;
-      case 'size': {
-        const size = wholeNumber(attr);
-        if (size === null || size <= 0) break;
-        for (const text of texts.filter((text) => !this._sized.has(text))) {
-          text.size = size;
-          this._sized.add(text);
-        }
-        break;
-      }
-      case 'color':
-        for (const text of texts.filter((text) => !this._coloured.has(text))) {
-          text.color = attr;
-          this._coloured.add(text);
-        }
         break;
       case 'picture':
         if (first instanceof BBCodeText) this.elements[start] = new BBCodeImg(first.text);
         break;
       default:
-        for (const text of texts) text[effect] = true;
     }
   }
 }
@@ -152,7 +206,7 @@ export class BBCodeBaseListener extends BBCodeListener {
 export function bbCodeElements(text: string): BBCodeElement[] {
   const elements: BBCodeElement[] = [];
   try {
-    ParseTreeWalker.DEFAULT.walk(new BBCodeBaseListener(elements), parseBBCode(text));
+    walk(new BBCodeBaseListener(elements, text), parseBBCode(text));
   } finally {
     bbCodeTag.clear();
   }

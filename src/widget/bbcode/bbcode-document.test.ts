@@ -1,8 +1,9 @@
-import { CharStream, Trees } from 'antlr4ng';
+import { BaseErrorListener, CharStream, ParserRuleContext, Token, Trees, type ParseTree } from 'antlr4ng';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { parseBBCode } from './bbcode-document';
+import { lexBBCode, parseBBCode } from './bbcode-document';
+import { parseBBCodeReference } from './bbcode-reference';
 import { BBCodeLexer } from './generated/BBCodeLexer';
-import { BBCodeParser } from './generated/BBCodeParser';
+import { BBCodeParser, TagContext, type DocumentContext } from './generated/BBCodeParser';
 
 const STICKERS = ['(=A=)', '(=w=)', '(-w=)', '(S_S)', '(=v=)', '(@_@)', '(=W=)', '(TAT)', '(T_T)', "(='=)", '(=3=)', "(= =')", '(=///=)', '(=.,=)', '(:P)', '(LOL)'];
 const ANDROID = '[来自Bangumi for android]';
@@ -14,17 +15,130 @@ beforeEach(() => {
   consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
-afterEach(() => consoleError.mockRestore());
+afterEach(() => {
+  expect(consoleError).not.toHaveBeenCalled();
+  consoleError.mockRestore();
+});
+
+class ErrorCount extends BaseErrorListener {
+  count = 0;
+
+  override syntaxError(): void {
+    this.count++;
+  }
+}
+
+function show(document: DocumentContext): string {
+  return Trees.toStringTree(document, BBCodeParser.ruleNames);
+}
 
 function tree(text: string): string {
-  return Trees.toStringTree(parseBBCode(text), BBCodeParser.ruleNames);
+  return show(parseBBCode(text));
+}
+
+/** The reference tree of `text`, and whether its parser reported a syntax error. */
+function reference(text: string): { document: DocumentContext; failed: boolean } {
+  const errors = new ErrorCount();
+  const document = parseBBCodeReference(text, errors);
+  return { document, failed: errors.count > 0 };
 }
 
 function tokens(text: string): [number, string][] {
+  return lexBBCode(text).map((token) => [token.type, token.text ?? '']);
+}
+
+function referenceTokens(text: string): [number, string][] {
   return new BBCodeLexer(CharStream.fromString(text)).getAllTokens().map((token) => [token.type, token.text ?? '']);
 }
 
-describe('BBCodeLexer', () => {
+function* nodes(root: ParseTree): Generator<ParseTree> {
+  const pending = [root];
+  while (pending.length > 0) {
+    const node = pending.pop()!;
+    yield node;
+    if (node instanceof ParserRuleContext) pending.push(...[...node.children].reverse());
+  }
+}
+
+/** The text of every token in the tree, in order, without the end of input. */
+function textOf(document: DocumentContext): string {
+  return [...nodes(document)]
+    .filter((node) => !(node instanceof ParserRuleContext))
+    .map((node) => node.getText())
+    .filter((_, index, all) => index < all.length - 1)
+    .join('');
+}
+
+/** True when some tag is closed by a name that an enclosing open tag has and it has not (letter case ignored). */
+function closesPastItsName(document: DocumentContext): boolean {
+  const visit = (context: ParserRuleContext, open: string[]): boolean =>
+    context.children.some((child) => {
+      if (!(child instanceof ParserRuleContext)) return false;
+      if (!(child instanceof TagContext)) return visit(child, open);
+      const name = child._tagName?.text?.toLowerCase() ?? '';
+      const closing = child.children.at(-2)?.getText().toLowerCase() ?? '';
+      return (closing !== name && open.includes(closing)) || visit(child, [...open, name]);
+    });
+  return visit(document, []);
+}
+
+/** An opening whose attribute holds "=": "[" name "=" text with another "=" before "]". */
+const ADDRESS_WITH_EQUALS = /\[(?!\/)[^()=[\]]+=[^()=[\]]+=[^()[\]]*\]/;
+
+/**
+ * Every text made of up to `length` pieces of `alphabet`, each once. Pieces that hold the name
+ * "i" come only after one that holds "b": the other texts are the same with the names swapped.
+ */
+function* texts(alphabet: readonly string[], length: number): Generator<string> {
+  const names = (piece: string) => piece.replace(/[^bi]|bgm/g, '');
+  const seen = new Set<string>();
+  let level: [string, boolean][] = [['', false]];
+  for (let size = 0; size <= length; size++) {
+    const next: [string, boolean][] = [];
+    for (const [text, named] of level) {
+      if (seen.has(text)) continue;
+      seen.add(text);
+      yield text;
+      if (size === length) continue;
+      for (const piece of alphabet) if (named || !names(piece).includes('i')) next.push([text + piece, named || names(piece).includes('b')]);
+    }
+    level = next;
+  }
+}
+
+/**
+ * Parses each text with both parsers. Where the reference reads the text without a syntax
+ * error and neither mend applies, the trees must be equal; elsewhere the tree must hold every
+ * character of the text and close no tag past an open one of the closing's name.
+ */
+function differences(all: Iterable<string>): { compared: number; mended: number; mismatches: string[] } {
+  let compared = 0;
+  let mended = 0;
+  const mismatches: string[] = [];
+  for (const text of all) {
+    const { document: expected, failed } = reference(text);
+    const actual = parseBBCode(text);
+    if (!failed && !ADDRESS_WITH_EQUALS.test(text) && !closesPastItsName(expected)) {
+      compared++;
+      if (show(actual) !== show(expected)) mismatches.push(`${JSON.stringify(text)}: ${show(actual)} instead of ${show(expected)}`);
+    } else {
+      mended++;
+      if (textOf(actual) !== text || closesPastItsName(actual)) mismatches.push(`${JSON.stringify(text)}: ${show(actual)}`);
+    }
+  }
+  return { compared, mended, mismatches };
+}
+
+/** A seeded generator of numbers in [0, 1). */
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+}
+
+describe('lexBBCode', () => {
   it.each<[string, [number, string][]]>([
     ['/', [[5, '/']]],
     ['/abc', [[28, '/abc']]],
@@ -43,9 +157,15 @@ describe('BBCodeLexer', () => {
   it('gives each sticker code its own token, in order', () => {
     expect(STICKERS.map((code) => tokens(code))).toEqual(STICKERS.map((code, i) => [[12 + i, code]]));
   });
+
+  it('makes the tokens of the generated lexer on every text of up to four pieces of the literals', () => {
+    const pieces = ['[', ']', '(', ')', '=', '/', 'x', ' ', '[/', '(bg', 'm', '(BGM', '(=', 'A=)', '(=///=)', '[来自Bangumi for ', 'android]', 'iOS]'];
+    const wrong = [...texts(pieces, 4)].filter((text) => JSON.stringify(tokens(text)) !== JSON.stringify(referenceTokens(text)));
+    expect(wrong).toEqual([]);
+  });
 });
 
-describe('BBCodeParser', () => {
+describe('parseBBCode', () => {
   it.each([
     ['', '(document <EOF>)'],
     ['[b]bold[/b]', '(document (element (tag [ b ] (element (plain bold)) [/ b ])) <EOF>)'],
@@ -60,6 +180,8 @@ describe('BBCodeParser', () => {
       '(document (element (tag [ quote ] (element (tag [ b ] (element (plain x)) [/ b ])) (element (plain  y)) (element (bgm (bgm 1 ))) [/ quote ])) <EOF>)',
     ],
     ['[url=http://a.example/x]name[/url]', '(document (element (tag [ url = http://a.example/x ] (element (plain name)) [/ url ])) <EOF>)'],
+    ['[b][b]x[/b]', '(document (element (tag [ b ] (element (plain [ b ] x)) [/ b ])) <EOF>)'],
+    ['a[b][b]x[/b]', '(document (element (plain a [ b ])) (element (tag [ b ] (element (plain x)) [/ b ])) <EOF>)'],
     ['(bgm38)', '(document (element (bgm (bgm 38 ))) <EOF>)'],
     ['(BGM38)', '(document (element (bgm (BGM 38 ))) <EOF>)'],
     ['(bgm 38)', '(document (element (bgm (bgm  38 ))) <EOF>)'],
@@ -69,7 +191,7 @@ describe('BBCodeParser', () => {
     [IOS, `(document (element (plain ${IOS})) <EOF>)`],
   ])('parses %j', (text, expected) => {
     expect(tree(text)).toBe(expected);
-    expect(consoleError).not.toHaveBeenCalled();
+    expect(show(reference(text).document)).toBe(expected);
   });
 
   it('gives a tag its name and attribute and a numbered emoticon its id', () => {
@@ -77,17 +199,113 @@ describe('BBCodeParser', () => {
     const tagContext = tag.tag();
     expect([tagContext?._tagName?.text, tagContext?._attr?.text, tagContext?.getText()]).toEqual(['url', 'http://a.example/x', '[url=http://a.example/x]n[/url]']);
     expect(emoticon.bgm()?._id?.text).toBe(' 38');
+    expect(parseBBCode('x').children.at(-1)?.getPayload()).toMatchObject({ type: Token.EOF });
+  });
+
+  describe('mends', () => {
+    it.each([
+      [
+        '[url=http://www.solidot.org/story?sid=42641]新闻[/url]',
+        '(document (element (tag [ url = http://www.solidot.org/story?sid=42641 ] (element (plain 新闻)) [/ url ])) <EOF>)',
+      ],
+      ['[url=http://a.example/?q=]x[/url]', '(document (element (tag [ url = http://a.example/?q= ] (element (plain x)) [/ url ])) <EOF>)'],
+      [
+        '[user=ig][已封禁][/user]说[user=ok]好[/user]',
+        '(document (element (tag [ user = ig ] (element (plain [ 已封禁 ])) [/ user ])) (element (plain 说)) (element (tag [ user = ok ] (element (plain 好)) [/ user ])) <EOF>)',
+      ],
+      ['[list][*]一[*]二[/list] [b]x[/b]', '(document (element (tag [ list ] (element (plain [ * ] 一 [ * ] 二)) [/ list ])) (element (plain  )) (element (tag [ b ] (element (plain x)) [/ b ])) <EOF>)'],
+      ['[B]a[i]x[/b]y[/i]', '(document (element (tag [ B ] (element (plain a [ i ] x)) [/ b ])) (element (plain y [/ i ])) <EOF>)'],
+      ['[b][i]x[/b][/i]', '(document (element (tag [ b ] (element (plain [ i ] x)) [/ b ])) (element (plain [/ i ])) <EOF>)'],
+    ])('parses %j', (text, expected) => {
+      expect(tree(text)).toBe(expected);
+      expect(show(reference(text).document)).not.toBe(expected);
+    });
+
+    it('gives the whole address as the attribute', () => {
+      const tag = parseBBCode('[url=http://a.example/?a=1&b=2]x[/url]').element(0)?.tag();
+      expect([tag?._attr?.text, tag?._attr?.type, tag?.getText()]).toEqual(['http://a.example/?a=1&b=2', 28, '[url=http://a.example/?a=1&b=2]x[/url]']);
+    });
   });
 
   it.each([
-    ['[/', '(document [/ <EOF>)'],
-    ['x [/b] y', '(document (element (plain x )) [/ (element (plain b ]  y)) <EOF>)'],
-    ['(bgm', '(document (element (bgm (bgm)) <EOF>)'],
-    ['(bgm38', "(document (element (bgm (bgm 38 <missing ')'>)) <EOF>)"],
-    ['[url=http://a.example/?a=b]x[/url]', '(document (element (plain [ url = http://a.example/?a = b ] x)) [/ (element (plain url ])) <EOF>)'],
-  ])('recovers from %j and reports it on the console', (text, expected) => {
+    ['[/', '(document (element (plain [/)) <EOF>)'],
+    ['x [/b] y', '(document (element (plain x  [/ b ]  y)) <EOF>)'],
+    ['[b]x[/b][/b]', '(document (element (tag [ b ] (element (plain x)) [/ b ])) (element (plain [/ b ])) <EOF>)'],
+    ['(bgm', '(document (element (plain (bgm)) <EOF>)'],
+    ['(bgm38', '(document (element (plain (bgm 38)) <EOF>)'],
+    ['(bgm(=A=)', '(document (element (plain (bgm)) (element (sticker (=A=))) <EOF>)'],
+  ])('keeps markup that fits no rule as text: %j', (text, expected) => {
     expect(tree(text)).toBe(expected);
-    expect(consoleError).toHaveBeenCalled();
-    expect(String(consoleError.mock.calls[0][0])).toMatch(/^line 1:\d+ /);
+    expect(reference(text).failed).toBe(true);
+  });
+
+  it.each([
+    ['footnotes', '见[1]和[2]。'.repeat(2000)],
+    ['unclosed tags', '[b]x '.repeat(4000)],
+    ['plain text', '这是一段很长的文字，没有任何标记。'.repeat(1200)],
+  ])('reads 20 KB of %s as one run of plain text', (_, text) => {
+    const [element, ...rest] = parseBBCode(text).element();
+    expect([element.plain()?.getText(), rest]).toEqual([text, []]);
+  });
+
+  it('nests thirty levels of closed tags', () => {
+    const levels = 30;
+    const text = `${'[b][i][url=http://a.example/p]'.repeat(levels)}x${'[/url][/i][/b]'.repeat(levels)}`;
+    const names: string[] = [];
+    let tag = parseBBCode(text).element(0)?.tag() ?? null;
+    let innermost = tag;
+    for (; tag; tag = tag.element(0)?.tag() ?? null) {
+      names.push(tag._tagName?.text ?? '');
+      innermost = tag;
+    }
+    expect(names).toEqual(Array.from({ length: levels }, () => ['b', 'i', 'url']).flat());
+    expect(innermost?.getText()).toBe('[url=http://a.example/p]x[/url]');
+  });
+});
+
+describe('parseBBCode against the reference LL parse', () => {
+  it('gives the same trees on every text of up to five tokens of each kind', { timeout: 120_000 }, () => {
+    const kinds = ['[', ']', '[/', '=', '(', ')', 'b', 'i', '(bgm', '(=A=)'];
+    const { compared, mended, mismatches } = differences(texts(kinds, 5));
+    expect(mismatches).toEqual([]);
+    expect([compared, mended].every((count) => count > 1000)).toBe(true);
+  });
+
+  it('gives the same trees on every text of up to five tags, closings, brackets, words and stickers', { timeout: 120_000 }, () => {
+    const units = ['[b]', '[i]', '[/b]', '[/i]', 'x', '[', '(=A=)'];
+    const { compared, mended, mismatches } = differences(texts(units, 5));
+    expect(mismatches).toEqual([]);
+    expect([compared, mended].every((count) => count > 1000)).toBe(true);
+  });
+
+  it('gives the same trees on random texts of up to sixteen pieces', { timeout: 120_000 }, () => {
+    const pieces = ['[b]', '[B]', '[i]', '[/b]', '[/B]', '[/i]', '[url=http://a.example/p]', '[url=http://a.example/?a=1]', '[/url]', 'x', ' ', '[', ']', '=', '[/', '(bgm1)', '(bgm', ')', '(=A=)', ANDROID];
+    const next = random(20240601);
+    const all = Array.from({ length: 3000 }, () =>
+      Array.from({ length: 1 + Math.floor(next() * 16) }, () => pieces[Math.floor(next() * pieces.length)]).join(''),
+    );
+    const { compared, mended, mismatches } = differences(all);
+    expect(mismatches).toEqual([]);
+    expect([compared, mended].every((count) => count > 100)).toBe(true);
+  });
+
+  it('gives the same trees on real-looking posts', () => {
+    const posts = [
+      '[quote][b]月光[/b] 说: 这集作画崩了吧？[/quote]\n没有吧，我觉得还行(bgm38)',
+      '第一话就这么燃 [mask]结局主角死了[/mask] (=A=)\n[来自Bangumi for android]',
+      '参考资料见[1]和[2]。\n[1] 原作第三卷\n[2] 设定集 p.45',
+      '[url=https://bgm.tv/subject/12]条目页[/url] 和 [url]https://bgm.tv/group/topic/430381[/url]',
+      '[img]https://lain.bgm.tv/pic/photo/l/aa/bb.jpg[/img]\n截图来了',
+      '[color=red]红色[color=blue]蓝色[/color]又红了[/color][size=20]大字[/size]',
+      '[s]这部番不行[/s] 真香(bgm 25)(BGM38)',
+      '@[user=sai]Sai[/user] 你怎么看？ [b]重点：[/b][i]第 3 集[/i]',
+      '[quote][quote]套娃[/quote]继续套[/quote]（看 [quote] 的用法）',
+      '（括号里的话）和 (半角括号) 都是正文，= 号也是 [像这样]',
+      '[b]粗体没写完的结尾 [i]斜体[/i]',
+      '[来自Bangumi for iOS]',
+    ];
+    const { compared, mismatches } = differences(posts);
+    expect(mismatches).toEqual([]);
+    expect(compared).toBe(posts.length);
   });
 });

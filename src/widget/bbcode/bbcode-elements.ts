@@ -1,5 +1,8 @@
 // The flat element list a BBCode text is rendered from, and the open-tag slots of a walk.
 
+/** The font size of a run that no size tag changes. */
+export const DEFAULT_TEXT_SIZE = 14;
+
 export class BBCodeText {
   bold = false;
   italic = false;
@@ -7,7 +10,7 @@ export class BBCodeText {
   strikeThrough = false;
   masked = false;
   quoted = false;
-  size = 14;
+  size = DEFAULT_TEXT_SIZE;
   color: string | null = null;
   link: string | null = null;
 

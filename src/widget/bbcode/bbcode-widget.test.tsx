@@ -119,8 +119,9 @@ describe('BBCodeWidget', () => {
         <BBCodeWidget text="[size=20][i][u][s]a[/s][/u][/i][/size][quote][color=red]said[/color][/quote]" />
       </ThemeProvider>,
     );
-    const styled = run('a').style;
-    expect([styled.fontSize, styled.fontStyle, styled.textDecoration, styled.cursor]).toEqual(['20px', 'italic', 'underline line-through', 'text']);
+    const styled = getComputedStyle(run('a'));
+    expect([styled.fontSize, styled.fontStyle, styled.textDecoration, styled.cursor, styled.fontVariantNumeric]).toEqual(['20px', 'italic', 'underline line-through', 'text', 'tabular-nums']);
+    expect(getComputedStyle(run('said')).fontSize).toBe('14px');
     expect(run('said').style.color).toBe(css(theme.colorScheme.outline));
     expect(getComputedStyle(screen.getByTestId('FormatQuoteIcon')).color).toBe(css(theme.colorScheme.outline));
   });
@@ -147,13 +148,26 @@ describe('BBCodeWidget', () => {
     expect(container.querySelector('[data-hero-tag]')).toBeNull();
   });
 
-  it('shows nothing for an empty text and no skipped markup for a broken one', () => {
+  it('shows nothing for an empty text and markup that fits no rule as it is written', () => {
     render(<BBCodeWidget text="" />);
     expect(screen.getByTestId('bbcode-text').textContent).toBe('');
     cleanup();
-    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    render(<BBCodeWidget text="a [/b] c" />);
-    expect(consoleError).toHaveBeenCalled();
-    expect(screen.getByTestId('bbcode-text').textContent).toBe('a b] c');
+    render(<BBCodeWidget text="a [/b] c (bgm" />);
+    expect(screen.getByTestId('bbcode-text').textContent).toBe('a [/b] c (bgm');
+  });
+
+  it('parses a text once, not again when a mask is tapped or the parent renders', () => {
+    const logs: string[] = [];
+    restoreLogs();
+    restoreLogs = setLogSink((_, message) => logs.push(message));
+    const text = '[Url]x[/Url][mask]m[/mask]';
+    const { rerender } = render(<BBCodeWidget text={text} />);
+    expect(logs).toHaveLength(2);
+    fireEvent.click(run('m'));
+    rerender(<BBCodeWidget text={text} borderRadius={4} />);
+    expect(run('m').style.color).toBe('');
+    expect(logs).toHaveLength(2);
+    rerender(<BBCodeWidget text={`${text} `} borderRadius={4} />);
+    expect(logs).toHaveLength(4);
   });
 });

@@ -7,7 +7,7 @@ import { launchableUrl, openExternal } from '../../platform/launcher/launch-url'
 import { Env } from '../../platform/env/env';
 import { AnimationNetworkImage, type BorderRadius, type BoxFit } from '../animation-network-image';
 import { bbCodeElements } from './bbcode-base-listener';
-import { BBCodeBgm, BBCodeImg, BBCodeSticker, BBCodeText, type BBCodeElement } from './bbcode-elements';
+import { BBCodeBgm, BBCodeImg, BBCodeSticker, BBCodeText, DEFAULT_TEXT_SIZE, type BBCodeElement } from './bbcode-elements';
 
 export interface BBCodeWidgetProps {
   text: string;
@@ -26,6 +26,8 @@ const NAMED_COLORS: ReadonlyMap<string, string> = new Map([
 ]);
 
 const MASK_COLOR = '#555555';
+
+const PICTURE_STYLE: CSSProperties = { display: 'inline-block', maxWidth: '100%', verticalAlign: 'bottom' };
 
 /** The CSS colour of a 32-bit ARGB value. */
 function argbCss(argb: number): string {
@@ -48,19 +50,26 @@ function outlineColor(theme: Theme): string {
 export class _BBCodeWidgetState {
   /** One flag for every masked run of the view. */
   _maskRevealed = false;
+  /** The last text parsed and its elements: a text is parsed once, not at every build. */
+  private _parsed: { text: string; elements: readonly BBCodeElement[] } | null = null;
 
   constructor(private readonly setState: () => void) {}
 
+  private _elements(text: string): readonly BBCodeElement[] {
+    if (this._parsed?.text !== text) this._parsed = { text, elements: bbCodeElements(text) };
+    return this._parsed.elements;
+  }
+
   build({ text, borderRadius = 0, fit, preview = false }: BBCodeWidgetProps, theme: Theme): ReactNode {
-    const elements = bbCodeElements(text);
+    const elements = this._elements(text);
     const only = elements.length === 1 ? elements[0] : undefined;
     if (fit !== undefined && only instanceof BBCodeImg) {
       return <AnimationNetworkImage url={only.url} fit={fit} borderRadius={borderRadius} preview={false} />;
     }
     const picture = (url: string, key: number) => (
-      <Box key={key} component="span" sx={{ display: 'inline-block', maxWidth: '100%', verticalAlign: 'bottom' }}>
+      <span key={key} style={PICTURE_STYLE}>
         <AnimationNetworkImage url={url} fit={fit} borderRadius={borderRadius} preview={preview} />
-      </Box>
+      </span>
     );
     const piece = (element: BBCodeElement, key: number): ReactNode => {
       if (element instanceof BBCodeText) return this._run(element, key, theme);
@@ -71,7 +80,10 @@ export class _BBCodeWidgetState {
     };
     return (
       <Box sx={{ display: 'flex', flexWrap: 'wrap' }}>
-        <Box data-testid="bbcode-text" sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', minWidth: 0 }}>
+        <Box
+          data-testid="bbcode-text"
+          sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', minWidth: 0, fontSize: `${DEFAULT_TEXT_SIZE}px`, fontVariantNumeric: 'tabular-nums', cursor: 'text' }}
+        >
           {elements.map(piece)}
         </Box>
       </Box>
@@ -82,16 +94,16 @@ export class _BBCodeWidgetState {
     const hidden = run.masked && !this._maskRevealed;
     const tappable = run.link !== null || run.masked;
     const decorations = [run.underline || run.link !== null ? 'underline' : '', run.strikeThrough ? 'line-through' : ''].filter(Boolean);
-    const style: CSSProperties = {
-      color: this._runColor(run, hidden, theme),
-      backgroundColor: hidden ? MASK_COLOR : undefined,
-      fontSize: `${run.size}px`,
-      fontWeight: run.bold ? 700 : undefined,
-      fontStyle: run.italic ? 'italic' : undefined,
-      fontVariantNumeric: 'tabular-nums',
-      textDecoration: decorations.length > 0 ? decorations.join(' ') : undefined,
-      cursor: tappable ? 'pointer' : 'text',
-    };
+    // Only what differs from the text's own style: a plain run is a bare span.
+    const style: CSSProperties = {};
+    const color = this._runColor(run, hidden, theme);
+    if (color !== undefined) style.color = color;
+    if (hidden) style.backgroundColor = MASK_COLOR;
+    if (run.size !== DEFAULT_TEXT_SIZE) style.fontSize = `${run.size}px`;
+    if (run.bold) style.fontWeight = 700;
+    if (run.italic) style.fontStyle = 'italic';
+    if (decorations.length > 0) style.textDecoration = decorations.join(' ');
+    if (tappable) style.cursor = 'pointer';
     return (
       <span key={key} style={style} role={run.link !== null ? 'link' : undefined} onClick={tappable ? () => this._onTap(run) : undefined}>
         {run.text}
@@ -135,7 +147,7 @@ export class _BBCodeWidgetState {
 
 /**
  * Bangumi BBCode `text` as selectable rich text; masked runs show for all of the view after a tap.
- * Rebuilt only when its props or its mask change, so a parent's re-renders do not repeat the parser's reports.
+ * Rebuilt only when its props or its mask change.
  */
 export const BBCodeWidget = memo(function BBCodeWidget(props: BBCodeWidgetProps) {
   const theme = useTheme();

@@ -111,6 +111,18 @@ export const CHARACTER_THREADS: Record<number, ThreadSeed[]> = {
     { author: GONE, createdAt: 1714300000, content: '诺艾尔的[b]围巾[/b]是师傅送的吧', replies: [{ author: 18003, createdAt: 1714303600, content: '第三集说过' }] },
     { author: 18000, createdAt: 1714400000, content: '配角里最喜欢她', replies: [{ author: GONE, createdAt: 1714403600, content: '+1' }] },
   ],
+  // Markup of real posts that tripped the BBCode parser, then enough comments to reach past the view.
+  720003: [
+    {
+      author: 18002,
+      createdAt: 1714300000,
+      content: '刚看到这个……[url=http://news.example/story?sid=42641]霍金马斯克对人工智能研究发出警告[/url]',
+      replies: [{ author: 18003, createdAt: 1714303600, content: '[user=ig][已封禁][/user] 的回复被折叠了' }],
+    },
+    { author: 18003, createdAt: 1714310000, content: '[list][*]作画[*]配乐[/list]都不错', replies: [] },
+    { author: 18004, createdAt: 1714320000, content: '见[1]和[2]。'.repeat(500), replies: [] },
+    ...Array.from({ length: 40 }, (_, index) => ({ author: 18000 + (index % 5), createdAt: 1714400000 + index * 60, content: `第${index + 1}条吐槽 (bgm38)`, replies: [] })),
+  ],
 };
 
 export interface InterestSeed {
