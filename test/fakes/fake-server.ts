@@ -48,6 +48,8 @@ export class FakeServer {
 
   async start(port = 0): Promise<string> {
     const server = http.createServer((req, res) => void this.handle(req, res));
+    // Idle connections stay open until stop(): a client reusing one just as the server timed it out would read ECONNRESET.
+    server.keepAliveTimeout = 0;
     server.on('connection', (socket) => {
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
