@@ -19,18 +19,28 @@ let dir: string;
 let video: VideoStateController;
 let play: PlayController;
 let state: _DanmakuViewState | null;
-/** What reached the engine, with the fake clock's time after the tick. */
+/** What reached the engine, with the wall time (ms) since the last `playFrom`. */
 let added: { text: string; at: number; color: number; type: DanmakuItemType }[];
 let engineCalls: string[];
-let tickAt: number;
+let playStart: number;
 
 function comment(message: string, time: number, source = '[BiliBili]u', type = 1, color = 0xffff0000): Danmaku {
   return new Danmaku(message, time, type, color, source);
 }
 
+/** `count(second)` comments in each second before `seconds`, named "second.index". */
+function comments(seconds: number, count: (second: number) => number): Danmaku[] {
+  const list: Danmaku[] = [];
+  for (let second = 0; second < seconds; second++) {
+    const n = count(second);
+    for (let i = 0; i < n; i++) list.push(comment(`${second}.${i}`, second + i / n));
+  }
+  return list;
+}
+
 function engine(): DanmakuController {
   return new DanmakuController({
-    onAddDanmaku: (item: DanmakuContentItem) => added.push({ text: item.text, at: Date.now() - tickAt, color: item.color, type: item.type }),
+    onAddDanmaku: (item: DanmakuContentItem) => added.push({ text: item.text, at: Date.now() - playStart, color: item.color, type: item.type }),
     onUpdateOption: () => undefined,
     onPause: () => engineCalls.push('pause'),
     onResume: () => engineCalls.push('resume'),
@@ -46,15 +56,39 @@ async function start(settings: Record<string, BoxValue> = {}): Promise<void> {
   state.mount();
 }
 
-/** Plays at `positionMs` and runs the fake clock to the next feed tick. */
-async function playAt(positionMs: number): Promise<void> {
+/** The video element reports its position every 250 ms while it plays. */
+const REPORT_MS = 250;
+let playedFrom = 0;
+let rate = 1;
+
+/** Starts playing at `positionMs` and `playbackRate`. */
+function playFrom(positionMs: number, playbackRate = 1): void {
+  playedFrom = positionMs;
+  rate = playbackRate;
+  video.rate.value = playbackRate;
   video.position.value = positionMs;
   video.playing.value = true;
-  tickAt = Date.now() + 1000 - ((Date.now() - startedAt) % 1000);
-  await vi.advanceTimersByTimeAsync(tickAt - Date.now());
+  playStart = Date.now();
 }
 
-let startedAt: number;
+/** Lets the video play on for `wallMs` of wall time, reporting its position as it goes. */
+async function playFor(wallMs: number): Promise<void> {
+  for (let left = wallMs; left > 0; left -= REPORT_MS) {
+    await vi.advanceTimersByTimeAsync(Math.min(REPORT_MS, left));
+    video.position.value = Math.round(playedFrom + (Date.now() - playStart) * rate);
+  }
+}
+
+function pause(): void {
+  video.playing.value = false;
+}
+
+/** How often each comment reached the engine. */
+function counts(): Map<string, number> {
+  const seen = new Map<string, number>();
+  for (const { text } of added) seen.set(text, (seen.get(text) ?? 0) + 1);
+  return seen;
+}
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -65,7 +99,7 @@ beforeEach(async () => {
   added = [];
   engineCalls = [];
   state = null;
-  startedAt = Date.now();
+  playStart = Date.now();
 });
 
 afterEach(async () => {
@@ -126,70 +160,125 @@ describe('the engine option', () => {
   });
 });
 
-describe('feeding each second', () => {
-  it.each([
-    { n: 4, delays: [0, 250, 500, 750] },
-    { n: 3, delays: [0, 333, 666] },
-  ])('spreads $n comments of the current second over it, in list order', async ({ n, delays }) => {
+describe('feeding on the video\u2019s clock', () => {
+  it.each([0.5, 1, 2])('spreads a second\u2019s comments evenly over that second of media time at %s\u00d7', async (playbackRate) => {
     await start();
-    const list = Array.from({ length: n }, (_, i) => comment(`c${i}`, 12 + i / 10));
-    play.addDanmaku([comment('other second', 13.5), ...list]);
-    await playAt(12_999);
-    await vi.advanceTimersByTimeAsync(999);
-    expect(added.map(({ text, at }) => [text, at])).toEqual(list.map((c, i) => [c.message, delays[i]]));
+    const list = Array.from({ length: 4 }, (_, i) => comment(`c${i}`, 12.9 - i / 10));
+    play.addDanmaku([comment('before', 11.5), ...list, comment('after', 13.5)]);
+    playFrom(12_000, playbackRate);
+    await playFor(999 / playbackRate);
+    expect(added.map((item) => item.text)).toEqual(['c0', 'c1', 'c2', 'c3']);
+    // Each at 0, 250, 500 and 750 ms of media time into the second, on the feed's 50-ms ticks.
+    added.forEach((item, i) => {
+      const due = (i * 250) / playbackRate;
+      expect(item.at).toBeGreaterThanOrEqual(due);
+      expect(item.at).toBeLessThanOrEqual(due + 50);
+    });
+  });
+
+  it.each([0.25, 0.5, 1, 1.5, 2, 4])('emits every comment of the played span exactly once at %s\u00d7', async (playbackRate) => {
+    await start();
+    play.addDanmaku(comments(30, (second) => 1 + (second % 7)));
+    playFrom(0, playbackRate);
+    await playFor(20_000 / playbackRate);
+    pause();
+    await vi.advanceTimersByTimeAsync(2000);
+    const seen = counts();
+    expect([...seen.values()].every((n) => n === 1)).toBe(true);
+    const played = comments(20, (second) => 1 + (second % 7)).map((c) => c.message);
+    expect(played.filter((text) => !seen.has(text))).toEqual([]);
+    // Past the last report the clock runs on for at most 300 ms.
+    expect([...seen.keys()].filter((text) => Number(text.split('.')[0]) > 21)).toEqual([]);
+  });
+
+  it('emits nothing while paused or while the position stands still, and goes on where it stopped', async () => {
+    await start();
+    play.addDanmaku(comments(12, () => 4));
+    playFrom(1000);
+    await playFor(3000);
+    pause();
+    const atPause = added.length;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(added.length).toBe(atPause);
+    playFrom(4000);
+    await playFor(2000);
+    // Playing, but the video reports no progress: at most 300 ms run on, then nothing.
+    const stalledAt = added.length;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(added.length - stalledAt).toBeLessThanOrEqual(2);
+    const stalled = added.length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(added.length).toBe(stalled);
+    const seen = counts();
+    expect([...seen.values()].every((n) => n === 1)).toBe(true);
+    expect(seen.size).toBe(5 * 4 + (stalled - stalledAt));
+  });
+
+  it.each([
+    { jump: 'ahead 10 s', to: 15_400, fresh: ['15.0', '15.1'], skipped: ['6.0', '14.3'] },
+    { jump: 'back 4 s', to: 1_600, fresh: ['1.0', '1.1', '1.2'], skipped: ['0.3'] },
+  ])('starts afresh from the second a jump $jump lands in, without the span jumped over', async ({ to, fresh, skipped }) => {
+    await start();
+    play.addDanmaku(comments(20, () => 4));
+    playFrom(4000);
+    await playFor(1500);
+    const before = added.length;
+    playFrom(to);
+    await vi.advanceTimersByTimeAsync(50);
+    const first = added.slice(before).map((item) => item.text);
+    expect(first).toEqual(fresh);
+    await playFor(1000);
+    const texts = added.map((item) => item.text);
+    for (const text of skipped) expect(texts).not.toContain(text);
+  });
+
+  it('feeds through a small move ahead that playing does not explain', async () => {
+    await start();
+    play.addDanmaku(comments(10, () => 2));
+    playFrom(2000);
+    await playFor(500);
+    playFrom(4000);
+    await playFor(600);
+    expect(added.map((item) => item.text)).toEqual(['2.0', '2.1', '3.0', '3.1', '4.0', '4.1']);
   });
 
   it('emits nothing at position 0, while paused, or while switched off', async () => {
     await start();
     play.addDanmaku([comment('zero', 0), comment('five', 5)]);
-    await playAt(0);
+    playFrom(0);
     await vi.advanceTimersByTimeAsync(1000);
     video.position.value = 5000;
-    video.playing.value = false;
+    pause();
     await vi.advanceTimersByTimeAsync(1000);
     play.toggleDanmaku();
-    await playAt(5000);
-    await vi.advanceTimersByTimeAsync(1000);
+    playFrom(5000);
+    await playFor(1000);
     expect(added).toEqual([]);
   });
 
-  it('emits the same second again while the position stands still', async () => {
-    await start();
-    play.addDanmaku([comment('again', 3)]);
-    await playAt(3200);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(added.map((item) => item.text)).toEqual(['again', 'again']);
-  });
-
-  it('drops the scheduled comments once switched off, paused or hidden', async () => {
+  it('drops the comments of a platform hidden meanwhile, and of a switched-off feed', async () => {
     await start();
     const second = [comment('a', 2, '[Gamer]x'), comment('b', 2.1, '[BiliBili]y'), comment('c', 2.2, 'plain'), comment('d', 2.3, '[Gamer]z')];
     play.addDanmaku(second);
-    await playAt(2000);
+    playFrom(2000);
+    await vi.advanceTimersByTimeAsync(50);
     expect(added.map((item) => item.text)).toEqual(['a']);
     play.togglePlatformVisibility('BiliBili');
-    await vi.advanceTimersByTimeAsync(250);
-    expect(added.map((item) => item.text)).toEqual(['a']);
-    await vi.advanceTimersByTimeAsync(250);
+    await playFor(500);
     expect(added.map((item) => item.text)).toEqual(['a', 'c']);
     play.toggleDanmaku();
-    await vi.advanceTimersByTimeAsync(250);
+    await playFor(400);
     expect(added.map((item) => item.text)).toEqual(['a', 'c']);
     expect(engineCalls.filter((call) => call === 'clear')).toHaveLength(2);
-
-    play.toggleDanmaku();
-    await vi.advanceTimersByTimeAsync(250);
-    video.playing.value = false;
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(added.map((item) => item.text)).toEqual(['a', 'c', 'a']);
   });
 
-  it('drops the scheduled comments when the view goes and stops ticking', async () => {
+  it('stops feeding when the view goes', async () => {
     await start();
     play.addDanmaku([comment('a', 4), comment('b', 4.5)]);
-    await playAt(4000);
+    playFrom(4000);
+    await vi.advanceTimersByTimeAsync(50);
     state!.dispose();
-    await vi.advanceTimersByTimeAsync(3000);
+    await playFor(1000);
     expect(added.map((item) => item.text)).toEqual(['a']);
   });
 
@@ -199,8 +288,8 @@ describe('feeding each second', () => {
   ])('hands the kind and, with "danmaku_color" $danmakuColor, the colour', async ({ danmakuColor, colors }) => {
     await start({ danmaku_color: danmakuColor });
     play.addDanmaku([comment('bottom', 9, 's', 4, 0xffff0000), comment('top', 9, 's', 5, 0xff00ff00), comment('reverse', 9, 's', 6, 0xff0000ff)]);
-    await playAt(9000);
-    await vi.advanceTimersByTimeAsync(999);
+    playFrom(9000);
+    await playFor(999);
     expect(added.map(({ type, color }) => [type, color])).toEqual([
       [DanmakuItemType.bottom, colors[0]],
       [DanmakuItemType.top, colors[1]],

@@ -1,4 +1,5 @@
-// Feeds the play page's danmaku into the engine: each second's comments spread over that second.
+// Feeds the play page's danmaku into the engine on the video's clock: each second's comments
+// spread evenly over that second of media time, every second once while the video plays on.
 import { PlayController } from '../../../../controllers/play/play-controller';
 import { VideoStateController } from '../../../../controllers/video/video-state-controller';
 import type { DanmakuController } from '../../../../driftline/danmaku-controller';
@@ -11,7 +12,12 @@ import { Logger } from '../../../../platform/logger/logger';
 import { ever } from '../../../../platform/rx/rx';
 import { Storage } from '../../../../repository/storage';
 
-const FEED_INTERVAL_MS = 1000;
+/** How often the feed reads the video's clock. */
+const FEED_INTERVAL_MS = 50;
+/** A move of the clock this far beyond what playing explains is a jump: the feed starts afresh there. */
+const JUMP_MS = 2000;
+/** The clock runs on from the last position report for at most this long: a stalled video stands still. */
+const POSITION_REPORT_MS = 300;
 const OPAQUE_WHITE = 0xffffffff;
 
 function errorText(error: unknown): string {
@@ -44,6 +50,13 @@ export class _DanmakuViewState {
   readonly option: DanmakuOption;
   private _danmakuTimer: ReturnType<typeof setInterval> | null = null;
   private _playingWorker: (() => void) | null = null;
+  private _positionWorker: (() => void) | null = null;
+  /** Media time (ms) up to which every comment has been fed; null until the feed starts afresh. */
+  private _fedUntil: number | null = null;
+  /** Wall time of the last feed tick. */
+  private _lastFeedAt = 0;
+  /** Wall time of the last position report or change of the playing state. */
+  private _positionAt = 0;
   private mounted = false;
   private readonly logger = new Logger();
 
@@ -92,6 +105,11 @@ export class _DanmakuViewState {
   /** Starts the feed timer, then the worker that pauses and resumes the engine with the player. */
   mount(): void {
     this.mounted = true;
+    this._positionAt = Date.now();
+    this._lastFeedAt = this._positionAt;
+    this._positionWorker = ever(this.videoStateController.position, () => {
+      this._positionAt = Date.now();
+    });
     this._startDanmakuTimer();
     this._playingWorker = ever(this.videoStateController.playing, (playing) => this._onPlaying(playing));
   }
@@ -102,6 +120,8 @@ export class _DanmakuViewState {
     this._danmakuTimer = null;
     this._playingWorker?.();
     this._playingWorker = null;
+    this._positionWorker?.();
+    this._positionWorker = null;
   }
 
   private _startDanmakuTimer(): void {
@@ -109,19 +129,51 @@ export class _DanmakuViewState {
     this._danmakuTimer = setInterval(() => this._onTick(), FEED_INTERVAL_MS);
   }
 
+  /**
+   * Feeds every comment whose place on the media clock lies between the last tick's time and
+   * now. Paused, nothing moves; a jump or switching off starts afresh from the second the video
+   * is in, so the span skipped over is never poured onto the screen.
+   */
   private _onTick(): void {
     if (!this.mounted) return;
-    const position = this.videoStateController.position.value;
-    if (position === 0 || !this.videoStateController.playing.value) return;
-    if (!this.playPageController.danmakuOn.value) return;
-    const bucket = this.playPageController.danmakuMap.value.get(Math.trunc(position / 1000));
-    if (!bucket || bucket.length === 0) return;
-    const count = bucket.length;
-    bucket.forEach((danmaku, i) => {
-      const delay = Math.trunc((i * FEED_INTERVAL_MS) / count);
-      if (delay === 0) this._emit(danmaku);
-      else setTimeout(() => this._emit(danmaku), delay);
-    });
+    const now = Date.now();
+    const elapsed = now - this._lastFeedAt;
+    this._lastFeedAt = now;
+    const video = this.videoStateController;
+    if (!video.playing.value) return;
+    if (!this.playPageController.danmakuOn.value) {
+      this._fedUntil = null;
+      return;
+    }
+    // At the very start nothing is emitted; the first report goes on from there.
+    if (video.position.value === 0) {
+      this._fedUntil = 0;
+      return;
+    }
+    const rate = video.rate.value;
+    const position = video.position.value + Math.min(now - this._positionAt, POSITION_REPORT_MS) * rate;
+    let from = this._fedUntil;
+    if (from === null || position < from - JUMP_MS || position > from + elapsed * rate + JUMP_MS) from = Math.trunc(position / 1000) * 1000;
+    if (position <= from) {
+      this._fedUntil = from;
+      return;
+    }
+    this._feed(from, position);
+    this._fedUntil = position;
+  }
+
+  /** Emits the comments placed in [from, to) of media time: comment i of a second's n at i * 1000 / n ms into it. */
+  private _feed(from: number, to: number): void {
+    const map = this.playPageController.danmakuMap.value;
+    for (let second = Math.trunc(from / 1000); second * 1000 < to; second++) {
+      const bucket = map.get(second);
+      if (bucket === undefined) continue;
+      const count = bucket.length;
+      for (let i = 0; i < count; i++) {
+        const at = second * 1000 + Math.trunc((i * 1000) / count);
+        if (at >= from && at < to) this._emit(bucket[i]);
+      }
+    }
   }
 
   private _emit(danmaku: Danmaku): void {
@@ -140,6 +192,7 @@ export class _DanmakuViewState {
 
   private _onPlaying(playing: boolean): void {
     if (!this.mounted) return;
+    this._positionAt = Date.now();
     const controller = this.playPageController.danmakuController;
     try {
       if (playing) controller?.resume();
