@@ -1,9 +1,16 @@
 import type { DanmakuCanvas, DanmakuImage } from './danmaku-canvas';
 
-/** One layer of the screen: a 2D canvas at device pixels, addressed in logical pixels. */
+/**
+ * The screen's layer: a 2D canvas at device pixels, addressed in logical pixels. It keeps the
+ * box of device pixels drawn since the last clear, and a clear wipes only that part of it.
+ */
 export class CanvasLayer implements DanmakuCanvas {
   private readonly _context: CanvasRenderingContext2D;
   private _ratio = 1;
+  private _left = Infinity;
+  private _top = Infinity;
+  private _right = -Infinity;
+  private _bottom = -Infinity;
 
   constructor(readonly canvas: HTMLCanvasElement) {
     const context = canvas.getContext('2d');
@@ -19,11 +26,17 @@ export class CanvasLayer implements DanmakuCanvas {
     if (pixelWidth === this.canvas.width && pixelHeight === this.canvas.height) return;
     this.canvas.width = pixelWidth;
     this.canvas.height = pixelHeight;
+    this._forgetDrawn();
   }
 
   clearRect(x: number, y: number, width: number, height: number): void {
     const r = this._ratio;
-    this._context.clearRect(x * r, y * r, width * r, height * r);
+    const left = Math.max(x * r, this._left);
+    const top = Math.max(y * r, this._top);
+    const right = Math.min((x + width) * r, this._right);
+    const bottom = Math.min((y + height) * r, this._bottom);
+    if (right > left && bottom > top) this._context.clearRect(left, top, right - left, bottom - top);
+    if (x * r <= this._left && y * r <= this._top && (x + width) * r >= this._right && (y + height) * r >= this._bottom) this._forgetDrawn();
   }
 
   /**
@@ -35,9 +48,30 @@ export class CanvasLayer implements DanmakuCanvas {
     if (!(image instanceof ImageBitmap)) throw new TypeError('not an ImageBitmap');
     const r = this._ratio;
     if (dw === undefined || dh === undefined || (Math.abs(dw * r - image.width) < 1 && Math.abs(dh * r - image.height) < 1)) {
-      this._context.drawImage(image, Math.round(dx * r), Math.round(dy * r));
+      const left = Math.round(dx * r);
+      const top = Math.round(dy * r);
+      this._context.drawImage(image, left, top);
+      this._drawn(left, top, left + image.width, top + image.height);
     } else {
-      this._context.drawImage(image, dx * r, dy * r, dw * r, dh * r);
+      const left = dx * r;
+      const top = dy * r;
+      this._context.drawImage(image, left, top, dw * r, dh * r);
+      // A scaled image may touch the pixels it only partly covers.
+      this._drawn(Math.floor(left), Math.floor(top), Math.ceil(left + dw * r), Math.ceil(top + dh * r));
     }
+  }
+
+  private _drawn(left: number, top: number, right: number, bottom: number): void {
+    if (left < this._left) this._left = left;
+    if (top < this._top) this._top = top;
+    if (right > this._right) this._right = right;
+    if (bottom > this._bottom) this._bottom = bottom;
+  }
+
+  private _forgetDrawn(): void {
+    this._left = Infinity;
+    this._top = Infinity;
+    this._right = -Infinity;
+    this._bottom = -Infinity;
   }
 }

@@ -17,9 +17,8 @@ export interface DanmakuCanvas {
   drawImage(image: DanmakuImage, dx: number, dy: number, dw: number, dh: number): void;
 }
 
-/** The two layers a screen paints on, and the overlay's opacity. */
+/** What a screen paints on: one layer for the scroll and the static comments, and the overlay's opacity. */
 export interface DanmakuSurface {
-  readonly scroll: DanmakuCanvas;
-  readonly static: DanmakuCanvas;
+  readonly canvas: DanmakuCanvas;
   setOpacity(opacity: number): void;
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../test/fakes/dandanplay/dandanplay-seeds';
 import type { DanmakuController } from './danmaku-controller';
+import type { DanmakuProbe, DanmakuScreenView } from './danmaku-probe';
 import { DanmakuScreenState } from './danmaku-screen-state';
 import { DanmakuContentItem } from './models/danmaku-content-item';
 import { DanmakuItemType } from './models/danmaku-item-type';
@@ -15,17 +17,18 @@ interface Setup {
   width?: number;
   height?: number;
   random?: () => number;
+  probe?: DanmakuProbe;
 }
 
 /** A screen with the fake text backend, laid out and driven by hand, one frame per `frame` call. */
-function mount({ option = {}, width = 800, height = 400, random }: Setup = {}) {
+function mount({ option = {}, width = 800, height = 400, random, probe }: Setup = {}) {
   const backend = new FakeTextBackend();
   const surface = new FakeSurface();
   let controller: DanmakuController | undefined;
   let frameRequests = 0;
   const state = new DanmakuScreenState(
     { option: new DanmakuOption({ area: 0.25, durationMs: 8000, ...option }), createdController: (c) => (controller = c) },
-    { utils: new DmUtils(backend), requestFrame: () => frameRequests++, ...(random ? { random } : {}) },
+    { utils: new DmUtils(backend), requestFrame: () => frameRequests++, random, probe },
   );
   state.initState();
   state.attach(surface);
@@ -140,6 +143,23 @@ describe('admission', () => {
     if (massiveMode) expect(state.scrollItems[3].yPos).toBe(state.danmakuHeight);
   });
 
+  it('tells a probe of the screen and of every comment placed or finding no free track', () => {
+    const events: string[] = [];
+    const screens: DanmakuScreenView[] = [];
+    const { state, add } = mount({
+      probe: {
+        attached: (screen) => screens.push(screen),
+        admitted: (item) => events.push(`admitted ${item.content.text} ${item.yPos}`),
+        dropped: (content) => events.push(`dropped ${content.text}`),
+      },
+    });
+    for (const text of ['a', 'b', 'c', 'd']) add(text);
+    add('t', top);
+    expect(screens.length === 1 && screens[0] === state).toBe(true);
+    const [, second, third] = state.trackYPositions;
+    expect(events).toEqual(['admitted a 0', `admitted b ${second}`, `admitted c ${third}`, 'dropped d', 'admitted t 0']);
+  });
+
   it('admits no kind that the option hides, and shows it again from the next comment', () => {
     const { state, dm, add } = mount({ option: { hideScroll: true, hideTop: true, hideBottom: true } });
     add('s');
@@ -151,6 +171,46 @@ describe('admission', () => {
     add('t', top);
     expect(state.scrollItems).toHaveLength(1);
     expect(state.staticItems).toHaveLength(1);
+  });
+});
+
+describe('comments on screen', () => {
+  it('never overlap on one track, frame by frame on the engine\u2019s clock', () => {
+    const random = seededRandom(7);
+    const { state, add, frames } = mount({ option: { area: 1.0 } });
+    let offered = 0;
+    let refusedOnce = false;
+    const overlaps: string[] = [];
+    for (let frame = 0; frame < 2400; frame++) {
+      // Bursts of up to six comments a frame, of 1 to 24 characters: 8 to 192 wide.
+      const count = frame % 400 < 100 ? Math.floor(random() * 7) : Math.floor(random() * 2);
+      for (let i = 0; i < count; i++) {
+        const kind = random();
+        const before = state.scrollItems.length + state.staticItems.length;
+        add('w'.repeat(1 + Math.floor(random() * 24)), kind < 0.8 ? scroll : kind < 0.9 ? top : bottom);
+        offered++;
+        if (state.scrollItems.length + state.staticItems.length === before) refusedOnce = true;
+      }
+      frames(1, 16);
+      const byTrack = new Map<number, { left: number; right: number }[]>();
+      for (const item of state.scrollItems) {
+        if (item.expired) continue;
+        const spans = byTrack.get(item.yPos) ?? [];
+        spans.push({ left: item.xPos, right: item.xPos + item.width });
+        byTrack.set(item.yPos, spans);
+      }
+      for (const [y, spans] of byTrack) {
+        spans.sort((a, b) => a.left - b.left);
+        for (let i = 1; i < spans.length; i++) if (spans[i].left < spans[i - 1].right - 1e-9) overlaps.push(`frame ${frame}, track ${y}`);
+      }
+      for (const type of [top, bottom]) {
+        const tracks = state.staticItems.filter((item) => item.content.type === type).map((item) => item.yPos);
+        if (new Set(tracks).size !== tracks.length) overlaps.push(`frame ${frame}, ${type.name} tracks ${tracks.join(' ')}`);
+      }
+    }
+    expect(overlaps).toEqual([]);
+    expect(offered).toBeGreaterThan(1000);
+    expect(refusedOnce).toBe(true);
   });
 });
 
@@ -229,29 +289,28 @@ describe('pause, resume and clear', () => {
     add('t', top);
     frames(3);
     expect(state.tickerActive).toBe(false);
-    expect(surface.static.labels()).toEqual([]);
+    expect(surface.canvas.labels()).toEqual([]);
     expect(state.scrollItems[0].drawTick).toBeUndefined();
     dm.resume();
-    frames(2);
-    expect(surface.static.labels()).toEqual(['t']);
+    frames(1);
+    expect(surface.canvas.labels()).toEqual(['s', 't']);
     expect(state.scrollItems[0].xPos).toBe(800);
     frames(1);
     expect(state.scrollItems[0].xPos).toBeLessThan(800);
   });
 
-  it('clears every comment, releases the images and repaints the idle scroll layer empty', () => {
+  it('clears every comment, releases the images and repaints the idle layer empty', () => {
     const { state, dm, add, frames, surface, backend } = mount();
     add('s');
     add('t', top);
     frames(2);
-    expect(surface.scroll.labels()).toEqual(['s']);
+    expect(surface.canvas.labels()).toEqual(['s', 't']);
     dm.pause();
     dm.clear();
     frames(1);
     expect(state.scrollItems.length + state.staticItems.length).toBe(0);
     expect(backend.images.every((image) => image.closed)).toBe(true);
-    expect(surface.scroll.labels()).toEqual([]);
-    expect(surface.static.labels()).toEqual([]);
+    expect(surface.canvas.labels()).toEqual([]);
   });
 
   it('ignores the controller once the screen is disposed', () => {
@@ -283,7 +342,7 @@ describe('updateOption', () => {
     frames(1);
     expect(state.scrollItems[0].width).toBe(32 + 1.5);
     expect(state.staticItems[0].height).toBe(32 + 1.5);
-    expect(surface.static.labels()).toEqual(['tt']);
+    expect(surface.canvas.labels()).toEqual(['aa', 'tt']);
     expect(backend.images.slice(2).map((image) => (image as FakeImage).label).sort()).toEqual(['aa', 'tt']);
   });
 
@@ -297,8 +356,7 @@ describe('updateOption', () => {
     frames(1);
     expect(state.scrollItems).toHaveLength(0);
     expect(state.staticItems.map((item) => item.content.text)).toEqual(['b']);
-    expect(surface.scroll.labels()).toEqual([]);
-    expect(surface.static.labels()).toEqual(['b']);
+    expect(surface.canvas.labels()).toEqual(['b']);
   });
 
   it('applies the opacity and the duration without touching the items', () => {
@@ -328,7 +386,7 @@ describe('static layer', () => {
     add('new', top);
     frames(1); // tick 5900: cleanup removes 'old' in the same frame as 'new' is first painted
     expect(state.staticItems.map((item) => item.content.text)).toEqual(['new']);
-    expect(surface.static.labels()).toEqual(['new']);
+    expect(surface.canvas.labels()).toEqual(['new']);
     expect(state.staticItems[0].drawTick).toBe(5900);
     frames(60); // and it leaves in time, freeing its track
     expect(state.staticItems).toHaveLength(0);

@@ -1,5 +1,6 @@
 import { Rx } from '../platform/rx/rx';
 import type { DanmakuSurface } from './danmaku-canvas';
+import type { DanmakuProbe, DanmakuScreenView } from './danmaku-probe';
 import { DanmakuController } from './danmaku-controller';
 import { DanmakuContentItem } from './models/danmaku-content-item';
 import { DanmakuItem } from './models/danmaku-item';
@@ -18,6 +19,7 @@ export interface DanmakuScreenBinding {
   requestFrame(): void;
   /** Uniform in [0, 1); picks the track in massive mode. */
   readonly random?: () => number;
+  readonly probe?: DanmakuProbe;
 }
 
 export interface DanmakuScreenWidget {
@@ -25,16 +27,15 @@ export interface DanmakuScreenWidget {
   readonly createdController: (controller: DanmakuController) => void;
 }
 
-type TrackTest = (y: number, width: number) => boolean;
-
 const trackSample = new DanmakuContentItem('弹幕');
 const defaultWeightIndex = 3;
 
 /**
- * The engine's screen: tracks, admission, ticking and clean-up, and the two
- * layers it paints. The platform supplies text layout, rasters and frames.
+ * The engine's screen: tracks, admission, ticking and clean-up, and the scroll
+ * and static layers it paints on one canvas. The platform supplies text layout,
+ * rasters and frames.
  */
-export class DanmakuScreenState {
+export class DanmakuScreenState implements DanmakuScreenView {
   private _viewWidth = 0;
   private _viewHeight = 0;
   private _devicePixelRatio = 1;
@@ -50,6 +51,8 @@ export class DanmakuScreenState {
   private _lastTick = 0;
   private _running = true;
   private _lazyCount = 0;
+  /** The tracks that refuse the comment being placed; filled afresh for each one. */
+  private readonly _refusedTracks = new Set<number>();
 
   private _mounted = false;
   private _surface: DanmakuSurface | null = null;
@@ -111,6 +114,7 @@ export class DanmakuScreenState {
       onClear: () => this._clear(),
       getOption: () => this._option,
     });
+    this._binding.probe?.attached(this);
     this._widget.createdController(controller);
   }
 
@@ -179,25 +183,18 @@ export class DanmakuScreenState {
     if (!this._mounted) return;
     const type = content.type;
     const option = this._option;
-    if (type === DanmakuItemType.scroll) {
-      if (option.hideScroll) return;
-      this._handleAddDanmaku(content, (y, width) => this._scrollCanAddToTrack(y, width));
-    } else if (type === DanmakuItemType.top) {
-      if (option.hideTop) return;
-      this._handleAddDanmaku(content, (y) => this._topCanAddToTrack(y));
-    } else {
-      if (option.hideBottom) return;
-      this._handleAddDanmaku(content, (y) => y > this._danmakuHeight && this._bottomCanAddToTrack(y));
-    }
+    if (type === DanmakuItemType.scroll ? option.hideScroll : type === DanmakuItemType.top ? option.hideTop : option.hideBottom) return;
+    this._handleAddDanmaku(content);
   }
 
-  private _handleAddDanmaku(content: DanmakuContentItem, canAdd: TrackTest): void {
+  private _handleAddDanmaku(content: DanmakuContentItem): void {
     const option = this._option;
     const utils = this._binding.utils;
     const paragraph = utils.generateParagraph(content, option.fontWeight, option.fontSize);
     const width = paragraph.maxIntrinsicWidth + option.strokeWidth;
     const height = paragraph.height + option.strokeWidth;
-    const isScroll = content.type === DanmakuItemType.scroll;
+    const type = content.type;
+    const isScroll = type === DanmakuItemType.scroll;
     const n = this._trackCount;
     const place = (y: number): DanmakuItem =>
       new DanmakuItem({
@@ -209,47 +206,71 @@ export class DanmakuScreenState {
         image: utils.recordDanmakuImage(content, paragraph, option.fontWeight, this._devicePixelRatio, option.fontSize, option.strokeWidth),
         utils,
       });
-    let placed = false;
+    if (isScroll) this._scrollCanAddToTrack(width);
+    else if (type === DanmakuItemType.top) this._topCanAddToTrack();
+    else this._bottomCanAddToTrack();
+    const refused = this._refusedTracks;
+    let placed: DanmakuItem | null = null;
     for (let i = 0; i < n; i++) {
       const y = this._trackYPositions[i];
-      if (canAdd(y, width)) {
-        const item = place(y);
-        if (isScroll) this._scrollItems.push(item);
-        else if (this._running) this._staticItems.add(item);
-        else this._staticItems.value.push(item);
-        placed = true;
+      // The two tracks nearest the bottom edge take no bottom comment.
+      if (!refused.has(y) && (type !== DanmakuItemType.bottom || y > this._danmakuHeight)) {
+        placed = place(y);
+        if (isScroll) this._scrollItems.push(placed);
+        else if (this._running) this._staticItems.add(placed);
+        else this._staticItems.value.push(placed);
         break;
       }
       if (isScroll && i === n - 1 && option.massiveMode) {
         this._random ??= this._binding.random ?? Math.random;
         const track = Math.min(n - 1, Math.floor(this._random() * n));
-        this._scrollItems.push(place(this._trackYPositions[track]));
-        placed = true;
-        break;
+        placed = place(this._trackYPositions[track]);
+        this._scrollItems.push(placed);
       }
     }
-    if (placed && this._running && !this._ticker.isActive) this._ticker.start();
+    if (placed === null) {
+      this._binding.probe?.dropped(content);
+      return;
+    }
+    this._binding.probe?.admitted(placed);
+    if (this._running && !this._ticker.isActive) this._ticker.start();
   }
 
-  private _scrollCanAddToTrack(y: number, width: number): boolean {
+  /**
+   * Fills `_refusedTracks` with the tracks that refuse a new scroll item `width` wide, in one
+   * pass over the items on screen: a track refuses it while one of its items has not yet fully
+   * entered the view, or is narrower and would be caught up before it leaves. The new item's
+   * left end needs the share `_viewWidth / (_viewWidth + width)` of the crossing time to reach
+   * the left edge, the old item's right end `(x + wi) / (_viewWidth + wi)`.
+   */
+  private _scrollCanAddToTrack(width: number): void {
     const viewWidth = this._viewWidth;
+    const refused = this._refusedTracks;
+    refused.clear();
     const items = this._scrollItems;
     for (let i = 0; i < items.length; i++) {
       const item = items[i];
-      if (item.yPos !== y) continue;
       const right = item.xPos + item.width;
-      if (viewWidth - right < 0) return false;
-      if (width > item.width && viewWidth / (viewWidth + width) < right / (viewWidth + item.width)) return false;
+      if (viewWidth - right < 0 || (width > item.width && viewWidth / (viewWidth + width) < right / (viewWidth + item.width))) {
+        refused.add(item.yPos);
+      }
     }
-    return true;
   }
 
-  private _topCanAddToTrack(y: number): boolean {
-    return !this._staticItems.value.some((item) => item.content.type === DanmakuItemType.top && item.yPos === y);
+  /** Fills `_refusedTracks` with the tracks a top comment holds: one at a time. */
+  private _topCanAddToTrack(): void {
+    this._staticTracksTaken(DanmakuItemType.top);
   }
 
-  private _bottomCanAddToTrack(y: number): boolean {
-    return !this._staticItems.value.some((item) => item.content.type === DanmakuItemType.bottom && item.yPos === y);
+  /** Fills `_refusedTracks` with the tracks a bottom comment holds: one at a time. */
+  private _bottomCanAddToTrack(): void {
+    this._staticTracksTaken(DanmakuItemType.bottom);
+  }
+
+  private _staticTracksTaken(type: DanmakuItemType): void {
+    const refused = this._refusedTracks;
+    refused.clear();
+    for (const item of this._staticItems.value) if (item.content.type === type) refused.add(item.yPos);
   }
 
   private _tick(elapsedMs: number): void {
@@ -375,50 +396,51 @@ export class DanmakuScreenState {
     this._binding.requestFrame();
   }
 
+  /**
+   * Both layers share one canvas: the scroll comments, and the static ones over them. A layer
+   * that changed and asks for a repaint repaints the canvas; the other is drawn again as it was.
+   */
   private _paintLayers(): void {
     const surface = this._surface;
-    if (surface === null) return;
+    if (surface === null || !(this._scrollDirty || this._staticDirty)) return;
     const option = this._option;
-    const size = { width: this._viewWidth, height: this._viewHeight };
+    const scroll = new ScrollDanmakuPainter(
+      this._scrollItems.length,
+      this._scrollItems,
+      option.fontSize,
+      option.fontWeight,
+      option.strokeWidth,
+      this._devicePixelRatio,
+      this._running,
+      this._notifier.value,
+      option.durationMs,
+    );
+    const items = this._staticItems;
+    const fixed = new StaticDanmakuPainter(
+      items.length,
+      items.value,
+      option.fontSize,
+      option.fontWeight,
+      option.strokeWidth,
+      this._devicePixelRatio,
+      this._notifier.value,
+      items.revision,
+    );
+    let repaint = false;
     if (this._scrollDirty) {
-      this._scrollDirty = false;
-      const painter = new ScrollDanmakuPainter(
-        this._scrollItems.length,
-        this._scrollItems,
-        option.fontSize,
-        option.fontWeight,
-        option.strokeWidth,
-        this._devicePixelRatio,
-        this._running,
-        this._notifier.value,
-        option.durationMs,
-      );
-      const previous = this._scrollPainter;
-      this._scrollPainter = painter;
-      if (previous === null || painter.shouldRepaint(previous)) {
-        surface.scroll.clearRect(0, 0, size.width, size.height);
-        painter.paint(surface.scroll, size);
-      }
+      repaint = this._scrollPainter === null || scroll.shouldRepaint(this._scrollPainter);
+      this._scrollPainter = scroll;
     }
     if (this._staticDirty) {
-      this._staticDirty = false;
-      const items = this._staticItems;
-      const painter = new StaticDanmakuPainter(
-        items.length,
-        items.value,
-        option.fontSize,
-        option.fontWeight,
-        option.strokeWidth,
-        this._devicePixelRatio,
-        this._notifier.value,
-        items.revision,
-      );
-      const previous = this._staticPainter;
-      this._staticPainter = painter;
-      if (previous === null || painter.shouldRepaint(previous)) {
-        surface.static.clearRect(0, 0, size.width, size.height);
-        painter.paint(surface.static, size);
-      }
+      repaint = this._staticPainter === null || fixed.shouldRepaint(this._staticPainter) || repaint;
+      this._staticPainter = fixed;
     }
+    this._scrollDirty = false;
+    this._staticDirty = false;
+    if (!repaint) return;
+    const size = { width: this._viewWidth, height: this._viewHeight };
+    surface.canvas.clearRect(0, 0, size.width, size.height);
+    scroll.paint(surface.canvas, size);
+    fixed.paint(surface.canvas, size);
   }
 }

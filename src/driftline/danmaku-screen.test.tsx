@@ -31,7 +31,7 @@ describe('DanmakuScreen', () => {
     vi.restoreAllMocks();
   });
 
-  it('mounts two layers, hands over its controller once and stops obeying it when unmounted', async () => {
+  it('mounts one canvas, hands over its controller once and stops obeying it when unmounted', async () => {
     const created = vi.fn<(controller: DanmakuController) => void>();
     const option = new DanmakuOption({ opacity: 0.5 });
     const view = render(<DanmakuScreen createdController={created} option={option} />);
@@ -40,7 +40,7 @@ describe('DanmakuScreen', () => {
     const controller = created.mock.calls[0][0];
     expect(controller.option).toBe(option);
     const root = view.container.firstElementChild as HTMLElement;
-    expect(root.querySelectorAll('canvas')).toHaveLength(2);
+    expect(root.querySelectorAll('canvas')).toHaveLength(1);
     expect(root.style.opacity).toBe('0.5');
     expect(root.style.pointerEvents).toBe('none');
 

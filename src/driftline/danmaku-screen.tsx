@@ -21,18 +21,16 @@ function fontsReady(): Promise<unknown> {
   return 'fonts' in document ? document.fonts.ready : Promise.resolve();
 }
 
-/** The danmaku overlay: fills its parent, takes no touches, draws on two stacked canvases. */
+/** The danmaku overlay: fills its parent, takes no touches, draws on one canvas. */
 export function DanmakuScreen({ createdController, option }: DanmakuScreenProps) {
   const initial = useRef({ createdController, option });
   const rootRef = useRef<HTMLDivElement>(null);
-  const scrollRef = useRef<HTMLCanvasElement>(null);
-  const staticRef = useRef<HTMLCanvasElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
     const root = rootRef.current;
-    const scrollCanvas = scrollRef.current;
-    const staticCanvas = staticRef.current;
-    if (root === null || scrollCanvas === null || staticCanvas === null) return;
+    const canvas = canvasRef.current;
+    if (root === null || canvas === null) return;
     let disposed = false;
     let frameRequest = 0;
     let state: DanmakuScreenState | null = null;
@@ -50,22 +48,19 @@ export function DanmakuScreen({ createdController, option }: DanmakuScreenProps)
     // Text is measured only once the fonts are in.
     void fontsReady().then(() => {
       if (disposed) return;
-      const screen = new DanmakuScreenState(initial.current, { utils: new DmUtils(new CanvasTextBackend()), requestFrame });
+      const screen = new DanmakuScreenState(initial.current, { utils: new DmUtils(new CanvasTextBackend()), requestFrame, probe: window.driftlineProbe });
       state = screen;
-      const scrollLayer = new CanvasLayer(scrollCanvas);
-      const staticLayer = new CanvasLayer(staticCanvas);
+      const layer = new CanvasLayer(canvas);
       let width = 0;
       let height = 0;
       const applySize = () => {
         const ratio = window.devicePixelRatio || 1;
-        scrollLayer.resize(width, height, ratio);
-        staticLayer.resize(width, height, ratio);
+        layer.resize(width, height, ratio);
         screen.didChangeDependencies(ratio);
         screen.layout(width, height);
       };
       const surface = {
-        scroll: scrollLayer,
-        static: staticLayer,
+        canvas: layer,
         setOpacity: (opacity: number) => {
           root.style.opacity = String(opacity);
         },
@@ -108,8 +103,7 @@ export function DanmakuScreen({ createdController, option }: DanmakuScreenProps)
 
   return (
     <div ref={rootRef} style={fillStyle}>
-      <canvas ref={scrollRef} style={layerStyle} />
-      <canvas ref={staticRef} style={layerStyle} />
+      <canvas ref={canvasRef} style={layerStyle} />
     </div>
   );
 }

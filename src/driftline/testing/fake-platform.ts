@@ -91,8 +91,7 @@ export class FakeCanvas implements DanmakuCanvas {
 }
 
 export class FakeSurface implements DanmakuSurface {
-  readonly scroll = new FakeCanvas();
-  readonly static = new FakeCanvas();
+  readonly canvas = new FakeCanvas();
   opacity = 1;
 
   setOpacity(opacity: number): void {

@@ -36,8 +36,8 @@ const MODES = [1, 1, 1, 4, 5, 1, 5, 6] as const;
 const COLOURS = [16777215, 16777215, 16711680, 65280, 255, 16776960, 14893055, 0] as const;
 const WORDS = ['前方高能', '好耶', '来了来了', 'この曲好き', '哈哈哈哈', '泪目', 'うおおお', '作画神了', '名场面', 'www'] as const;
 
-/** A small deterministic generator (mulberry32). */
-function random(seed: number): () => number {
+/** A small deterministic generator (mulberry32): numbers in [0, 1). */
+export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -63,7 +63,7 @@ function sourceOf(index: number, next: () => number): string {
 
 /** `count` comments spread over `seconds`, in time order, from episode `episodeId`'s own seed. */
 export function commentsOf(episodeId: number, count: number, seconds: number): CommentSeed[] {
-  const next = random(episodeId);
+  const next = seededRandom(episodeId);
   const times = Array.from({ length: count }, () => Math.round(next() * seconds * 100) / 100).sort((a, b) => a - b);
   return times.map((time, index) => ({
     cid: episodeId * 10000 + index,

@@ -54,7 +54,7 @@ describe('DanmakuView', () => {
     await act(async () => {});
     const root = view.container.firstElementChild as HTMLElement;
     expect(root.style.pointerEvents).toBe('none');
-    expect(root.querySelectorAll('canvas')).toHaveLength(2);
+    expect(root.querySelectorAll('canvas')).toHaveLength(1);
     expect(play.danmakuController?.option).toEqual(new DanmakuOption({ fontSize: 24, area: 0.25, duration: 8, durationMs: 8000 }));
   });
 
