@@ -76,9 +76,10 @@ export async function launchBrowser({ classicScrollbars = false, popupBlocker = 
   return chromium.launch({ executablePath: chromiumPath(), ignoreDefaultArgs });
 }
 
-/** Opens the app and waits until start-up has finished. */
-export async function openApp(browser: Browser, url: string, viewport = { width: 1000, height: 800 }): Promise<Page> {
+/** Opens the app and waits until start-up has finished; `initScript` runs in the page before the app. */
+export async function openApp(browser: Browser, url: string, viewport = { width: 1000, height: 800 }, initScript?: () => void): Promise<Page> {
   const page = await browser.newPage({ viewport });
+  if (initScript) await page.addInitScript(initScript);
   await page.goto(url);
   await page.waitForSelector('[data-route="/"] nav', { state: 'attached' });
   return page;

@@ -80,14 +80,14 @@ export class RoadFixture {
     this.openBrowser = await launchBrowser();
   }
 
-  /** Starts a host (with `hostFlags`) on a fresh box holding the crawl configs and `settings`, and opens the app on it. */
-  async openApp(settings: Record<string, BoxValue> = {}, hostFlags: string[] = []): Promise<Page> {
+  /** Starts a host (with `hostFlags`) on a fresh box holding the crawl configs and `settings`, and opens the app on it, after `initScript`. */
+  async openApp(settings: Record<string, BoxValue> = {}, hostFlags: string[] = [], initScript?: () => void): Promise<Page> {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-road-'));
     await installCrawlConfig(dataDir, this.options.configs?.(this.site) ?? [plainConfig(this.site.base)], settings);
     const flags = [`--bgm-api=${this.bangumi.url}`, `--bgm-web=${this.bangumi.url}`, ...hostFlags];
     if (this.configDir) flags.push(`--dandanplay=${this.dandanplay.url}`, `--config-dir=${this.configDir}`);
     this.hosts.push(await startHost({ dataDir, flags }));
-    const page = await openApp(this.browser, this.host.url, { width: 1000, height: 800 });
+    const page = await openApp(this.browser, this.host.url, { width: 1000, height: 800 }, initScript);
     if (this.options.loggedIn ?? true) await storeToken(page, { accessToken: this.bangumi.token, refreshToken: 'fake-refresh-token', userId: ME });
     return page;
   }
