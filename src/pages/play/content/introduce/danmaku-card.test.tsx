@@ -82,10 +82,22 @@ describe('DanmakuCard contents', () => {
     expect(rows()[0]).toBe('[Gamer]u2 000:00 · Gamer');
   });
 
-  it('with nothing loaded shows only the header; another episode empties the card at once', () => {
+  it('with nothing loaded shows no count and no chips, but offers the match for the subject', () => {
     show();
-    expect(total()).toBeNull();
+    expect([total(), chips().length, rows().length]).toEqual([null, 0, 0]);
+    fireEvent.click(screen.getByRole('button', { name: '切换弹幕' }));
+    const field = within(document.querySelector<HTMLElement>('[data-danmaku-match-dialog]')!).getByRole('textbox', { name: '请输入标题' }) as HTMLInputElement;
+    expect(field.value).toBe('星屑工房');
+  });
+
+  it('offers no match before a subject is known', () => {
+    Container.find(PlaySubjectState).setSubject('', 0, []);
+    show();
     expect(screen.queryByRole('button', { name: '切换弹幕' })).toBeNull();
+  });
+
+  it('another episode empties the card at once', () => {
+    show();
     act(() => {
       episodes.setEpisodeSort(1, 1, 1);
       play.addDanmaku(LOADED);

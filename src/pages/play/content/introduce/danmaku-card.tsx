@@ -57,6 +57,7 @@ export function DanmakuCard() {
   useRx(state.playController.danmakuMap);
   const hidden = useRx(state.playController.hiddenPlatforms);
   const name = useRx(state.subjectState.name);
+  const subjectId = useRx(state.subjectState.id);
 
   const all = state.allDanmaku();
   const visible = state.visibleDanmaku(all);
@@ -82,34 +83,35 @@ export function DanmakuCard() {
         aria-hidden={!_isExpanded}
         sx={{ height: _isExpanded ? BODY_HEIGHT : 0, transition: 'height 300ms', overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
       >
+        {/* The match is offered for any known subject: it mends an automatic match that found nothing or the wrong anime. */}
+        {subjectId > 0 && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, flex: 'none' }}>
+            <Typography noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
+              {name}
+            </Typography>
+            <Button onClick={openMatchDialog}>切换弹幕</Button>
+          </Box>
+        )}
         {all.length > 0 && (
-          <>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, flex: 'none' }}>
-              <Typography noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
-                {name}
-              </Typography>
-              <Button onClick={openMatchDialog}>切换弹幕</Button>
-            </Box>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, py: 1, flex: 'none' }}>
-              {counts.map(({ platform, count }) => {
-                const off = hidden.has(platform);
-                return (
-                  <Chip
-                    key={platform}
-                    data-platform={platform}
-                    data-hidden={off}
-                    label={`${platform}: ${count}`}
-                    onClick={() => state.playController.togglePlatformVisibility(platform)}
-                    sx={(theme) =>
-                      off
-                        ? { bgcolor: theme.colorScheme.surfaceContainerHighest, '& .MuiChip-label': { textDecoration: 'line-through', color: alpha(theme.palette.text.primary, 0.5) } }
-                        : {}
-                    }
-                  />
-                );
-              })}
-            </Box>
-          </>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, py: 1, flex: 'none' }}>
+            {counts.map(({ platform, count }) => {
+              const off = hidden.has(platform);
+              return (
+                <Chip
+                  key={platform}
+                  data-platform={platform}
+                  data-hidden={off}
+                  label={`${platform}: ${count}`}
+                  onClick={() => state.playController.togglePlatformVisibility(platform)}
+                  sx={(theme) =>
+                    off
+                      ? { bgcolor: theme.colorScheme.surfaceContainerHighest, '& .MuiChip-label': { textDecoration: 'line-through', color: alpha(theme.palette.text.primary, 0.5) } }
+                      : {}
+                  }
+                />
+              );
+            })}
+          </Box>
         )}
         <DanmakuList list={visible} platformOf={(source) => state._extractPlatform(source)} />
       </Box>
