@@ -1,7 +1,7 @@
 // The benchmark page: runs one engine over the stream and reports its figures.
 import { clock } from './clock';
 import Danmaku from 'danmaku';
-import { createElement } from 'react';
+import { createElement, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DanmakuScreen } from '../../src/driftline/danmaku-screen';
 import type { DanmakuController } from '../../src/driftline/danmaku-controller';
@@ -25,13 +25,20 @@ export interface PageResult {
   readonly totalMs: number;
   readonly fed: number;
   readonly admitted: number;
+  /** The used heap, sampled as it runs. */
   readonly heapPeakMb: number;
-  readonly heapEndMb: number;
+  /** The heap still held after a collection, every 300 frames: what the engine keeps. */
+  readonly heapHeldMb: number;
   readonly wallS: number;
 }
 
 interface Engine {
   add(comment: StreamComment): void;
+}
+
+/** The page's `gc` with `--js-flags=--expose-gc`. */
+interface GcWindow extends Window {
+  readonly gc?: () => void;
 }
 
 interface MemoryPerformance extends Performance {
@@ -69,9 +76,25 @@ async function mountDriftline(durationS: number): Promise<Engine> {
   };
 }
 
-function mountPeer(durationS: number): Engine {
-  const container = stage();
-  const peer = new Danmaku({ container, engine: 'canvas', speed: container.offsetWidth / durationS });
+/** The peer as an app would host it: in a React view, made when the view mounts. */
+function PeerView({ durationS, created }: { durationS: number; created: (peer: Danmaku) => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const container = ref.current;
+    if (container === null) return;
+    const peer = new Danmaku({ container, engine: 'canvas', speed: container.offsetWidth / durationS });
+    created(peer);
+    return () => {
+      peer.destroy();
+    };
+  }, [durationS, created]);
+  return createElement('div', { ref, style: { position: 'relative', width: '100%', height: '100%' } });
+}
+
+async function mountPeer(durationS: number): Promise<Engine> {
+  const peer = await new Promise<Danmaku>((resolve) => {
+    createRoot(stage()).render(createElement(PeerView, { durationS, created: resolve }));
+  });
   const modes = { scroll: 'rtl', top: 'top', bottom: 'bottom' } as const;
   return {
     add: (comment) =>
@@ -98,14 +121,20 @@ function heapMb(): number {
 async function run(config: PageConfig): Promise<PageResult> {
   await document.fonts.ready;
   const stream = makeStream(config.shape);
-  const engine = config.engine === 'driftline' ? await mountDriftline(config.durationS) : mountPeer(config.durationS);
+  const engine = config.engine === 'driftline' ? await mountDriftline(config.durationS) : await mountPeer(config.durationS);
   const canvasesBefore = canvasesMade;
   // Reading a pixel makes the canvas raster its pending draws now, inside the measured frame.
   const layers = [...stage().querySelectorAll('canvas')].map((canvas) => canvas.getContext('2d'));
   const endMs = config.shape.mediaMs + config.durationS * 1000 + 1000;
   const frameMs: number[] = [];
   let totalMs = 0;
-  let heapPeakMb = heapMb();
+  // Both engines start from a collected heap, so the peak is theirs and not the set-up's garbage.
+  const collect = () => {
+    (window as GcWindow).gc?.();
+    return heapMb();
+  };
+  let heapHeldMb = collect();
+  let heapPeakMb = heapHeldMb;
   let media = 0;
   let next = 0;
   const wallStart = clock.realNow();
@@ -122,7 +151,8 @@ async function run(config: PageConfig): Promise<PageResult> {
       const spent = clock.realNow() - start;
       frameMs.push(spent);
       totalMs += spent;
-      if (frameMs.length % 120 === 0) heapPeakMb = Math.max(heapPeakMb, heapMb());
+      if (frameMs.length % 30 === 0) heapPeakMb = Math.max(heapPeakMb, heapMb());
+      if (frameMs.length % 300 === 0) heapHeldMb = Math.max(heapHeldMb, collect());
       if (media < endMs) channel.port2.postMessage(0);
       else resolve();
     };
@@ -137,8 +167,8 @@ async function run(config: PageConfig): Promise<PageResult> {
     totalMs,
     fed: next,
     admitted,
-    heapPeakMb,
-    heapEndMb: heapMb(),
+    heapPeakMb: Math.max(heapPeakMb, heapMb()),
+    heapHeldMb,
     wallS: (clock.realNow() - wallStart) / 1000,
   };
 }
