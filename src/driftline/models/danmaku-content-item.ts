@@ -1,5 +1,8 @@
 import { DanmakuItemType } from './danmaku-item-type';
 
+/** Two hex digits for each byte: colours are written without turning numbers into text per comment. */
+const hexByte = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
+
 /** A comment as a host hands it to the engine; `color` is 32-bit ARGB. */
 export class DanmakuContentItem {
   readonly text: string;
@@ -15,10 +18,10 @@ export class DanmakuContentItem {
     this.type = type;
   }
 
-  /** The fill colour as a CSS colour. */
+  /** The fill colour as a CSS colour, "#rrggbbaa". */
   get cssColor(): string {
     const c = this.color;
-    return `rgba(${(c >>> 16) & 0xff},${(c >>> 8) & 0xff},${c & 0xff},${((c >>> 24) & 0xff) / 255})`;
+    return `#${hexByte[(c >>> 16) & 0xff]}${hexByte[(c >>> 8) & 0xff]}${hexByte[c & 0xff]}${hexByte[c >>> 24]}`;
   }
 
   toString(): string {

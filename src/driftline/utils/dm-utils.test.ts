@@ -49,6 +49,6 @@ describe('DmUtils', () => {
 
   it('describes content as text', () => {
     expect(String(content)).toBe('DanmakuContentItem<?>(text="wide", color=0x80ff0000, type=scroll)');
-    expect(content.cssColor).toBe('rgba(255,0,0,0.5019607843137255)');
+    expect(content.cssColor).toBe('#ff000080');
   });
 });
