@@ -39,7 +39,7 @@ describe('the host door', () => {
     const response = await call('/host/prefs/themeMode', headers, { method: 'PUT', body: JSON.stringify({ type: 'int', value: 2 }) });
     expect(response.status).toBe(403);
     const prefs = await (await call('/host/prefs', { 'x-velmora-secret': host.secret })).json();
-    expect(prefs).toEqual({});
+    expect(prefs.values).toEqual({});
   });
 
   it.each(['/%68ost/prefs', '/%68ost/app/info'])('guards the escaped path %s like the plain one', async (pathname) => {
@@ -123,6 +123,6 @@ describe('preferences', () => {
     const bad = await call('/host/prefs/x', headers, { method: 'PUT', body: JSON.stringify({ type: 'int', value: 1.5 }) });
     expect(bad.status).toBe(400);
     const prefs = await (await call('/host/prefs', headers)).json();
-    expect(prefs).toEqual({ seedColor: { type: 'int', value: 4283215696 }, search_history: { type: 'string', value: '["a"]' } });
+    expect(prefs.values).toEqual({ seedColor: { type: 'int', value: 4283215696 }, search_history: { type: 'string', value: '["a"]' } });
   });
 });

@@ -9,10 +9,12 @@ import type { WebSocket } from 'ws';
 import { HOST_PREFIX, HostPath, SECRET_HEADER, SECRET_META, secretCookieName, type HostEvent } from '../protocol/host-protocol';
 import type { HostConfig } from './config';
 import type { EventHub, HostContext } from './context';
+import { lockDataDir, type DataDirLock } from './data-dir-lock';
 import { makeAppDirs } from './dirs';
 import type { EnvValues } from './env-file';
+import { consoleLogger } from './host-log';
 import { registerAppInfo } from './routes/app-info';
-import { registerBoxes } from './routes/boxes';
+import { appendFromSocket, registerBoxes } from './routes/boxes';
 import { registerDanmakuSign } from './routes/danmaku-sign';
 import { registerDownloads } from './routes/downloads';
 import { registerImages } from './routes/images';
@@ -22,6 +24,7 @@ import { registerPictures } from './routes/pictures';
 import { registerPrefs } from './routes/prefs';
 import { registerRelay } from './routes/relay';
 import { registerSecureStore } from './routes/secure-store';
+import { registerStartup } from './routes/startup';
 import { registerWebview } from './routes/webview';
 
 export interface Host {
@@ -70,13 +73,24 @@ class SocketHub implements EventHub {
   }
 }
 
+/** Builds the host on its data directory, which it holds alone until closed. */
 export async function createHost(config: HostConfig, envValues: EnvValues): Promise<Host> {
+  const dataDirLock = await lockDataDir(config.dataDir);
+  try {
+    return await buildHost(config, envValues, dataDirLock);
+  } catch (error) {
+    await dataDirLock.release();
+    throw error;
+  }
+}
+
+async function buildHost(config: HostConfig, envValues: EnvValues, dataDirLock: DataDirLock): Promise<Host> {
   const secret = randomBytes(32).toString('base64url');
   const cookieSecret = randomBytes(32).toString('base64url');
   const dirs = await makeAppDirs(config.dataDir);
   const hub = new SocketHub();
   const ctx: HostContext = { config, dirs, events: hub, env: envValues.env, secrets: envValues.secrets };
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({ loggerInstance: consoleLogger(), disableRequestLogging: true, bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true });
   let port = config.port;
 
   const ownHosts = (): string[] => [`${config.host}:${port}`, `localhost:${port}`, `127.0.0.1:${port}`];
@@ -120,13 +134,26 @@ export async function createHost(config: HostConfig, envValues: EnvValues): Prom
     return payload;
   });
 
+  const appInfo = await registerAppInfo(app, ctx);
+  const prefs = await registerPrefs(app, ctx);
+  const boxes = await registerBoxes(app, ctx);
+  const secureStore = await registerSecureStore(app, ctx);
+  await registerStartup(app, { appInfo, boxes, prefs, takeNotices: () => [...prefs.takeNotices(), ...secureStore.takeNotices()] });
+
   await app.register(fastifyWebsocket);
   app.get(HostPath.events, { websocket: true }, (socket) => {
     hub.sockets.add(socket);
     socket.on('close', () => hub.sockets.delete(socket));
+    // Pages write their boxes over the socket too; the reply goes back to the page that asked.
+    socket.on('message', (data, isBinary) => {
+      if (!isBinary || !Buffer.isBuffer(data)) return;
+      void appendFromSocket(boxes, data, (event) => {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(event));
+      });
+    });
   });
 
-  for (const register of [registerAppInfo, registerPrefs, registerBoxes, registerSecureStore, registerRelay, registerDownloads, registerOpenFile, registerPictures, registerWebview, registerDanmakuSign, registerOauthCallback]) {
+  for (const register of [registerRelay, registerDownloads, registerOpenFile, registerPictures, registerWebview, registerDanmakuSign, registerOauthCallback]) {
     await register(app, ctx);
   }
   await registerImages(app, ctx, { allowLoopback: config.imagesFromLoopback });
@@ -158,12 +185,18 @@ export async function createHost(config: HostConfig, envValues: EnvValues): Prom
       await app.listen({ host: config.host, port: config.port });
       const address = app.server.address();
       if (address && typeof address === 'object') port = address.port;
-      return `http://${config.host}:${port}`;
+      const url = `http://${config.host}:${port}`;
+      await dataDirLock.announce(url);
+      return url;
     },
     url: () => `http://${config.host}:${port}`,
     async close() {
       for (const socket of hub.sockets) socket.terminate();
-      await app.close();
+      try {
+        await app.close();
+      } finally {
+        await dataDirLock.release();
+      }
     },
   };
 }

@@ -22,6 +22,10 @@ export function secretCookieName(port: number): string {
 
 export const HostPath = {
   events: '/host/events',
+  /** Everything start-up reads from the host, in one call. */
+  startup: '/host/startup',
+  /** POST: a new box session; GET with `session`: whether it still holds its boxes. */
+  session: '/host/session',
   appInfo: '/host/app/info',
   prefs: '/host/prefs',
   secureStore: '/host/secure-store',
@@ -88,6 +92,17 @@ export type PrefValue = { type: 'int'; value: number } | { type: 'string'; value
 
 export type PrefsAnswer = Record<string, PrefValue>;
 
+/** The preferences with the number of the last change they include. */
+export interface PrefsSnapshot {
+  values: PrefsAnswer;
+  version: number;
+}
+
+/** The answer of a preference write: the number of the change it made. */
+export interface PrefWriteAnswer {
+  version: number;
+}
+
 // ---- Secure store: GET, PUT and DELETE secureStore/:key ----
 
 export interface SecureStoreReadAnswer {
@@ -98,42 +113,131 @@ export interface SecureStoreWriteRequest {
   value: string;
 }
 
-// ---- Box files: box/:name/:action ----
+// ---- Box sessions and box files: session, box/:name/:action ----
 
-/** The box file itself, or the compaction file written beside it. */
-export type BoxFileKind = 'box' | 'compaction';
+/** A page's hold on its boxes; opening a box under a new session ends the session that held it. */
+export interface BoxSessionAnswer {
+  session: string;
+}
 
-export type BoxAction =
-  | 'lock'
-  | 'unlock'
-  | 'exists'
-  | 'remove'
-  | 'create'
-  | 'file'
-  | 'truncate'
-  | 'compaction'
-  | 'replace'
-  | 'aside';
+/** GET session?session=: whether the named session has ended; false when none is named. */
+export interface SessionStateAnswer {
+  ended: boolean;
+}
 
-/** Query members: every action but the lock names its `session`; some take a `kind`, `offset` or `length`. */
+export type BoxAction = 'open' | 'close' | 'file' | 'truncate' | 'compact' | 'aside';
+
+/** The body of a refused box call; kind 'session-ended' (409): another page opened the boxes. */
+export interface BoxErrorBody extends HostErrorBody {
+  kind?: 'session-ended';
+}
+
+/** Query members: every action names its `session`; `file` (a write) takes an `offset`, `truncate` a `length`. */
 export interface BoxQuery {
-  session?: string;
-  kind?: BoxFileKind;
+  session: string;
   offset?: number;
   length?: number;
 }
 
-export interface BoxLockAnswer {
-  session: string;
+/** The head of an opened box file; its bytes follow as the packed answer's one part. */
+export interface BoxOpenHead {
+  /** The box file was missing and its compaction file took its place. */
+  restored: boolean;
 }
 
-export interface BoxExistsAnswer {
-  exists: boolean;
+/** The body of `compact`: the frames to keep, as [offset, length] in ascending order of offset. */
+export interface BoxCompactRequest {
+  spans: [number, number][];
 }
 
 export interface BoxAsideAnswer {
   /** The name the set-aside file was given. */
   file: string;
+}
+
+/** Sent by the app over the event socket: write the packed answer's one part at `offset`, on disk before the reply. */
+export interface BoxAppendMessage {
+  type: 'box.append';
+  /** Names the reply. */
+  id: number;
+  box: string;
+  session: string;
+  offset: number;
+}
+
+// ---- Start-up: POST startup ----
+
+export interface StartupRequest {
+  /** The boxes to open under a new session, in this order. */
+  boxes: string[];
+}
+
+/** One box of start-up: opened (its bytes are the next part of the packed answer), or why it could not be. */
+export type StartupBox = ({ name: string } & BoxOpenHead) | { name: string; failure: BoxErrorBody & { status: number } };
+
+/** Damage the host found and repaired, to be told to the user once. */
+export interface HostNotice {
+  title: string;
+  message: string;
+}
+
+/** The head of start-up's packed answer; the parts are the bytes of the opened boxes, in order. */
+export interface StartupAnswer {
+  appInfo: AppInfo;
+  session: string;
+  /** Opened in order; opening stops at the first that fails. */
+  boxes: StartupBox[];
+  prefs: PrefsSnapshot;
+  notices: HostNotice[];
+}
+
+// ---- Packed answers: a JSON head and raw parts in one body ----
+
+/** u32 LE head length, the head as UTF-8 JSON, u32 LE part count, a u32 LE length per part, then the parts. */
+export function packParts(head: unknown, parts: readonly Uint8Array[] = []): Uint8Array<ArrayBuffer> {
+  const headBytes = new TextEncoder().encode(JSON.stringify(head));
+  const size = 8 + headBytes.length + 4 * parts.length + parts.reduce((sum, part) => sum + part.length, 0);
+  const out = new Uint8Array(size);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, headBytes.length, true);
+  out.set(headBytes, 4);
+  let at = 4 + headBytes.length;
+  view.setUint32(at, parts.length, true);
+  at += 4;
+  for (const part of parts) {
+    view.setUint32(at, part.length, true);
+    at += 4;
+  }
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/** The head and parts of a packed body; the parts share its memory. Throws on a body that is not one. */
+export function unpackParts<T>(bytes: Uint8Array): { head: T; parts: Uint8Array[] } {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const fail = (): never => {
+    throw new RangeError('packed body is damaged');
+  };
+  if (bytes.length < 8) fail();
+  const headLength = view.getUint32(0, true);
+  if (8 + headLength > bytes.length) fail();
+  const head = JSON.parse(new TextDecoder().decode(bytes.subarray(4, 4 + headLength))) as T;
+  let at = 4 + headLength;
+  const count = view.getUint32(at, true);
+  at += 4;
+  if (at + 4 * count > bytes.length) fail();
+  const lengths: number[] = [];
+  for (let i = 0; i < count; i++, at += 4) lengths.push(view.getUint32(at, true));
+  const parts: Uint8Array[] = [];
+  for (const length of lengths) {
+    if (at + length > bytes.length) fail();
+    parts.push(bytes.subarray(at, at + length));
+    at += length;
+  }
+  return { head, parts };
 }
 
 // ---- The relay: POST relayRequest, GET relayStream, POST downloads ----
@@ -360,7 +464,36 @@ export interface WebviewMessageEvent {
   tag: number;
 }
 
-export type HostEvent = DownloadProgressEvent | DeepLinkEvent | WebviewUrlEvent | WebviewMessageEvent;
+/** Box session `session` has ended: another page opened its boxes. */
+export interface SessionEndedEvent {
+  type: 'session.ended';
+  session: string;
+}
+
+/** Preference `key` changed to `value` (null: removed) in change number `version`. */
+export interface PrefChangedEvent {
+  type: 'prefs.changed';
+  key: string;
+  value: PrefValue | null;
+  version: number;
+}
+
+/** The reply to one `box.append` message, sent to the socket that asked only. */
+export interface BoxAppendedEvent {
+  type: 'box.appended';
+  id: number;
+  /** Why the write was refused; absent once the bytes are on disk. */
+  failure?: BoxErrorBody & { status: number };
+}
+
+export type HostEvent =
+  | DownloadProgressEvent
+  | DeepLinkEvent
+  | WebviewUrlEvent
+  | WebviewMessageEvent
+  | SessionEndedEvent
+  | PrefChangedEvent
+  | BoxAppendedEvent;
 
 export type HostEventType = HostEvent['type'];
 

@@ -2,6 +2,7 @@
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { ThemeController, ThemeMode } from './controllers/theme-controller';
 import { Container } from './platform/container/container';
+import { HostStatusView } from './platform/host/host-status-view';
 import { NotFoundPage } from './pages/not-found-page';
 import { RouterView } from './platform/navigation/router-view';
 import { OverlayHost } from './platform/overlay/overlay';
@@ -18,6 +19,7 @@ export function MyApp() {
       <CssBaseline />
       <RouterView unknownRoute={(name) => <NotFoundPage name={name} />} />
       <OverlayHost />
+      <HostStatusView />
     </ThemeProvider>
   );
 }

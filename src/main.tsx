@@ -4,7 +4,8 @@ import { MyApp } from './app';
 import { ThemeController } from './controllers/theme-controller';
 import { Container } from './platform/container/container';
 import { Env } from './platform/env/env';
-import { connectHostEvents } from './platform/host/host-events';
+import { connectHostEvents, watchSession } from './platform/host/host-events';
+import { readStartup, type StartupData } from './platform/host/host-startup';
 import { heroFlight } from './platform/navigation/hero-flight';
 import { bindBrowserHistory, navigator } from './platform/navigation/navigator';
 import { HostBoxFiles } from './platform/box/host-box-files';
@@ -44,17 +45,21 @@ async function main(): Promise<void> {
   if (!element) throw new Error('missing #root');
   const root = createRoot(element);
   let step = '';
+  let startup: StartupData;
   try {
+    // What the steps below read from the host comes in one call, made once the event socket is open.
     step = '连接本地服务';
     await connectHostEvents();
+    startup = await readStartup(Storage.boxNames);
+    watchSession(startup.session);
     step = '初始化播放器';
     ensurePlayerSupport();
     step = '加载 .env 配置';
-    await Env.load();
+    Env.load(startup.appInfo);
     step = '打开本地数据';
-    await Storage.init(new HostBoxFiles());
+    await Storage.init(new HostBoxFiles(startup));
     step = '读取偏好设置';
-    await Preferences.init();
+    await Preferences.init(undefined, startup.prefs);
     step = '读取主题';
     const themeController = Container.put(new ThemeController());
     await themeController.initTheme();
@@ -65,6 +70,7 @@ async function main(): Promise<void> {
   openInitialRoute();
   root.render(<MyApp />);
   for (const notice of Storage.repairNotices()) Overlay.showSnackbar({ title: '数据已修复', message: notice, maxWidth: 500 });
+  for (const notice of startup.notices) Overlay.showSnackbar({ ...notice, maxWidth: 500 });
 }
 
 void main();

@@ -1,26 +1,28 @@
-// Box files in the documents directory, for the app's box store. The lock is held per box while
-// the app has it open; a page that reloads takes the box over with a new session, and calls from
-// an older session are refused.
-import { randomUUID } from 'node:crypto';
+// Box sessions and box files in the documents directory, for the app's box store. Appends also come
+// over the event socket, which saves a request per write.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   HostPath,
+  packParts,
+  unpackParts,
   type BoxAction,
+  type BoxAppendMessage,
+  type BoxAppendedEvent,
   type BoxAsideAnswer,
-  type BoxExistsAnswer,
-  type BoxFileKind,
-  type BoxLockAnswer,
+  type BoxCompactRequest,
+  type BoxOpenHead,
   type BoxQuery,
+  type BoxSessionAnswer,
+  type BoxErrorBody,
+  type OkAnswer,
+  type SessionStateAnswer,
 } from '../../protocol/host-protocol';
 import { BoxError } from '../../src/platform/box/box-error';
-import { checkBoxName } from '../../src/platform/box/box-files';
-import { BoxLockedError, NodeBoxFiles } from '../../src/platform/box/node-box-files';
+import { BoxLockedError } from '../../src/platform/box/node-box-files';
+import { BoxHouse, SessionEndedError } from '../boxes/box-house';
 import type { HostContext } from '../context';
-import { checkFileName } from '../dirs';
 
 const MAX_BODY = 256 * 1024 * 1024;
-
-class SessionError extends Error {}
 
 type BoxRequest = FastifyRequest<{ Params: { name: string }; Querystring: Partial<Record<keyof BoxQuery, string>> }>;
 
@@ -28,38 +30,51 @@ function route(action: BoxAction): string {
   return `${HostPath.box}/:name/${action}`;
 }
 
-function statusOf(error: unknown): number {
-  if (error instanceof BoxError || error instanceof RangeError) return 400;
-  if (error instanceof BoxLockedError || error instanceof SessionError) return 409;
-  if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 404;
-  return 500;
+/** The status and body a refused box call answers. */
+export function failureOf(error: unknown): { status: number; body: BoxErrorBody } {
+  const message = error instanceof Error ? error.message : String(error);
+  if (error instanceof SessionEndedError) return { status: 409, body: { error: message, kind: 'session-ended' } };
+  if (error instanceof BoxLockedError) return { status: 409, body: { error: message } };
+  if (error instanceof BoxError || error instanceof RangeError) return { status: 400, body: { error: message } };
+  if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { status: 404, body: { error: message } };
+  return { status: 500, body: { error: message } };
 }
 
-function boxName(request: BoxRequest): string {
-  const name = checkBoxName(request.params.name);
-  checkFileName(name);
-  return name;
-}
-
-function kindOf(request: BoxRequest): BoxFileKind {
-  const { kind } = request.query;
-  if (kind !== 'box' && kind !== 'compaction') throw new BoxError(`未知的文件种类: ${String(kind)}`);
-  return kind;
-}
-
-function position(request: BoxRequest, key: 'offset' | 'length'): number {
-  const text = request.query[key] ?? '';
-  if (!/^\d{1,15}$/.test(text)) throw new RangeError(`无效的文件位置: ${JSON.stringify(text)}`);
+function position(text: string | undefined): number {
+  if (text === undefined || !/^\d{1,15}$/.test(text)) throw new RangeError(`无效的文件位置: ${JSON.stringify(text ?? '')}`);
   return Number(text);
 }
 
-function bodyOf(request: FastifyRequest): Uint8Array {
-  return Buffer.isBuffer(request.body) ? new Uint8Array(request.body) : new Uint8Array(0);
+function sessionOf(request: BoxRequest): string {
+  return request.query.session ?? '';
 }
 
-export async function registerBoxes(app: FastifyInstance, ctx: HostContext): Promise<void> {
-  const files = new NodeBoxFiles(ctx.dirs.documents);
-  const sessions = new Map<string, string>();
+function spansOf(body: unknown): { offset: number; length: number }[] {
+  const spans = (body as Partial<BoxCompactRequest> | null)?.spans;
+  if (!Array.isArray(spans)) throw new BoxError('缺少要保留的帧');
+  return spans.map((span: unknown) => {
+    if (!Array.isArray(span) || span.length !== 2) throw new BoxError('帧的位置无效');
+    return { offset: position(String(span[0])), length: position(String(span[1])) };
+  });
+}
+
+/** Carries out one `box.append` message of a page's socket; the reply goes to that socket. */
+export async function appendFromSocket(house: BoxHouse, data: Uint8Array, reply: (event: BoxAppendedEvent) => void): Promise<void> {
+  let id = 0;
+  try {
+    const { head, parts } = unpackParts<Partial<BoxAppendMessage>>(data);
+    if (head.type !== 'box.append' || typeof head.id !== 'number' || parts.length !== 1) throw new BoxError('无效的写入消息');
+    id = head.id;
+    await house.writeAt(String(head.box), String(head.session), position(String(head.offset)), parts[0]);
+    reply({ type: 'box.appended', id });
+  } catch (error) {
+    const { status, body } = failureOf(error);
+    reply({ type: 'box.appended', id, failure: { status, ...body } });
+  }
+}
+
+export async function registerBoxes(app: FastifyInstance, ctx: HostContext): Promise<BoxHouse> {
+  const house = new BoxHouse(ctx.dirs.documents, (session) => ctx.events.broadcast({ type: 'session.ended', session }));
 
   await app.register(async (scope) => {
     if (scope.hasContentTypeParser('application/octet-stream')) scope.removeContentTypeParser('application/octet-stream');
@@ -67,81 +82,48 @@ export async function registerBoxes(app: FastifyInstance, ctx: HostContext): Pro
       done(null, body),
     );
     scope.setErrorHandler((error, _request, reply) => {
-      const status = statusOf(error);
+      const { status, body } = failureOf(error);
       if (status === 500) scope.log.error(error);
-      return reply.code(status).send({ error: error instanceof Error ? error.message : String(error) });
+      return reply.code(status).send(body);
     });
-    scope.addHook('onClose', async () => {
-      for (const name of sessions.keys()) await files.unlock(name);
-      sessions.clear();
-    });
+    scope.addHook('onClose', () => house.closeAll());
 
-    // Every call but the lock names the session the lock handed out.
-    const held = (request: BoxRequest): string => {
-      const name = boxName(request);
-      const session = sessions.get(name);
-      if (session === undefined || request.query.session !== session) {
-        throw new SessionError(`盒子 ${name} 的会话无效，可能已在别处打开`);
-      }
-      return name;
-    };
+    scope.post(HostPath.session, async (): Promise<BoxSessionAnswer> => ({ session: house.newSession() }));
 
-    scope.post(route('lock'), async (request: BoxRequest) => {
-      const name = boxName(request);
-      if (!files.isLocked(name)) await files.lock(name);
-      const session = randomUUID();
-      sessions.set(name, session);
-      return { session } satisfies BoxLockAnswer;
+    scope.get<{ Querystring: { session?: string } }>(HostPath.session, async (request): Promise<SessionStateAnswer> => {
+      const { session } = request.query;
+      return { ended: session !== undefined && house.hasEnded(session) };
     });
 
-    scope.post(route('unlock'), async (request: BoxRequest) => {
-      const name = held(request);
-      sessions.delete(name);
-      await files.unlock(name);
+    scope.post(route('open'), async (request: BoxRequest, reply) => {
+      const { bytes, restored } = await house.open(request.params.name, sessionOf(request));
+      return reply.type('application/octet-stream').send(Buffer.from(packParts({ restored } satisfies BoxOpenHead, [bytes])));
+    });
+
+    scope.post(route('close'), async (request: BoxRequest): Promise<OkAnswer> => {
+      await house.close(request.params.name, sessionOf(request));
       return { ok: true };
     });
 
-    scope.get(route('exists'), async (request: BoxRequest): Promise<BoxExistsAnswer> => ({
-      exists: await files.exists(held(request), kindOf(request)),
-    }));
-
-    scope.post(route('remove'), async (request: BoxRequest) => {
-      await files.remove(held(request), kindOf(request));
+    scope.put(route('file'), async (request: BoxRequest): Promise<OkAnswer> => {
+      const bytes = Buffer.isBuffer(request.body) ? new Uint8Array(request.body) : new Uint8Array(0);
+      await house.writeAt(request.params.name, sessionOf(request), position(request.query.offset), bytes);
       return { ok: true };
     });
 
-    scope.post(route('create'), async (request: BoxRequest) => {
-      await files.create(held(request));
+    scope.post(route('truncate'), async (request: BoxRequest): Promise<OkAnswer> => {
+      await house.truncate(request.params.name, sessionOf(request), position(request.query.length));
       return { ok: true };
     });
 
-    scope.get(route('file'), async (request: BoxRequest, reply) => {
-      const bytes = await files.read(held(request));
-      return reply.type('application/octet-stream').send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
-    });
-
-    scope.put(route('file'), async (request: BoxRequest) => {
-      await files.writeAt(held(request), position(request, 'offset'), bodyOf(request));
-      return { ok: true };
-    });
-
-    scope.post(route('truncate'), async (request: BoxRequest) => {
-      await files.truncate(held(request), position(request, 'length'));
-      return { ok: true };
-    });
-
-    scope.put(route('compaction'), async (request: BoxRequest) => {
-      await files.writeCompaction(held(request), bodyOf(request));
-      return { ok: true };
-    });
-
-    scope.post(route('replace'), async (request: BoxRequest) => {
-      await files.replaceWithCompaction(held(request));
+    scope.post(route('compact'), async (request: BoxRequest): Promise<OkAnswer> => {
+      await house.compact(request.params.name, sessionOf(request), spansOf(request.body));
       return { ok: true };
     });
 
     scope.post(route('aside'), async (request: BoxRequest): Promise<BoxAsideAnswer> => ({
-      file: await files.keepAside(held(request)),
+      file: await house.keepAside(request.params.name, sessionOf(request)),
     }));
   });
+  return house;
 }

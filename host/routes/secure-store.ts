@@ -19,8 +19,9 @@ function badKey(reply: FastifyReply, key: string): FastifyReply | null {
   }
 }
 
-export async function registerSecureStore(app: FastifyInstance, ctx: HostContext): Promise<void> {
+export async function registerSecureStore(app: FastifyInstance, ctx: HostContext): Promise<SecureStore> {
   const store = new SecureStore(ctx.dirs.support, (message) => app.log.warn(message));
+  await store.check();
 
   app.get<{ Params: KeyParams }>(`${HostPath.secureStore}/:key`, async (request, reply) => {
     const refused = badKey(reply, request.params.key);
@@ -43,4 +44,5 @@ export async function registerSecureStore(app: FastifyInstance, ctx: HostContext
     await store.remove(request.params.key);
     return reply.code(204).send();
   });
+  return store;
 }

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -74,12 +74,32 @@ describe('SecureStore', () => {
     expect(warnings.join('\n')).not.toContain('ACCESS-PLAIN');
   });
 
-  it('starts empty over an unreadable store file and writes a sound one', async () => {
+  it('starts empty over an unreadable store file, keeping a copy, and writes a sound one', async () => {
     await writeFile(storeFile(), 'not json at all');
+    expect(await store.read('auth_token')).toBeNull();
+    const copies = (await readdir(dir)).filter((name) => name.endsWith('.damaged'));
+    expect(copies).toEqual([expect.stringMatching(/^secure-store\.json\./)]);
+    expect(await readFile(path.join(dir, copies[0]), 'utf8')).toBe('not json at all');
+    expect(warnings).toEqual([expect.stringContaining(copies[0])]);
     expect(await store.read('auth_token')).toBeNull();
     expect(warnings).toHaveLength(1);
     await store.write('auth_token', TOKEN);
     expect(await new SecureStore(dir, () => undefined).read('auth_token')).toBe(TOKEN);
+  });
+
+  it.each([
+    ['a store file that no longer reads', () => writeFile(storeFile(), '{"version":1,"entr')],
+    ['a key file that was cut short', () => writeFile(keyFile(), Buffer.alloc(5))],
+  ])('finds %s at the start check and tells once that the login is gone', async (_name, damage) => {
+    await store.write('auth_token', TOKEN);
+    await damage();
+    const fresh = new SecureStore(dir, (message) => warnings.push(message));
+    await fresh.check();
+    expect(fresh.takeNotices()).toEqual([{ title: '登录已失效，请重新登录', message: expect.stringContaining('.damaged') }]);
+    expect(fresh.takeNotices()).toEqual([]);
+    expect(await fresh.read('auth_token')).toBeNull();
+    expect((await readdir(dir)).filter((name) => name.endsWith('.damaged')).length).toBeGreaterThan(0);
+    expect(warnings.join('\n')).not.toContain('ACCESS-PLAIN');
   });
 
   it.each(['../x', 'a/b', '', 'x'.repeat(65)])('refuses the key name %j', async (name) => {

@@ -1,7 +1,11 @@
 // Key/value entries encrypted at rest with AES-256-GCM; the key lives in its own owner-only file.
+// Damage (a file that does not read, an entry that no longer decrypts) is copied aside, warned about and
+// handed out once as a notice: the login it held is gone.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { HostNotice } from '../../protocol/host-protocol';
+import { keepDamagedCopy, replaceFile } from '../../src/platform/box/durable-files';
 
 const KEY_BYTES = 32;
 const IV_BYTES = 12;
@@ -44,6 +48,7 @@ export class SecureStore {
   private key: Buffer | null = null;
   /** Operations run one after another, in the order they were asked for. */
   private queue: Promise<unknown> = Promise.resolve();
+  private notice: HostNotice | null = null;
 
   constructor(
     dir: string,
@@ -61,13 +66,26 @@ export class SecureStore {
       const sealed = entries[name];
       if (sealed === undefined) return null;
       const value = this.open(name, sealed, await this.dataKey());
-      if (value === null) {
-        this.warn(`secure store: entry "${name}" could not be decrypted and was removed`);
-        delete entries[name];
-        await this.save(entries);
-      }
+      if (value === null) await this.dropUndecryptable(entries, [name]);
       return value;
     });
+  }
+
+  /** Removes every entry that no longer decrypts (run at start, so that a lost login is told at once). */
+  check(): Promise<void> {
+    return this.serial(async () => {
+      const entries = await this.load();
+      const key = await this.dataKey();
+      const lost = Object.entries(entries).filter(([name, sealed]) => this.open(name, sealed, key) === null);
+      if (lost.length > 0) await this.dropUndecryptable(entries, lost.map(([name]) => name));
+    });
+  }
+
+  /** What was lost to damage since the last call, once. */
+  takeNotices(): HostNotice[] {
+    const notice = this.notice;
+    this.notice = null;
+    return notice ? [notice] : [];
   }
 
   async write(name: string, value: string): Promise<void> {
@@ -105,9 +123,9 @@ export class SecureStore {
       if (errorCode(error) !== 'ENOENT') throw error;
     }
     if (key === null || key.length !== KEY_BYTES) {
-      if (key !== null) this.warn('secure store: the key file was unusable and has been replaced');
+      if (key !== null) this.warn(`secure store: the key file was unusable and has been replaced; kept it as ${await keepDamagedCopy(this.keyFile)}`);
       key = randomBytes(KEY_BYTES);
-      await this.writePrivate(this.keyFile, key);
+      await replaceFile(this.keyFile, key);
     }
     this.key = key;
     return key;
@@ -130,27 +148,34 @@ export class SecureStore {
     }
     const file = parsed as Partial<StoreFile> | null;
     if (file === null || file.version !== FORMAT_VERSION || typeof file.entries !== 'object' || file.entries === null) {
-      this.warn('secure store: the store file was unreadable; starting empty');
+      await this.repair(entries, 'the store file was unreadable; starting empty');
       return entries;
     }
+    const malformed: string[] = [];
     for (const [name, entry] of Object.entries(file.entries)) {
       if (isSealed(entry)) entries[name] = entry;
-      else this.warn(`secure store: entry "${name}" was malformed and was dropped`);
+      else malformed.push(name);
     }
+    if (malformed.length > 0) await this.repair(entries, `${malformed.map((name) => `entry "${name}"`).join(', ')} malformed and dropped`);
     return entries;
+  }
+
+  private dropUndecryptable(entries: Record<string, SealedEntry>, names: readonly string[]): Promise<void> {
+    for (const name of names) delete entries[name];
+    return this.repair(entries, `${names.map((name) => `entry "${name}"`).join(', ')} could not be decrypted and was removed`);
+  }
+
+  /** Copies the damaged store file aside, warns, writes the sound `entries` in its place and notes the loss. */
+  private async repair(entries: Record<string, SealedEntry>, what: string): Promise<void> {
+    const copy = await keepDamagedCopy(this.storeFile);
+    this.warn(`secure store: ${what}; kept the damaged file as ${copy}`);
+    await this.save(entries);
+    this.notice = { title: '登录已失效，请重新登录', message: `保存的登录信息已损坏，无法读取；原文件另存为 ${copy}` };
   }
 
   private async save(entries: Record<string, SealedEntry>): Promise<void> {
     const file: StoreFile = { version: FORMAT_VERSION, entries };
-    await this.writePrivate(this.storeFile, JSON.stringify(file));
-  }
-
-  /** Writes through a fresh owner-only temporary file and renames it into place. */
-  private async writePrivate(target: string, data: string | Buffer): Promise<void> {
-    const temporary = `${target}.tmp`;
-    await rm(temporary, { force: true });
-    await writeFile(temporary, data, { mode: 0o600, flag: 'wx' });
-    await rename(temporary, target);
+    await replaceFile(this.storeFile, JSON.stringify(file));
   }
 
   private async seal(name: string, value: string): Promise<SealedEntry> {

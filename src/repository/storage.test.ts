@@ -2,6 +2,7 @@ import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { OpenedBoxFile } from '../platform/box/box-files';
 import { NodeBoxFiles } from '../platform/box/node-box-files';
 import { PlayHistory } from '../models/item/play/play-history';
 import { Storage } from './storage';
@@ -19,9 +20,9 @@ afterEach(async () => {
 
 class RecordingFiles extends NodeBoxFiles {
   readonly locked: string[] = [];
-  override async lock(name: string): Promise<void> {
+  override async open(name: string): Promise<OpenedBoxFile> {
     this.locked.push(name);
-    await super.lock(name);
+    return super.open(name);
   }
 }
 

@@ -19,6 +19,9 @@ export const DOUBLE_SETTINGS = [
 ] as const;
 
 export class Storage {
+  /** The boxes `init` opens, in its order. */
+  static readonly boxNames = ['crawl_configs_key', 'settings_key', 'play_history_key'] as const;
+
   private static store: BoxStore | null = null;
   private static _crawlConfigs: Box<BoxValue, string> | null = null;
   private static _setting: Box<BoxValue, string> | null = null;
@@ -42,11 +45,12 @@ export class Storage {
     const store = new BoxStore(files);
     Storage.store = store;
     store.registerAdapter(new PlayHistoryAdapter());
-    Storage._crawlConfigs = await store.openBox<BoxValue, string>('crawl_configs_key');
+    const [crawlConfigs, setting, playHistory] = Storage.boxNames;
+    Storage._crawlConfigs = await store.openBox<BoxValue, string>(crawlConfigs);
     Storage.unassigned('setting', Storage._setting);
-    Storage._setting = await store.openBox<BoxValue, string>('settings_key', { doubleKeys: DOUBLE_SETTINGS });
+    Storage._setting = await store.openBox<BoxValue, string>(setting, { doubleKeys: DOUBLE_SETTINGS });
     Storage.unassigned('playHistory', Storage._playHistory);
-    Storage._playHistory = await store.openBox<PlayHistory, string>('play_history_key');
+    Storage._playHistory = await store.openBox<PlayHistory, string>(playHistory);
   }
 
   /** Notices of boxes whose damaged data was dropped while opening. */

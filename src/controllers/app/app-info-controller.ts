@@ -1,8 +1,7 @@
 // The app's name and version, the check for a newer release and the download state of an update.
 import { createElement } from 'react';
-import { HostPath, type AppInfo } from '../../../protocol/host-protocol';
 import { Request } from '../../http/requests/request';
-import { hostJson } from '../../platform/host/host-client';
+import { Env } from '../../platform/env/env';
 import { Logger } from '../../platform/logger/logger';
 import { Overlay } from '../../platform/overlay/overlay';
 import { Rx } from '../../platform/rx/rx';
@@ -57,7 +56,7 @@ export class AppInfoController implements UpdateDownloadState {
   readonly version = new Rx('未知');
   private readonly _logger = new Logger();
 
-  constructor(private readonly _readPackageInfo: () => Promise<PackageInfo> = () => hostJson<AppInfo>(HostPath.appInfo)) {
+  constructor(private readonly _readPackageInfo: () => Promise<PackageInfo> = async () => Env.appInfo) {
     this.packageInfo.listen((info) => {
       this.appName.value = info?.appName ?? '未知';
       this.version.value = info?.version ?? '未知';

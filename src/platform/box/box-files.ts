@@ -1,25 +1,37 @@
 // The file operations a box needs, so the same format code runs over the host and over node:fs.
-import type { BoxFileKind } from '../../../protocol/host-protocol';
 import { BoxError } from './box-error';
 
-export interface BoxFiles {
-  /** Takes the box's lock file exclusively (creating the directory if missing); fails while another opener holds it. */
-  lock(name: string): Promise<void>;
-  unlock(name: string): Promise<void>;
-  exists(name: string, kind: BoxFileKind): Promise<boolean>;
-  remove(name: string, kind: BoxFileKind): Promise<void>;
-  /** Creates an empty box file. */
-  create(name: string): Promise<void>;
+/** A stretch of the box file holding one frame. */
+export interface FileSpan {
+  offset: number;
+  length: number;
+}
+
+export interface OpenedBoxFile {
   /** The whole box file. */
-  read(name: string): Promise<Uint8Array>;
+  bytes: Uint8Array;
+  /** The box file was missing and its compaction file took its place. */
+  restored: boolean;
+}
+
+export interface BoxFiles {
+  /**
+   * Takes the box's lock file exclusively (creating the directory if missing; fails while another opener
+   * holds it), settles a leftover compaction file, creates an empty box file when there is none, and reads it.
+   */
+  open(name: string): Promise<OpenedBoxFile>;
+  /** Releases the lock. */
+  close(name: string): Promise<void>;
   /** Writes `bytes` into the box file at `offset`; resolves once they are on disk. */
   writeAt(name: string, offset: number, bytes: Uint8Array): Promise<void>;
   /** Cuts the box file to `length` bytes. */
   truncate(name: string, length: number): Promise<void>;
-  /** Writes the whole compaction file; resolves once it is on disk. */
-  writeCompaction(name: string, bytes: Uint8Array): Promise<void>;
-  /** Renames the compaction file over the box file. */
-  replaceWithCompaction(name: string): Promise<void>;
+  /**
+   * Copies the frames at `spans` (ascending, unchanged) into the compaction file and renames it over the box
+   * file, on disk once it resolves. Fails, leaving the box file as it was, when a frame runs past the end of
+   * the file or does not hold its checksum.
+   */
+  compact(name: string, spans: readonly FileSpan[]): Promise<void>;
   /** Copies the box file next to it under a new name; returns that file name. */
   keepAside(name: string): Promise<string>;
 }

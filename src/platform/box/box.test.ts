@@ -188,47 +188,54 @@ describe('opening damaged files', () => {
     return ends;
   }
 
-  it('drops a tail cut mid-frame and shortens the file', async () => {
-    const ends = await threeEntries();
-    await truncate(boxFile(), ends[2] - 3);
-    const box = await open();
-    expect(box.keys).toEqual(['a', 'b']);
-    expect((await stat(boxFile())).size).toBe(ends[1]);
-  });
+  const asideCopies = async () => (await readdir(dir)).filter((name) => name.endsWith('.damaged'));
 
-  it('cuts one to three stray bytes at the end, so later frames survive', async () => {
-    const ends = await threeEntries();
-    await appendFile(boxFile(), Buffer.from([7, 7]));
-    const box = await open();
-    expect((await stat(boxFile())).size).toBe(ends[2]);
-    await box.put('d', 'later');
-    expect((await reopen(box)).keys).toEqual(['a', 'b', 'c', 'd']);
-  });
-
-  it('stops at a bad checksum in the middle and drops the sound frames after it', async () => {
-    const ends = await threeEntries();
-    const bytes = await readFile(boxFile());
-    bytes[ends[0] + 6] ^= 0xff;
-    await writeFile(boxFile(), bytes);
-    const box = await open();
-    expect(box.keys).toEqual(['a']);
-    expect((await stat(boxFile())).size).toBe(ends[0]);
-    expect(box.repairNotice).toBeNull();
-  });
-
-  it('keeps an undecodable file aside, opens with the frames before it and says so once', async () => {
-    const ends = await threeEntries();
-    const original = Buffer.concat([await readFile(boxFile()), frame('bad', [99, 0]), frame('after', [3, 1])]);
+  /** Opens the damaged file: it must be copied aside whole, rewritten, and told once. */
+  async function openDamaged(original: Uint8Array): Promise<Box> {
     await writeFile(boxFile(), original);
     const box = await open();
-    expect(box.keys).toEqual(['a', 'b', 'c']);
-    expect(box.repairNotice).toMatch(/test_box/);
-    expect((await stat(boxFile())).size).toBe(ends[2]);
-    const aside = (await readdir(dir)).filter((name) => name.endsWith('.damaged'));
+    const aside = await asideCopies();
     expect(aside).toHaveLength(1);
+    expect(await readFile(path.join(dir, aside[0]))).toEqual(Buffer.from(original));
+    expect(box.repairNotice).toContain('test_box');
     expect(box.repairNotice).toContain(aside[0]);
-    expect(await readFile(path.join(dir, aside[0]))).toEqual(original);
-    expect((await reopen(box)).repairNotice).toBeNull();
+    expect(box.staleCount).toBe(0);
+    return box;
+  }
+
+  it.each([
+    ['a tail cut mid-frame', (bytes: Buffer, ends: number[]) => bytes.subarray(0, ends[2] - 3), ['a', 'b']],
+    ['stray bytes after the last frame', (bytes: Buffer) => Buffer.concat([bytes, Buffer.from([7, 7])]), ['a', 'b', 'c']],
+    [
+      'a flipped byte in the middle frame',
+      (bytes: Buffer, ends: number[]) => {
+        bytes[ends[0] + 6] ^= 0xff;
+        return bytes;
+      },
+      ['a', 'c'],
+    ],
+    ['an undecodable frame before a sound one', (bytes: Buffer) => Buffer.concat([bytes, frame('bad', [99, 0]), frame('after', [3, 1])]), ['a', 'after', 'b', 'c']],
+  ])('repairs %s, losing only the damaged frame', async (_label, damage, keys) => {
+    const ends = await threeEntries();
+    const box = await openDamaged(damage(await readFile(boxFile()), ends));
+    expect(box.keys).toEqual(keys);
+    await box.put('d', 'later');
+    const again = await reopen(box);
+    expect(again.keys).toEqual([...keys, 'd'].sort());
+    expect(again.repairNotice).toBeNull();
+    expect(await asideCopies()).toHaveLength(1);
+  });
+
+  it('keeps 299 of 300 entries when one byte 1 % into the file is flipped', async () => {
+    const box = await open();
+    for (let i = 0; i < 300; i++) await box.put(`entry${String(i).padStart(3, '0')}`, `value ${i}`);
+    await box.close();
+    const bytes = await readFile(boxFile());
+    bytes[Math.floor(bytes.length / 100)] ^= 0x01;
+    const repaired = await openDamaged(bytes);
+    expect(repaired.length).toBe(299);
+    expect(repaired.get('entry299')).toBe('value 299');
+    expect(await frameCount(boxFile())).toBe(299);
   });
 
   function withKeyKind(kind: number): Uint8Array {

@@ -6,7 +6,6 @@ import type { BoxFiles } from './box-files';
 import type { BoxKey } from './box-key';
 import { BoxRecord, checkPlacement, placeRecord, unplaceRecord, type RecordHome } from './box-record';
 import type { BoxValue } from './box-value';
-import { crc32 } from './crc32';
 import { Double } from './double';
 import { walkFrames, writeFrame, type FrameChange, type FrameSpan, type ReadFrame } from './frame';
 import { OrderedKeyMap } from './ordered-key-map';
@@ -53,7 +52,7 @@ export class Box<T extends BoxValue = BoxValue, K extends BoxKey = BoxKey> imple
     private readonly onClose: () => void,
   ) {}
 
-  /** Opens the box `name` (already lower case and checked): locks it, reads its file and repairs a damaged tail. */
+  /** Opens the box `name` (already lower case and checked): locks it, reads its file and repairs damage. */
   static async open<T extends BoxValue, K extends BoxKey>(
     name: string,
     files: BoxFiles,
@@ -62,12 +61,13 @@ export class Box<T extends BoxValue = BoxValue, K extends BoxKey = BoxKey> imple
     onClose: () => void,
   ): Promise<Box<T, K>> {
     const box = new Box<T, K>(name, files, registry, new Set(options.doubleKeys ?? []), onClose);
-    await files.lock(name);
+    const { bytes, restored } = await files.open(name);
     try {
-      await box.load();
+      if (restored) log.w(`Restored compacted file of box ${name}.`);
+      await box.load(bytes);
     } catch (error) {
       try {
-        await files.unlock(name);
+        await files.close(name);
       } catch {
         // the open's own failure is the one to report
       }
@@ -76,29 +76,23 @@ export class Box<T extends BoxValue = BoxValue, K extends BoxKey = BoxKey> imple
     return box;
   }
 
-  private async load(): Promise<void> {
-    const { files, name } = this;
-    if (await files.exists(name, 'box')) {
-      if (await files.exists(name, 'compaction')) await files.remove(name, 'compaction');
-    } else if (await files.exists(name, 'compaction')) {
-      log.w(`Restoring compacted file of box ${name}.`);
-      await files.replaceWithCompaction(name);
-    } else {
-      await files.create(name);
-    }
-    const bytes = await files.read(name);
+  /**
+   * Reads the frames; damaged ones are dropped. A damaged file is first copied aside, then rewritten with the
+   * live frames, and the user is told once.
+   */
+  private async load(bytes: Uint8Array): Promise<void> {
     const walk = walkFrames(bytes, this.registry);
     for (const frame of walk.frames) this.applyRead(frame);
-    if (walk.stop === 'undecodable') {
-      const aside = await files.keepAside(name);
-      log.e(`Box ${name} holds a frame that cannot be decoded at offset ${walk.end} (${walk.error?.message}); kept the file as ${aside} and cut it there.`);
-      await files.truncate(name, walk.end);
-      this.notice = `数据 ${name} 已损坏，已保留损坏处之前的 ${this.memory.size} 条记录；原文件另存为 ${aside}`;
-    } else if (walk.stop === 'damaged') {
-      log.w(`Repairing corrupted box ${name}.`);
-      await files.truncate(name, walk.end);
-    }
-    this.end = walk.end;
+    this.end = bytes.length;
+    if (walk.damage.length === 0) return;
+    const aside = await this.files.keepAside(this.name);
+    const dropped = walk.damage.reduce((sum, stretch) => sum + stretch.length, 0);
+    const reason = walk.damage.find((stretch) => stretch.error)?.error?.message;
+    log.w(
+      `Repairing corrupted box ${this.name}: dropped ${dropped} bytes in ${walk.damage.length} place(s), the first at offset ${walk.damage[0].offset}${reason ? ` (${reason})` : ''}; kept the file as ${aside}.`,
+    );
+    await this.compact();
+    this.notice = `数据 ${this.name} 已损坏：已丢弃 ${dropped} 字节损坏的数据，保留 ${this.memory.size} 条记录；原文件另存为 ${aside}`;
   }
 
   private applyRead(frame: ReadFrame): void {
@@ -112,7 +106,7 @@ export class Box<T extends BoxValue = BoxValue, K extends BoxKey = BoxKey> imple
     }
   }
 
-  /** A message to show once when opening had to drop undecodable data; null otherwise. */
+  /** A message to show once when opening had to drop damaged data; null otherwise. */
   get repairNotice(): string | null {
     return this.notice;
   }
@@ -168,7 +162,7 @@ export class Box<T extends BoxValue = BoxValue, K extends BoxKey = BoxKey> imple
     if (this.closed) return;
     this.closed = true;
     await this.queue;
-    await this.files.unlock(this.name);
+    await this.files.close(this.name);
     this.onClose();
   }
 
@@ -249,32 +243,19 @@ export class Box<T extends BoxValue = BoxValue, K extends BoxKey = BoxKey> imple
     this.memory.set(key, value);
   }
 
+  /** Rewrites the file with the live frames only, in file order. */
   private async compact(): Promise<void> {
-    const bytes = await this.files.read(this.name);
     const live = [...this.disk].sort(([, a], [, b]) => a.offset - b.offset);
-    let size = 0;
-    for (const [, span] of live) {
-      if (span.offset + span.length > bytes.length) {
-        throw new BoxError(`压缩盒子 ${this.name} 失败: 文件在有效帧结束之前就结束了`);
-      }
-      const checksumAt = span.offset + span.length - 4;
-      if (crc32(bytes, span.offset, checksumAt) !== new DataView(bytes.buffer, bytes.byteOffset).getUint32(checksumAt, true)) {
-        throw new BoxError(`压缩盒子 ${this.name} 失败: 偏移 ${span.offset} 处的帧已损坏`);
-      }
-      size += span.length;
-    }
-    const out = new Uint8Array(size);
-    const moved: Array<[BoxKey, FrameSpan]> = [];
+    await this.files.compact(
+      this.name,
+      live.map(([, span]) => span),
+    );
     let at = 0;
     for (const [key, span] of live) {
-      out.set(bytes.subarray(span.offset, span.offset + span.length), at);
-      moved.push([key, { offset: at, length: span.length }]);
+      this.disk.set(key, { offset: at, length: span.length });
       at += span.length;
     }
-    await this.files.writeCompaction(this.name, out);
-    await this.files.replaceWithCompaction(this.name);
-    for (const [key, span] of moved) this.disk.set(key, span);
-    this.end = size;
+    this.end = at;
     this.stale = 0;
   }
 }

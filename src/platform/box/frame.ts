@@ -22,13 +22,17 @@ export interface ReadFrame extends FrameSpan {
   type: number | null;
 }
 
-export interface FrameWalk {
-  frames: ReadFrame[];
-  /** Where the walk stopped: the end of the sound part of the file. */
-  end: number;
-  /** `sound`: the whole file; `damaged`: a cut or bad frame; `undecodable`: a sound frame that cannot be read. */
-  stop: 'sound' | 'damaged' | 'undecodable';
+/** A stretch of a box file that held no sound frame. */
+export interface FrameDamage extends FrameSpan {
+  /** Why a frame whose checksum holds could not be read; null for bytes that are no frame at all. */
   error: Error | null;
+}
+
+export interface FrameWalk {
+  /** Every sound frame, in file order. */
+  frames: ReadFrame[];
+  /** The stretches between and after them that were dropped, in file order. */
+  damage: FrameDamage[];
 }
 
 const MIN_FRAME = 8;
@@ -52,33 +56,58 @@ function readKey(reader: BinaryReader): BoxKey {
   throw new BoxDecodeError(`未知的键类型: ${kind}`);
 }
 
-/** Walks the frames of a box file from offset 0 until the end or the first frame that is not sound. */
+/** The length of the frame at `offset` when its length field fits the file and its checksum holds; else 0. */
+function soundFrameLength(bytes: Uint8Array, view: DataView, offset: number): number {
+  if (bytes.length - offset < MIN_FRAME) return 0;
+  const length = view.getUint32(offset, true);
+  if (length < MIN_FRAME || length > bytes.length - offset) return 0;
+  const checksumAt = offset + length - 4;
+  return crc32(bytes, offset, checksumAt) === view.getUint32(checksumAt, true) ? length : 0;
+}
+
+function readFrame(bytes: Uint8Array, offset: number, length: number, registry: TypeRegistry): ReadFrame {
+  const reader = new BinaryReader(bytes, offset + 4, offset + length - 4, registry);
+  const key = readKey(reader);
+  if (reader.remaining === 0) return { key, deleted: true, value: null, type: null, offset, length };
+  const { type, value } = reader.readTagged();
+  return { key, deleted: false, value, type, offset, length };
+}
+
+/**
+ * Walks the frames of a box file from offset 0. A frame that is cut, fails its checksum or cannot be decoded
+ * is dropped, and the walk goes on at the next offset where a sound frame starts, so damage costs only the
+ * frames it touches.
+ */
 export function walkFrames(bytes: Uint8Array, registry: TypeRegistry): FrameWalk {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const frames: ReadFrame[] = [];
+  const damage: FrameDamage[] = [];
+  let damageFrom = -1;
+  let damageError: Error | null = null;
+  const endDamage = (at: number) => {
+    if (damageFrom < 0) return;
+    damage.push({ offset: damageFrom, length: at - damageFrom, error: damageError });
+    damageFrom = -1;
+    damageError = null;
+  };
   let offset = 0;
-  while (bytes.length - offset >= 4) {
-    const length = view.getUint32(offset, true);
-    if (length < MIN_FRAME || bytes.length - offset - 4 < length - 4) {
-      return { frames, end: offset, stop: 'damaged', error: null };
-    }
-    const checksumAt = offset + length - 4;
-    if (crc32(bytes, offset, checksumAt) !== view.getUint32(checksumAt, true)) {
-      return { frames, end: offset, stop: 'damaged', error: null };
+  while (offset < bytes.length) {
+    const length = soundFrameLength(bytes, view, offset);
+    if (length === 0) {
+      if (damageFrom < 0) damageFrom = offset;
+      offset++;
+      continue;
     }
     try {
-      const reader = new BinaryReader(bytes, offset + 4, checksumAt, registry);
-      const key = readKey(reader);
-      if (reader.remaining === 0) {
-        frames.push({ key, deleted: true, value: null, type: null, offset, length });
-      } else {
-        const { type, value } = reader.readTagged();
-        frames.push({ key, deleted: false, value, type, offset, length });
-      }
+      const frame = readFrame(bytes, offset, length, registry);
+      endDamage(offset);
+      frames.push(frame);
     } catch (error) {
-      return { frames, end: offset, stop: 'undecodable', error: error instanceof Error ? error : new Error(String(error)) };
+      if (damageFrom < 0) damageFrom = offset;
+      damageError ??= error instanceof Error ? error : new Error(String(error));
     }
     offset += length;
   }
-  return { frames, end: offset, stop: offset === bytes.length ? 'sound' : 'damaged', error: null };
+  endDamage(bytes.length);
+  return { frames, damage };
 }

@@ -23,7 +23,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../.
 function lockingProcess(name: string) {
   const script = `
     const { NodeBoxFiles } = await import(${JSON.stringify(moduleUrl)});
-    await new NodeBoxFiles(${JSON.stringify(dir)}).lock(${JSON.stringify(name)});
+    await new NodeBoxFiles(${JSON.stringify(dir)}).open(${JSON.stringify(name)});
     process.stdout.write('locked');
     process.stdin.on('end', () => process.exit(0));
     process.stdin.resume();`;
@@ -47,23 +47,23 @@ describe('box lock', () => {
     const other = lockingProcess('settings_key');
     await other.locked;
     const files = new NodeBoxFiles(dir);
-    const refusal = await files.lock('settings_key').catch((error: unknown) => error);
+    const refusal = await files.open('settings_key').catch((error: unknown) => error);
     expect(refusal).toBeInstanceOf(BoxLockedError);
     expect((refusal as BoxLockedError).ownerPid).toBe(other.pid);
     await other.stop();
     expect(await readdir(dir)).not.toContain('settings_key.lock');
-    await files.lock('settings_key');
+    await files.open('settings_key');
     expect(await readFile(files.pathOf('settings_key', 'lock'), 'utf8')).toBe(String(process.pid));
-    await files.unlock('settings_key');
+    await files.close('settings_key');
   }, 20_000);
 
-  it('refuses a second opener in the same process and releases on unlock', async () => {
+  it('refuses a second opener in the same process and releases on close', async () => {
     const first = new NodeBoxFiles(dir);
-    await first.lock('a');
-    await expect(first.lock('a')).rejects.toBeInstanceOf(BoxLockedError);
-    await expect(new NodeBoxFiles(dir).lock('a')).rejects.toBeInstanceOf(BoxLockedError);
-    await first.unlock('a');
-    expect(await readdir(dir)).toEqual([]);
+    await first.open('a');
+    await expect(first.open('a')).rejects.toBeInstanceOf(BoxLockedError);
+    await expect(new NodeBoxFiles(dir).open('a')).rejects.toBeInstanceOf(BoxLockedError);
+    await first.close('a');
+    expect(await readdir(dir)).toEqual(['a.box']);
   });
 
   it.each([
@@ -73,14 +73,14 @@ describe('box lock', () => {
   ])('takes over a lock file left by %s', async (_label, content) => {
     await writeFile(path.join(dir, 'a.lock'), await content());
     const files = new NodeBoxFiles(dir);
-    await files.lock('a');
-    expect(files.isLocked('a')).toBe(true);
-    expect(await readdir(dir)).toEqual(['a.lock']);
-    await files.unlock('a');
+    await files.open('a');
+    expect(files.isOpen('a')).toBe(true);
+    expect((await readdir(dir)).sort()).toEqual(['a.box', 'a.lock']);
+    await files.close('a');
   });
 
   it('refuses names that could leave the directory', async () => {
     const files = new NodeBoxFiles(dir);
-    for (const name of ['../x', 'A', '.hidden', 'a/b', '']) await expect(files.lock(name)).rejects.toThrow(/不允许/);
+    for (const name of ['../x', 'A', '.hidden', 'a/b', '']) await expect(files.open(name)).rejects.toThrow(/不允许/);
   });
 });

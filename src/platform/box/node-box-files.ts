@@ -1,11 +1,23 @@
-// Box files on the local disk (the host, and tests): one directory, a pid lock file per open box.
-import { unlinkSync } from 'node:fs';
-import { copyFile, link, mkdir, open, readFile, rename, rm, stat, unlink } from 'node:fs/promises';
+// Box files on the local disk (the host, and tests): one directory, a pid lock file per open box, and
+// each open box file kept open until the box is closed.
+import { constants, writeSync } from 'node:fs';
+import { mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import type { BoxFileKind } from '../../../protocol/host-protocol';
-import { checkBoxName, type BoxFiles } from './box-files';
+import { BoxError } from './box-error';
+import { checkBoxName, type BoxFiles, type FileSpan, type OpenedBoxFile } from './box-files';
+import { crc32 } from './crc32';
+import { keepDamagedCopy, syncDirectory, writeSynced } from './durable-files';
+import { LockHeldError, releaseLockFile, takeLockFile } from './lock-file';
 
-const EXTENSIONS: Record<BoxFileKind | 'lock', string> = { box: '.box', compaction: '.compact', lock: '.lock' };
+type FileKind = 'box' | 'compaction' | 'lock';
+
+const EXTENSIONS: Record<FileKind, string> = { box: '.box', compaction: '.compact', lock: '.lock' };
+
+/**
+ * Box files are opened with O_DSYNC: each write returns once its data is on disk, as a write and an fdatasync
+ * would. An append is a few dozen bytes and is written without a trip through the thread pool.
+ */
+const BOX_FILE_FLAGS = constants.O_RDWR | constants.O_DSYNC;
 
 /** Another live process (or another opener in this one) holds the box's lock. */
 export class BoxLockedError extends Error {
@@ -18,181 +30,152 @@ export class BoxLockedError extends Error {
   }
 }
 
-const heldLockFiles = new Set<string>();
-let exitHookInstalled = false;
-
-function releaseAtExit(): void {
-  if (exitHookInstalled) return;
-  exitHookInstalled = true;
-  process.once('exit', () => {
-    for (const file of heldLockFiles) {
-      try {
-        unlinkSync(file);
-      } catch {
-        // already gone
-      }
-    }
-  });
+function checkLength(value: number): void {
+  if (!Number.isSafeInteger(value) || value < 0) throw new RangeError(`无效的文件位置: ${value}`);
 }
 
-function isAlive(pid: number): boolean {
+async function exists(file: string): Promise<boolean> {
   try {
-    process.kill(pid, 0);
+    await stat(file);
     return true;
   } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-function errorCode(error: unknown): string | undefined {
-  return (error as NodeJS.ErrnoException).code;
-}
-
-async function readOwner(file: string): Promise<number | null> {
-  try {
-    const pid = Number((await readFile(file, 'utf8')).trim());
-    return Number.isSafeInteger(pid) && pid > 0 ? pid : null;
-  } catch (error) {
-    if (errorCode(error) === 'ENOENT') return null;
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
     throw error;
   }
 }
 
+async function readWhole(handle: FileHandle): Promise<Uint8Array> {
+  const { size } = await handle.stat();
+  const bytes = new Uint8Array(size);
+  let done = 0;
+  while (done < size) {
+    const { bytesRead } = await handle.read(bytes, done, size - done, done);
+    if (bytesRead === 0) break;
+    done += bytesRead;
+  }
+  return done === size ? bytes : bytes.subarray(0, done);
+}
+
 export class NodeBoxFiles implements BoxFiles {
-  private readonly held = new Set<string>();
+  private readonly handles = new Map<string, FileHandle>();
 
   constructor(readonly directory: string) {}
 
   /** The path of one of the box's files. */
-  pathOf(name: string, kind: BoxFileKind | 'lock'): string {
+  pathOf(name: string, kind: FileKind): string {
     return path.resolve(this.directory, `${checkBoxName(name)}${EXTENSIONS[kind]}`);
   }
 
-  isLocked(name: string): boolean {
-    return this.held.has(checkBoxName(name));
+  isOpen(name: string): boolean {
+    return this.handles.has(checkBoxName(name));
   }
 
-  async lock(name: string): Promise<void> {
-    const file = this.pathOf(name, 'lock');
-    if (this.held.has(name)) throw new BoxLockedError(name, process.pid);
+  async open(name: string): Promise<OpenedBoxFile> {
+    const lock = this.pathOf(name, 'lock');
+    if (this.handles.has(name)) throw new BoxLockedError(name, process.pid);
     await mkdir(this.directory, { recursive: true });
-    // The pid goes into a private file first and is linked into place, so the lock never exists without its owner.
-    const mine = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}`;
-    await writeSynced(mine, new TextEncoder().encode(String(process.pid)), 'w');
     try {
-      for (let attempt = 0; attempt < 2; attempt++) {
-        try {
-          await link(mine, file);
-          this.held.add(name);
-          heldLockFiles.add(file);
-          releaseAtExit();
-          return;
-        } catch (error) {
-          if (errorCode(error) !== 'EEXIST') throw error;
-        }
-        const owner = await readOwner(file);
-        // Our own pid on a lock this process does not hold was left by an earlier process with the same pid.
-        const live = owner !== null && (owner === process.pid ? heldLockFiles.has(file) : isAlive(owner));
-        if (live) throw new BoxLockedError(name, owner);
-        await rm(file, { force: true });
-      }
-      throw new BoxLockedError(name, (await readOwner(file)) ?? 0);
-    } finally {
-      await rm(mine, { force: true });
-    }
-  }
-
-  async unlock(name: string): Promise<void> {
-    const file = this.pathOf(name, 'lock');
-    if (!this.held.delete(name)) return;
-    heldLockFiles.delete(file);
-    if ((await readOwner(file)) === process.pid) await unlink(file);
-  }
-
-  async exists(name: string, kind: BoxFileKind): Promise<boolean> {
-    try {
-      await stat(this.pathOf(name, kind));
-      return true;
+      await takeLockFile(lock);
     } catch (error) {
-      if (errorCode(error) === 'ENOENT') return false;
+      if (error instanceof LockHeldError) throw new BoxLockedError(name, error.ownerPid);
+      throw error;
+    }
+    try {
+      const restored = await this.settle(name);
+      const handle = await open(this.pathOf(name, 'box'), BOX_FILE_FLAGS);
+      this.handles.set(name, handle);
+      return { bytes: await readWhole(handle), restored };
+    } catch (error) {
+      await this.close(name);
       throw error;
     }
   }
 
-  async remove(name: string, kind: BoxFileKind): Promise<void> {
-    await rm(this.pathOf(name, kind), { force: true });
+  /** The whole file of an open box. */
+  read(name: string): Promise<Uint8Array> {
+    return readWhole(this.handleOf(name));
   }
 
-  async create(name: string): Promise<void> {
-    await writeSynced(this.pathOf(name, 'box'), new Uint8Array(0), 'wx');
-  }
-
-  async read(name: string): Promise<Uint8Array> {
-    const bytes = await readFile(this.pathOf(name, 'box'));
-    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  async close(name: string): Promise<void> {
+    const handle = this.handles.get(name);
+    this.handles.delete(name);
+    await handle?.close();
+    await releaseLockFile(this.pathOf(name, 'lock'));
   }
 
   async writeAt(name: string, offset: number, bytes: Uint8Array): Promise<void> {
     checkLength(offset);
-    const handle = await open(this.pathOf(name, 'box'), 'r+');
-    try {
-      let done = 0;
-      while (done < bytes.length) {
-        const { bytesWritten } = await handle.write(bytes, done, bytes.length - done, offset + done);
-        done += bytesWritten;
-      }
-      await handle.datasync();
-    } finally {
-      await handle.close();
+    const handle = this.handleOf(name);
+    let done = 0;
+    while (done < bytes.length) {
+      done += writeSync(handle.fd, bytes, done, bytes.length - done, offset + done);
     }
   }
 
   async truncate(name: string, length: number): Promise<void> {
     checkLength(length);
-    const handle = await open(this.pathOf(name, 'box'), 'r+');
+    const handle = this.handleOf(name);
+    await handle.truncate(length);
+    await handle.datasync();
+  }
+
+  async compact(name: string, spans: readonly FileSpan[]): Promise<void> {
+    const handle = this.handleOf(name);
+    const bytes = await readWhole(handle);
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    let size = 0;
+    for (const span of spans) {
+      checkLength(span.offset);
+      if (span.length < 8 || span.offset + span.length > bytes.length) throw new BoxError(`压缩盒子 ${name} 失败: 文件在有效帧结束之前就结束了`);
+      const checksumAt = span.offset + span.length - 4;
+      if (crc32(bytes, span.offset, checksumAt) !== view.getUint32(checksumAt, true)) {
+        throw new BoxError(`压缩盒子 ${name} 失败: 偏移 ${span.offset} 处的帧已损坏`);
+      }
+      size += span.length;
+    }
+    const out = new Uint8Array(size);
+    let at = 0;
+    for (const span of spans) {
+      out.set(bytes.subarray(span.offset, span.offset + span.length), at);
+      at += span.length;
+    }
+    await writeSynced(this.pathOf(name, 'compaction'), out, 'w');
+    this.handles.delete(name);
+    await handle.close();
     try {
-      await handle.truncate(length);
-      await handle.datasync();
+      await rename(this.pathOf(name, 'compaction'), this.pathOf(name, 'box'));
+      await syncDirectory(this.directory);
     } finally {
-      await handle.close();
+      this.handles.set(name, await open(this.pathOf(name, 'box'), BOX_FILE_FLAGS));
     }
   }
 
-  async writeCompaction(name: string, bytes: Uint8Array): Promise<void> {
-    await writeSynced(this.pathOf(name, 'compaction'), bytes, 'w');
+  keepAside(name: string): Promise<string> {
+    this.handleOf(name);
+    return keepDamagedCopy(this.pathOf(name, 'box'));
   }
 
-  async replaceWithCompaction(name: string): Promise<void> {
-    await rename(this.pathOf(name, 'compaction'), this.pathOf(name, 'box'));
+  private handleOf(name: string): FileHandle {
+    const handle = this.handles.get(checkBoxName(name));
+    if (!handle) throw new BoxError(`盒子 ${name} 未打开`);
+    return handle;
+  }
+
+  /** Settles what an earlier run left: a compaction file beside the box file, or instead of it. Returns whether it was restored. */
+  private async settle(name: string): Promise<boolean> {
+    const box = this.pathOf(name, 'box');
+    const compaction = this.pathOf(name, 'compaction');
+    if (await exists(box)) {
+      await rm(compaction, { force: true });
+      return false;
+    }
+    if (await exists(compaction)) {
+      await rename(compaction, box);
+      await syncDirectory(this.directory);
+      return true;
+    }
+    await writeSynced(box, new Uint8Array(0), 'wx');
     await syncDirectory(this.directory);
-  }
-
-  async keepAside(name: string): Promise<string> {
-    const aside = `${checkBoxName(name)}.${Date.now()}.damaged`;
-    await copyFile(this.pathOf(name, 'box'), path.join(this.directory, aside));
-    return aside;
-  }
-}
-
-function checkLength(value: number): void {
-  if (!Number.isSafeInteger(value) || value < 0) throw new RangeError(`无效的文件位置: ${value}`);
-}
-
-async function writeSynced(file: string, bytes: Uint8Array, flags: 'w' | 'wx'): Promise<void> {
-  const handle = await open(file, flags, 0o600);
-  try {
-    await handle.writeFile(bytes);
-    await handle.datasync();
-  } finally {
-    await handle.close();
-  }
-}
-
-async function syncDirectory(directory: string): Promise<void> {
-  const handle = await open(directory, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
+    return false;
   }
 }

@@ -1,14 +1,25 @@
-// The one door from the app to its local host: every call carries the launch secret.
-import { SECRET_HEADER, SECRET_META, type HostErrorBody } from '../../../protocol/host-protocol';
+// The one door from the app to its local host: every call carries the launch secret. A box call refused
+// for an ended session means another page took the boxes; a refusal of the secret or no answer at all has
+// the host checked (it may have been restarted under the page, or be gone).
+import { SECRET_HEADER, SECRET_META, type BoxErrorBody } from '../../../protocol/host-protocol';
+import { reportHostStatus, suspectHost } from './host-status';
 
 export class HostError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly kind?: BoxErrorBody['kind'],
   ) {
     super(message);
     this.name = 'HostError';
   }
+}
+
+/** The error of a refused call, reported as the host's status where it tells one. */
+export function hostFailure(status: number, body: Partial<BoxErrorBody>, fallback: string): HostError {
+  if (status === 403) suspectHost();
+  if (body.kind === 'session-ended') reportHostStatus('takenOver');
+  return new HostError(status, body.error || fallback, body.kind);
 }
 
 function readSecret(): string {
@@ -37,16 +48,21 @@ export function hostUrl(path: string): string {
 async function send(path: string, init: RequestInit = {}): Promise<Response> {
   const headers = new Headers(init.headers);
   headers.set(SECRET_HEADER, secret);
-  const response = await fetch(hostUrl(path), { ...init, headers });
+  let response: Response;
+  try {
+    response = await fetch(hostUrl(path), { ...init, headers });
+  } catch (error) {
+    if (!init.signal?.aborted) suspectHost();
+    throw error;
+  }
   if (!response.ok) {
-    let message = response.statusText;
+    let body: Partial<BoxErrorBody> = {};
     try {
-      const body = (await response.json()) as Partial<HostErrorBody>;
-      if (body.error) message = body.error;
+      body = (await response.json()) as Partial<BoxErrorBody>;
     } catch {
       // the body was not JSON; keep the status text
     }
-    throw new HostError(response.status, message);
+    throw hostFailure(response.status, body, response.statusText);
   }
   return response;
 }

@@ -1,12 +1,34 @@
-// Events pushed by the host over its one WebSocket.
-import { HostPath, type HostEvent, type HostEventOf, type HostEventType } from '../../../protocol/host-protocol';
-import { hostUrl } from './host-client';
+// The host's one WebSocket: events pushed by the host, and box appends sent by the app. When it drops,
+// the host is checked and the socket reopened with backoff; a host that refuses the secret was restarted
+// under the page, and an ended box session means another page took the boxes.
+import {
+  HostPath,
+  packParts,
+  type BoxAppendMessage,
+  type BoxAppendedEvent,
+  type HostEvent,
+  type HostEventOf,
+  type HostEventType,
+  type SessionStateAnswer,
+} from '../../../protocol/host-protocol';
+import { HostError, hostJson, hostUrl } from './host-client';
+import { hostStatus, reportHostStatus, setHostCheck } from './host-status';
 
 type Handler = (event: HostEvent) => void;
 
+/** Waits between checks of a host that does not answer. */
+const RETRY_MS = [250, 500, 1000, 2000, 4000, 8000];
+
 const handlers = new Map<HostEventType, Set<Handler>>();
+const reconnectListeners = new Set<() => void>();
+const pendingAppends = new Map<number, (reply: BoxAppendedEvent | null) => void>();
 let socket: WebSocket | null = null;
 let ready: Promise<void> | null = null;
+let session: string | null = null;
+let retries = 0;
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+let checking = false;
+let nextAppendId = 1;
 
 function socketUrl(): string {
   const http = new URL(hostUrl(HostPath.events), typeof location === 'undefined' ? undefined : location.href);
@@ -14,24 +36,111 @@ function socketUrl(): string {
   return http.toString();
 }
 
+function dispatch(event: HostEvent): void {
+  if (event.type === 'box.appended') {
+    pendingAppends.get(event.id)?.(event);
+    pendingAppends.delete(event.id);
+    return;
+  }
+  if (event.type === 'session.ended' && event.session === session) reportHostStatus('takenOver');
+  for (const handler of handlers.get(event.type) ?? []) handler(event);
+}
+
+/** Appends waiting on a socket that closed get no reply; their senders fall back to a request. */
+function dropPendingAppends(): void {
+  for (const resolve of pendingAppends.values()) resolve(null);
+  pendingAppends.clear();
+}
+
+function openSocket(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(socketUrl());
+    ws.binaryType = 'arraybuffer';
+    let opened = false;
+    ws.onopen = () => {
+      opened = true;
+      socket = ws;
+      resolve();
+    };
+    ws.onerror = () => {
+      if (!opened) reject(new Error('无法连接本地服务'));
+    };
+    ws.onclose = () => {
+      if (!opened) return reject(new Error('无法连接本地服务'));
+      if (socket === ws) socket = null;
+      dropPendingAppends();
+      scheduleCheck();
+    };
+    ws.onmessage = (message) => dispatch(JSON.parse(String(message.data)) as HostEvent);
+  });
+}
+
+function scheduleCheck(): void {
+  if (retryTimer !== null) return;
+  const delay = RETRY_MS[Math.min(retries, RETRY_MS.length - 1)];
+  retries++;
+  retryTimer = setTimeout(() => {
+    retryTimer = null;
+    void checkHost();
+  }, delay);
+}
+
+type Probe = 'live' | 'ended' | 'restarted' | 'unreachable';
+
+async function probe(): Promise<Probe> {
+  try {
+    const query = session === null ? '' : `?session=${encodeURIComponent(session)}`;
+    const { ended } = await hostJson<SessionStateAnswer>(`${HostPath.session}${query}`);
+    return ended ? 'ended' : 'live';
+  } catch (error) {
+    return error instanceof HostError && error.status === 403 ? 'restarted' : 'unreachable';
+  }
+}
+
+/** Asks the host whether it still knows this page, and reopens the socket when it does. */
+async function checkHost(): Promise<void> {
+  if (checking || ready === null) return;
+  checking = true;
+  try {
+    const found = await probe();
+    if (found === 'restarted') return reportHostStatus('restarted');
+    if (found === 'ended') return reportHostStatus('takenOver');
+    if (found === 'live' && socket === null) {
+      try {
+        await openSocket();
+        for (const listener of reconnectListeners) listener();
+      } catch {
+        reportHostStatus('unreachable');
+        return scheduleCheck();
+      }
+    }
+    if (found === 'unreachable') {
+      reportHostStatus('unreachable');
+      return scheduleCheck();
+    }
+    retries = 0;
+    if (hostStatus.value === 'unreachable') reportHostStatus('connected');
+  } finally {
+    checking = false;
+  }
+}
+
+setHostCheck(() => void checkHost());
+
 /** Opens the socket once; resolves when it is connected. */
 export function connectHostEvents(): Promise<void> {
   if (ready) return ready;
-  ready = new Promise((resolve, reject) => {
-    const ws = new WebSocket(socketUrl());
-    socket = ws;
-    ws.onopen = () => resolve();
-    ws.onerror = () => reject(new Error('无法连接本地服务'));
-    ws.onclose = () => {
-      socket = null;
-      ready = null;
-    };
-    ws.onmessage = (message) => {
-      const event = JSON.parse(String(message.data)) as HostEvent;
-      for (const handler of handlers.get(event.type) ?? []) handler(event);
-    };
+  const connecting = openSocket();
+  ready = connecting;
+  connecting.catch(() => {
+    if (ready === connecting) ready = null;
   });
-  return ready;
+  return connecting;
+}
+
+/** The box session of this page, whose end the socket reports. */
+export function watchSession(current: string): void {
+  session = current;
 }
 
 /** Subscribes to one event type; returns the unsubscribe function. */
@@ -47,6 +156,23 @@ export function onHostEvent<T extends HostEventType>(type: T, handler: (event: H
   return () => set.delete(entry);
 }
 
+/** Runs `listener` each time the socket is open again after it dropped (events may have been missed meanwhile). */
+export function onHostReconnected(listener: () => void): () => void {
+  reconnectListeners.add(listener);
+  return () => reconnectListeners.delete(listener);
+}
+
 export function hostEventsConnected(): boolean {
   return socket?.readyState === WebSocket.OPEN;
+}
+
+/** Sends one box append; resolves with its reply, or null when the socket is not open or closes before replying. */
+export function appendOverSocket(message: Omit<BoxAppendMessage, 'type' | 'id'>, bytes: Uint8Array): Promise<BoxAppendedEvent | null> {
+  const ws = socket;
+  if (ws === null || ws.readyState !== WebSocket.OPEN) return Promise.resolve(null);
+  const id = nextAppendId++;
+  return new Promise((resolve) => {
+    pendingAppends.set(id, resolve);
+    ws.send(packParts({ type: 'box.append', id, ...message } satisfies BoxAppendMessage, [bytes]));
+  });
 }
