@@ -12,6 +12,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 export interface RunningHost {
   url: string;
   dataDir: string;
+  /** What the process has printed so far. */
+  output(): string;
   /** Stops the process; the data directory stays for a restart. */
   stop(): Promise<void>;
 }
@@ -42,6 +44,7 @@ export async function startHost(options: { dataDir?: string; flags?: string[] } 
   return {
     url,
     dataDir,
+    output: () => output,
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();

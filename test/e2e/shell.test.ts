@@ -67,7 +67,7 @@ describe('the host door in the browser', () => {
     const app = await openApp(catalogue.browser, catalogue.host.url);
     const prefs = await app.evaluate(async () => {
       const secret = document.querySelector('meta[name="velmora-secret"]')?.getAttribute('content') ?? '';
-      return (await fetch('/host/prefs', { headers: { 'x-velmora-secret': secret } })).json();
+      return (await (await fetch('/host/prefs', { headers: { 'x-velmora-secret': secret } })).json()).values;
     });
     expect(prefs).toEqual({});
     await app.close();
