@@ -11,6 +11,7 @@ import { median, numberArgument } from '../stats';
 interface StartFigures {
   firstContentMs: number;
   requests: number;
+  /** The longest task of 50 ms or more before first content (0: none). */
   longestTaskMs: number;
 }
 
@@ -81,7 +82,11 @@ async function main(): Promise<void> {
     console.log(`start: median of ${runs} alternating cold starts in Chromium`);
     console.log(`first content: app ${ours.toFixed(0)} ms, bare React + MUI page ${peer.toFixed(0)} ms, ratio ${(ours / peer).toFixed(2)} (goal ≤ 1.5)`);
     console.log(`requests before first content: app ${pick('app', 'requests')}, bare ${pick('bare', 'requests')} (goal ≤ 6)`);
-    console.log(`longest task before first content: app ${pick('app', 'longestTaskMs').toFixed(0)} ms, bare ${pick('bare', 'longestTaskMs').toFixed(0)} ms (goal ≤ 50)`);
+    const longest = (name: keyof typeof pages) => {
+      const ms = pick(name, 'longestTaskMs');
+      return ms === 0 ? 'none' : `${ms.toFixed(0)} ms`;
+    };
+    console.log(`longest task of 50 ms or more before first content: app ${longest('app')}, bare ${longest('bare')} (goal: none over 50 ms)`);
   } finally {
     await browser?.close();
     await app?.close();

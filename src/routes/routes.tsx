@@ -1,52 +1,55 @@
-// The route table: the main routes, then the settings area.
+// The route table: the main routes, then the settings area. Every page but the shell is fetched when
+// it is first opened.
 import type { RouteEntry } from '../platform/navigation/navigator';
-import { AnimeInfoPage } from '../pages/anime_info/anime-info-page';
-import { CalendarPage } from '../pages/calendar/calendar-page';
-import { CharacterInfo } from '../pages/character_info/character-info';
-import { CharacterPage } from '../pages/characters/character-page';
+import { lazyPage } from '../platform/navigation/lazy-page';
 import { MainPage } from '../pages/main/main-page';
-import { MyPage } from '../pages/my/my-page';
-import { PlayPage } from '../pages/play/play-page';
-import { SearchPage } from '../pages/search/search-page';
-import { DanmakuSettingPage } from '../pages/settings/danmaku-setting-page';
-import { GeneralSettingsPage } from '../pages/settings/general-settings-page';
-import { AboutSettingsPage } from '../pages/settings/pages/about/about-settings-page';
-import { AgreementPage } from '../pages/settings/pages/about/agreement-page';
-import { ThanksPage } from '../pages/settings/pages/about/thanks-page';
-import { PlaybackSettingsPage } from '../pages/settings/pages/playback-settings-page';
-import { AddPluginsPage } from '../pages/settings/pages/plugins/add-plugins-page';
-import { DownloadPluginsPage } from '../pages/settings/pages/plugins/download-plugins-page';
-import { PluginsPage } from '../pages/settings/pages/plugins/plugins-page';
-import { ThemePage } from '../pages/settings/pages/theme/theme-page';
-import { SettingsPage } from '../pages/settings/settings-page';
 import { imageViewerRoute } from '../widget/image-viewer';
+
+const AnimeInfoPage = lazyPage(() => import('../pages/anime_info/anime-info-page').then((module) => module.AnimeInfoPage));
+const CalendarPage = lazyPage(() => import('../pages/calendar/calendar-page').then((module) => module.CalendarPage));
+const CharacterInfo = lazyPage(() => import('../pages/character_info/character-info').then((module) => module.CharacterInfo));
+const CharacterPage = lazyPage(() => import('../pages/characters/character-page').then((module) => module.CharacterPage));
+const MyPage = lazyPage(() => import('../pages/my/my-page').then((module) => module.MyPage));
+const PlayPage = lazyPage(() => import('../pages/play/play-page').then((module) => module.PlayPage));
+const SearchPage = lazyPage(() => import('../pages/search/search-page').then((module) => module.SearchPage));
+const DanmakuSettingPage = lazyPage(() => import('../pages/settings/danmaku-setting-page').then((module) => module.DanmakuSettingPage));
+const GeneralSettingsPage = lazyPage(() => import('../pages/settings/general-settings-page').then((module) => module.GeneralSettingsPage));
+const AboutSettingsPage = lazyPage(() => import('../pages/settings/pages/about/about-settings-page').then((module) => module.AboutSettingsPage));
+const AgreementPage = lazyPage(() => import('../pages/settings/pages/about/agreement-page').then((module) => module.AgreementPage));
+const ThanksPage = lazyPage(() => import('../pages/settings/pages/about/thanks-page').then((module) => module.ThanksPage));
+const PlaybackSettingsPage = lazyPage(() => import('../pages/settings/pages/playback-settings-page').then((module) => module.PlaybackSettingsPage));
+const AddPluginsPage = lazyPage(() => import('../pages/settings/pages/plugins/add-plugins-page').then((module) => module.AddPluginsPage));
+const DownloadPluginsPage = lazyPage(() => import('../pages/settings/pages/plugins/download-plugins-page').then((module) => module.DownloadPluginsPage));
+const PluginsPage = lazyPage(() => import('../pages/settings/pages/plugins/plugins-page').then((module) => module.PluginsPage));
+const ThemePage = lazyPage(() => import('../pages/settings/pages/theme/theme-page').then((module) => module.ThemePage));
+const SettingsPage = lazyPage(() => import('../pages/settings/settings-page').then((module) => module.SettingsPage));
 
 export function settingsPages(): RouteEntry[] {
   return [
-    { name: '/settings', page: () => <SettingsPage /> },
-    { name: '/settings/general', page: () => <GeneralSettingsPage /> },
-    { name: '/settings/theme', page: () => <ThemePage /> },
-    { name: '/settings/playback', page: () => <PlaybackSettingsPage /> },
-    { name: '/settings/danmaku', page: () => <DanmakuSettingPage /> },
-    { name: '/settings/Plugins', page: () => <PluginsPage /> },
-    { name: '/settings/addPlugins', page: () => <AddPluginsPage /> },
-    { name: '/settings/downloadPlugins', page: () => <DownloadPluginsPage /> },
-    { name: '/settings/about', page: () => <AboutSettingsPage /> },
-    { name: '/settings/thanks', page: () => <ThanksPage /> },
-    { name: '/settings/agreement', page: () => <AgreementPage /> },
+    { name: '/settings', page: SettingsPage },
+    { name: '/settings/general', page: GeneralSettingsPage },
+    { name: '/settings/theme', page: ThemePage },
+    { name: '/settings/playback', page: PlaybackSettingsPage },
+    { name: '/settings/danmaku', page: DanmakuSettingPage },
+    { name: '/settings/Plugins', page: PluginsPage },
+    { name: '/settings/addPlugins', page: AddPluginsPage },
+    { name: '/settings/downloadPlugins', page: DownloadPluginsPage },
+    { name: '/settings/about', page: AboutSettingsPage },
+    { name: '/settings/thanks', page: ThanksPage },
+    { name: '/settings/agreement', page: AgreementPage },
   ];
 }
 
 export function getPages(): RouteEntry[] {
   return [
     { name: '/', page: () => <MainPage /> },
-    { name: '/anime_info', page: () => <AnimeInfoPage />, needsArgument: true },
-    { name: '/play', page: () => <PlayPage />, needsArgument: true },
-    { name: '/search', page: () => <SearchPage /> },
-    { name: '/calendar', page: () => <CalendarPage />, needsArgument: true },
-    { name: '/characters', page: () => <CharacterPage />, needsArgument: true },
-    { name: '/character_info', page: () => <CharacterInfo />, needsArgument: true },
-    { name: '/login', page: () => <MyPage /> },
+    { name: '/anime_info', page: AnimeInfoPage, needsArgument: true },
+    { name: '/play', page: PlayPage, needsArgument: true },
+    { name: '/search', page: SearchPage },
+    { name: '/calendar', page: CalendarPage, needsArgument: true },
+    { name: '/characters', page: CharacterPage, needsArgument: true },
+    { name: '/character_info', page: CharacterInfo, needsArgument: true },
+    { name: '/login', page: MyPage },
     imageViewerRoute,
     ...settingsPages(),
   ];

@@ -6,7 +6,6 @@ import { Logger } from '../../platform/logger/logger';
 import { Overlay } from '../../platform/overlay/overlay';
 import { Rx } from '../../platform/rx/rx';
 import { Utils } from '../../utils/utils';
-import { ApplyUpdatesView } from '../../widget/apply-updates-view';
 import {
   ApplyUpdatesFactory,
   CANCELLED_TEXT,
@@ -111,7 +110,7 @@ export class AppInfoController implements UpdateDownloadState {
       Overlay.showSnackbar({ title: '检查更新', message: '未找到对应平台的下载地址', maxWidth: 500 });
       return { result: VersionType.localNewer, shown: true };
     }
-    this._openDialog(downloads, textOf(release.body) ?? '');
+    await this._openDialog(downloads, textOf(release.body) ?? '');
     return { result: VersionType.newVersion, shown: true };
   }
 
@@ -133,7 +132,9 @@ export class AppInfoController implements UpdateDownloadState {
     this.totalBytes.value = 0;
   }
 
-  private _openDialog(downloads: DownloadInfo[], body: string): void {
+  /** The dialog's view, with its Markdown renderer, is fetched when a newer release is found. */
+  private async _openDialog(downloads: DownloadInfo[], body: string): Promise<void> {
+    const { ApplyUpdatesView } = await import('../../widget/apply-updates-view');
     this._resetDownload(false);
     // the installer of this dialog's running download
     let installer: ApplyUpdatesAndroidController | null = null;

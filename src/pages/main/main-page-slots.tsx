@@ -1,15 +1,17 @@
 // The shell's tab pages and its start-up jobs.
 import type { ReactNode } from 'react';
-import { MyPage } from '../my/my-page';
-import { RankingPage } from '../ranking/ranking-page';
-import { RecommendPage } from '../recommend/recommend-page';
 import { AppInfoController } from '../../controllers/app/app-info-controller';
 import { ShadersController } from '../../controllers/shaders/shaders-controller';
 import { Container } from '../../platform/container/container';
+import { lazyPage } from '../../platform/navigation/lazy-page';
 import { CrawlConfig } from '../../utils/crawl-config';
 
-/** Factories of the three tab pages, in tab order. */
-export const tabPages: readonly (() => ReactNode)[] = [() => <RecommendPage />, () => <RankingPage />, () => <MyPage />];
+/** Factories of the three tab pages, in tab order; each is fetched when the shell first shows it, so the shell paints first. */
+export const tabPages: readonly (() => ReactNode)[] = [
+  lazyPage(() => import('../recommend/recommend-page').then((module) => module.RecommendPage)),
+  lazyPage(() => import('../ranking/ranking-page').then((module) => module.RankingPage)),
+  lazyPage(() => import('../my/my-page').then((module) => module.MyPage)),
+];
 
 /** Jobs started once the shell is up; none is awaited, each reports its own failures. */
 export const mainShellJobs: readonly (() => Promise<unknown>)[] = [

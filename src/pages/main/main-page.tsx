@@ -18,6 +18,7 @@ import { Rx, useRx } from '../../platform/rx/rx';
 import { UserInfoStore } from '../../stores/user-info-store';
 import { networkImageUrl } from '../../widget/network-image-source';
 import { Container } from '../../platform/container/container';
+import { useFirstPaint } from '../../platform/navigation/first-paint';
 import { navigator } from '../../platform/navigation/navigator';
 import { useRouteArguments } from '../../platform/navigation/router-view';
 import { useWindowWidth } from '../../platform/navigation/use-window-size';
@@ -134,11 +135,14 @@ export function MainPage() {
   const [, setVersion] = useState(0);
   const [state] = useState(() => new _MainPageState(argument, () => setVersion((v) => v + 1)));
   const [ready, setReady] = useState(false);
+  // The shell is drawn first; its stores, jobs and first tab page start right after.
+  const painted = useFirstPaint();
   useEffect(() => {
+    if (!painted) return;
     state.initState();
     setReady(true);
     return () => state.dispose();
-  }, [state]);
+  }, [state, painted]);
 
   const width = useWindowWidth();
   const isDesktop = width >= 640;
