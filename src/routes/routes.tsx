@@ -26,30 +26,30 @@ const SettingsPage = lazyPage(() => import('../pages/settings/settings-page').th
 
 export function settingsPages(): RouteEntry[] {
   return [
-    { name: '/settings', page: SettingsPage },
-    { name: '/settings/general', page: GeneralSettingsPage },
-    { name: '/settings/theme', page: ThemePage },
-    { name: '/settings/playback', page: PlaybackSettingsPage },
-    { name: '/settings/danmaku', page: DanmakuSettingPage },
-    { name: '/settings/Plugins', page: PluginsPage },
-    { name: '/settings/addPlugins', page: AddPluginsPage },
-    { name: '/settings/downloadPlugins', page: DownloadPluginsPage },
-    { name: '/settings/about', page: AboutSettingsPage },
-    { name: '/settings/thanks', page: ThanksPage },
-    { name: '/settings/agreement', page: AgreementPage },
+    { name: '/settings', ...SettingsPage },
+    { name: '/settings/general', ...GeneralSettingsPage },
+    { name: '/settings/theme', ...ThemePage },
+    { name: '/settings/playback', ...PlaybackSettingsPage },
+    { name: '/settings/danmaku', ...DanmakuSettingPage },
+    { name: '/settings/Plugins', ...PluginsPage },
+    { name: '/settings/addPlugins', ...AddPluginsPage },
+    { name: '/settings/downloadPlugins', ...DownloadPluginsPage },
+    { name: '/settings/about', ...AboutSettingsPage },
+    { name: '/settings/thanks', ...ThanksPage },
+    { name: '/settings/agreement', ...AgreementPage },
   ];
 }
 
 export function getPages(): RouteEntry[] {
   return [
     { name: '/', page: () => <MainPage /> },
-    { name: '/anime_info', page: AnimeInfoPage, needsArgument: true },
-    { name: '/play', page: PlayPage, needsArgument: true },
-    { name: '/search', page: SearchPage },
-    { name: '/calendar', page: CalendarPage, needsArgument: true },
-    { name: '/characters', page: CharacterPage, needsArgument: true },
-    { name: '/character_info', page: CharacterInfo, needsArgument: true },
-    { name: '/login', page: MyPage },
+    { name: '/anime_info', ...AnimeInfoPage, needsArgument: true },
+    { name: '/play', ...PlayPage, needsArgument: true },
+    { name: '/search', ...SearchPage },
+    { name: '/calendar', ...CalendarPage, needsArgument: true },
+    { name: '/characters', ...CharacterPage, needsArgument: true },
+    { name: '/character_info', ...CharacterInfo, needsArgument: true },
+    { name: '/login', ...MyPage },
     imageViewerRoute,
     ...settingsPages(),
   ];

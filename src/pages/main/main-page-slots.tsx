@@ -8,9 +8,9 @@ import { CrawlConfig } from '../../utils/crawl-config';
 
 /** Factories of the three tab pages, in tab order; each is fetched when the shell first shows it, so the shell paints first. */
 export const tabPages: readonly (() => ReactNode)[] = [
-  lazyPage(() => import('../recommend/recommend-page').then((module) => module.RecommendPage)),
-  lazyPage(() => import('../ranking/ranking-page').then((module) => module.RankingPage)),
-  lazyPage(() => import('../my/my-page').then((module) => module.MyPage)),
+  lazyPage(() => import('../recommend/recommend-page').then((module) => module.RecommendPage)).page,
+  lazyPage(() => import('../ranking/ranking-page').then((module) => module.RankingPage)).page,
+  lazyPage(() => import('../my/my-page').then((module) => module.MyPage)).page,
 ];
 
 /** Jobs started once the shell is up; none is awaited, each reports its own failures. */

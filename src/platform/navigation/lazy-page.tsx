@@ -1,8 +1,10 @@
 // Pages whose code is fetched the first time one of them is opened, so that start-up loads the shell only.
-// The page is mounted once its code is there, in an ordinary update: a page creates its controllers while it
-// mounts, and must not be mounted twice.
+// The navigator opens such a page once its code is there, so that it mounts at once, as any other page;
+// where a page is drawn without the navigator, it mounts when its code arrives, in an ordinary update (a
+// page creates its controllers while it mounts, and must not be mounted twice).
 import { Box, Button, Typography } from '@mui/material';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
+import type { RouteEntry } from './navigator';
 
 function PageLoadFailure({ error }: { error: unknown }) {
   return (
@@ -18,12 +20,13 @@ function PageLoadFailure({ error }: { error: unknown }) {
 
 type Loaded = { page: ComponentType } | { error: unknown };
 
-/** The factory of a route whose page component `load` fetches; a failed fetch shows why, with a reload. */
-export function lazyPage(load: () => Promise<ComponentType>): () => ReactNode {
+/** The page factory and loader of a route whose page component `fetch` fetches; a failed fetch shows why, with a reload. */
+export function lazyPage(fetch: () => Promise<ComponentType>): Required<Pick<RouteEntry, 'page' | 'load'>> {
   let loaded: Loaded | null = null;
   let loading: Promise<void> | null = null;
-  const fetchPage = (): Promise<void> => {
-    loading ??= load().then(
+  const load = (): Promise<void> | null => {
+    if (loaded) return null;
+    loading ??= fetch().then(
       (page) => {
         loaded = { page };
       },
@@ -39,7 +42,7 @@ export function lazyPage(load: () => Promise<ComponentType>): () => ReactNode {
     useEffect(() => {
       if (current) return;
       let mounted = true;
-      void fetchPage().then(() => mounted && setCurrent(loaded));
+      void load()?.then(() => mounted && setCurrent(loaded));
       return () => {
         mounted = false;
       };
@@ -49,5 +52,5 @@ export function lazyPage(load: () => Promise<ComponentType>): () => ReactNode {
     const Page = current.page;
     return <Page />;
   }
-  return () => <LazyPage />;
+  return { page: () => <LazyPage />, load };
 }

@@ -8,6 +8,22 @@ const routes = [
 ];
 
 describe('Navigator', () => {
+  it('opens a page whose code is still coming once it is there, in the order the pages were pushed', async () => {
+    let arrive: () => void = () => undefined;
+    let code: Promise<void> | null = new Promise<void>((resolve) => (arrive = resolve));
+    const nav = new Navigator();
+    nav.setRoutes([...routes, { name: '/play', page: () => null, load: () => code }]);
+    nav.reset('/');
+    void nav.push('/play');
+    void nav.push('/settings');
+    expect(nav.stack.value.map((e) => e.name)).toEqual(['/']);
+    code = null;
+    arrive();
+    await expect.poll(() => nav.stack.value.map((e) => e.name)).toEqual(['/', '/play', '/settings']);
+    void nav.push('/play');
+    expect(nav.top?.name).toBe('/play');
+  });
+
   it('resolves push with the result given to pop, and never pops the bottom page', async () => {
     const nav = new Navigator();
     nav.setRoutes(routes);

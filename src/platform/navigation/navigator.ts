@@ -7,6 +7,8 @@ export interface RouteEntry {
   page: () => ReactNode;
   /** The page cannot be shown without its argument (a reload lands on "/" instead). */
   needsArgument?: boolean;
+  /** Fetches the page's code while it is not there yet (null once it is); the page is opened after. */
+  load?: () => Promise<void> | null;
 }
 
 export interface PageEntry {
@@ -44,6 +46,8 @@ export class Navigator {
   private history: HistoryBinding | null = null;
   private flight: HeroFlight | null = null;
   private pendingResults: unknown[] = [];
+  /** Pushes waiting for their page's code, so that pages open in the order they were pushed. */
+  private loading: Promise<void> | null = null;
 
   setRoutes(routes: readonly RouteEntry[]): void {
     this.routes = new Map(routes.map((route) => [route.name, route]));
@@ -65,9 +69,17 @@ export class Navigator {
         route: this.route(name),
         finish: resolve as (result: unknown) => void,
       };
-      this.change(entry.hero, () => {
-        this.stack.value = [...this.stack.value, entry];
-        this.history?.push(name, this.stack.value.length);
+      const open = () =>
+        this.change(entry.hero, () => {
+          this.stack.value = [...this.stack.value, entry];
+          this.history?.push(name, this.stack.value.length);
+        });
+      const code = entry.route?.load?.() ?? null;
+      if (code === null && this.loading === null) return open();
+      const opened = (this.loading ?? Promise.resolve()).then(() => code).then(open);
+      this.loading = opened;
+      void opened.then(() => {
+        if (this.loading === opened) this.loading = null;
       });
     });
   }
