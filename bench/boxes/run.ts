@@ -15,7 +15,8 @@ import { NodeBoxFiles } from '../../src/platform/box/node-box-files';
 import { TypeRegistry } from '../../src/platform/box/type-registry';
 import { launchBrowser } from '../../test/e2e/harness';
 import { buildPage, repoRoot, servePage, type ServedPage } from '../served-page';
-import { median, numberArgument, percentile } from '../stats';
+import { median } from '../median';
+import { numberArgument, percentile } from '../stats';
 import type { BoxesBench } from './figures';
 
 const runs = numberArgument('runs', 7);

@@ -6,7 +6,8 @@ import type { Browser } from 'playwright-core';
 import { FakeBangumi } from '../../test/fakes/bangumi/fake-bangumi';
 import { launchBrowser } from '../../test/e2e/harness';
 import { buildPage, repoRoot, servePage, type ServedPage } from '../served-page';
-import { median, numberArgument } from '../stats';
+import { median } from '../median';
+import { numberArgument } from '../stats';
 
 interface StartFigures {
   firstContentMs: number;
