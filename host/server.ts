@@ -90,7 +90,7 @@ async function buildHost(config: HostConfig, envValues: EnvValues, dataDirLock: 
   const dirs = await makeAppDirs(config.dataDir);
   const hub = new SocketHub();
   const ctx: HostContext = { config, dirs, events: hub, env: envValues.env, secrets: envValues.secrets };
-  const app = Fastify({ loggerInstance: consoleLogger(), disableRequestLogging: true, bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({ loggerInstance: consoleLogger(), bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true });
   let port = config.port;
 
   const ownHosts = (): string[] => [`${config.host}:${port}`, `localhost:${port}`, `127.0.0.1:${port}`];

@@ -11,6 +11,9 @@ export interface ReaderRegistry {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/** Texts up to this many bytes are checked for plain ASCII first. */
+const SHORT_TEXT = 64;
+
 export interface TaggedValue {
   type: number;
   value: BoxValue;
@@ -23,11 +26,18 @@ export class BinaryReader {
   constructor(
     private readonly bytes: Uint8Array,
     start: number,
-    private readonly end: number,
+    private end: number,
     private readonly registry: ReaderRegistry,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.pos = start;
+  }
+
+  /** Reads the bytes from `start` to `end` next (one reader walks all frames of a file). */
+  seek(start: number, end: number): this {
+    this.pos = start;
+    this.end = end;
+    return this;
   }
 
   get remaining(): number {
@@ -67,6 +77,16 @@ export class BinaryReader {
   /** `byteCount` bytes of UTF-8. */
   readString(byteCount: number): string {
     const at = this.take(byteCount);
+    if (byteCount <= SHORT_TEXT) {
+      // Short ASCII texts (keys, ids) are most of a box; they skip the decoder's per-call cost.
+      let text = '';
+      for (let i = at; i < at + byteCount; i++) {
+        const byte = this.bytes[i];
+        if (byte >= 0x80) break;
+        text += String.fromCharCode(byte);
+      }
+      if (text.length === byteCount) return text;
+    }
     try {
       return utf8.decode(this.bytes.subarray(at, at + byteCount));
     } catch {

@@ -13,26 +13,29 @@ interface Placement {
   key: BoxKey;
 }
 
-const placements = new WeakMap<BoxRecord, Placement>();
+/** Where a record is stored; a symbol, so that it stays out of the record's own members. */
+const PLACEMENT = Symbol('placement');
 
 export abstract class BoxRecord {
+  [PLACEMENT]: Placement | null = null;
+
   /** The box that holds this record, or null. */
   get box(): RecordHome | null {
-    return placements.get(this)?.home ?? null;
+    return this[PLACEMENT]?.home ?? null;
   }
 
   /** The key this record is stored under, or null. */
   get key(): BoxKey | null {
-    return placements.get(this)?.key ?? null;
+    return this[PLACEMENT]?.key ?? null;
   }
 
   get isInBox(): boolean {
-    return placements.has(this);
+    return this[PLACEMENT] !== null;
   }
 
   /** Removes this record from its box. */
   async delete(): Promise<void> {
-    const placement = placements.get(this);
+    const placement = this[PLACEMENT];
     if (!placement) throw new BoxError('该记录不在任何盒子中');
     await placement.home.delete(placement.key);
   }
@@ -40,7 +43,7 @@ export abstract class BoxRecord {
 
 /** Throws when the record already sits in another box or under another key. */
 export function checkPlacement(record: BoxRecord, home: RecordHome, key: BoxKey): void {
-  const placement = placements.get(record);
+  const placement = record[PLACEMENT];
   if (placement && (placement.home !== home || placement.key !== key)) {
     throw new BoxError(
       `同一记录不能存入两处: 已在盒子 ${placement.home.name} 的键 ${String(placement.key)} 下，又存入盒子 ${home.name} 的键 ${String(key)}`,
@@ -49,9 +52,9 @@ export function checkPlacement(record: BoxRecord, home: RecordHome, key: BoxKey)
 }
 
 export function placeRecord(record: BoxRecord, home: RecordHome, key: BoxKey): void {
-  placements.set(record, { home, key });
+  record[PLACEMENT] = { home, key };
 }
 
 export function unplaceRecord(record: BoxRecord): void {
-  placements.delete(record);
+  record[PLACEMENT] = null;
 }

@@ -65,8 +65,8 @@ function soundFrameLength(bytes: Uint8Array, view: DataView, offset: number): nu
   return crc32(bytes, offset, checksumAt) === view.getUint32(checksumAt, true) ? length : 0;
 }
 
-function readFrame(bytes: Uint8Array, offset: number, length: number, registry: TypeRegistry): ReadFrame {
-  const reader = new BinaryReader(bytes, offset + 4, offset + length - 4, registry);
+function readFrame(reader: BinaryReader, offset: number, length: number): ReadFrame {
+  reader.seek(offset + 4, offset + length - 4);
   const key = readKey(reader);
   if (reader.remaining === 0) return { key, deleted: true, value: null, type: null, offset, length };
   const { type, value } = reader.readTagged();
@@ -80,6 +80,7 @@ function readFrame(bytes: Uint8Array, offset: number, length: number, registry: 
  */
 export function walkFrames(bytes: Uint8Array, registry: TypeRegistry): FrameWalk {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const reader = new BinaryReader(bytes, 0, 0, registry);
   const frames: ReadFrame[] = [];
   const damage: FrameDamage[] = [];
   let damageFrom = -1;
@@ -99,7 +100,7 @@ export function walkFrames(bytes: Uint8Array, registry: TypeRegistry): FrameWalk
       continue;
     }
     try {
-      const frame = readFrame(bytes, offset, length, registry);
+      const frame = readFrame(reader, offset, length);
       endDamage(offset);
       frames.push(frame);
     } catch (error) {

@@ -2,11 +2,12 @@
 import { compareKeys, type BoxKey } from './box-key';
 
 export class OrderedKeyMap<V> {
-  private readonly sorted: BoxKey[] = [];
+  /** The keys in order, sorted when first listed (a box opens with thousands of keys at once). */
+  private sorted: BoxKey[] | null = null;
   private readonly values = new Map<BoxKey, V>();
 
   get size(): number {
-    return this.sorted.length;
+    return this.values.size;
   }
 
   has(key: BoxKey): boolean {
@@ -18,33 +19,38 @@ export class OrderedKeyMap<V> {
   }
 
   set(key: BoxKey, value: V): void {
-    if (!this.values.has(key)) this.sorted.splice(this.insertionPoint(key), 0, key);
+    if (this.sorted && !this.values.has(key)) this.sorted.splice(insertionPoint(this.sorted, key), 0, key);
     this.values.set(key, value);
   }
 
   delete(key: BoxKey): boolean {
     if (!this.values.delete(key)) return false;
-    this.sorted.splice(this.insertionPoint(key), 1);
+    this.sorted?.splice(insertionPoint(this.sorted, key), 1);
     return true;
   }
 
   keys(): BoxKey[] {
-    return [...this.sorted];
+    return [...this.order()];
   }
 
   valuesInOrder(): V[] {
-    return this.sorted.map((key) => this.values.get(key) as V);
+    return this.order().map((key) => this.values.get(key) as V);
   }
 
-  /** The first index whose key is not below `key`. */
-  private insertionPoint(key: BoxKey): number {
-    let low = 0;
-    let high = this.sorted.length;
-    while (low < high) {
-      const mid = (low + high) >>> 1;
-      if (compareKeys(this.sorted[mid], key) < 0) low = mid + 1;
-      else high = mid;
-    }
-    return low;
+  private order(): BoxKey[] {
+    this.sorted ??= [...this.values.keys()].sort(compareKeys);
+    return this.sorted;
   }
+}
+
+/** The first index of `sorted` whose key is not below `key`. */
+function insertionPoint(sorted: readonly BoxKey[], key: BoxKey): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (compareKeys(sorted[mid], key) < 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
 }
