@@ -26,6 +26,7 @@ export class BoxHouse {
   constructor(
     directory: string,
     private readonly onEnded: (session: string) => void,
+    private readonly warn: (message: string) => void,
   ) {
     this.files = new NodeBoxFiles(directory);
   }
@@ -70,8 +71,13 @@ export class BoxHouse {
     return this.held(name, session, () => this.files.compact(name, spans));
   }
 
+  /** Copies a box file the app found damaged next to it; the app then rewrites it with what was sound. */
   keepAside(name: string, session: string): Promise<string> {
-    return this.held(name, session, () => this.files.keepAside(name));
+    return this.held(name, session, async () => {
+      const copy = await this.files.keepAside(name);
+      this.warn(`box ${name} was damaged; kept a copy as ${copy}`);
+      return copy;
+    });
   }
 
   /** Closes every box file and releases its lock (the host is stopping). */

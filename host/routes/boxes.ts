@@ -74,7 +74,11 @@ export async function appendFromSocket(house: BoxHouse, data: Uint8Array, reply:
 }
 
 export async function registerBoxes(app: FastifyInstance, ctx: HostContext): Promise<BoxHouse> {
-  const house = new BoxHouse(ctx.dirs.documents, (session) => ctx.events.broadcast({ type: 'session.ended', session }));
+  const house = new BoxHouse(
+    ctx.dirs.documents,
+    (session) => ctx.events.broadcast({ type: 'session.ended', session }),
+    (message) => app.log.warn(message),
+  );
 
   await app.register(async (scope) => {
     if (scope.hasContentTypeParser('application/octet-stream')) scope.removeContentTypeParser('application/octet-stream');

@@ -184,6 +184,7 @@ describe('damage found at start', () => {
     expect(again.output()).toMatch(/Velmora warning: secure store: .*secure-store\.json\.\d+\.damaged/);
     const page = await openApp(browser, again.url);
     await page.getByRole('status').filter({ hasText: '数据已修复' }).filter({ hasText: 'settings_key' }).waitFor();
+    expect(again.output()).toMatch(/Velmora warning: box settings_key was damaged; kept a copy as settings_key\.box\.\d+\.damaged/);
     await page.getByRole('status').filter({ hasText: '登录已失效，请重新登录' }).waitFor({ timeout: 10_000 });
   });
 });
