@@ -4,7 +4,8 @@
 // on disk before the new page reads the file.
 import { randomUUID } from 'node:crypto';
 import { BoxError } from '../../src/platform/box/box-error';
-import { checkBoxName, type FileSpan, type OpenedBoxFile } from '../../src/platform/box/box-files';
+import { checkBoxName, type OpenedBoxFile } from '../../src/platform/box/box-files';
+import type { FrameSpan } from '../../src/platform/box/frame';
 import { NodeBoxFiles } from '../../src/platform/box/node-box-files';
 import { checkFileName } from '../dirs';
 
@@ -67,7 +68,7 @@ export class BoxHouse {
     return this.held(name, session, () => this.files.truncate(name, length));
   }
 
-  compact(name: string, session: string, spans: readonly FileSpan[]): Promise<void> {
+  compact(name: string, session: string, spans: readonly FrameSpan[]): Promise<void> {
     return this.held(name, session, () => this.files.compact(name, spans));
   }
 

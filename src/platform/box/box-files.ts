@@ -1,11 +1,6 @@
 // The file operations a box needs, so the same format code runs over the host and over node:fs.
 import { BoxError } from './box-error';
-
-/** A stretch of the box file holding one frame. */
-export interface FileSpan {
-  offset: number;
-  length: number;
-}
+import type { FrameSpan } from './frame';
 
 export interface OpenedBoxFile {
   /** The whole box file. */
@@ -31,7 +26,7 @@ export interface BoxFiles {
    * file, on disk once it resolves. Fails, leaving the box file as it was, when a frame runs past the end of
    * the file or does not hold its checksum.
    */
-  compact(name: string, spans: readonly FileSpan[]): Promise<void>;
+  compact(name: string, spans: readonly FrameSpan[]): Promise<void>;
   /** Copies the box file next to it under a new name; returns that file name. */
   keepAside(name: string): Promise<string>;
 }

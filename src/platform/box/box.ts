@@ -246,10 +246,7 @@ export class Box<T extends BoxValue = BoxValue, K extends BoxKey = BoxKey> imple
   /** Rewrites the file with the live frames only, in file order. */
   private async compact(): Promise<void> {
     const live = [...this.disk].sort(([, a], [, b]) => a.offset - b.offset);
-    await this.files.compact(
-      this.name,
-      live.map(([, span]) => span),
-    );
+    await this.files.compact(this.name, live.map(([, span]) => span));
     let at = 0;
     for (const [key, span] of live) {
       this.disk.set(key, { offset: at, length: span.length });

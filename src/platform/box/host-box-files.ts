@@ -13,7 +13,8 @@ import {
 import { hostBytes, hostFailure, hostJson } from '../host/host-client';
 import { appendOverSocket } from '../host/host-events';
 import type { StartupData } from '../host/host-startup';
-import { checkBoxName, type BoxFiles, type FileSpan, type OpenedBoxFile } from './box-files';
+import { checkBoxName, type BoxFiles, type OpenedBoxFile } from './box-files';
+import type { FrameSpan } from './frame';
 
 function boxPath(name: string, action: BoxAction, query: BoxQuery): string {
   const params = new URLSearchParams();
@@ -87,7 +88,7 @@ export class HostBoxFiles implements BoxFiles {
     await hostJson(await this.path(name, 'truncate', { length }), { method: 'POST' });
   }
 
-  async compact(name: string, spans: readonly FileSpan[]): Promise<void> {
+  async compact(name: string, spans: readonly FrameSpan[]): Promise<void> {
     const body: BoxCompactRequest = { spans: spans.map((span) => [span.offset, span.length]) };
     await hostJson(await this.path(name, 'compact'), { method: 'POST', body });
   }

@@ -99,7 +99,3 @@ export async function releaseLockFile(file: string): Promise<void> {
   if (!held.delete(file)) return;
   if ((await readLock(file))?.pid === process.pid) await unlink(file);
 }
-
-export function holdsLockFile(file: string): boolean {
-  return held.has(file);
-}

@@ -4,9 +4,10 @@ import { constants, writeSync } from 'node:fs';
 import { mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { BoxError } from './box-error';
-import { checkBoxName, type BoxFiles, type FileSpan, type OpenedBoxFile } from './box-files';
+import { checkBoxName, type BoxFiles, type OpenedBoxFile } from './box-files';
 import { crc32 } from './crc32';
 import { keepDamagedCopy, syncDirectory, writeSynced } from './durable-files';
+import type { FrameSpan } from './frame';
 import { LockHeldError, releaseLockFile, takeLockFile } from './lock-file';
 
 type FileKind = 'box' | 'compaction' | 'lock';
@@ -119,7 +120,7 @@ export class NodeBoxFiles implements BoxFiles {
     await handle.datasync();
   }
 
-  async compact(name: string, spans: readonly FileSpan[]): Promise<void> {
+  async compact(name: string, spans: readonly FrameSpan[]): Promise<void> {
     const handle = this.handleOf(name);
     const bytes = await readWhole(handle);
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
