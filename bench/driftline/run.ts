@@ -15,6 +15,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { median } from '../median';
+import { numberArgument } from '../stats';
 import type { PageConfig, PageResult } from './page';
 import type { StreamShape } from './stream';
 
@@ -24,20 +25,12 @@ const frameBudgetMs = 1000 / 60;
 /** A page may use this much JS heap; a run that needs more fails instead of taking the machine down. */
 const heapLimitMb = 1024;
 
-function argument(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  if (at < 0) return fallback;
-  const value = Number(process.argv[at + 1]);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
-  return value;
-}
-
 function option(name: string): string | undefined {
   const at = process.argv.indexOf(`--${name}`);
   return at < 0 ? undefined : process.argv[at + 1];
 }
 
-const minutes = argument('minutes', 24);
+const minutes = numberArgument('minutes', 24);
 
 interface Scenario {
   readonly name: 'burst' | 'stream';
@@ -55,7 +48,7 @@ function stream(title: string, topShare: number, bottomShare: number): Scenario 
   return {
     name: 'stream',
     title: `${title}, ${minutes} min`,
-    runs: argument('runs', 3),
+    runs: numberArgument('runs', 3),
     width: 1280,
     height: 720,
     frameStepMs: 50,
@@ -75,7 +68,7 @@ function stream(title: string, topShare: number, bottomShare: number): Scenario 
 const burst: Scenario = {
   name: 'burst',
   title: '1500 comments in 1 s',
-  runs: argument('runs', 5),
+  runs: numberArgument('runs', 5),
   width: 1920,
   height: 1080,
   frameStepMs: frameBudgetMs,
