@@ -23,5 +23,12 @@ function preloadStartApp(): Plugin {
 export default defineConfig({
   plugins: [react(), preloadStartApp()],
   publicDir: false,
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: true,
+    // The play page loads hls.js (about 580 kB, one module) and, with a preset, the Anime4K programs (about 690 kB
+    // in one package module); neither can be split, and both come from the local host. Start-up chunks stay far below.
+    chunkSizeWarningLimit: 800,
+  },
 });

@@ -1,6 +1,6 @@
 // `npm start`: installs what is missing, builds the app, starts the host.
 import { spawnSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,8 +12,10 @@ function run(command, args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-if (!existsSync(path.join(root, 'node_modules', '.package-lock.json'))) run(npm, ['ci']);
-run(npm, ['run', 'build', '--silent']);
+// npm writes node_modules/.package-lock.json on every install: a lock file newer than it names packages not yet installed.
+const installed = path.join(root, 'node_modules', '.package-lock.json');
+if (!existsSync(installed) || statSync(path.join(root, 'package-lock.json')).mtimeMs > statSync(installed).mtimeMs) run(npm, ['ci']);
+run(npm, ['run', 'build', '--silent', '--', '--logLevel', 'warn']);
 const host = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'host', 'main.ts'), ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
