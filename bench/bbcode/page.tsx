@@ -35,7 +35,18 @@ export interface TextResult {
 }
 
 const theme = buildTheme(0xff6750a4, false);
-const plugins = [presetReact()];
+
+const preset = presetReact.extend((tags) => ({
+  ...tags,
+  // preset-react leaves this tag's style as CSS text, which React refuses
+  size: (node, core, options) => {
+    const sized = tags.size(node, core, options);
+    return { ...sized, attrs: { style: { fontSize: String(sized.attrs?.style).replace(/^font-size: (.*);$/, '$1') } } };
+  },
+}));
+const plugins = [preset()];
+/** Bangumi's tags: other bracketed words ("[1]", "[来自Bangumi for android]") stay text, not elements the DOM refuses. */
+const options = { onlyAllowTags: ['b', 'i', 'u', 's', 'url', 'user', 'quote', 'img', 'photo', 'bg', 'mask', 'size', 'color'] };
 
 /** The median time of one `work`, timed in batches long enough for the browser's coarse clock. */
 function time(work: () => void): number {
@@ -57,15 +68,17 @@ function time(work: () => void): number {
   return median(samples);
 }
 
-/** Renders `view` into a new element of the page, lays it out, and takes it away again. */
+/** Renders `view` into a new element of the page, lays it out, and takes it away again; throws what the render threw. */
 function renderOnce(view: ReactNode): void {
   const host = document.createElement('div');
   document.body.append(host);
-  const root = createRoot(host);
+  const failures: unknown[] = [];
+  const root = createRoot(host, { onUncaughtError: (error) => failures.push(error) });
   flushSync(() => root.render(<ThemeProvider theme={theme}>{view}</ThemeProvider>));
   host.getBoundingClientRect();
   root.unmount();
   host.remove();
+  if (failures.length > 0) throw failures[0];
 }
 
 /** The reference's median time on `text`, or null once a run goes past `capMs`. */
@@ -102,8 +115,8 @@ async function run(config: PageConfig): Promise<TextResult[]> {
     results.push({
       oursParse: time(() => bbCodeElements(text)),
       oursTotal: time(() => renderOnce(<BBCodeWidget text={text} borderRadius={8} preview />)),
-      peerParse: time(() => bbobParse(text)),
-      peerTotal: time(() => renderOnce(<BBobReact plugins={plugins}>{text}</BBobReact>)),
+      peerParse: time(() => bbobParse(text, options)),
+      peerTotal: time(() => renderOnce(<BBobReact plugins={plugins} options={options}>{text}</BBobReact>)),
       reference: await referenceTime(config.workerCode, text, config.capMs),
     });
   }
