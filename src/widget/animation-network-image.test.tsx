@@ -26,10 +26,10 @@ describe('AnimationNetworkImage', () => {
     const img = container.querySelector('img')!;
     expect(img.getAttribute('src')).toBe(`http://127.0.0.1:9/host/image?url=${encodeURIComponent(URL_A)}`);
     expect(img.style.opacity).toBe('0');
-    expect(container.querySelector('.MuiSkeleton-wave')).not.toBeNull();
+    expect(container.querySelector('.network-image-shimmer')).not.toBeNull();
     fireEvent.load(img);
     expect(img.style.opacity).toBe('1');
-    await waitFor(() => expect(container.querySelector('.MuiSkeleton-root')).toBeNull());
+    await waitFor(() => expect(container.querySelector('.network-image-shimmer')).toBeNull());
   });
 
   it.each([
@@ -40,7 +40,7 @@ describe('AnimationNetworkImage', () => {
     if (url !== '') fireEvent.error(container.querySelector('img')!);
     const box = container.firstElementChild as HTMLElement;
     expect(container.querySelector('img')).toBeNull();
-    expect(container.querySelector('.MuiSkeleton-root')).toBeNull();
+    expect(container.querySelector('.network-image-shimmer')).toBeNull();
     expect([getComputedStyle(box).width, getComputedStyle(box).height]).toEqual(['120px', '80px']);
   });
 

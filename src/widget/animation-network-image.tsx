@@ -1,5 +1,5 @@
 // Every remote picture of the app: through the host's disk cache, with a shimmer while it loads.
-import { Box, Skeleton } from '@mui/material';
+import { useTheme } from '@mui/material';
 import { useEffect, useId, useState, type CSSProperties, type MouseEvent } from 'react';
 import { ImageViewer } from './image-viewer';
 import { networkImageUrl, radiusCss, type BorderRadius } from './network-image-source';
@@ -41,43 +41,46 @@ function textHash(text: string): number {
   return hash >>> 0;
 }
 
-/** Grey 850/700/850 in a dark theme, 300/100/300 otherwise; the band sweeps the box every 1.5 s. */
+const FADE_IN_MS = 500;
+const FADE_OUT_MS = 300;
+
+/**
+ * The view's fixed styles, shared by every instance. The shimmer is grey 850/700/850 in a dark theme,
+ * 300/100/300 otherwise, and its band sweeps the box every 1.5 s; off screen the band is not drawn.
+ */
+const STYLES = `
+.network-image { position: relative; display: block; width: 100%; height: 100%; overflow: hidden; }
+.network-image > img { display: block; width: 100%; height: 100%; transition: opacity ${FADE_IN_MS}ms; }
+.network-image-empty { position: absolute; top: 50%; left: 50%; width: 0; height: 0; }
+.network-image-shimmer {
+  position: absolute; inset: 0; overflow: hidden; background-color: #E0E0E0; transition: opacity ${FADE_OUT_MS}ms;
+  content-visibility: auto; -webkit-mask-image: -webkit-radial-gradient(white, black);
+  /* it goes once the picture is in: a press that began on it would lose its click */
+  pointer-events: none;
+}
+.network-image-shimmer::after {
+  content: ''; position: absolute; inset: 0; transform: translateX(-100%);
+  background: linear-gradient(135deg, #E0E0E0 20%, #F5F5F5 50%, #E0E0E0 80%);
+  animation: network-image-wave 1.5s ease-in-out infinite;
+}
+.network-image-shimmer.dark { background-color: #303030; }
+.network-image-shimmer.dark::after { background: linear-gradient(135deg, #303030 20%, #616161 50%, #303030 80%); }
+@keyframes network-image-wave { 0% { transform: translateX(-100%); } 50%, 100% { transform: translateX(100%); } }
+`;
+
 function _ShimmerLoading({ visible, fadeOutDuration }: { visible: boolean; fadeOutDuration: number }) {
-  return (
-    <Skeleton
-      variant="rectangular"
-      animation="wave"
-      sx={(theme) => {
-        const dark = theme.palette.mode === 'dark';
-        const [edge, band] = dark ? ['#303030', '#616161'] : ['#E0E0E0', '#F5F5F5'];
-        return {
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          // it goes once the picture is in: a press that began on it would lose its click
-          pointerEvents: 'none',
-          transform: 'none',
-          bgcolor: edge,
-          opacity: visible ? 1 : 0,
-          transition: `opacity ${fadeOutDuration}ms`,
-          '&::after': {
-            background: `linear-gradient(135deg, ${edge} 20%, ${band} 50%, ${edge} 80%)`,
-            animationDuration: '1.5s',
-            animationDelay: '0s',
-            animationTimingFunction: 'ease-in-out',
-          },
-        };
-      }}
-    />
-  );
+  const dark = useTheme().palette.mode === 'dark';
+  const style: CSSProperties = { opacity: visible ? 1 : 0 };
+  if (fadeOutDuration !== FADE_OUT_MS) style.transition = `opacity ${fadeOutDuration}ms`;
+  return <span className={dark ? 'network-image-shimmer dark' : 'network-image-shimmer'} style={style} />;
 }
 
+/** Sampling other than the browser's own. */
 const IMAGE_RENDERING: Record<FilterQuality, CSSProperties['imageRendering']> = {
   none: 'pixelated',
-  low: 'auto',
-  medium: 'auto',
-  high: 'auto',
+  low: undefined,
+  medium: undefined,
+  high: undefined,
 };
 
 export function AnimationNetworkImage({
@@ -87,8 +90,8 @@ export function AnimationNetworkImage({
   height,
   preview = false,
   noHero = false,
-  fadeInDuration = 500,
-  fadeOutDuration = 300,
+  fadeInDuration = FADE_IN_MS,
+  fadeOutDuration = FADE_OUT_MS,
   filterQuality = 'low',
   borderRadius = 0,
   alignment = 'center',
@@ -109,9 +112,19 @@ export function AnimationNetworkImage({
   }, [fading, url, fadeOutDuration]);
 
   // Neither side given: fill the parent; one side given: the other follows the picture.
-  const unsized = width === undefined && height === undefined;
-  const boxWidth = width ?? (unsized ? '100%' : 'auto');
-  const boxHeight = height ?? (unsized ? '100%' : 'auto');
+  // Only what differs from the fixed styles is set on the elements.
+  const box: CSSProperties = {};
+  const picture: CSSProperties = { objectFit: fit, imageRendering: IMAGE_RENDERING[filterQuality], opacity: current.phase === 'loaded' ? 1 : 0 };
+  if (width !== undefined || height !== undefined) {
+    box.width = width ?? 'auto';
+    box.height = height ?? 'auto';
+    if (width === undefined) picture.width = 'auto';
+    if (height === undefined) picture.height = 'auto';
+  }
+  if (borderRadius !== 0) box.borderRadius = radiusCss(borderRadius);
+  if (preview) box.cursor = 'zoom-in';
+  if (alignment !== 'center') picture.objectPosition = alignment;
+  if (fadeInDuration !== FADE_IN_MS) picture.transition = `opacity ${fadeInDuration}ms`;
   const heroTag = preview && !noHero ? `emoji_${textHash(url)}_${instanceId}` : undefined;
 
   const open = (event: MouseEvent) => {
@@ -120,21 +133,12 @@ export function AnimationNetworkImage({
   };
 
   return (
-    <Box
-      data-hero-tag={heroTag}
-      onClick={preview ? open : undefined}
-      sx={{
-        position: 'relative',
-        display: 'block',
-        width: boxWidth,
-        height: boxHeight,
-        overflow: 'hidden',
-        borderRadius: radiusCss(borderRadius),
-        cursor: preview ? 'zoom-in' : undefined,
-      }}
-    >
+    <div className="network-image" data-hero-tag={heroTag} onClick={preview ? open : undefined} style={box}>
+      <style href="network-image" precedence="default">
+        {STYLES}
+      </style>
       {current.phase === 'failed' ? (
-        <Box sx={{ position: 'absolute', top: '50%', left: '50%', width: 0, height: 0 }} />
+        <span className="network-image-empty" />
       ) : (
         <img
           key={url}
@@ -146,19 +150,10 @@ export function AnimationNetworkImage({
           }}
           onLoad={() => settle('loaded')}
           onError={() => settle('failed')}
-          style={{
-            display: 'block',
-            width: width === undefined && !unsized ? 'auto' : '100%',
-            height: height === undefined && !unsized ? 'auto' : '100%',
-            objectFit: fit,
-            objectPosition: alignment,
-            imageRendering: IMAGE_RENDERING[filterQuality],
-            opacity: current.phase === 'loaded' ? 1 : 0,
-            transition: `opacity ${fadeInDuration}ms`,
-          }}
+          style={picture}
         />
       )}
       {!current.placeholderGone && <_ShimmerLoading visible={current.phase === 'loading'} fadeOutDuration={fadeOutDuration} />}
-    </Box>
+    </div>
   );
 }

@@ -52,8 +52,8 @@ describe('a press with a little drift', () => {
     const title = await cell.innerText();
     await page.mouse.down();
     // the press began on the shimmer, which goes once the cover is in
-    await expect(cell.locator('.MuiSkeleton-root').count()).resolves.toBe(1);
-    await expect.poll(() => cell.locator('.MuiSkeleton-root').count(), { timeout: 10_000 }).toBe(0);
+    await expect(cell.locator('.network-image-shimmer').count()).resolves.toBe(1);
+    await expect.poll(() => cell.locator('.network-image-shimmer').count(), { timeout: 10_000 }).toBe(0);
     await page.mouse.up();
     await top(page, '/anime_info').getByTestId('head-info').getByText(title).waitFor();
     await page.close();
