@@ -1,6 +1,6 @@
 // Bangumi BBCode as one selectable rich text: styled runs, links, masks, quotes and pictures.
 import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
-import { Box, useTheme, type Theme } from '@mui/material';
+import { useTheme, type Theme } from '@mui/material';
 import { blue, green, grey, orange, red } from '@mui/material/colors';
 import { memo, useState, type CSSProperties, type ReactNode } from 'react';
 import { launchableUrl, openExternal } from '../../platform/launcher/launch-url';
@@ -27,7 +27,14 @@ const NAMED_COLORS: ReadonlyMap<string, string> = new Map([
 
 const MASK_COLOR = '#555555';
 
-const PICTURE_STYLE: CSSProperties = { display: 'inline-block', maxWidth: '100%', verticalAlign: 'bottom' };
+/**
+ * The view's fixed styles, shared by every instance. The text is a plain block as wide as its parent:
+ * it looks the same as one shrunk to its widest line, and the browser lays it out once, not twice.
+ */
+const STYLES = `
+.bbcode { user-select: text; white-space: pre-wrap; overflow-wrap: anywhere; font-size: ${DEFAULT_TEXT_SIZE}px; font-variant-numeric: tabular-nums; cursor: text; }
+.bbcode-picture { display: inline-block; max-width: 100%; vertical-align: bottom; }
+`;
 
 /** The CSS colour of a 32-bit ARGB value. */
 function argbCss(argb: number): string {
@@ -67,7 +74,7 @@ export class _BBCodeWidgetState {
       return <AnimationNetworkImage url={only.url} fit={fit} borderRadius={borderRadius} preview={false} />;
     }
     const picture = (url: string, key: number) => (
-      <span key={key} style={PICTURE_STYLE}>
+      <span key={key} className="bbcode-picture">
         <AnimationNetworkImage url={url} fit={fit} borderRadius={borderRadius} preview={preview} />
       </span>
     );
@@ -76,17 +83,15 @@ export class _BBCodeWidgetState {
       if (element instanceof BBCodeImg) return picture(element.url, key);
       if (element instanceof BBCodeSticker) return picture(`${Env.services.bgmWeb}/img/smiles/${element.id}.gif`, key);
       if (element instanceof BBCodeBgm) return picture(`${Env.services.bgmWeb}${bgmPath(element.id)}`, key);
-      return <FormatQuoteIcon key={key} sx={{ color: outlineColor(theme), verticalAlign: 'top' }} />;
+      return <FormatQuoteIcon key={key} style={{ color: outlineColor(theme), verticalAlign: 'top' }} />;
     };
     return (
-      <Box sx={{ display: 'flex', flexWrap: 'wrap' }}>
-        <Box
-          data-testid="bbcode-text"
-          sx={{ userSelect: 'text', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', minWidth: 0, fontSize: `${DEFAULT_TEXT_SIZE}px`, fontVariantNumeric: 'tabular-nums', cursor: 'text' }}
-        >
-          {elements.map(piece)}
-        </Box>
-      </Box>
+      <div className="bbcode" data-testid="bbcode-text">
+        <style href="bbcode" precedence="default">
+          {STYLES}
+        </style>
+        {elements.map(piece)}
+      </div>
     );
   }
 
