@@ -140,20 +140,22 @@ async function buildHost(config: HostConfig, envValues: EnvValues, dataDirLock: 
   const secureStore = await registerSecureStore(app, ctx);
   await registerStartup(app, { appInfo, boxes, prefs, takeNotices: () => [...prefs.takeNotices(), ...secureStore.takeNotices()] });
 
+  const relayOn = await registerRelay(app, ctx);
   await app.register(fastifyWebsocket);
   app.get(HostPath.events, { websocket: true }, (socket) => {
     hub.sockets.add(socket);
     socket.on('close', () => hub.sockets.delete(socket));
-    // Pages write their boxes over the socket too; the reply goes back to the page that asked.
+    const relayed = relayOn(socket);
+    // Pages relay requests and write their boxes over the socket too; the replies go back to the page that asked.
     socket.on('message', (data, isBinary) => {
-      if (!isBinary || !Buffer.isBuffer(data)) return;
+      if (!isBinary || !Buffer.isBuffer(data) || relayed(data)) return;
       void appendFromSocket(boxes, data, (event) => {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(event));
       });
     });
   });
 
-  for (const register of [registerRelay, registerDownloads, registerOpenFile, registerPictures, registerWebview, registerDanmakuSign, registerOauthCallback]) {
+  for (const register of [registerDownloads, registerOpenFile, registerPictures, registerWebview, registerDanmakuSign, registerOauthCallback]) {
     await register(app, ctx);
   }
   await registerImages(app, ctx, { allowLoopback: config.imagesFromLoopback });

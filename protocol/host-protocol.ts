@@ -332,6 +332,29 @@ export function readRelayFrames(bytes: Uint8Array): RelayAnswer {
   return { ok: false, failure: { kind: 'connectionError', message: '本地服务的应答不完整' } };
 }
 
+/**
+ * The same request sent by the app over the event socket, which the browser does not count among its few
+ * connections to the host. The host answers with `relay.frame` messages.
+ */
+export interface RelaySocketRequest {
+  type: 'relay.request';
+  /** Names the answer's frames. */
+  id: number;
+  request: RelayRequest;
+}
+
+/** Sent by the app over the event socket: the host aborts relay request `id`; frames already on their way may still come. */
+export interface RelaySocketCancel {
+  type: 'relay.cancel';
+  id: number;
+}
+
+/** Sent by the host: the head of a packed message whose one part is the next frame of relay request `id`'s answer. */
+export interface RelayFrameMessage {
+  type: 'relay.frame';
+  id: number;
+}
+
 /** The query of a media stream, besides the secret; Range, If-Range and Accept pass through as headers. */
 export interface RelayStreamQuery {
   url: string;

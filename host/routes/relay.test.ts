@@ -1,14 +1,27 @@
 import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket as UndiciWebSocket } from 'undici';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeServer } from '../../test/fakes/fake-server';
 import { startRelayHost, type RelayHost } from '../../test/fakes/oauth-relay/relay-host';
 import { HostError, hostBytes, hostJson } from '../../src/platform/host/host-client';
+import { connectHostEvents, relayOverSocket } from '../../src/platform/host/host-events';
 import { readRelayFrames, type RelayAnswer, type RelayRequest } from '../../protocol/host-protocol';
 
-async function relay(request: RelayRequest, signal?: AbortSignal): Promise<RelayAnswer> {
-  return readRelayFrames(await hostBytes('/host/relay/request', { json: request, signal }));
+type Send = (request: RelayRequest, signal?: AbortSignal) => Promise<Uint8Array>;
+
+const asRequest: Send = (request, signal) => hostBytes('/host/relay/request', { json: request, signal });
+const overSocket: Send = (request, signal) => relayOverSocket(request, signal) ?? Promise.reject(new Error('the event socket is not open'));
+
+/** The two ways the app sends a relay request: over the event socket, and as a request while the socket is not open. */
+const WAYS: [string, Send][] = [
+  ['as a request', asRequest],
+  ['over the event socket', overSocket],
+];
+
+async function relay(request: RelayRequest, signal?: AbortSignal, send = asRequest): Promise<RelayAnswer> {
+  return readRelayFrames(await send(request, signal));
 }
 
 function ok(answer: RelayAnswer) {
@@ -47,23 +60,28 @@ let host: RelayHost;
 let base: string;
 
 beforeAll(async () => {
+  vi.stubGlobal('WebSocket', globalThis.WebSocket ?? UndiciWebSocket);
   base = await upstream.start();
   host = await startRelayHost({ relay: { maxBodyBytes: 1024 } });
+  await connectHostEvents();
 });
 
 afterAll(async () => {
   await host.close();
   await upstream.stop();
+  vi.unstubAllGlobals();
 });
 
 afterEach(() => {
   upstream.log.length = 0;
 });
 
-describe('relay request', () => {
+describe.each(WAYS)('relay request %s', (_way, send) => {
+  const relayed = (request: RelayRequest) => relay(request, undefined, send);
+
   it('forwards method, User-Agent, Referer, query and body, and hands back status, headers and raw text', async () => {
     const response = ok(
-      await relay({
+      await relayed({
         method: 'post',
         url: `${base}/echo?b=2&a=1`,
         headers: { 'User-Agent': 'Velmora/1.0', Referer: 'https://example.test/page', 'Content-Type': 'application/json' },
@@ -85,34 +103,20 @@ describe('relay request', () => {
   });
 
   it('follows redirects', async () => {
-    const response = ok(await relay({ method: 'GET', url: `${base}/redirect`, headers: {} }));
+    const response = ok(await relayed({ method: 'GET', url: `${base}/redirect`, headers: {} }));
     expect(response.status).toBe(200);
     expect(JSON.parse(response.body).query).toEqual([['moved', '1']]);
   });
 
   it('hands the bytes back as they came', async () => {
-    const response = ok(await relay({ method: 'GET', url: `${base}/bytes`, headers: {} }));
+    const response = ok(await relayed({ method: 'GET', url: `${base}/bytes`, headers: {} }));
     expect([...response.bytes]).toEqual([0, 1, 254, 255]);
   });
 
   it('refuses a body past its bound', async () => {
-    const answer = await relay({ method: 'GET', url: `${base}/big`, headers: {} });
+    const answer = await relayed({ method: 'GET', url: `${base}/big`, headers: {} });
     expect(answer).toMatchObject({ ok: false, failure: { kind: 'unknown' } });
     expect(!answer.ok && answer.failure.message).toContain('响应过大');
-  });
-
-  it.each([
-    ['a file address', { method: 'GET', url: 'file:///etc/passwd', headers: {} }],
-    ['an ftp address', { method: 'GET', url: 'ftp://127.0.0.1/x', headers: {} }],
-    ['no address', { method: 'GET', headers: {} }],
-    ['a broken method', { method: 'GET /x HTTP/1.1', url: 'http://127.0.0.1/', headers: {} }],
-    ['a header that is not text', { method: 'GET', url: 'http://127.0.0.1/', headers: { 'X-A': 1 } }],
-    ['a body that is not text', { method: 'POST', url: 'http://127.0.0.1/', headers: {}, body: { a: 1 } }],
-    ['a negative time-out', { method: 'GET', url: 'http://127.0.0.1/', headers: {}, receiveTimeoutMs: -1 }],
-  ])('answers 400 to %s', async (_name, body) => {
-    const failure = await hostJson('/host/relay/request', { method: 'POST', body }).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(HostError);
-    expect((failure as HostError).status).toBe(400);
   });
 
   it('falls back to the standard reason phrase when the server sends none', async () => {
@@ -121,12 +125,30 @@ describe('relay request', () => {
     });
     const url = await listen(raw);
     try {
-      const response = ok(await relay({ method: 'GET', url, headers: {} }));
+      const response = ok(await relayed({ method: 'GET', url, headers: {} }));
       expect(response.status).toBe(404);
       expect(response.statusText).toBe('Not Found');
     } finally {
       raw.close();
     }
+  });
+});
+
+describe('a request the relay refuses', () => {
+  it.each([
+    ['a file address', { method: 'GET', url: 'file:///etc/passwd', headers: {} }],
+    ['an ftp address', { method: 'GET', url: 'ftp://127.0.0.1/x', headers: {} }],
+    ['no address', { method: 'GET', headers: {} }],
+    ['a broken method', { method: 'GET /x HTTP/1.1', url: 'http://127.0.0.1/', headers: {} }],
+    ['a header that is not text', { method: 'GET', url: 'http://127.0.0.1/', headers: { 'X-A': 1 } }],
+    ['a body that is not text', { method: 'POST', url: 'http://127.0.0.1/', headers: {}, body: { a: 1 } }],
+    ['a negative time-out', { method: 'GET', url: 'http://127.0.0.1/', headers: {}, receiveTimeoutMs: -1 }],
+  ])('%s is answered 400, and over the socket fails with the same reason', async (_name, body) => {
+    const failure = await hostJson('/host/relay/request', { method: 'POST', body }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HostError);
+    expect((failure as HostError).status).toBe(400);
+    const answer = await relay(body as unknown as RelayRequest, undefined, overSocket);
+    expect(answer).toEqual({ ok: false, failure: { kind: 'unknown', message: (failure as HostError).message } });
   });
 });
 
@@ -249,26 +271,42 @@ describe('receive time-out', () => {
   });
 });
 
-describe('cancel', () => {
-  it('aborts the upstream request when the page goes away', async () => {
-    let upstreamClosed!: () => void;
-    const closed = new Promise<void>((resolve) => (upstreamClosed = resolve));
-    let arrived!: () => void;
-    const reached = new Promise<void>((resolve) => (arrived = resolve));
-    const hanging = http.createServer((request) => {
-      request.socket.on('close', upstreamClosed);
-      arrived();
-    });
-    const url = await listen(hanging);
+/** A server whose requests hang; tells when one has arrived and when its connection has closed. */
+async function hangingServer(): Promise<{ url: string; reached: Promise<void>; closed: Promise<void>; close(): void }> {
+  let upstreamClosed!: () => void;
+  const closed = new Promise<void>((resolve) => (upstreamClosed = resolve));
+  let arrived!: () => void;
+  const reached = new Promise<void>((resolve) => (arrived = resolve));
+  const hanging = http.createServer((request) => {
+    request.socket.on('close', upstreamClosed);
+    arrived();
+  });
+  const url = await listen(hanging);
+  return {
+    url,
+    reached,
+    closed,
+    close() {
+      hanging.closeAllConnections();
+      hanging.close();
+    },
+  };
+}
+
+describe.each(WAYS)('cancel %s', (_way, send) => {
+  it('aborts the upstream request, and a request cancelled before it is sent never reaches the upstream', async () => {
+    const hanging = await hangingServer();
     try {
       const controller = new AbortController();
-      const pending = relay({ method: 'GET', url, headers: {} }, controller.signal).catch((error: unknown) => error);
-      await reached;
+      const pending = relay({ method: 'GET', url: hanging.url, headers: {} }, controller.signal, send).catch((error: unknown) => error);
+      await hanging.reached;
       controller.abort();
       expect((await pending) as Error).toHaveProperty('name', 'AbortError');
-      await closed;
+      await hanging.closed;
+      const early = relay({ method: 'GET', url: `${base}/echo`, headers: {} }, AbortSignal.abort(), send).catch((error: unknown) => error);
+      expect((await early) as Error).toHaveProperty('name', 'AbortError');
+      expect(upstream.log).toEqual([]);
     } finally {
-      hanging.closeAllConnections();
       hanging.close();
     }
   });
@@ -317,5 +355,20 @@ describe('services', () => {
   it('tells the app the configured service addresses', async () => {
     const answer = await hostJson<{ services: { oauthRelay: string } }>('/host/relay/services');
     expect(answer.services.oauthRelay).toMatch(/^https?:\/\//);
+  });
+});
+
+describe('the event socket closing', () => {
+  it('fails the requests it carried, and the host aborts them upstream', async () => {
+    const hanging = await hangingServer();
+    try {
+      const pending = relay({ method: 'GET', url: hanging.url, headers: {} }, undefined, overSocket).catch((error: unknown) => error);
+      await hanging.reached;
+      host.dropSockets();
+      expect((await pending) as Error).toHaveProperty('message', '本地服务连接已断开');
+      await hanging.closed;
+    } finally {
+      hanging.close();
+    }
   });
 });

@@ -1,13 +1,19 @@
 // The HTTP relay: every request of the app's own code reaches the network through here.
 import { Readable } from 'node:stream';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
 import {
   HostPath,
   RELAY_FRAME_PREFIX_BYTES,
   RelayFrameType,
+  packParts,
+  unpackParts,
+  type RelayFrameMessage,
   type RelayHead,
   type RelayOutcome,
   type RelayServicesAnswer,
+  type RelaySocketCancel,
+  type RelaySocketRequest,
   type RelayStreamFailure,
   type RelayStreamQuery,
   type RelayTimeouts,
@@ -72,15 +78,15 @@ function readRelayRequest(value: unknown, signal: AbortSignal): UpstreamRequest 
   };
 }
 
-function* frame(type: number, payload: Buffer): Generator<Buffer> {
-  const prefix = Buffer.alloc(RELAY_FRAME_PREFIX_BYTES);
-  prefix.writeUInt8(type, 0);
-  prefix.writeUInt32BE(payload.length, 1);
-  yield prefix;
-  yield payload;
+function frame(type: number, payload: Buffer): Buffer {
+  const bytes = Buffer.allocUnsafe(RELAY_FRAME_PREFIX_BYTES + payload.length);
+  bytes.writeUInt8(type, 0);
+  bytes.writeUInt32BE(payload.length, 1);
+  payload.copy(bytes, RELAY_FRAME_PREFIX_BYTES);
+  return bytes;
 }
 
-function jsonFrame(type: number, value: RelayHead | RelayOutcome): Generator<Buffer> {
+function jsonFrame(type: number, value: RelayHead | RelayOutcome): Buffer {
   return frame(type, Buffer.from(JSON.stringify(value)));
 }
 
@@ -90,13 +96,13 @@ async function* relayFrames(relay: HttpRelay, input: UpstreamRequest, log: Fasti
   log.info(`relay ${logged}`);
   try {
     const upstream = await relay.open(input);
-    yield* jsonFrame(RelayFrameType.head, { status: upstream.statusCode, statusText: statusTextOf(upstream), headers: responseHeaders(upstream.headers) });
-    for await (const chunk of relay.chunks(upstream.body)) yield* frame(RelayFrameType.body, chunk);
-    yield* jsonFrame(RelayFrameType.end, { ok: true });
+    yield jsonFrame(RelayFrameType.head, { status: upstream.statusCode, statusText: statusTextOf(upstream), headers: responseHeaders(upstream.headers) });
+    for await (const chunk of relay.chunks(upstream.body)) yield frame(RelayFrameType.body, chunk);
+    yield jsonFrame(RelayFrameType.end, { ok: true });
   } catch (error) {
     const failure = classifyFailure(error, input.signal);
     log.warn(`relay ${logged} failed: ${failure.kind}: ${failure.message}`);
-    yield* jsonFrame(RelayFrameType.end, { ok: false, failure });
+    yield jsonFrame(RelayFrameType.end, { ok: false, failure });
   }
 }
 
@@ -108,6 +114,55 @@ function relayRequest(relay: HttpRelay, request: FastifyRequest, reply: FastifyR
     return sendInputError(reply, error);
   }
   return reply.type('application/octet-stream').header('cache-control', 'no-store').send(Readable.from(relayFrames(relay, input, request.log)));
+}
+
+/** Reads the relay messages of one event socket; false for a message that is not one. */
+export type SocketRelay = (data: Buffer) => boolean;
+
+/**
+ * Serves the relay requests a page sends over its event socket: each answer goes back on it frame by
+ * frame, the next frame read from upstream only once the last is written out; all stop when it closes.
+ */
+function serveSocket(relay: HttpRelay, socket: WebSocket, log: FastifyBaseLogger): SocketRelay {
+  const running = new Map<number, AbortController>();
+  socket.on('close', () => {
+    for (const controller of running.values()) controller.abort();
+    running.clear();
+  });
+  const send = (id: number, bytes: Buffer) =>
+    new Promise<void>((resolve) => socket.send(packParts({ type: 'relay.frame', id } satisfies RelayFrameMessage, [bytes]), () => resolve()));
+  const forward = async (id: number, controller: AbortController, frames: Iterable<Buffer> | AsyncIterable<Buffer>): Promise<void> => {
+    running.set(id, controller);
+    try {
+      for await (const bytes of frames) await send(id, bytes);
+    } finally {
+      running.delete(id);
+    }
+  };
+  return (data) => {
+    let head: Partial<RelaySocketRequest | RelaySocketCancel>;
+    try {
+      head = unpackParts<typeof head>(data).head;
+    } catch {
+      return false;
+    }
+    if (typeof head.id !== 'number') return false;
+    if (head.type === 'relay.cancel') {
+      running.get(head.id)?.abort();
+      return true;
+    }
+    if (head.type !== 'relay.request') return false;
+    const controller = new AbortController();
+    let frames: Iterable<Buffer> | AsyncIterable<Buffer>;
+    try {
+      frames = relayFrames(relay, readRelayRequest(head.request, controller.signal), log);
+    } catch (error) {
+      if (!(error instanceof RelayInputError)) throw error;
+      frames = [jsonFrame(RelayFrameType.end, { ok: false, failure: { kind: 'unknown', message: error.message } })];
+    }
+    void forward(head.id, controller, frames);
+    return true;
+  };
 }
 
 /** A media GET streamed back as it comes, ranges included (206 and Content-Range pass through). */
@@ -143,11 +198,12 @@ async function relayStream(relay: HttpRelay, request: FastifyRequest, reply: Fas
   }
 }
 
+/** Registers the relay's routes; returns what serves the relay on an event socket. */
 export async function registerRelay(
   app: FastifyInstance,
   ctx: HostContext,
   relay = new HttpRelay({ ownPorts: ownPorts(app, ctx.config) }),
-): Promise<void> {
+): Promise<(socket: WebSocket) => SocketRelay> {
   app.addHook('onClose', () => relay.close());
 
   app.post(HostPath.relayRequest, { bodyLimit: MAX_REQUEST_BYTES }, (request, reply) => relayRequest(relay, request, reply));
@@ -162,4 +218,6 @@ export async function registerRelay(
   );
 
   app.get(HostPath.relayServices, async (): Promise<RelayServicesAnswer> => ({ services: ctx.config.services }));
+
+  return (socket) => serveSocket(relay, socket, app.log);
 }

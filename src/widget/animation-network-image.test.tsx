@@ -59,6 +59,27 @@ describe('AnimationNetworkImage', () => {
     expect(viewerArguments()).toEqual(opened);
   });
 
+  it('asks the host for four pictures at a time; the next asks once one is in, has failed or has gone', () => {
+    const urls = ['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((name) => `https://lain.example/${name}.jpg`);
+    const views = (shown: string[]) => (
+      <>
+        {shown.map((url) => (
+          <AnimationNetworkImage key={url} url={url} />
+        ))}
+      </>
+    );
+    const { container, rerender } = render(views(urls));
+    const img = (url: string) => container.querySelector<HTMLImageElement>(`img[src$="${encodeURIComponent(url)}"]`);
+    const asked = () => urls.filter((url) => img(url) !== null);
+    expect(asked()).toEqual(urls.slice(0, 4));
+    fireEvent.load(img(urls[0])!);
+    expect(asked()).toEqual(urls.slice(0, 5));
+    fireEvent.error(img(urls[1])!);
+    expect(asked()).toEqual([urls[0], ...urls.slice(2, 6)]);
+    rerender(views(urls.filter((url) => url !== urls[2])));
+    expect(asked()).toEqual([urls[0], ...urls.slice(3)]);
+  });
+
   it('gives two previewable views of one address their own hero tag, stable across builds', () => {
     const views = () => (
       <>

@@ -1,6 +1,7 @@
 // Every remote picture of the app: through the host's disk cache, with a shimmer while it loads.
 import { useTheme } from '@mui/material';
 import { useEffect, useId, useState, type CSSProperties, type MouseEvent } from 'react';
+import { Turns } from '../utils/turns';
 import { ImageViewer } from './image-viewer';
 import { networkImageUrl, radiusCss, type BorderRadius } from './network-image-source';
 
@@ -28,6 +29,12 @@ export interface AnimationNetworkImageProps {
 }
 
 type Phase = 'loading' | 'loaded' | 'failed';
+
+/**
+ * The pictures loading from the host at once. The browser keeps six connections to the host, so pictures
+ * that never arrive still leave two to the app's other calls.
+ */
+const pictureLoads = new Turns(4);
 
 interface ImageState {
   url: string;
@@ -103,6 +110,14 @@ export function AnimationNetworkImage({
   const current = state.url === url ? state : start();
   const settle = (phase: Phase) => setState({ url, phase, placeholderGone: phase === 'failed' });
 
+  // The address goes to the host on the picture's turn, given back once the picture is in or has failed.
+  const [turn, setTurn] = useState<string | null>(null);
+  const loading = current.phase === 'loading';
+  useEffect(() => {
+    if (!loading) return;
+    return pictureLoads.take(() => setTurn(url));
+  }, [loading, url]);
+
   // The placeholder leaves once it has faded out.
   const fading = current.phase === 'loaded' && !current.placeholderGone;
   useEffect(() => {
@@ -139,7 +154,7 @@ export function AnimationNetworkImage({
       </style>
       {current.phase === 'failed' ? (
         <span className="network-image-empty" />
-      ) : (
+      ) : turn === url ? (
         <img
           key={url}
           src={networkImageUrl(url)}
@@ -152,7 +167,7 @@ export function AnimationNetworkImage({
           onError={() => settle('failed')}
           style={picture}
         />
-      )}
+      ) : null}
       {!current.placeholderGone && <_ShimmerLoading visible={current.phase === 'loading'} fadeOutDuration={fadeOutDuration} />}
     </div>
   );

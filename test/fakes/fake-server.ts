@@ -28,6 +28,8 @@ export class FakeServer {
   readonly log: LoggedRequest[] = [];
   /** Applies to every request until changed. */
   mode: FailureMode = 'none';
+  /** Requests whose client gave up before the answer ended (the stalled ones, once timed out). */
+  abandoned = 0;
   /** Delay for mode 'slow', in milliseconds. */
   slowMs = 2000;
   private once: FailureMode[] = [];
@@ -69,6 +71,9 @@ export class FakeServer {
   }
 
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    res.on('close', () => {
+      if (!res.writableFinished) this.abandoned++;
+    });
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');

@@ -10,6 +10,7 @@ import { buildConnector, WebSocket as UndiciWebSocket } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer } from '../../../test/fakes/fake-server';
 import { startRelayHost, type RelayHost } from '../../../test/fakes/oauth-relay/relay-host';
+import { connectHostEvents } from '../../platform/host/host-events';
 import { setLogSink } from '../../platform/logger/logger';
 import { CancelToken } from './cancel-token';
 import { DioRequest } from './dio-request';
@@ -99,8 +100,16 @@ beforeEach(() => {
   setLogSink((level, message) => lines.push(`${level} ${message}`));
 });
 
-describe('failures', () => {
+// Once open, the event socket carries the relay requests; the requests without it come first.
+describe.each([
+  ['as requests', false],
+  ['over the event socket', true],
+])('failures %s', (_way, overSocket) => {
   const client = new DioRequest({ connectTimeout: 300, receiveTimeout: 300 });
+
+  beforeAll(async () => {
+    if (overSocket) await connectHostEvents();
+  });
 
   it.each([
     ['a server that stalls after connecting', async () => (upstream.failNext('stall'), `${base}/json`), '响应超时'],

@@ -2,7 +2,7 @@
 import axios, { AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { HostPath, readRelayFrames, type DownloadAnswer, type DownloadRequest, type RelayHead, type RelayRequest } from '../../../protocol/host-protocol';
 import { HostError, hostBytes, hostJson } from '../../platform/host/host-client';
-import { connectHostEvents, onHostEvent } from '../../platform/host/host-events';
+import { connectHostEvents, onHostEvent, relayOverSocket } from '../../platform/host/host-events';
 import { Logger } from '../../platform/logger/logger';
 import { RelayError, messageOf } from './relay-error';
 
@@ -177,7 +177,8 @@ export function relayAdapter(timeouts: ClientTimeouts): AxiosAdapter {
       connectTimeoutMs: timeouts.connectTimeout,
       receiveTimeoutMs: timeouts.receiveTimeout,
     };
-    const frames = await callHost(config, (signal) => hostBytes(HostPath.relayRequest, { json: request, signal }));
+    // over the event socket, so that slow sites cannot hold the browser's few connections to the host
+    const frames = await callHost(config, (signal) => relayOverSocket(request, signal) ?? hostBytes(HostPath.relayRequest, { json: request, signal }));
     const answer = readRelayFrames(frames);
     if (!answer.ok) throw new RelayError(answer.failure.kind, answer.failure.message, config);
     return settle(config, toResponse(config, answer.head, answer.body));

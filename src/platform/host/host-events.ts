@@ -1,14 +1,21 @@
-// The host's one WebSocket: events pushed by the host, and box appends sent by the app. When it drops,
+// The host's one WebSocket: events pushed by the host, and box appends and relay requests sent by the app
+// (the browser keeps only six connections to the host, and does not count the socket among them). When it drops,
 // the host is checked and the socket reopened with backoff; a host that refuses the secret was restarted
 // under the page, and an ended box session means another page took the boxes.
 import {
   HostPath,
+  RelayFrameType,
   packParts,
+  unpackParts,
   type BoxAppendMessage,
   type BoxAppendedEvent,
   type HostEvent,
   type HostEventOf,
   type HostEventType,
+  type RelayFrameMessage,
+  type RelayRequest,
+  type RelaySocketCancel,
+  type RelaySocketRequest,
   type SessionStateAnswer,
 } from '../../../protocol/host-protocol';
 import { HostError, hostJson, hostUrl } from './host-client';
@@ -16,19 +23,27 @@ import { hostStatus, reportHostStatus, setHostCheck } from './host-status';
 
 type Handler = (event: HostEvent) => void;
 
+/** A relay request waiting for the frames of its answer. */
+interface PendingRelay {
+  frames: Uint8Array[];
+  resolve(bytes: Uint8Array): void;
+  reject(error: Error): void;
+}
+
 /** Waits between checks of a host that does not answer. */
 const RETRY_MS = [250, 500, 1000, 2000, 4000, 8000];
 
 const handlers = new Map<HostEventType, Set<Handler>>();
 const reconnectListeners = new Set<() => void>();
 const pendingAppends = new Map<number, (reply: BoxAppendedEvent | null) => void>();
+const pendingRelays = new Map<number, PendingRelay>();
 let socket: WebSocket | null = null;
 let ready: Promise<void> | null = null;
 let session: string | null = null;
 let retries = 0;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 let checking = false;
-let nextAppendId = 1;
+let nextMessageId = 1;
 
 function socketUrl(): string {
   const http = new URL(hostUrl(HostPath.events), typeof location === 'undefined' ? undefined : location.href);
@@ -46,10 +61,32 @@ function dispatch(event: HostEvent): void {
   for (const handler of handlers.get(event.type) ?? []) handler(event);
 }
 
-/** Appends waiting on a socket that closed get no reply; their senders fall back to a request. */
-function dropPendingAppends(): void {
+/** One frame of a relay answer; the end frame completes it. Frames of a cancelled request find no one waiting. */
+function takeRelayFrame(bytes: Uint8Array): void {
+  const { head, parts } = unpackParts<RelayFrameMessage>(bytes);
+  const pending = pendingRelays.get(head.id);
+  if (!pending) return;
+  pending.frames.push(parts[0]);
+  if (parts[0][0] !== RelayFrameType.end) return;
+  pendingRelays.delete(head.id);
+  const answer = new Uint8Array(pending.frames.reduce((sum, frame) => sum + frame.length, 0));
+  let at = 0;
+  for (const frame of pending.frames) {
+    answer.set(frame, at);
+    at += frame.length;
+  }
+  pending.resolve(answer);
+}
+
+/**
+ * Appends waiting on a socket that closed get no reply; their senders fall back to a request. Relay
+ * requests fail: the host may have sent them on already.
+ */
+function dropPending(): void {
   for (const resolve of pendingAppends.values()) resolve(null);
   pendingAppends.clear();
+  for (const pending of pendingRelays.values()) pending.reject(new Error('本地服务连接已断开'));
+  pendingRelays.clear();
 }
 
 function openSocket(): Promise<void> {
@@ -68,10 +105,13 @@ function openSocket(): Promise<void> {
     ws.onclose = () => {
       if (!opened) return reject(new Error('无法连接本地服务'));
       if (socket === ws) socket = null;
-      dropPendingAppends();
+      dropPending();
       scheduleCheck();
     };
-    ws.onmessage = (message) => dispatch(JSON.parse(String(message.data)) as HostEvent);
+    ws.onmessage = (message) => {
+      if (message.data instanceof ArrayBuffer) takeRelayFrame(new Uint8Array(message.data));
+      else dispatch(JSON.parse(String(message.data)) as HostEvent);
+    };
   });
 }
 
@@ -170,9 +210,40 @@ export function hostEventsConnected(): boolean {
 export function appendOverSocket(message: Omit<BoxAppendMessage, 'type' | 'id'>, bytes: Uint8Array): Promise<BoxAppendedEvent | null> {
   const ws = socket;
   if (ws === null || ws.readyState !== WebSocket.OPEN) return Promise.resolve(null);
-  const id = nextAppendId++;
+  const id = nextMessageId++;
   return new Promise((resolve) => {
     pendingAppends.set(id, resolve);
     ws.send(packParts({ type: 'box.append', id, ...message } satisfies BoxAppendMessage, [bytes]));
+  });
+}
+
+/**
+ * Sends one relay request; resolves with the frames of its answer as POST relayRequest answers them, or is
+ * null when the socket is not open. A cancel rejects with the signal's reason, and the host aborts the request.
+ */
+export function relayOverSocket(request: RelayRequest, signal?: AbortSignal): Promise<Uint8Array> | null {
+  const ws = socket;
+  if (ws === null || ws.readyState !== WebSocket.OPEN) return null;
+  if (signal?.aborted) return Promise.reject(signal.reason as Error);
+  const id = nextMessageId++;
+  return new Promise((resolve, reject) => {
+    const cancel = () => {
+      pendingRelays.delete(id);
+      if (ws.readyState === WebSocket.OPEN) ws.send(packParts({ type: 'relay.cancel', id } satisfies RelaySocketCancel));
+      reject(signal?.reason as Error);
+    };
+    signal?.addEventListener('abort', cancel, { once: true });
+    pendingRelays.set(id, {
+      frames: [],
+      resolve(bytes) {
+        signal?.removeEventListener('abort', cancel);
+        resolve(bytes);
+      },
+      reject(error) {
+        signal?.removeEventListener('abort', cancel);
+        reject(error);
+      },
+    });
+    ws.send(packParts({ type: 'relay.request', id, request } satisfies RelaySocketRequest));
   });
 }

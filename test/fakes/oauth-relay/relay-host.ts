@@ -24,6 +24,8 @@ export interface RelayHost {
   hostLog: string[];
   /** Every event broadcast. */
   events: HostEvent[];
+  /** Cuts every event socket, as a host that goes away does. */
+  dropSockets(): void;
   close(): Promise<void>;
 }
 
@@ -39,6 +41,9 @@ export async function startRelayHost(options: RelayHostOptions = {}): Promise<Re
   const hostLog: string[] = [];
   const events: RelayHost['events'] = [];
   const sockets = new Set<WebSocket>();
+  const dropSockets = () => {
+    for (const socket of sockets) socket.terminate();
+  };
   const config = loadConfig([], {});
   if (options.oauthRelay) config.services.oauthRelay = options.oauthRelay;
   const ctx: HostContext = {
@@ -55,15 +60,19 @@ export async function startRelayHost(options: RelayHostOptions = {}): Promise<Re
     },
   };
   const app = Fastify({ logger: { level: 'debug', stream: { write: (line: string) => void hostLog.push(line) } } });
+  const relay = new HttpRelay({ ownPorts: ownPorts(app, config), ...options.relay });
+  const relayOn = await registerRelay(app, ctx, relay);
   await app.register(websocket);
   app.register(async (scope) => {
     scope.get('/host/events', { websocket: true }, (socket) => {
       sockets.add(socket);
       socket.on('close', () => sockets.delete(socket));
+      const relayed = relayOn(socket);
+      socket.on('message', (data, isBinary) => {
+        if (isBinary && Buffer.isBuffer(data)) relayed(data);
+      });
     });
   });
-  const relay = new HttpRelay({ ownPorts: ownPorts(app, config), ...options.relay });
-  await registerRelay(app, ctx, relay);
   await registerDownloads(app, ctx, relay);
   await registerSecureStore(app, ctx);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -77,8 +86,9 @@ export async function startRelayHost(options: RelayHostOptions = {}): Promise<Re
     dirs,
     hostLog,
     events,
+    dropSockets,
     async close() {
-      for (const socket of sockets) socket.terminate();
+      dropSockets();
       await app.close();
       await rm(root, { recursive: true, force: true });
     },
