@@ -48,7 +48,8 @@ async function run(config: PageConfig): Promise<PageResult> {
   const hls = new Hls();
   hls.attachMedia(video);
   hls.loadSource(config.source);
-  const chain = new ShaderChain(video);
+  let lost = false;
+  const chain = new ShaderChain(video, () => (lost = true));
   stage().append(video, chain.canvas);
   await new Promise((resolve, reject) => {
     video.addEventListener('loadeddata', resolve, { once: true });
@@ -81,6 +82,8 @@ async function run(config: PageConfig): Promise<PageResult> {
   hls.destroy();
   chain.dispose();
   video.remove();
+  // the plain video's frames would have been counted as the chain's
+  if (lost) throw new Error('the browser lost the WebGL context during the run');
   return result;
 }
 

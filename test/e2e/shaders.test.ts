@@ -202,6 +202,32 @@ describe('the "4k" menu', () => {
     expectInPicturesPlace(await readSurface());
   });
 
+  it('turns the preset off and says so when the browser loses WebGL, and runs one again once it is back', async () => {
+    expect(await markedEntries()).toEqual(['效率档']);
+    await page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('[data-route="/play"] [data-shader-canvas]')!;
+      const lose = canvas.getContext('webgl')!.getExtension('WEBGL_lose_context')!;
+      (window as unknown as { restoreContext: () => void }).restoreContext = () => lose.restoreContext();
+      lose.loseContext();
+    });
+    await page.getByText('超分辨率已关闭: WebGL 上下文已丢失').waitFor();
+    const plain = await readSurface();
+    expect([plain.canvasShown, plain.videoShown]).toEqual([false, true]);
+    expect(await markedEntries()).toEqual(['关闭']);
+    await chooseShader('效率档');
+    await page.getByText('无法切换到效率档: WebGL 上下文已丢失').waitFor();
+
+    await page.evaluate(() => (window as unknown as { restoreContext: () => void }).restoreContext());
+    await waitFor(() => page.evaluate(() => !document.querySelector<HTMLCanvasElement>('[data-route="/play"] [data-shader-canvas]')!.getContext('webgl')!.isContextLost()), 'WebGL back');
+    await chooseShader('质量档');
+    await waitForChain(true);
+    expect(await markedEntries()).toEqual(['质量档']);
+    const before = await samplePicture();
+    await waitForPlayingOn();
+    expect(difference(before, await samplePicture())).toBeGreaterThan(MOVED);
+    expectInPicturesPlace(await readSurface());
+  });
+
   it('with a preset on, the same video element and stream play on across full screen and a narrow window', async () => {
     const playlistRequests = () => site.server.log.filter((request) => request.path.endsWith('.m3u8')).length;
     const requests = playlistRequests();

@@ -7,6 +7,8 @@ import { DanmakuOption } from '../../driftline/models/danmaku-option';
 import { Danmaku } from '../../models/item/danmaku/danmaku';
 import { NodeBoxFiles } from '../../platform/box/node-box-files';
 import { Container } from '../../platform/container/container';
+import { Overlay } from '../../platform/overlay/overlay';
+import { PlayerStream } from '../../platform/player/player';
 import { Storage } from '../../repository/storage';
 import { ShadersController } from '../shaders/shaders-controller';
 import { PlayController } from './play-controller';
@@ -159,23 +161,38 @@ describe('setShader', () => {
     [7, CLEAR, 1],
     [-1, CLEAR, 1],
   ])('mode %i sends one command and sets the mode to %j', async (mode, command, after) => {
-    const player = { command: vi.fn(() => Promise.resolve()) };
+    const player = { command: vi.fn(() => Promise.resolve()), shadersLost: new PlayerStream<void>() };
     await controller.setShader(mode, player);
     expect(player.command.mock.calls).toEqual([[command]]);
     expect(controller.shaderMode.value).toBe(after);
   });
 
   it('leaves the mode as it was when the player refuses the command, and passes the failure on', async () => {
-    const player = { command: vi.fn(() => Promise.resolve()) };
+    const player = { command: vi.fn(() => Promise.resolve()), shadersLost: new PlayerStream<void>() };
     await controller.setShader(3, player);
     player.command.mockRejectedValueOnce(new Error('没有这个着色器'));
     await expect(controller.setShader(2, player)).rejects.toThrow('没有这个着色器');
     expect(controller.shaderMode.value).toBe(3);
   });
 
+  it('turns the mode off and says so when the preset in force stops under the user, once', async () => {
+    const snackbar = vi.spyOn(Overlay, 'showSnackbar').mockImplementation(() => undefined);
+    const player = { command: vi.fn(() => Promise.resolve()), shadersLost: new PlayerStream<void>() };
+    await controller.setShader(2, player);
+    await controller.setShader(3, player);
+    player.shadersLost.emit();
+    expect(controller.shaderMode.value).toBe(1);
+    expect(snackbar.mock.calls).toEqual([[{ title: '超分辨率', message: '超分辨率已关闭: WebGL 上下文已丢失', maxWidth: 400 }]]);
+    await controller.setShader(2, player);
+    await controller.setShader(1, player);
+    player.shadersLost.emit();
+    expect([controller.shaderMode.value, snackbar.mock.calls.length]).toEqual([1, 1]);
+    snackbar.mockRestore();
+  });
+
   it('needs the shader directory for a preset, but not to clear', async () => {
     controller.shadersController.shadersDirectory = null;
-    const player = { command: vi.fn(() => Promise.resolve()) };
+    const player = { command: vi.fn(() => Promise.resolve()), shadersLost: new PlayerStream<void>() };
     await expect(controller.setShader(2, player)).rejects.toThrow('着色器目录尚未就绪');
     await controller.setShader(1, player);
     expect([player.command.mock.calls.length, controller.shaderMode.value]).toEqual([1, 1]);

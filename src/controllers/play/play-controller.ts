@@ -3,6 +3,7 @@ import type { DanmakuController } from '../../driftline/danmaku-controller';
 import type { Danmaku } from '../../models/item/danmaku/danmaku';
 import { Container } from '../../platform/container/container';
 import { Logger } from '../../platform/logger/logger';
+import { Overlay } from '../../platform/overlay/overlay';
 import type { Player } from '../../platform/player/player';
 import { Rx } from '../../platform/rx/rx';
 import { Storage } from '../../repository/storage';
@@ -36,6 +37,7 @@ export class PlayController {
   danmakuController: DanmakuController | null = null;
   shadersController!: ShadersController;
   private readonly logger = new Logger();
+  private stopWatchingShaders: (() => void) | null = null;
 
   onInit(): void {
     this.syncPlatformVisibilityFromStorage();
@@ -43,7 +45,7 @@ export class PlayController {
   }
 
   /** Runs the preset of `mode` on `player` (any mode but 2 and 3 clears the shaders); the mode changes once the player has it. */
-  async setShader(mode: number, player: Pick<Player, 'command'>): Promise<void> {
+  async setShader(mode: number, player: Pick<Player, 'command' | 'shadersLost'>): Promise<void> {
     const files = SHADER_PRESETS.get(mode);
     if (files) {
       const directory = this.shadersController.shadersDirectory;
@@ -53,6 +55,18 @@ export class PlayController {
       await player.command(['change-list', 'glsl-shaders', 'clr', '']);
     }
     this.shaderMode.value = files ? mode : 1;
+    this.stopWatchingShaders?.();
+    this.stopWatchingShaders = files ? player.shadersLost.listen(() => this._shadersLost()) : null;
+  }
+
+  /** The preset stopped under the user (the browser lost WebGL): the plain video shows, and the mode says so. */
+  private _shadersLost(): void {
+    this.stopWatchingShaders?.();
+    this.stopWatchingShaders = null;
+    this.shaderMode.value = 1;
+    const message = '超分辨率已关闭: WebGL 上下文已丢失';
+    this.logger.w(message);
+    Overlay.showSnackbar({ title: '超分辨率', message, maxWidth: 400 });
   }
 
   updateIsWideScreen(wide: boolean): void {

@@ -39,7 +39,11 @@ export class ShaderChain {
   private frameRequest: number | null = null;
   private readonly unbind: () => void;
 
-  constructor(private readonly video: HTMLVideoElement) {
+  /** `onLost` hears that a chain in force stopped because the browser lost the canvas's context. */
+  constructor(
+    private readonly video: HTMLVideoElement,
+    onLost: () => void,
+  ) {
     const canvas = video.ownerDocument.createElement('canvas');
     canvas.dataset.shaderCanvas = '';
     Object.assign(canvas.style, { position: 'absolute', left: '0', top: '0', width: '0', height: '0', display: 'block', pointerEvents: 'none', visibility: 'hidden' });
@@ -52,11 +56,27 @@ export class ShaderChain {
       this.scheduleFrame();
     };
     const onEmptied = () => this.render();
+    // Everything made in the context is gone with it; a restored context is set up afresh by the next chain.
+    const onContextLost = (event: Event) => {
+      event.preventDefault();
+      const running = this.running;
+      this.cancelFrame();
+      this.stages = [];
+      this.textures.clear();
+      this.gl = null;
+      this.input = null;
+      this.framebuffer = null;
+      this.passThrough = null;
+      this.show(false);
+      if (running) onLost();
+    };
     video.addEventListener('loadeddata', onLoaded);
     video.addEventListener('emptied', onEmptied);
+    canvas.addEventListener('webglcontextlost', onContextLost);
     this.unbind = () => {
       video.removeEventListener('loadeddata', onLoaded);
       video.removeEventListener('emptied', onEmptied);
+      canvas.removeEventListener('webglcontextlost', onContextLost);
     };
   }
 
@@ -135,7 +155,8 @@ export class ShaderChain {
   private context(): WebGLRenderingContext {
     if (this.gl && !this.gl.isContextLost()) return this.gl;
     const gl = this.canvas.getContext('webgl', { alpha: false, premultipliedAlpha: false, depth: false, stencil: false, antialias: false });
-    if (!gl || gl.isContextLost()) throw new ShaderError('此浏览器不支持 WebGL');
+    if (!gl) throw new ShaderError('此浏览器不支持 WebGL');
+    if (gl.isContextLost()) throw new ShaderError('WebGL 上下文已丢失');
     if (!gl.getExtension('OES_texture_float') || !gl.getExtension('OES_texture_float_linear') || !gl.getExtension('EXT_color_buffer_half_float')) {
       throw new ShaderError('此浏览器不支持浮点纹理');
     }
