@@ -80,8 +80,7 @@ export function isRefusedAddress(address: string, port: number, policy: AddressP
   if (family === 0) return true;
   const type = family === 4 ? 'ipv4' : 'ipv6';
   const loopback = LOOPBACK.check(ip, type);
-  const thisMachine = loopback || UNSPECIFIED.check(ip, type) || ownAddresses().has(ip);
-  if (thisMachine && policy.ownPorts().includes(port)) return true;
+  if (policy.ownPorts().includes(port) && (loopback || UNSPECIFIED.check(ip, type) || ownAddresses().has(ip))) return true;
   if (loopback) return !policy.allowLoopback;
   return NON_PUBLIC.check(ip, type) && !policy.allowPrivate;
 }
