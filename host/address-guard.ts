@@ -16,6 +16,12 @@ export interface AddressPolicy {
 
 export class RefusedAddressError extends Error {}
 
+/** The refusal behind a failed request, thrown as it is or wrapped by undici as the cause. */
+export function refusalOf(error: unknown): RefusedAddressError | null {
+  if (error instanceof RefusedAddressError) return error;
+  return error instanceof Error && error.cause instanceof RefusedAddressError ? error.cause : null;
+}
+
 const LOOPBACK = new BlockList();
 LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
 LOOPBACK.addAddress('::1', 'ipv6');

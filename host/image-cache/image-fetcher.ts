@@ -1,7 +1,7 @@
 // Fetches remote pictures for the host: the image cache's address rules, a few redirects, a size cap.
 import { Transform, type Readable } from 'node:stream';
 import { Agent, buildConnector } from 'undici';
-import { guardedConnector, RefusedAddressError, type AddressPolicy } from '../address-guard';
+import { guardedConnector, refusalOf, type AddressPolicy } from '../address-guard';
 
 export interface ImageFetcherOptions {
   /** Lets loopback targets through (tests against local fakes). Off by default. */
@@ -64,8 +64,8 @@ export function discard(body: Readable): void {
 /** Any failure of a fetch as the failure to answer with: a refused address is 403, the rest 502. */
 export function imageFailure(error: unknown): ImageCacheError {
   if (error instanceof ImageCacheError) return error;
-  if (error instanceof RefusedAddressError) return new ImageCacheError(403, error.message);
-  if (error instanceof Error && error.cause instanceof RefusedAddressError) return new ImageCacheError(403, error.cause.message);
+  const refusal = refusalOf(error);
+  if (refusal) return new ImageCacheError(403, refusal.message);
   return new ImageCacheError(502, `下载失败: ${error instanceof Error ? error.message : String(error)}`);
 }
 

@@ -3,7 +3,7 @@ import { STATUS_CODES, type IncomingHttpHeaders } from 'node:http';
 import type { Readable } from 'node:stream';
 import { Agent, buildConnector, interceptors, type Dispatcher } from 'undici';
 import type { RelayFailure, RelayFailureKind, RelayTimeouts } from '../../protocol/host-protocol';
-import { guardedConnector, RefusedAddressError, type AddressPolicy } from '../address-guard';
+import { guardedConnector, refusalOf, type AddressPolicy } from '../address-guard';
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 const MAX_TIMEOUT_MS = 3_600_000;
@@ -221,13 +221,9 @@ function codeOf(error: unknown): string {
   return '';
 }
 
-function isRefused(error: unknown): boolean {
-  return error instanceof RefusedAddressError || (error instanceof Error && error.cause instanceof RefusedAddressError);
-}
-
 function kindOf(error: unknown): RelayFailureKind {
   if (error instanceof ResponseTooLargeError) return 'unknown';
-  if (isRefused(error)) return 'connectionError';
+  if (refusalOf(error)) return 'connectionError';
   const code = codeOf(error);
   if (code === 'UND_ERR_CONNECT_TIMEOUT') return 'connectionTimeout';
   if (code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT') return 'receiveTimeout';
