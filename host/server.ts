@@ -155,10 +155,9 @@ async function buildHost(config: HostConfig, envValues: EnvValues, dataDirLock: 
     });
   });
 
-  for (const register of [registerDownloads, registerOpenFile, registerPictures, registerWebview, registerDanmakuSign, registerOauthCallback]) {
+  for (const register of [registerDownloads, registerOpenFile, registerPictures, registerWebview, registerDanmakuSign, registerOauthCallback, registerImages]) {
     await register(app, ctx);
   }
-  await registerImages(app, ctx, { allowLoopback: config.imagesFromLoopback });
 
   const indexFile = path.join(config.distDir, 'index.html');
   const sendIndex = async (): Promise<string> => {

@@ -12,7 +12,11 @@ export type ImagesOptions = Omit<ImageCacheOptions, 'ownPorts'>;
 // Served from the host's own origin, so a picture (an SVG above all) may never run as a page.
 const CONTENT_SECURITY_POLICY = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox";
 
-export async function registerImages(app: FastifyInstance, ctx: HostContext, options: ImagesOptions = {}): Promise<void> {
+export async function registerImages(
+  app: FastifyInstance,
+  ctx: HostContext,
+  options: ImagesOptions = { allowLoopback: ctx.config.imagesFromLoopback },
+): Promise<void> {
   const cache = await ImageCache.create(path.join(ctx.dirs.support, 'image_cache'), { ...options, ownPorts: ownPorts(app, ctx.config) });
   app.addHook('onClose', async () => cache.close());
 
