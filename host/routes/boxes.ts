@@ -18,6 +18,7 @@ import {
   type SessionStateAnswer,
 } from '../../protocol/host-protocol';
 import { BoxError } from '../../src/platform/box/box-error';
+import type { FrameSpan } from '../../src/platform/box/frame';
 import { BoxLockedError } from '../../src/platform/box/node-box-files';
 import { BoxHouse, SessionEndedError } from '../boxes/box-house';
 import type { HostContext } from '../context';
@@ -49,7 +50,7 @@ function sessionOf(request: BoxRequest): string {
   return request.query.session ?? '';
 }
 
-function spansOf(body: unknown): { offset: number; length: number }[] {
+function spansOf(body: unknown): FrameSpan[] {
   const spans = (body as Partial<BoxCompactRequest> | null)?.spans;
   if (!Array.isArray(spans)) throw new BoxError('缺少要保留的帧');
   return spans.map((span: unknown) => {
