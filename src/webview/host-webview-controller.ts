@@ -24,10 +24,6 @@ const CREATE_TIMEOUT_MS = 30_000;
 /** Longer than the host gives a page to answer a script. */
 const CALL_TIMEOUT_MS = 10_000;
 
-function text(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
 export class HostWebviewController implements PlatformWebviewController {
   private readonly channels = new Map<string, (message: JavaScriptMessage) => void>();
   private delegate: NavigationDelegate | null = null;
@@ -106,15 +102,10 @@ export class HostWebviewController implements PlatformWebviewController {
   }
 
   private onUrl(event: WebviewUrlEvent): void {
-    const url = text(event.url);
-    if (event.id === this.id && url !== null) this.delegate?.onUrlChange(url);
+    if (event.id === this.id) this.delegate?.onUrlChange(event.url);
   }
 
-  private onMessage(event: WebviewMessageEvent): void {
-    const channel = text(event.channel);
-    const message = text(event.message);
-    const baseUrl = text(event.baseUrl);
-    if (event.id !== this.id || channel === null || message === null || baseUrl === null || typeof event.tag !== 'number') return;
-    this.channels.get(channel)?.({ message, baseUrl, tag: event.tag });
+  private onMessage({ id, channel, message, baseUrl, tag }: WebviewMessageEvent): void {
+    if (id === this.id) this.channels.get(channel)?.({ message, baseUrl, tag });
   }
 }

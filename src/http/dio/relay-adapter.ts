@@ -130,8 +130,8 @@ async function download(
     }
     stop = onHostEvent('download-progress', (event) => {
       if (event.id !== id) return;
-      reported = Number(event.received);
-      onProgress(reported, Number(event.total));
+      reported = event.received;
+      onProgress(reported, event.total);
     });
   }
   try {

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 let painted: Promise<void> | null = null;
 
 /** Resolves once a frame has been drawn (a frame callback, then a task after it), or at once in a hidden page, which gets no frames. */
-export function afterFirstPaint(): Promise<void> {
+function afterFirstPaint(): Promise<void> {
   painted ??= new Promise((resolve) => {
     if (document.visibilityState === 'hidden') return resolve();
     requestAnimationFrame(() => setTimeout(resolve, 0));

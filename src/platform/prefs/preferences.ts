@@ -106,7 +106,6 @@ export class Preferences {
   }
 }
 
-
 /** An in-memory backend (tests and previews). */
 export function memoryPreferencesBackend(initial: Record<string, PrefValue> = {}): PreferencesBackend & { data: Record<string, PrefValue> } {
   const data = { ...initial };
