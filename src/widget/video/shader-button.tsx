@@ -3,8 +3,10 @@ import { ButtonBase, Menu, MenuItem } from '@mui/material';
 import { alpha, type Theme } from '@mui/material/styles';
 import { useState } from 'react';
 import { PlayController } from '../../controllers/play/play-controller';
+import { SHADER_PRESETS } from '../../controllers/shaders/shaders-controller';
 import { VideoStateController } from '../../controllers/video/video-state-controller';
 import { VideoUiStateController } from '../../controllers/video/video-ui-state-controller';
+import { messageOf } from '../../http/dio/relay-error';
 import { Container } from '../../platform/container/container';
 import { Logger } from '../../platform/logger/logger';
 import { Overlay } from '../../platform/overlay/overlay';
@@ -37,7 +39,7 @@ export function ShaderButton() {
   const choose = (entry: { mode: number; label: string }) => {
     close();
     playController.setShader(entry.mode, video.player).catch((error: unknown) => {
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = messageOf(error);
       const cause = error instanceof Error && error.cause !== undefined ? ` (${String(error.cause)})` : '';
       logger.e(`切换着色器失败: ${reason}${cause}`);
       Overlay.showSnackbar({ title: '超分辨率', message: `无法切换到${entry.label}: ${reason}`, maxWidth: 400 });
@@ -58,7 +60,7 @@ export function ShaderButton() {
           color: 'primary.main',
           fontSize: 18,
           fontWeight: 700,
-          bgcolor: (theme: Theme) => (mode === 2 || mode === 3 ? alpha(theme.palette.primary.main, 0.5) : 'transparent'),
+          bgcolor: (theme: Theme) => (SHADER_PRESETS.has(mode) ? alpha(theme.palette.primary.main, 0.5) : 'transparent'),
         }}
       >
         4k

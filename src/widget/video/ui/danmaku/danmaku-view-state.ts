@@ -177,7 +177,6 @@ export class _DanmakuViewState {
   }
 
   private _emit(danmaku: Danmaku): void {
-    if (!this.mounted || !this.videoStateController.playing.value || !this.playPageController.danmakuOn.value) return;
     if (this.playPageController.isPlatformHidden(danmakuPlatform(danmaku.source))) return;
     const item = new DanmakuContentItem(danmaku.message, {
       color: this._danmakuColor ? danmaku.color : OPAQUE_WHITE,
