@@ -16,7 +16,6 @@ import { ensurePlayerSupport } from './platform/player/player-support';
 import { Preferences } from './platform/prefs/preferences';
 import { Storage } from './repository/storage';
 import { getPages } from './routes/routes';
-
 import { showStartupFailure } from './startup-failure';
 
 /**

@@ -147,6 +147,7 @@ describe('setShader', () => {
     'anime_shaders/Anime4K_Upscale_CNN_x2_M.glsl',
   ].join(':');
   const CLEAR = ['change-list', 'glsl-shaders', 'clr', ''];
+  const fakePlayer = () => ({ command: vi.fn(() => Promise.resolve()), shadersLost: new PlayerStream<void>() });
 
   beforeEach(async () => {
     controller.onInit();
@@ -161,14 +162,14 @@ describe('setShader', () => {
     [7, CLEAR, 1],
     [-1, CLEAR, 1],
   ])('mode %i sends one command and sets the mode to %j', async (mode, command, after) => {
-    const player = { command: vi.fn(() => Promise.resolve()), shadersLost: new PlayerStream<void>() };
+    const player = fakePlayer();
     await controller.setShader(mode, player);
     expect(player.command.mock.calls).toEqual([[command]]);
     expect(controller.shaderMode.value).toBe(after);
   });
 
   it('leaves the mode as it was when the player refuses the command, and passes the failure on', async () => {
-    const player = { command: vi.fn(() => Promise.resolve()), shadersLost: new PlayerStream<void>() };
+    const player = fakePlayer();
     await controller.setShader(3, player);
     player.command.mockRejectedValueOnce(new Error('没有这个着色器'));
     await expect(controller.setShader(2, player)).rejects.toThrow('没有这个着色器');
@@ -177,7 +178,7 @@ describe('setShader', () => {
 
   it('turns the mode off and says so when the preset in force stops under the user, once', async () => {
     const snackbar = vi.spyOn(Overlay, 'showSnackbar').mockImplementation(() => undefined);
-    const player = { command: vi.fn(() => Promise.resolve()), shadersLost: new PlayerStream<void>() };
+    const player = fakePlayer();
     await controller.setShader(2, player);
     await controller.setShader(3, player);
     player.shadersLost.emit();
@@ -192,7 +193,7 @@ describe('setShader', () => {
 
   it('needs the shader directory for a preset, but not to clear', async () => {
     controller.shadersController.shadersDirectory = null;
-    const player = { command: vi.fn(() => Promise.resolve()), shadersLost: new PlayerStream<void>() };
+    const player = fakePlayer();
     await expect(controller.setShader(2, player)).rejects.toThrow('着色器目录尚未就绪');
     await controller.setShader(1, player);
     expect([player.command.mock.calls.length, controller.shaderMode.value]).toEqual([1, 1]);

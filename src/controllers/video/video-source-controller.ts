@@ -87,7 +87,7 @@ export class VideoSourceController {
     const index = this._findFirstResourceIndex(resources);
     if (index < 0) return Promise.resolve({ kind: resources.length === 0 ? 'noSources' : 'noResults' });
     const item = resources[index];
-    return new Promise((resolve, reject) => queueMicrotask(() => this._autoLoadFirstResource(item).then(resolve, reject)));
+    return Promise.resolve().then(() => this._autoLoadFirstResource(item));
   }
 
   async loadVideoPage(url: string): Promise<void> {

@@ -19,7 +19,7 @@ export class MyController {
   private constructor() {}
 
   /** Tells the account tab what ended a login. */
-  static _reportFailure(error: unknown): void {
+  private static _reportFailure(error: unknown): void {
     MyController.failure.value = { message: messageOf(error) };
   }
 

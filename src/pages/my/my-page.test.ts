@@ -32,13 +32,17 @@ class HandLinks extends AppLinks {
 const tokenCalls = () => relay.calls('/oauth/token').length;
 const profileCalls = () => bangumi.log.filter((request) => request.path.startsWith('/p1/users/')).length;
 
-function openPage(): { state: _MyPageState; links: HandLinks; store: UserInfoStore } {
+/** Opens the page; resolves once its store has loaded what was stored. */
+async function openPage(): Promise<{ links: HandLinks; store: UserInfoStore }> {
   const store = Container.put(new UserInfoStore());
   const links = new HandLinks();
-  const state = new _MyPageState(() => links);
-  state.initState();
-  return { state, links, store };
+  new _MyPageState(() => links).initState();
+  await store.initialized;
+  return { links, store };
 }
+
+/** Gives a delivered link time to lead to an exchange, where it would. */
+const pause = () => new Promise((resolve) => setTimeout(resolve, 100));
 
 /** The window the login opens inside the click, before the address is known. */
 function stubWindow() {
@@ -54,8 +58,6 @@ async function startLogin(): Promise<string> {
   await MyController.openOAuthPage();
   return new URL(page.location.replace.mock.calls[0][0]).searchParams.get('state') ?? '';
 }
-
-const storedLogin = () => new TokenItem({ accessToken: bangumi.token, refreshToken: 'r', expiresIn: 1, tokenType: 'Bearer', scope: null, userId: ME });
 
 beforeAll(async () => {
   await bangumi.start();
@@ -86,10 +88,9 @@ afterEach(() => {
 
 describe('a redirect before any login was started in this run', () => {
   it('asks the relay for nothing and stores nothing', async () => {
-    const { store, links } = openPage();
-    await store.initialized;
+    const { links } = await openPage();
     links.deliver(`${REDIRECT_URI}?code=${relay.issueCode(ME)}&state=session-1`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await pause();
     expect(tokenCalls()).toBe(0);
     expect(await tokenStorage.getToken()).toBeNull();
   });
@@ -137,8 +138,7 @@ describe('MyController.openOAuthPage', () => {
 
 describe('the redirect', () => {
   it('with the pending state exchanges the code, stores the token and loads the profile, without logging the code', async () => {
-    const { store, links } = openPage();
-    await store.initialized;
+    const { store, links } = await openPage();
     const state = await startLogin();
     const code = relay.issueCode(ME);
     links.deliver(`${REDIRECT_URI}?code=${code}&state=${state}`);
@@ -158,28 +158,25 @@ describe('the redirect', () => {
     ['an empty code', (_code: string, state: string) => `${REDIRECT_URI}?code=&state=${state}`],
     ['text that is no address', (code: string, state: string) => `code=${code}&state=${state}`],
   ])('with %s exchanges nothing and stores nothing', async (_name, link) => {
-    const { store, links } = openPage();
-    await store.initialized;
+    const { store, links } = await openPage();
     const state = await startLogin();
     const before = tokenCalls();
     links.deliver(link(relay.issueCode(ME), state));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await pause();
     expect(tokenCalls()).toBe(before);
     expect(await tokenStorage.getToken()).toBeNull();
     expect(store.userInfo.value).toBeNull();
   });
 
   it('without a code still refreshes the profile from a token stored earlier', async () => {
-    const { store, links } = openPage();
-    await store.initialized;
-    await tokenStorage.saveToken(storedLogin());
+    const { store, links } = await openPage();
+    await tokenStorage.saveToken(new TokenItem({ accessToken: bangumi.token, refreshToken: 'r', expiresIn: 1, tokenType: 'Bearer', scope: null, userId: ME }));
     links.deliver(`${REDIRECT_URI}?state=whatever`);
     await vi.waitFor(() => expect(store.userInfo.value?.id).toBe(ME));
   });
 
   it('whose exchange fails stores nothing and asks for no profile', async () => {
-    const { store, links } = openPage();
-    await store.initialized;
+    const { store, links } = await openPage();
     const state = await startLogin();
     const profiles = profileCalls();
     relay.nextTokenAnswer = { data: { access_token: 'a' } };
@@ -191,8 +188,7 @@ describe('the redirect', () => {
   });
 
   it('whose profile cannot be loaded keeps the token, stays logged out and logs why', async () => {
-    const { store, links } = openPage();
-    await store.initialized;
+    const { store, links } = await openPage();
     const state = await startLogin();
     bangumi.server.failNext('error');
     links.deliver(`${REDIRECT_URI}?code=${relay.issueCode(ME)}&state=${state}`);
@@ -205,8 +201,7 @@ describe('the redirect', () => {
 
 describe('a state', () => {
   it('is accepted once: a replay, the same state with a new code, and an old state after logging out exchange nothing', async () => {
-    const { store, links } = openPage();
-    await store.initialized;
+    const { store, links } = await openPage();
     const state = await startLogin();
     const code = relay.issueCode(ME);
     links.deliver(`${REDIRECT_URI}?code=${code}&state=${state}`);
@@ -215,21 +210,20 @@ describe('a state', () => {
     const exchanges = tokenCalls();
     links.deliver(`${REDIRECT_URI}?code=${code}&state=${state}`);
     links.deliver(`${REDIRECT_URI}?code=${relay.issueCode(ME + 1)}&state=${state}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await pause();
     expect(tokenCalls()).toBe(exchanges);
     expect(await tokenStorage.getToken()).toEqual(token);
     store.clearUserInfo();
     await vi.waitFor(async () => expect(await tokenStorage.getToken()).toBeNull());
     links.deliver(`${REDIRECT_URI}?code=${relay.issueCode(ME)}&state=${state}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await pause();
     expect(tokenCalls()).toBe(exchanges);
     expect(await tokenStorage.getToken()).toBeNull();
     expect(store.userInfo.value).toBeNull();
   });
 
   it('with a code used up already: the relay answers 401, and the login stored before stays as it was, unrefreshed', async () => {
-    const { store, links } = openPage();
-    await store.initialized;
+    const { links } = await openPage();
     const used = relay.issueCode(ME);
     await MyController.handleDeepLink(`${REDIRECT_URI}?code=${used}&state=${await startLogin()}`);
     const token = await tokenStorage.getToken();

@@ -437,7 +437,6 @@ describe('the end of the road', () => {
     ]);
   });
 
-
   it.each([
     { name: 'no source is stored', sources: [], text: '没有视频源：请在设置的“数据源管理”中添加' },
     { name: 'no source found anything', sources: [sourceWith('甲', 0), sourceWith('乙', 0)], text: '没有找到视频资源：请点击“切换源”手动搜索' },

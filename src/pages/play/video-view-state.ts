@@ -310,27 +310,22 @@ export class _VideoViewState {
 
   private _parsingState(loading: boolean, reason?: string): void {
     if (this.disposed) return;
-    const ui = this.videoUiStateController;
     if (loading) {
-      ui.setParsingTitle('正在解析视频资源...');
-      ui.parsingEnded.value = false;
-      ui.updateMainAxisAlignmentType('center');
-      ui.updateIndicatorType(VideoControlsIndicatorType.parsingIndicator);
-      ui.showIndicator();
+      this._showStatus('正在解析视频资源...', false);
     } else if (reason === undefined) {
-      ui.setParsingTitle('视频资源解析成功');
+      this.videoUiStateController.setParsingTitle('视频资源解析成功');
     } else {
       this.logger.e(`视频解析失败: ${reason}`);
       this._showStatus(`解析失败：${reason}`);
     }
   }
 
-  /** A final status line in the centre, without the spinner. */
-  private _showStatus(title: string): void {
+  /** A status line in the centre; a final one (`ended`) shows without the spinner. */
+  private _showStatus(title: string, ended = true): void {
     if (this.disposed) return;
     const ui = this.videoUiStateController;
     ui.setParsingTitle(title);
-    ui.parsingEnded.value = true;
+    ui.parsingEnded.value = ended;
     ui.updateMainAxisAlignmentType('center');
     ui.updateIndicatorType(VideoControlsIndicatorType.parsingIndicator);
     ui.showIndicator();
