@@ -14,7 +14,7 @@ import { setLogSink } from '../../src/platform/logger/logger';
 import { bbCodeElements } from '../../src/widget/bbcode/bbcode-base-listener';
 import { BBCodeWidget } from '../../src/widget/bbcode/bbcode-widget';
 import { buildTheme } from '../../src/widget/theme/build-theme';
-import { median } from './median';
+import { median } from '../median';
 import type { ReferenceAnswer } from './reference-worker';
 
 export interface PageConfig {

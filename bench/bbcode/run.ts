@@ -8,15 +8,14 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
+import { median } from '../median';
+import { numberArgument } from '../stats';
 import { PATHOLOGICAL, POSTS, type BenchCase } from './corpus';
-import { median } from './median';
 import type { PageConfig, TextResult } from './page';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const origin = 'http://bench.invalid';
-const capAt = process.argv.indexOf('--cap');
-const capMs = (capAt < 0 ? 5 : Number(process.argv[capAt + 1])) * 1000;
-if (!Number.isFinite(capMs) || capMs <= 0) throw new Error('--cap needs a positive number of seconds');
+const capMs = numberArgument('cap', 5) * 1000;
 const frameMs = 1000 / 60;
 
 async function bundle(outDir: string, entry: string, name: string): Promise<string> {

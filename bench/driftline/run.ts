@@ -15,7 +15,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { median } from '../median';
-import { numberArgument } from '../stats';
+import { numberArgument, percentile } from '../stats';
 import type { PageConfig, PageResult } from './page';
 import type { StreamShape } from './stream';
 
@@ -223,12 +223,6 @@ async function runOnce(script: string, scenario: Scenario, engine: PageConfig['e
   }
 }
 
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[index];
-}
-
 interface Figures {
   frameP50: number;
   frameP95: number;
@@ -245,11 +239,10 @@ interface Figures {
 }
 
 function figures(result: RunResult): Figures {
-  const frames = [...result.frameMs].sort((a, b) => a - b);
   return {
-    frameP50: percentile(frames, 50),
-    frameP95: percentile(frames, 95),
-    frameP99: percentile(frames, 99),
+    frameP50: percentile(result.frameMs, 50),
+    frameP95: percentile(result.frameMs, 95),
+    frameP99: percentile(result.frameMs, 99),
     usPerComment: (result.totalMs * 1000) / result.fed,
     admitted: result.admitted,
     fed: result.fed,

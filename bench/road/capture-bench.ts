@@ -3,7 +3,7 @@
 // as the page's own document by then; the copy loaded inside the episode page's frame does not count).
 import { WebviewItemControllerFactory } from '../../src/webview/webview-item-controller-factory';
 import { VideoSite } from '../../test/fakes/video-site/video-site';
-import { median } from './road-host';
+import { median } from '../median';
 
 const POLL_MS = 1000;
 

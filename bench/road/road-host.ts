@@ -18,5 +18,3 @@ export async function startRoadHost(): Promise<TestHost> {
   globalThis.WebSocket = HostWebSocket as unknown as typeof WebSocket;
   return testHost;
 }
-
-export { median } from '../median';

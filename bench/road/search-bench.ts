@@ -12,7 +12,7 @@ import { WebviewItemController } from '../../src/webview/webview-item-controller
 import { WebviewItemControllerFactory } from '../../src/webview/webview-item-controller-factory';
 import { plainConfig } from '../../test/fakes/video-site/crawl-configs';
 import { VideoSite } from '../../test/fakes/video-site/video-site';
-import { median } from './road-host';
+import { median } from '../median';
 
 const KEYWORD = '孤独摇滚！';
 const SLOW_MS = 400;

@@ -1,5 +1,4 @@
 import { mkdtemp, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,25 +6,13 @@ import type { Browser, Page } from 'playwright-core';
 import { FakeBangumi } from '../fakes/bangumi/fake-bangumi';
 import { ME } from '../fakes/bangumi/user-seeds';
 import { FakeOAuthRelay } from '../fakes/oauth-relay/fake-oauth-relay';
-import { launchBrowser, openApp, removeDir, startHost, type RunningHost } from './harness';
+import { freePort, launchBrowser, openApp, removeDir, startHost, type RunningHost } from './harness';
 
 let browser: Browser;
 let host: RunningHost;
 let configDir: string;
 const relay = new FakeOAuthRelay();
 const bangumi = new FakeBangumi({ acceptsToken: (token) => relay.isValid(token), issueCode: () => relay.issueCode(ME) });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 beforeAll(async () => {
   browser = await launchBrowser({ popupBlocker: true });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { searchFor, useCatalogue } from './catalogue-fixture';
-import { launchBrowser, openApp, removeDir, startHost, storeToken, type RunningHost } from './harness';
+import { REMOTE_SERVICES, launchBrowser, openApp, removeDir, startHost, storeToken, type RunningHost } from './harness';
 
 const SERVER_ERROR = '服务器错误: Internal Server Error';
 
@@ -194,8 +194,7 @@ describe('with service addresses that do not resolve', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    const names = ['bgm-api', 'bgm-web', 'oauth-relay', 'dandanplay', 'code-host', 'code-host-raw', 'licence'];
-    host = await startHost({ flags: names.map((name) => `--${name}=http://${name}.velmora.invalid`) });
+    host = await startHost({ flags: REMOTE_SERVICES.map((name) => `--${name}=http://${name}.velmora.invalid`) });
   });
 
   afterAll(async () => {

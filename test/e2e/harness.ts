@@ -2,6 +2,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,9 +19,24 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
+/** The host's settings that name a remote service. */
+export const REMOTE_SERVICES = ['bgm-api', 'bgm-web', 'oauth-relay', 'dandanplay', 'code-host', 'code-host-raw', 'licence'];
+
 /** Every remote service points at a closed local port unless a test names its fake: no test reaches off this machine. */
 const CLOSED = 'http://127.0.0.1:9';
-const OFFLINE_SERVICES = ['bgm-api', 'bgm-web', 'oauth-relay', 'dandanplay', 'code-host', 'code-host-raw', 'licence'].map((name) => `--${name}=${CLOSED}`);
+const OFFLINE_SERVICES = REMOTE_SERVICES.map((name) => `--${name}=${CLOSED}`);
+
+/** A port on 127.0.0.1 that is free now, for a host whose address must be known before it starts. */
+export async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', resolve);
+  });
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
 
 /** Starts `host/main.ts` on a free port; the fakes' pictures on 127.0.0.1 may be cached. Extra flags override the defaults. */
 export async function startHost(options: { dataDir?: string; flags?: string[] } = {}): Promise<RunningHost> {

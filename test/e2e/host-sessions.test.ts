@@ -1,12 +1,11 @@
 // One data directory, many pages, a host that restarts: every page knows whether its writes are kept.
 import { readFile, writeFile } from 'node:fs/promises';
-import net from 'node:net';
 import path from 'node:path';
 import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { walkFrames } from '../../src/platform/box/frame';
 import { TypeRegistry } from '../../src/platform/box/type-registry';
-import { launchBrowser, openApp, removeDir, startHost, type RunningHost } from './harness';
+import { freePort, launchBrowser, openApp, removeDir, startHost, type RunningHost } from './harness';
 
 let browser: Browser;
 let hosts: RunningHost[] = [];
@@ -30,14 +29,6 @@ async function host(options: Parameters<typeof startHost>[0] = {}): Promise<Runn
   const started = await startHost(options);
   hosts.push(started);
   return started;
-}
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 /** The settings as the box file on disk holds them now. */
