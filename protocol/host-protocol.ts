@@ -297,36 +297,41 @@ export const RELAY_FRAME_PREFIX_BYTES = 5;
 /** A relayed request as the frames tell it. */
 export type RelayAnswer = { ok: true; head: RelayHead; body: Uint8Array } | { ok: false; failure: RelayFailure };
 
-/** Reads the frames of a whole relayRequest answer; a stream cut off before its end frame is a failure. */
-export function readRelayFrames(bytes: Uint8Array): RelayAnswer {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+/**
+ * Reads the frames of a whole relayRequest answer: the bytes of the request's answer, or the frames of the
+ * socket's messages, one piece each. A stream cut off before its end frame is a failure.
+ */
+export function readRelayFrames(pieces: Uint8Array | readonly Uint8Array[]): RelayAnswer {
   const text = new TextDecoder();
   const chunks: Uint8Array[] = [];
   let head: RelayHead | null = null;
   let size = 0;
-  for (let at = 0; at + RELAY_FRAME_PREFIX_BYTES <= bytes.length; ) {
-    const type = view.getUint8(at);
-    const length = view.getUint32(at + 1);
-    const start = at + RELAY_FRAME_PREFIX_BYTES;
-    if (start + length > bytes.length) break;
-    const payload = bytes.subarray(start, start + length);
-    at = start + length;
-    if (type === RelayFrameType.head) {
-      head = JSON.parse(text.decode(payload)) as RelayHead;
-    } else if (type === RelayFrameType.body) {
-      chunks.push(payload);
-      size += length;
-    } else if (type === RelayFrameType.end) {
-      const outcome = JSON.parse(text.decode(payload)) as RelayOutcome;
-      if (!outcome.ok) return outcome;
-      if (head === null) break;
-      const body = new Uint8Array(size);
-      let offset = 0;
-      for (const chunk of chunks) {
-        body.set(chunk, offset);
-        offset += chunk.length;
+  for (const bytes of pieces instanceof Uint8Array ? [pieces] : pieces) {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    for (let at = 0; at + RELAY_FRAME_PREFIX_BYTES <= bytes.length; ) {
+      const type = view.getUint8(at);
+      const length = view.getUint32(at + 1);
+      const start = at + RELAY_FRAME_PREFIX_BYTES;
+      if (start + length > bytes.length) break;
+      const payload = bytes.subarray(start, start + length);
+      at = start + length;
+      if (type === RelayFrameType.head) {
+        head = JSON.parse(text.decode(payload)) as RelayHead;
+      } else if (type === RelayFrameType.body) {
+        chunks.push(payload);
+        size += length;
+      } else if (type === RelayFrameType.end) {
+        const outcome = JSON.parse(text.decode(payload)) as RelayOutcome;
+        if (!outcome.ok) return outcome;
+        if (head === null) break;
+        const body = new Uint8Array(size);
+        let offset = 0;
+        for (const chunk of chunks) {
+          body.set(chunk, offset);
+          offset += chunk.length;
+        }
+        return { ok: true, head, body };
       }
-      return { ok: true, head, body };
     }
   }
   return { ok: false, failure: { kind: 'connectionError', message: '本地服务的应答不完整' } };

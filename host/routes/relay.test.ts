@@ -9,7 +9,7 @@ import { HostError, hostBytes, hostJson } from '../../src/platform/host/host-cli
 import { connectHostEvents, relayOverSocket } from '../../src/platform/host/host-events';
 import { readRelayFrames, type RelayAnswer, type RelayRequest } from '../../protocol/host-protocol';
 
-type Send = (request: RelayRequest, signal?: AbortSignal) => Promise<Uint8Array>;
+type Send = (request: RelayRequest, signal?: AbortSignal) => Promise<Uint8Array | Uint8Array[]>;
 
 const asRequest: Send = (request, signal) => hostBytes('/host/relay/request', { json: request, signal });
 const overSocket: Send = (request, signal) => relayOverSocket(request, signal) ?? Promise.reject(new Error('the event socket is not open'));

@@ -178,7 +178,7 @@ export function relayAdapter(timeouts: ClientTimeouts): AxiosAdapter {
       receiveTimeoutMs: timeouts.receiveTimeout,
     };
     // over the event socket, so that slow sites cannot hold the browser's few connections to the host
-    const frames = await callHost(config, (signal) => relayOverSocket(request, signal) ?? hostBytes(HostPath.relayRequest, { json: request, signal }));
+    const frames = await callHost<Uint8Array | Uint8Array[]>(config, (signal) => relayOverSocket(request, signal) ?? hostBytes(HostPath.relayRequest, { json: request, signal }));
     const answer = readRelayFrames(frames);
     if (!answer.ok) throw new RelayError(answer.failure.kind, answer.failure.message, config);
     return settle(config, toResponse(config, answer.head, answer.body));

@@ -10,9 +10,7 @@ export interface LinkSubscription {
 export class AppLinks {
   /** Calls `onLink` with the text of each link that arrives from now on. */
   listen(onLink: LinkListener): LinkSubscription {
-    const stop = onHostEvent('deep-link', (event) => {
-      if (typeof event.url === 'string') onLink(event.url);
-    });
+    const stop = onHostEvent('deep-link', (event) => onLink(event.url));
     return { cancel: stop };
   }
 }

@@ -26,7 +26,7 @@ type Handler = (event: HostEvent) => void;
 /** A relay request waiting for the frames of its answer. */
 interface PendingRelay {
   frames: Uint8Array[];
-  resolve(bytes: Uint8Array): void;
+  resolve(frames: Uint8Array[]): void;
   reject(error: Error): void;
 }
 
@@ -69,13 +69,7 @@ function takeRelayFrame(bytes: Uint8Array): void {
   pending.frames.push(parts[0]);
   if (parts[0][0] !== RelayFrameType.end) return;
   pendingRelays.delete(head.id);
-  const answer = new Uint8Array(pending.frames.reduce((sum, frame) => sum + frame.length, 0));
-  let at = 0;
-  for (const frame of pending.frames) {
-    answer.set(frame, at);
-    at += frame.length;
-  }
-  pending.resolve(answer);
+  pending.resolve(pending.frames);
 }
 
 /**
@@ -202,10 +196,6 @@ export function onHostReconnected(listener: () => void): () => void {
   return () => reconnectListeners.delete(listener);
 }
 
-export function hostEventsConnected(): boolean {
-  return socket?.readyState === WebSocket.OPEN;
-}
-
 /** Sends one box append; resolves with its reply, or null when the socket is not open or closes before replying. */
 export function appendOverSocket(message: Omit<BoxAppendMessage, 'type' | 'id'>, bytes: Uint8Array): Promise<BoxAppendedEvent | null> {
   const ws = socket;
@@ -218,10 +208,10 @@ export function appendOverSocket(message: Omit<BoxAppendMessage, 'type' | 'id'>,
 }
 
 /**
- * Sends one relay request; resolves with the frames of its answer as POST relayRequest answers them, or is
- * null when the socket is not open. A cancel rejects with the signal's reason, and the host aborts the request.
+ * Sends one relay request; resolves with the frames of its answer, one a message, or is null when the
+ * socket is not open. A cancel rejects with the signal's reason, and the host aborts the request.
  */
-export function relayOverSocket(request: RelayRequest, signal?: AbortSignal): Promise<Uint8Array> | null {
+export function relayOverSocket(request: RelayRequest, signal?: AbortSignal): Promise<Uint8Array[]> | null {
   const ws = socket;
   if (ws === null || ws.readyState !== WebSocket.OPEN) return null;
   if (signal?.aborted) return Promise.reject(signal.reason as Error);
