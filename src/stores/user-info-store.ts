@@ -1,8 +1,7 @@
 // The logged-in user's profile; empty means logged out.
-import { messageOf } from '../http/dio/relay-error';
 import { queryUserProfile } from '../http/requests/user-profile-request';
 import type { UserInfoItem } from '../models/item/bangumi/user-info-item';
-import { Logger } from '../platform/logger/logger';
+import { Logger, messageOf } from '../platform/logger/logger';
 import { Rx } from '../platform/rx/rx';
 import { tokenStorage } from './token-storage';
 

@@ -2,7 +2,7 @@
 import type { Theme } from '@mui/material/styles';
 import { HostPath, type SavePictureAnswer, type SavePictureRequest } from '../../protocol/host-protocol';
 import { hostJson } from '../platform/host/host-client';
-import { Logger } from '../platform/logger/logger';
+import { Logger, messageOf } from '../platform/logger/logger';
 import { Overlay } from '../platform/overlay/overlay';
 
 const USER_AGENTS: readonly string[] = [
@@ -157,7 +157,7 @@ export class Utils {
       await hostJson<SavePictureAnswer>(HostPath.pictures, { body: { url, name: `${prefix}_${time}` } satisfies SavePictureRequest });
       Overlay.showSnackbar({ title: '提示', message: '图片已保存到相册', maxWidth: 500 });
     } catch (error) {
-      const text = `保存图片失败:${error instanceof Error ? error.message : String(error)}`;
+      const text = `保存图片失败:${messageOf(error)}`;
       Overlay.showSnackbar({ title: '提示', message: text, maxWidth: 500 });
       Utils.logger.e(text);
     }

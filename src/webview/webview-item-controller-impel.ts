@@ -1,6 +1,6 @@
 // Stream capture over the embedded web view: poll the page's frames once a second,
 // follow each new frame address, and take the stream from the first one that carries it.
-import { Logger } from '../platform/logger/logger';
+import { Logger, messageOf } from '../platform/logger/logger';
 import { Utils, encodeFull } from '../utils/utils';
 import { HostWebviewController } from './host-webview-controller';
 import type { JavaScriptMessage, PlatformWebviewController } from './platform-webview-controller';
@@ -40,10 +40,6 @@ const REDIRECT_SCRIPT = `(channels, address) => {
 }`;
 
 const TIMEOUT_LINES = ['clear', '解析视频资源超时', '请切换到其他播放列表或视频源', 'showDebug'];
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function isWebAddress(url: URL): boolean {
   return url.protocol === 'http:' || url.protocol === 'https:';
@@ -89,7 +85,7 @@ export class WebviewItemControllerImpel extends WebviewItemController<PlatformWe
         this.webview ??= webview;
         this.initFailure = null;
       } catch (error) {
-        this.initFailure = errorText(error);
+        this.initFailure = messageOf(error);
         this.failureEventController.add({ capture: null, reason: this.initFailure });
         return;
       }
@@ -127,7 +123,7 @@ export class WebviewItemControllerImpel extends WebviewItemController<PlatformWe
         if (capture !== this.captureId) return;
       }
     } catch (error) {
-      if (capture === this.captureId) this.failureEventController.add({ capture, reason: errorText(error) });
+      if (capture === this.captureId) this.failureEventController.add({ capture, reason: messageOf(error) });
       throw error;
     }
     this.startTimers(capture);
@@ -207,7 +203,7 @@ export class WebviewItemControllerImpel extends WebviewItemController<PlatformWe
 
   /** A script that fails to run (the page did not answer and was closed, or the host is gone) ends the capture. */
   private onRunFailed(capture: number, error: unknown): void {
-    this.logger.w(`网页脚本运行失败: ${errorText(error)}`);
+    this.logger.w(`网页脚本运行失败: ${messageOf(error)}`);
     if (capture === this.captureId && !this.isParsingStopped) this.timeOut(capture);
   }
 

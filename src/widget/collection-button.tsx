@@ -17,6 +17,7 @@ import { navigator } from '../platform/navigation/navigator';
 import { Overlay } from '../platform/overlay/overlay';
 import { useRx } from '../platform/rx/rx';
 import { UserInfoStore } from '../stores/user-info-store';
+import { messageOf } from '../platform/logger/logger';
 
 /** Service collection type, app state and icon, in both directions. */
 const MAPPING: readonly { type: number; state: CollectType; icon: SvgIconComponent }[] = [
@@ -82,7 +83,7 @@ export function CollectionButton({ subjectId, subject }: CollectionButtonProps) 
     try {
       await UserRequest.updateCollectionService(subjectId, { type });
     } catch (error) {
-      if (mounted.current) Overlay.showSnackbar({ title: '操作失败', message: error instanceof Error ? error.message : String(error), maxWidth: 500 });
+      if (mounted.current) Overlay.showSnackbar({ title: '操作失败', message: messageOf(error), maxWidth: 500 });
       return;
     }
     if (subject.interest) {

@@ -1,7 +1,6 @@
 // One request of a section, started when it is first built: its answer, or why it failed and a way to ask again.
 import { useEffect, useRef, useState } from 'react';
-import { messageOf } from '../http/dio/relay-error';
-import { Logger } from '../platform/logger/logger';
+import { Logger, messageOf } from '../platform/logger/logger';
 
 export interface Load<T> {
   /** The answer; null until it has arrived. */

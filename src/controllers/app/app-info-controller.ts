@@ -2,7 +2,7 @@
 import { createElement } from 'react';
 import { Request } from '../../http/requests/request';
 import { Env } from '../../platform/env/env';
-import { Logger } from '../../platform/logger/logger';
+import { Logger, messageOf } from '../../platform/logger/logger';
 import { Overlay } from '../../platform/overlay/overlay';
 import { Rx } from '../../platform/rx/rx';
 import { Utils } from '../../utils/utils';
@@ -10,7 +10,6 @@ import {
   ApplyUpdatesFactory,
   CANCELLED_TEXT,
   DownloadInfo,
-  errorText,
   type ApplyUpdatesAndroidController,
   type UpdateDownloadState,
 } from './apply-updates-controller';
@@ -70,8 +69,8 @@ export class AppInfoController implements UpdateDownloadState {
       const info = await this._readPackageInfo();
       this.packageInfo.value = { appName: info.appName, version: info.version };
     } catch (error) {
-      this.errorText.value = errorText(error);
-      this._logger.d(`加载应用信息失败: ${errorText(error)}`);
+      this.errorText.value = messageOf(error);
+      this._logger.d(`加载应用信息失败: ${messageOf(error)}`);
     } finally {
       this.isLoading.value = false;
     }
@@ -90,8 +89,8 @@ export class AppInfoController implements UpdateDownloadState {
       if (!shown) tell(result.label);
       return result;
     } catch (error) {
-      this._logger.e(`版本比较失败: ${errorText(error)}`);
-      tell(`检查更新失败: ${errorText(error)}`);
+      this._logger.e(`版本比较失败: ${messageOf(error)}`);
+      tell(`检查更新失败: ${messageOf(error)}`);
       return VersionType.localNewer;
     }
   }
@@ -151,7 +150,7 @@ export class AppInfoController implements UpdateDownloadState {
         });
         close();
       } catch (error) {
-        const text = errorText(error);
+        const text = messageOf(error);
         if (!text.includes(CANCELLED_TEXT)) {
           close();
           Overlay.showSnackbar({ title: '下载失败', message: `更新下载失败: ${text}`, maxWidth: 500 });

@@ -2,7 +2,7 @@
 import { CancelToken } from '../../http/dio/cancel-token';
 import { dioRequest } from '../../http/dio/dio-request';
 import type { ProgressCallback } from '../../http/dio/relay-adapter';
-import { Logger } from '../../platform/logger/logger';
+import { Logger, messageOf } from '../../platform/logger/logger';
 import { openDownloadedFile } from '../../platform/open-file/open-file';
 import type { Rx } from '../../platform/rx/rx';
 
@@ -26,10 +26,6 @@ export interface UpdateDownloadState {
 
 export const CANCELLED_TEXT = '下载已取消';
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export class ApplyUpdatesAndroidController {
   private _cancelToken: CancelToken | null = null;
   private readonly _logger = new Logger();
@@ -45,7 +41,7 @@ export class ApplyUpdatesAndroidController {
       this._cancelToken = null;
     } catch (error) {
       this._cancelToken = null;
-      if (errorText(error).includes(CANCELLED_TEXT)) return;
+      if (messageOf(error).includes(CANCELLED_TEXT)) return;
       throw error;
     }
   }

@@ -2,7 +2,7 @@
 import type { DanmakuController } from '../../driftline/danmaku-controller';
 import type { Danmaku } from '../../models/item/danmaku/danmaku';
 import { Container } from '../../platform/container/container';
-import { Logger } from '../../platform/logger/logger';
+import { Logger, messageOf } from '../../platform/logger/logger';
 import { Overlay } from '../../platform/overlay/overlay';
 import type { Player } from '../../platform/player/player';
 import { Rx } from '../../platform/rx/rx';
@@ -16,10 +16,6 @@ const PLATFORM_SETTINGS = [
   ['danmaku_platform_gamer', 'Gamer'],
   ['danmaku_platform_dandanplay', '弹弹Play'],
 ] as const;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class PlayController {
   /** 0 nothing chosen yet, 1 off, 2 the efficiency preset, 3 the quality preset. */
@@ -114,7 +110,7 @@ export class PlayController {
   toggleDanmaku(): void {
     const on = !this.danmakuOn.value;
     this.danmakuOn.value = on;
-    Storage.setting.put('danmaku_on', on).catch((error: unknown) => this.logger.e(`保存弹幕开关失败: ${errorText(error)}`));
+    Storage.setting.put('danmaku_on', on).catch((error: unknown) => this.logger.e(`保存弹幕开关失败: ${messageOf(error)}`));
     if (!on) this._clearScreen();
   }
 
@@ -150,7 +146,7 @@ export class PlayController {
     try {
       this.danmakuController?.clear();
     } catch (error) {
-      this.logger.w(`清空弹幕失败: ${errorText(error)}`);
+      this.logger.w(`清空弹幕失败: ${messageOf(error)}`);
     }
   }
 }

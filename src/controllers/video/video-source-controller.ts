@@ -4,17 +4,13 @@ import { EpisodeResourcesItem } from '../../models/item/play/episode-resources-i
 import { ResourcesItem } from '../../models/item/play/resources-item';
 import { WebRequest } from '../../data/crawler/web-request';
 import { Container } from '../../platform/container/container';
-import { Logger } from '../../platform/logger/logger';
+import { Logger, messageOf } from '../../platform/logger/logger';
 import { Rx } from '../../platform/rx/rx';
 import { PlayRepository } from '../../repository/play-repository';
 import { EpisodesState } from '../../stores/episodes-state';
 import { PlaySubjectState } from '../../stores/play-subject-state';
 import { CrawlConfig } from '../../utils/crawl-config';
 import { WebviewItemController } from '../../webview/webview-item-controller';
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** What the automatic pick did: loaded a page, or why it loaded none. */
 export type AutoPick =
@@ -97,7 +93,7 @@ export class VideoSourceController {
     try {
       await this._webviewItemController.loadUrl(url, offset);
     } catch (error) {
-      this.logger.e(`加载视频页面失败: ${message(error)}`);
+      this.logger.e(`加载视频页面失败: ${messageOf(error)}`);
     }
   }
 
@@ -112,7 +108,7 @@ export class VideoSourceController {
       }
       this._updateResourceStatus(config.name, false, run, { episodeResources: lines });
     } catch (error) {
-      this._updateResourceStatus(config.name, false, run, { errorMessage: `解析失败: ${message(error)}` });
+      this._updateResourceStatus(config.name, false, run, { errorMessage: `解析失败: ${messageOf(error)}` });
     }
   }
 

@@ -1,5 +1,5 @@
 // Reads search hits and play lines out of a site's HTML by a crawl config's XPath rules.
-import { Logger } from '../../platform/logger/logger';
+import { Logger, messageOf } from '../../platform/logger/logger';
 import type { CrawlConfigItem } from '../../models/item/crawler-config-item';
 import { CrawlerEpisodeResourcesItem } from './crawler-episode-resources-item';
 import { Episode } from './episode';
@@ -64,7 +64,7 @@ export class HtmlCrawler {
       try {
         result = document.evaluate(expression, start, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
       } catch (error) {
-        throw new SyntaxError(`无法执行 XPath 规则 "${alternative.trim()}": ${error instanceof Error ? error.message : String(error)}`);
+        throw new SyntaxError(`无法执行 XPath 规则 "${alternative.trim()}": ${messageOf(error)}`);
       }
       for (let i = 0; i < result.snapshotLength; i++) {
         const node = result.snapshotItem(i);

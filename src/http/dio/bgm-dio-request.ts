@@ -2,14 +2,14 @@
 import { AxiosHeaders, isAxiosError, type AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { TokenItem } from '../../models/item/token-item';
 import { Container } from '../../platform/container/container';
-import { Logger } from '../../platform/logger/logger';
+import { Logger, messageOf } from '../../platform/logger/logger';
 import { tokenStorage } from '../../stores/token-storage';
 import { UserInfoStore } from '../../stores/user-info-store';
 import { refreshRelayToken } from '../requests/token-relay';
 import { createRelayClient, type Options, type QueryParameters } from './dio-request';
 import { maskUri } from './mask-uri';
 import type { ClientTimeouts, DioResponse } from './relay-adapter';
-import { failureText, messageOf } from './relay-error';
+import { failureText } from './relay-error';
 
 /** Settles once: resolved when a refresh succeeds, rejected when it fails. */
 class Completer {

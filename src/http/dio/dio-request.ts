@@ -1,6 +1,6 @@
 // The plain HTTP client: no credentials; every failure reaches the caller as a short text.
 import axios, { isAxiosError, type AxiosError, type AxiosInstance, type AxiosResponse, type ResponseType } from 'axios';
-import { Logger } from '../../platform/logger/logger';
+import { Logger, messageOf } from '../../platform/logger/logger';
 import type { CancelToken } from './cancel-token';
 import { maskUri } from './mask-uri';
 import {
@@ -10,7 +10,7 @@ import {
   type DownloadResult,
   type ProgressCallback,
 } from './relay-adapter';
-import { failureKind, failureText, messageOf } from './relay-error';
+import { failureKind, failureText } from './relay-error';
 
 const DEFAULT_TIMEOUT_MS = 30_000;
 

@@ -3,8 +3,8 @@ import axios, { AxiosHeaders, type AxiosAdapter, type AxiosResponse, type Intern
 import { HostPath, readRelayFrames, type DownloadAnswer, type DownloadRequest, type RelayHead, type RelayRequest } from '../../../protocol/host-protocol';
 import { HostError, hostBytes, hostJson } from '../../platform/host/host-client';
 import { connectHostEvents, onHostEvent, relayOverSocket } from '../../platform/host/host-events';
-import { Logger } from '../../platform/logger/logger';
-import { RelayError, messageOf } from './relay-error';
+import { Logger, messageOf } from '../../platform/logger/logger';
+import { RelayError } from './relay-error';
 
 export type ProgressCallback = (received: number, total: number) => void;
 

@@ -45,8 +45,3 @@ export function failureText(error: AxiosError): string {
       return '未知错误';
   }
 }
-
-/** The message of anything thrown, for the log. */
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

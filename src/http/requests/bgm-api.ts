@@ -7,7 +7,7 @@ import { Container } from '../../platform/container/container';
 import { Env } from '../../platform/env/env';
 import type { Options } from '../dio/dio-request';
 import { rawBodyOf, type DioResponse } from '../dio/relay-adapter';
-import { messageOf } from '../dio/relay-error';
+import { messageOf } from '../../platform/logger/logger';
 
 /** A record's reader, starting at the path that names it. */
 type FromJson<T> = (json: JsonValue | undefined, path: string) => T;

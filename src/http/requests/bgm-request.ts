@@ -13,10 +13,9 @@ import { StaffItem } from '../../models/item/bangumi/staff-item';
 import { SubjectCommentItem } from '../../models/item/bangumi/subject-comments-item';
 import { SubjectItem } from '../../models/item/bangumi/subject-item';
 import { SubjectsInfoItem } from '../../models/item/bangumi/subjects-info-item';
-import { Logger } from '../../platform/logger/logger';
+import { Logger, messageOf } from '../../platform/logger/logger';
 import { bgmDioRequest } from '../dio/bgm-dio-request';
 import { dioRequest, type QueryParameters } from '../dio/dio-request';
-import { messageOf } from '../dio/relay-error';
 import { bgmUrl, decodeList, decodeRecord, pathId, userAgentOptions } from './bgm-api';
 
 /** The subject type "anime" in the service's numbering. */

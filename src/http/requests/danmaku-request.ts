@@ -12,6 +12,7 @@ import { hostJson } from '../../platform/host/host-client';
 import { Utils } from '../../utils/utils';
 import { dioRequest, type QueryParameters } from '../dio/dio-request';
 import { rawBodyOf } from '../dio/relay-adapter';
+import { messageOf } from '../../platform/logger/logger';
 
 const SEARCH_PATH = '/api/v2/search/anime';
 const COMMENT_QUERY: QueryParameters = { withRelated: 'true' };
@@ -84,7 +85,7 @@ export class DanmakuRequest {
     try {
       return readJson(rawBodyOf(response));
     } catch (error) {
-      throw new TypeError(`danmaku service: the answer is not JSON (${error instanceof Error ? error.message : String(error)})`);
+      throw new TypeError(`danmaku service: the answer is not JSON (${messageOf(error)})`);
     }
   }
 }

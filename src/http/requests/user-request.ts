@@ -1,9 +1,8 @@
 // The logged-in user's calls of the Bangumi API: profile, collections and progress.
 import { CollectionsItem } from '../../models/item/bangumi/collections-item';
 import type { UserInfoItem } from '../../models/item/bangumi/user-info-item';
-import { Logger } from '../../platform/logger/logger';
+import { Logger, messageOf } from '../../platform/logger/logger';
 import { bgmDioRequest } from '../dio/bgm-dio-request';
-import { messageOf } from '../dio/relay-error';
 import { bgmUrl, decodeRecord, pathId, userAgentOptions } from './bgm-api';
 import { queryUserProfile } from './user-profile-request';
 

@@ -2,10 +2,9 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
 import { createRef, useLayoutEffect, useState, type ReactNode } from 'react';
-import { messageOf } from '../../http/dio/relay-error';
 import { BgmRequest } from '../../http/requests/bgm-request';
 import { CharactersItem, type CharacterActorData } from '../../models/item/bangumi/actor-ite';
-import { Logger } from '../../platform/logger/logger';
+import { Logger, messageOf } from '../../platform/logger/logger';
 import { navigator } from '../../platform/navigation/navigator';
 import { useRouteArguments } from '../../platform/navigation/router-view';
 import { useWindowWidth } from '../../platform/navigation/use-window-size';

@@ -1,10 +1,10 @@
 // The logged-in account tab's state: the tab in view, the collapsed header and the five paged collection lists.
-import { messageOf } from '../../http/dio/relay-error';
 import { UserRequest } from '../../http/requests/user-request';
 import { CollectionsItem } from '../../models/item/bangumi/collections-item';
 import type { UserInfoItem } from '../../models/item/bangumi/user-info-item';
 import { Container } from '../../platform/container/container';
 import { UserInfoStore } from '../../stores/user-info-store';
+import { messageOf } from '../../platform/logger/logger';
 
 /** The service's collection types 1 to 5, in tab order: tab i shows type i + 1. */
 export const TAB_LABELS: readonly string[] = ['想看', '看过', '在看', '搁置', '抛弃'];

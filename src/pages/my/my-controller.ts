@@ -1,9 +1,8 @@
 // The OAuth login: the authorization page with the relay's session as state, and the redirect that brings the code.
-import { messageOf } from '../../http/dio/relay-error';
 import { OAuthRequest } from '../../http/requests/oauth-request';
 import { Env } from '../../platform/env/env';
 import { launchableUrl, PendingWindow } from '../../platform/launcher/launch-url';
-import { Logger } from '../../platform/logger/logger';
+import { Logger, messageOf } from '../../platform/logger/logger';
 import { Rx } from '../../platform/rx/rx';
 import { tokenStorage } from '../../stores/token-storage';
 

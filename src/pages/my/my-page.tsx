@@ -1,10 +1,9 @@
 // The "我的" tab: the login prompt while logged out, the profile and collections once a profile is loaded.
 import { Box } from '@mui/material';
 import { useLayoutEffect, useState } from 'react';
-import { messageOf } from '../../http/dio/relay-error';
 import { UserRequest } from '../../http/requests/user-request';
 import { Container } from '../../platform/container/container';
-import { Logger } from '../../platform/logger/logger';
+import { Logger, messageOf } from '../../platform/logger/logger';
 import { useRx } from '../../platform/rx/rx';
 import { tokenStorage } from '../../stores/token-storage';
 import { UserInfoStore } from '../../stores/user-info-store';

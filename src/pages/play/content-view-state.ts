@@ -2,15 +2,11 @@
 import { BgmRequest } from '../../http/requests/bgm-request';
 import type { EpisodeComment } from '../../models/item/bangumi/episode-comments-item';
 import { Container } from '../../platform/container/container';
-import { Logger } from '../../platform/logger/logger';
+import { Logger, messageOf } from '../../platform/logger/logger';
 import { ever } from '../../platform/rx/rx';
 import { EpisodesState } from '../../stores/episodes-state';
 
 export const COMMENTS_TAB = 1;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class _ContentViewState {
   readonly episodesState = Container.find(EpisodesState);
@@ -70,7 +66,7 @@ export class _ContentViewState {
         this.setState();
       }
     } catch (error) {
-      this.logger.e(`获取剧集评论失败: ${errorText(error)}`);
+      this.logger.e(`获取剧集评论失败: ${messageOf(error)}`);
       if (this._isCurrent(id)) {
         this.comments = [];
         this.setState();

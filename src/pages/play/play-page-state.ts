@@ -7,16 +7,12 @@ import { VideoUiStateController } from '../../controllers/video/video-ui-state-c
 import { BgmRequest } from '../../http/requests/bgm-request';
 import type { SubjectsInfoItem } from '../../models/item/bangumi/subjects-info-item';
 import { Container } from '../../platform/container/container';
-import { Logger } from '../../platform/logger/logger';
+import { Logger, messageOf } from '../../platform/logger/logger';
 import { ever } from '../../platform/rx/rx';
 import { EpisodesState } from '../../stores/episodes-state';
 import { PlaySubjectState } from '../../stores/play-subject-state';
 import { WebviewItemController } from '../../webview/webview-item-controller';
 import { WebviewItemControllerFactory } from '../../webview/webview-item-controller-factory';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class _PlayPageState {
   readonly subject: SubjectsInfoItem;
@@ -31,7 +27,7 @@ export class _PlayPageState {
   constructor(subject: SubjectsInfoItem) {
     Container.put(new VideoStateController()).onInit();
     this.videoSourceController = Container.put(new VideoSourceController());
-    this.videoSourceController.onInit().catch((error: unknown) => this.logger.e(`初始化视频源失败: ${errorText(error)}`));
+    this.videoSourceController.onInit().catch((error: unknown) => this.logger.e(`初始化视频源失败: ${messageOf(error)}`));
     Container.put(new EpisodeController());
     Container.put(new VideoUiStateController()).onInit();
     this.playController = Container.put(new PlayController());
@@ -57,7 +53,7 @@ export class _PlayPageState {
       state.isLoading.value = false;
       if (state.episodeSort.value === 0 && episodes.data.length > 0) requestAnimationFrame(() => this._chooseInitialEpisode());
     } catch (error) {
-      this.logger.e(`获取章节失败: ${errorText(error)}`);
+      this.logger.e(`获取章节失败: ${messageOf(error)}`);
       if (this.shown) state.isLoading.value = false;
     }
   }

@@ -9,7 +9,7 @@ import { VideoControlsIndicatorType, VideoUiStateController } from '../../contro
 import { DanmakuRequest } from '../../http/requests/danmaku-request';
 import { UserRequest } from '../../http/requests/user-request';
 import { Container } from '../../platform/container/container';
-import { Logger } from '../../platform/logger/logger';
+import { Logger, messageOf } from '../../platform/logger/logger';
 import { ever } from '../../platform/rx/rx';
 import { PlayRepository } from '../../repository/play-repository';
 import { Storage } from '../../repository/storage';
@@ -23,10 +23,6 @@ const PARSE_TIMEOUT_MS = 16_000;
 const SEEK_DELAY_MS = 800;
 const PROGRESS_INTERVAL_MS = 5_000;
 const WATCHED_PERCENT = 90;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** What the centre says when the automatic pick loads nothing. */
 function endOfRoadText(pick: Exclude<AutoPick, { kind: 'loaded' }>, episodeIndex: number): string {
@@ -134,7 +130,7 @@ export class _VideoViewState {
     try {
       pick = await this.videoSourceController.autoSelectFirstResource([...this.videoSourceController.videoResources.value]);
     } catch (error) {
-      if (epoch === this.episodeEpoch && this.currentCapture === 0) this._parsingState(false, errorText(error));
+      if (epoch === this.episodeEpoch && this.currentCapture === 0) this._parsingState(false, messageOf(error));
       return;
     }
     // A capture of this episode (a pick by hand meanwhile) reports for itself.
@@ -168,7 +164,7 @@ export class _VideoViewState {
     const webview = this.webviewItemController;
     this.subscriptions.push(
       webview.onVideoURLParser.listen((event) => {
-        this._onVideoUrl(event).catch((error: unknown) => this.logger.e(`播放视频失败: ${errorText(error)}`));
+        this._onVideoUrl(event).catch((error: unknown) => this.logger.e(`播放视频失败: ${messageOf(error)}`));
       }),
       webview.onVideoLoading.listen((event) => this._onVideoLoading(event)),
       webview.onLog.listen((event) => this._onLog(event)),
@@ -237,7 +233,7 @@ export class _VideoViewState {
       this.logger.i(`弹幕数量为：${list.length}`);
       this.isDanmakuLoaded = true;
     } catch (error) {
-      this.logger.e(`加载弹幕失败: ${errorText(error)}`);
+      this.logger.e(`加载弹幕失败: ${messageOf(error)}`);
     } finally {
       if (this.danmakuLoad === load) {
         this.danmakuLoad = null;
@@ -365,7 +361,7 @@ export class _VideoViewState {
     const duration = this.videoStateController.duration.value;
     if (position === 0 || duration === 0 || subjectId <= 0 || episodeId <= 0) return;
     PlayRepository.savePlayPosition(`${subjectId}${episodeId}`, position * 1000, duration * 1000).catch((error: unknown) =>
-      this.logger.e(`保存播放进度失败: ${errorText(error)}`),
+      this.logger.e(`保存播放进度失败: ${messageOf(error)}`),
     );
     const seconds = Math.trunc(duration / 1000);
     if (!this._episodesProgress || seconds === 0 || (Math.trunc(position / 1000) / seconds) * 100 <= WATCHED_PERCENT) return;
@@ -381,14 +377,14 @@ export class _VideoViewState {
   private _onCompleted(): void {
     const finished = `${this.playSubjectState.id.value}${this.episodesState.episodeId.value}`;
     this._autoSwitchToNextEpisode();
-    PlayRepository.deletePlayPosition(finished).catch((error: unknown) => this.logger.e(`删除播放进度失败: ${errorText(error)}`));
+    PlayRepository.deletePlayPosition(finished).catch((error: unknown) => this.logger.e(`删除播放进度失败: ${messageOf(error)}`));
   }
 
   private _autoSwitchToNextEpisode(): void {
     try {
       if (this.episodeController.hasNextEpisode(this.episodesState)) this.episodeController.switchToNextEpisode(this.episodesState);
     } catch (error) {
-      this.logger.e(`自动切换到下一集失败: ${errorText(error)}`);
+      this.logger.e(`自动切换到下一集失败: ${messageOf(error)}`);
     }
   }
 

@@ -4,7 +4,6 @@ import Check from '@mui/icons-material/Check';
 import SortIcon from '@mui/icons-material/Sort';
 import { AppBar, Box, ButtonBase, CircularProgress, Fab, Toolbar, Typography, useTheme } from '@mui/material';
 import { createRef, useLayoutEffect, useState, type ReactNode } from 'react';
-import { messageOf } from '../../http/dio/relay-error';
 import { BgmRequest } from '../../http/requests/bgm-request';
 import { SortType } from '../../models/enums/sort-type';
 import { SubjectItem } from '../../models/item/bangumi/subject-item';
@@ -16,6 +15,7 @@ import { LoadFailureRow, LoadFailureView } from '../../widget/load-failure';
 import { SubjectCard } from '../../widget/subject-card';
 import { displayName, openSubject } from '../anime_info/subject-links';
 import { RefreshIndicator } from './refresh-indicator';
+import { messageOf } from '../../platform/logger/logger';
 
 const BACK_TO_TOP_OFFSET = 300;
 const YEAR_CHOICES = 20;

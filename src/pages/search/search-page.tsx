@@ -24,10 +24,9 @@ import {
 } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { createRef, useEffect, useLayoutEffect, useState, type ReactNode, type RefObject } from 'react';
-import { messageOf } from '../../http/dio/relay-error';
 import { BgmRequest } from '../../http/requests/bgm-request';
 import { SubjectItem } from '../../models/item/bangumi/subject-item';
-import { Logger } from '../../platform/logger/logger';
+import { Logger, messageOf } from '../../platform/logger/logger';
 import { navigator } from '../../platform/navigation/navigator';
 import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { searchHistoryManager } from '../../stores/search-history-manager';

@@ -5,7 +5,7 @@ import { PlayController } from '../../controllers/play/play-controller';
 import type { Box as SettingBox } from '../../platform/box/box';
 import type { BoxValue } from '../../platform/box/box-value';
 import { Container } from '../../platform/container/container';
-import { Logger } from '../../platform/logger/logger';
+import { Logger, messageOf } from '../../platform/logger/logger';
 import { Storage } from '../../repository/storage';
 import {
   areaAtPosition,
@@ -20,10 +20,6 @@ import {
 import { SettingsAppBar } from '../../widget/settings-app-bar';
 
 const logger = new Logger();
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 interface DanmakuSettingValues {
   _opacity: number;
@@ -90,12 +86,12 @@ function _loadSettings(setting: SettingBox<BoxValue, string>): DanmakuSettingVal
 
 /** Stores one value without waiting; a platform switch is then applied to an open play page. */
 function _storeSetting<F extends Field>(setting: SettingBox<BoxValue, string>, field: F, value: DanmakuSettingValues[F]): void {
-  setting.put(KEYS[field][0], value).catch((error: unknown) => logger.e(`保存弹幕设置失败: ${errorText(error)}`));
+  setting.put(KEYS[field][0], value).catch((error: unknown) => logger.e(`保存弹幕设置失败: ${messageOf(error)}`));
   if (!PLATFORM_FIELDS.has(field)) return;
   try {
     Container.findOrNull(PlayController)?.syncPlatformVisibilityFromStorage();
   } catch (error) {
-    logger.w(`同步弹幕平台失败: ${errorText(error)}`);
+    logger.w(`同步弹幕平台失败: ${messageOf(error)}`);
   }
 }
 

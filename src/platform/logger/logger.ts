@@ -10,6 +10,11 @@ const consoleSink: LogSink = (level, message) => {
 
 let sink: LogSink = consoleSink;
 
+/** The message of anything thrown. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** Routes every logger's lines to `next`; returns a function that restores the previous sink. */
 export function setLogSink(next: LogSink): () => void {
   const previous = sink;

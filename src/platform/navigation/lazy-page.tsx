@@ -5,12 +5,13 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useState, type ComponentType } from 'react';
 import type { RouteEntry } from './navigator';
+import { messageOf } from '../logger/logger';
 
 function PageLoadFailure({ error }: { error: unknown }) {
   return (
     <Box role="alert" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
       <Typography variant="h6">页面加载失败</Typography>
-      <Typography variant="body2">{error instanceof Error ? error.message : String(error)}</Typography>
+      <Typography variant="body2">{messageOf(error)}</Typography>
       <Button variant="contained" onClick={() => window.location.reload()}>
         重新加载
       </Button>

@@ -3,6 +3,7 @@ import { LoadStats, type Loader, type LoaderCallbacks, type LoaderConfiguration,
 import { SECRET_HEADER } from '../../../protocol/host-protocol';
 import { hostSecret } from '../host/host-client';
 import { mediaUrl } from './media-url';
+import { messageOf } from '../logger/logger';
 
 export class RelayLoader implements Loader<LoaderContext> {
   context: LoaderContext | null = null;
@@ -47,7 +48,7 @@ export class RelayLoader implements Loader<LoaderContext> {
       .catch((error: unknown) => {
         this.clearTimer();
         if (controller.signal.aborted) return;
-        callbacks.onError({ code: 0, text: error instanceof Error ? error.message : String(error) }, context, null, stats);
+        callbacks.onError({ code: 0, text: messageOf(error) }, context, null, stats);
       });
   }
 

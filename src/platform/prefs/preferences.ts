@@ -4,7 +4,7 @@
 import { HostPath, type PrefValue, type PrefWriteAnswer, type PrefsSnapshot } from '../../../protocol/host-protocol';
 import { hostJson } from '../host/host-client';
 import { onHostEvent, onHostReconnected } from '../host/host-events';
-import { Logger } from '../logger/logger';
+import { Logger, messageOf } from '../logger/logger';
 
 const log = new Logger();
 
@@ -34,7 +34,7 @@ export class Preferences {
   static {
     onHostEvent('prefs.changed', (event) => Preferences.current?.apply(event.key, event.value, event.version));
     onHostReconnected(() => {
-      Preferences.current?.reload().catch((error: unknown) => log.w(`偏好设置重新读取失败: ${error instanceof Error ? error.message : String(error)}`));
+      Preferences.current?.reload().catch((error: unknown) => log.w(`偏好设置重新读取失败: ${messageOf(error)}`));
     });
   }
 

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { VideoSourceController } from '../../controllers/video/video-source-controller';
 import { VideoStateController } from '../../controllers/video/video-state-controller';
 import { Container } from '../../platform/container/container';
-import { Logger } from '../../platform/logger/logger';
+import { Logger, messageOf } from '../../platform/logger/logger';
 import { VideoSourceDrawers } from './video-source-drawers';
 
 export type SourceDrawerLayout = 'side' | 'sheet';
@@ -25,7 +25,7 @@ export function SourceDrawer({ layout, onClose }: SourceDrawerProps) {
     Container.find(VideoStateController).player.stop();
     Container.find(VideoSourceController)
       .loadVideoPage(url)
-      .catch((error: unknown) => logger.e(`加载视频页面失败: ${error instanceof Error ? error.message : String(error)}`));
+      .catch((error: unknown) => logger.e(`加载视频页面失败: ${messageOf(error)}`));
   };
 
   const sheet = shown === 'sheet';

@@ -12,7 +12,7 @@ import type { Episode } from '../../data/crawler/episode';
 import type { EpisodeResourcesItem } from '../../models/item/play/episode-resources-item';
 import type { ResourcesItem } from '../../models/item/play/resources-item';
 import { Container } from '../../platform/container/container';
-import { Logger } from '../../platform/logger/logger';
+import { Logger, messageOf } from '../../platform/logger/logger';
 import { Overlay } from '../../platform/overlay/overlay';
 import { useRx } from '../../platform/rx/rx';
 import { EpisodesState } from '../../stores/episodes-state';
@@ -54,10 +54,6 @@ export function sourceEpisodes(resource: ResourcesItem, episodeIndex: number): S
 /** The card's episode number: "0" in front up to two digits (3 gives "03"). */
 export function episodeSortText(sort: number): string {
   return String(sort).padStart(2, '0');
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 type Status = 'loading' | 'error' | 'found' | 'none';
@@ -107,7 +103,7 @@ export function VideoSourceDrawers({ onVideoUrlSelected, isBottomSheet, onClose 
     if (searchText === '') return;
     dataSourceController.selectedWebsiteIndex.value = 0;
     setShowExcluded(false);
-    dataSourceController.initResources(searchText).catch((error: unknown) => logger.e(`搜索资源失败: ${errorText(error)}`));
+    dataSourceController.initResources(searchText).catch((error: unknown) => logger.e(`搜索资源失败: ${messageOf(error)}`));
   };
 
   const setSelectedWebsite = (index: number) => {
@@ -123,8 +119,8 @@ export function VideoSourceDrawers({ onVideoUrlSelected, isBottomSheet, onClose 
       dataSourceController.setWebSite(resource.iconUrl, resource.name, url, { isManual: true });
       onVideoUrlSelected(url);
     } catch (error) {
-      logger.e(`获取视频源失败: ${errorText(error)}`);
-      Overlay.showSnackbar({ title: '错误', message: `获取视频源失败: ${errorText(error)}`, maxWidth: 300, backgroundColor: red[100] });
+      logger.e(`获取视频源失败: ${messageOf(error)}`);
+      Overlay.showSnackbar({ title: '错误', message: `获取视频源失败: ${messageOf(error)}`, maxWidth: 300, backgroundColor: red[100] });
     }
   };
 

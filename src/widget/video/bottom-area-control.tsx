@@ -14,7 +14,7 @@ import { PlayController } from '../../controllers/play/play-controller';
 import { VideoStateController } from '../../controllers/video/video-state-controller';
 import { VideoControlsIndicatorType, VideoUiStateController } from '../../controllers/video/video-ui-state-controller';
 import { Container } from '../../platform/container/container';
-import { Logger } from '../../platform/logger/logger';
+import { Logger, messageOf } from '../../platform/logger/logger';
 import { Overlay } from '../../platform/overlay/overlay';
 import { useRx } from '../../platform/rx/rx';
 import { EpisodesState } from '../../stores/episodes-state';
@@ -62,7 +62,7 @@ export function BottomAreaControl() {
   const large = isFullScreen || isWideScreen;
 
   const playOrPause = () => {
-    video.playOrPauseVideo().catch((error: unknown) => logger.w(`播放失败: ${error instanceof Error ? error.message : String(error)}`));
+    video.playOrPauseVideo().catch((error: unknown) => logger.w(`播放失败: ${messageOf(error)}`));
     ui.updateIndicatorTypeAndShowIndicator(VideoControlsIndicatorType.playStatusIndicator);
   };
 

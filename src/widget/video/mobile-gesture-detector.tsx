@@ -6,7 +6,7 @@ import { useEffect, useState, type MouseEvent, type PointerEvent } from 'react';
 import { VideoStateController } from '../../controllers/video/video-state-controller';
 import { VideoControlsIndicatorType, VideoUiStateController } from '../../controllers/video/video-ui-state-controller';
 import { Container } from '../../platform/container/container';
-import { Logger } from '../../platform/logger/logger';
+import { Logger, messageOf } from '../../platform/logger/logger';
 import { useWindowHeight, useWindowWidth } from '../../platform/navigation/use-window-size';
 import { Storage } from '../../repository/storage';
 import { MiddleAreaControl } from './middle-area-control';
@@ -169,7 +169,7 @@ class _MobileGestureDetectorState {
   }
 
   private onDoubleTap(): void {
-    this.videoStateController.playOrPauseVideo().catch((error: unknown) => logger.w(`播放失败: ${error instanceof Error ? error.message : String(error)}`));
+    this.videoStateController.playOrPauseVideo().catch((error: unknown) => logger.w(`播放失败: ${messageOf(error)}`));
     this.videoUiStateController.updateMainAxisAlignmentType('start');
     this.videoUiStateController.updateIndicatorTypeAndShowIndicator(VideoControlsIndicatorType.playStatusIndicator);
   }

@@ -6,9 +6,8 @@ import { PlayController } from '../../controllers/play/play-controller';
 import { SHADER_PRESETS } from '../../controllers/shaders/shaders-controller';
 import { VideoStateController } from '../../controllers/video/video-state-controller';
 import { VideoUiStateController } from '../../controllers/video/video-ui-state-controller';
-import { messageOf } from '../../http/dio/relay-error';
 import { Container } from '../../platform/container/container';
-import { Logger } from '../../platform/logger/logger';
+import { Logger, messageOf } from '../../platform/logger/logger';
 import { Overlay } from '../../platform/overlay/overlay';
 import { useRx } from '../../platform/rx/rx';
 

@@ -3,7 +3,7 @@ import { Box, Slider, Switch, Typography, useTheme } from '@mui/material';
 import { useState } from 'react';
 import type { Box as SettingsBox } from '../../../platform/box/box';
 import type { BoxValue } from '../../../platform/box/box-value';
-import { Logger } from '../../../platform/logger/logger';
+import { Logger, messageOf } from '../../../platform/logger/logger';
 import { Storage } from '../../../repository/storage';
 import { SettingsAppBar } from '../../../widget/settings-app-bar';
 
@@ -47,7 +47,7 @@ export class _PlaybackSettingsPageState {
       this._fastForwardSpeed = readSpeed(this.setting);
       this._loadError = null;
     } catch (error) {
-      this._loadError = error instanceof Error ? error.message : String(error);
+      this._loadError = messageOf(error);
       this.logger.e(`读取播放设置失败: ${this._loadError}`);
     }
     this.setState();
@@ -74,7 +74,7 @@ export class _PlaybackSettingsPageState {
   /** A failed write is undone in the box, so the page shows again what is stored. */
   private write(key: string, value: boolean | number): void {
     this.setting.put(key, value).catch((error: unknown) => {
-      this.logger.e(`保存播放设置失败: ${error instanceof Error ? error.message : String(error)}`);
+      this.logger.e(`保存播放设置失败: ${messageOf(error)}`);
       this._loadSettings();
     });
   }

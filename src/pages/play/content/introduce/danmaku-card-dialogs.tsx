@@ -6,16 +6,12 @@ import type { PlayController } from '../../../../controllers/play/play-controlle
 import { DanmakuRequest } from '../../../../http/requests/danmaku-request';
 import type { DanmakuEpisode, DanmakuEpisodeResponse } from '../../../../models/item/danmaku/danmaku-episode-response';
 import type { DanmakuAnime, DanmakuSearchResponse } from '../../../../models/item/danmaku/danmaku-search-response';
-import { Logger } from '../../../../platform/logger/logger';
+import { Logger, messageOf } from '../../../../platform/logger/logger';
 import { Overlay } from '../../../../platform/overlay/overlay';
 import { useRx, type Rx } from '../../../../platform/rx/rx';
 
 const logger = new Logger();
 const DIALOG_WIDTH = 500;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function useMounted(): { readonly current: boolean } {
   const mounted = useRef(true);
@@ -43,7 +39,7 @@ function DanmakuEpisodesDialog({ anime, response, playController, close }: Episo
       playController.addDanmaku(list);
       close();
     } catch (error) {
-      logger.e(`获取弹幕失败: ${errorText(error)}`);
+      logger.e(`获取弹幕失败: ${messageOf(error)}`);
     }
   };
   return (
@@ -93,7 +89,7 @@ export function DanmakuMatchDialog({ searchController, playController, close }: 
       const found = await DanmakuRequest.getDanmakuSearchResponse(keyword);
       if (mounted.current && search === lastSearch.current) setResult(found);
     } catch (error) {
-      logger.e(`弹幕检索失败: ${errorText(error)}`);
+      logger.e(`弹幕检索失败: ${messageOf(error)}`);
     } finally {
       if (mounted.current && search === lastSearch.current) setSearching(false);
     }
@@ -104,7 +100,7 @@ export function DanmakuMatchDialog({ searchController, playController, close }: 
     try {
       response = await DanmakuRequest.getDanDanEpisodesByDanDanBangumiID(anime.animeId);
     } catch (error) {
-      logger.e(`获取剧集失败: ${errorText(error)}`);
+      logger.e(`获取剧集失败: ${messageOf(error)}`);
       return;
     }
     // Dismissed while the episodes were fetched: nothing follows.

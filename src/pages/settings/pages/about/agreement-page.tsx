@@ -1,9 +1,9 @@
 // The licence page: the project's licence text, fetched each time the page opens.
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { errorText } from '../../../../controllers/app/apply-updates-controller';
 import { dioRequest } from '../../../../http/dio/dio-request';
 import { Env } from '../../../../platform/env/env';
+import { messageOf } from '../../../../platform/logger/logger';
 import { LoadFailureView } from '../../../../widget/load-failure';
 import { PageAppBar } from './page-app-bar';
 
@@ -23,7 +23,7 @@ export function AgreementPage() {
       const text = typeof response.data === 'string' ? response.data : '';
       setState((previous) => ({ ...previous, _licenseText: text }));
     } catch (error) {
-      setState((previous) => ({ ...previous, _error: errorText(error) }));
+      setState((previous) => ({ ...previous, _error: messageOf(error) }));
     } finally {
       setState((previous) => ({ ...previous, _isLoading: false }));
     }

@@ -2,12 +2,11 @@
 import Save from '@mui/icons-material/Save';
 import { Box, Fab, TextField, Typography, useTheme } from '@mui/material';
 import { useLayoutEffect, useState } from 'react';
-import { messageOf } from '../../../../http/dio/relay-error';
 import { CrawlConfigItem, type CrawlConfigJson } from '../../../../models/item/crawler-config-item';
 import type { Box as DataBox } from '../../../../platform/box/box';
 import { encodeKey } from '../../../../platform/box/box-key';
 import type { BoxValue } from '../../../../platform/box/box-value';
-import { Logger } from '../../../../platform/logger/logger';
+import { Logger, messageOf } from '../../../../platform/logger/logger';
 import { navigator } from '../../../../platform/navigation/navigator';
 import { useRouteArguments } from '../../../../platform/navigation/router-view';
 import { Overlay } from '../../../../platform/overlay/overlay';

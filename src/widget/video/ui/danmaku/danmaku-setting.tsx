@@ -9,7 +9,7 @@ import type { DanmakuOption, DanmakuOptionChanges } from '../../../../driftline/
 import type { Box as SettingBox } from '../../../../platform/box/box';
 import type { BoxValue } from '../../../../platform/box/box-value';
 import { Container } from '../../../../platform/container/container';
-import { Logger } from '../../../../platform/logger/logger';
+import { Logger, messageOf } from '../../../../platform/logger/logger';
 import { Storage } from '../../../../repository/storage';
 import { areaAtPosition, areaIndexOf, DANMAKU_AREAS, durationOfSpeed, fontSizeText, roundedPercent, speedOfDuration, truncatedPercent } from './danmaku-setting-values';
 
@@ -35,7 +35,7 @@ export class _DanmakuSettingState {
   /** Applies `changes` to the live option and stores `value` under `key`, without waiting. */
   updateAndStore(changes: DanmakuOptionChanges, key: string, value: BoxValue): void {
     this.update(changes);
-    this.setting.put(key, value).catch((error: unknown) => this.logger.e(`保存弹幕设置失败: ${error instanceof Error ? error.message : String(error)}`));
+    this.setting.put(key, value).catch((error: unknown) => this.logger.e(`保存弹幕设置失败: ${messageOf(error)}`));
   }
 
   toggleKind(flag: HideFlag): void {

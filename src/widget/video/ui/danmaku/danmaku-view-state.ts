@@ -8,7 +8,7 @@ import { DanmakuItemType } from '../../../../driftline/models/danmaku-item-type'
 import { DanmakuOption } from '../../../../driftline/models/danmaku-option';
 import { danmakuPlatform, type Danmaku } from '../../../../models/item/danmaku/danmaku';
 import { Container } from '../../../../platform/container/container';
-import { Logger } from '../../../../platform/logger/logger';
+import { Logger, messageOf } from '../../../../platform/logger/logger';
 import { ever } from '../../../../platform/rx/rx';
 import { Storage } from '../../../../repository/storage';
 
@@ -19,10 +19,6 @@ const JUMP_MS = 2000;
 /** The clock runs on from the last position report for at most this long: a stalled video stands still. */
 const POSITION_REPORT_MS = 300;
 const OPAQUE_WHITE = 0xffffffff;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function kindOf(type: number): DanmakuItemType {
   if (type === 4) return DanmakuItemType.bottom;
@@ -185,7 +181,7 @@ export class _DanmakuViewState {
     try {
       this.playPageController.danmakuController?.addDanmaku(item);
     } catch (error) {
-      this.logger.w(`弹幕发送失败: ${errorText(error)}`);
+      this.logger.w(`弹幕发送失败: ${messageOf(error)}`);
     }
   }
 
@@ -197,7 +193,7 @@ export class _DanmakuViewState {
       if (playing) controller?.resume();
       else controller?.pause();
     } catch (error) {
-      this.logger.w(`弹幕暂停或继续失败: ${errorText(error)}`);
+      this.logger.w(`弹幕暂停或继续失败: ${messageOf(error)}`);
     }
   }
 

@@ -1,7 +1,7 @@
 // The danmaku overlay over the video: one engine built from the stored settings, fed every second.
 import { useEffect, useState } from 'react';
 import { DanmakuScreen } from '../../../../driftline/danmaku-screen';
-import { Logger } from '../../../../platform/logger/logger';
+import { Logger, messageOf } from '../../../../platform/logger/logger';
 import { _DanmakuViewState } from './danmaku-view-state';
 
 const logger = new Logger();
@@ -11,7 +11,7 @@ function createState(): _DanmakuViewState | null {
   try {
     return new _DanmakuViewState();
   } catch (error) {
-    logger.e(`弹幕设置读取失败: ${error instanceof Error ? error.message : String(error)}`);
+    logger.e(`弹幕设置读取失败: ${messageOf(error)}`);
     return null;
   }
 }
