@@ -1,4 +1,6 @@
 // A seeded comment stream: a quiet background with bursts of 200 per second.
+import { seededRandom } from '../../test/fakes/dandanplay/dandanplay-seeds';
+
 export type StreamMode = 'scroll' | 'top' | 'bottom';
 
 export interface StreamComment {
@@ -22,21 +24,10 @@ export interface StreamShape {
   readonly bottomShare: number;
 }
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const words = ['哈哈哈', '前方高能', '好耶', '来了来了', '泪目', '草', '名场面', 'awsl', '这就是青春啊', 'OP真好听', '经典', '？？？', '下次一定', '233333', '打卡', 'nice', '全体起立', '太强了', '弹幕护体', '第一'];
 
 export function makeStream(shape: StreamShape): StreamComment[] {
-  const random = mulberry32(shape.seed);
+  const random = seededRandom(shape.seed);
   const times: number[] = [];
   const burstMs = shape.burstSeconds * 1000;
   const gap = shape.mediaMs / shape.bursts;
