@@ -3,6 +3,7 @@ import { Logger } from '../platform/logger/logger';
 import { CrawlConfigItem } from '../models/item/crawler-config-item';
 import type { BoxValue } from '../platform/box/box-value';
 import { Storage } from '../repository/storage';
+import { isMap } from '../models/json/json-value';
 
 /** The part of the crawl-config box used here; keys and values come in key order. */
 export interface CrawlConfigBox {
@@ -33,10 +34,6 @@ function bundleOf(texts: Record<string, string>): AssetBundle {
 
 const packagedPlugins = bundleOf(import.meta.glob<string>('/assets/plugins/*.json', { eager: true, query: '?raw', import: 'default' }));
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export class CrawlConfig {
   private static readonly logger = new Logger();
 
@@ -53,7 +50,7 @@ export class CrawlConfig {
         if (item.name === '') throw new TypeError('爬虫配置缺少 "name"');
         const target = box ?? Storage.crawlConfigs;
         const stored = target.get(item.name);
-        if (isObject(stored) && stored.version === (decoded as Record<string, BoxValue>).version) continue;
+        if (isMap(stored) && stored.version === (decoded as Record<string, BoxValue>).version) continue;
         await target.put(item.name, decoded);
         CrawlConfig.logger.i(`已加载配置：${item.name},版本：${item.version}`);
       } catch (error) {

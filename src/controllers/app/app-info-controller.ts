@@ -13,6 +13,7 @@ import {
   type ApplyUpdatesAndroidController,
   type UpdateDownloadState,
 } from './apply-updates-controller';
+import { isMap } from '../../models/json/json-value';
 
 export interface PackageInfo {
   appName: string;
@@ -25,10 +26,6 @@ export class VersionType {
   static readonly sameVersion = new VersionType('当前为最新版本');
 
   private constructor(readonly label: string) {}
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function textOf(value: unknown): string | null {

@@ -1,7 +1,8 @@
 // The token relay: a session for the login, a token for an authorization code, a refreshed token.
 import type { TokenItem } from '../../models/item/token-item';
 import { dioRequest } from '../dio/dio-request';
-import { isMap, refreshRelayToken, relayToken, tokenRelayBase } from './token-relay';
+import { isMap } from '../../models/json/json-value';
+import { refreshRelayToken, relayToken, tokenRelayBase } from './token-relay';
 
 export class OAuthRequest {
   /** The whole decoded answer; its "data" member holds the "sessionId". */

@@ -3,10 +3,7 @@ import { CrawlConfigItem } from '../../models/item/crawler-config-item';
 import { Env } from '../../platform/env/env';
 import { Utils } from '../../utils/utils';
 import { dioRequest } from '../dio/dio-request';
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isMap } from '../../models/json/json-value';
 
 function kindOf(value: unknown): string {
   if (value === null) return 'null';

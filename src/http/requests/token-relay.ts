@@ -6,12 +6,9 @@ import { TokenItem } from '../../models/item/token-item';
 import { hostJson } from '../../platform/host/host-client';
 import { dioRequest } from '../dio/dio-request';
 import { rawBodyOf, type DioResponse } from '../dio/relay-adapter';
+import { isMap } from '../../models/json/json-value';
 
 let relayBase: Promise<string> | null = null;
-
-export function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The relay's address, as the host is configured. */
 export function tokenRelayBase(): Promise<string> {

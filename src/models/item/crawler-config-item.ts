@@ -1,4 +1,5 @@
 // One crawl config: a video site's search page and the XPath rules that read it.
+import { isMap } from '../json/json-value';
 
 export interface CrawlConfigJson {
   version: string;
@@ -27,10 +28,6 @@ const FIELDS = [
   'lineList',
   'episode',
 ] as const satisfies readonly (keyof CrawlConfigJson)[];
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export class CrawlConfigItem implements CrawlConfigJson {
   readonly version: string;
@@ -61,7 +58,7 @@ export class CrawlConfigItem implements CrawlConfigJson {
 
   /** Reads the eleven members; a missing or null one is empty, any other non-text one is refused. */
   static fromJson(json: unknown): CrawlConfigItem {
-    if (!isObject(json)) throw new TypeError(`爬虫配置应为 JSON 对象，实际为 ${json === null ? 'null' : Array.isArray(json) ? '数组' : typeof json}`);
+    if (!isMap(json)) throw new TypeError(`爬虫配置应为 JSON 对象，实际为 ${json === null ? 'null' : Array.isArray(json) ? '数组' : typeof json}`);
     const fields = {} as CrawlConfigJson;
     for (const key of FIELDS) {
       const value = json[key];

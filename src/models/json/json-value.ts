@@ -17,6 +17,11 @@ export interface PlainJsonObject {
   [key: string]: PlainJson;
 }
 
+/** A plain object, as JSON.parse gives one. */
+export function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
 }

@@ -18,6 +18,7 @@ import { Utils } from '../../../../utils/utils';
 import { AnimationNetworkImage } from '../../../../widget/animation-network-image';
 import { SettingsAppBar } from '../../../../widget/settings-app-bar';
 import { usePullToRefresh } from './use-pull-to-refresh';
+import { isMap } from '../../../../models/json/json-value';
 
 /** What a card shows of an index entry. */
 export interface _PluginCardData {
@@ -28,10 +29,6 @@ export interface _PluginCardData {
 }
 
 export type PluginAction = 'download' | 'update' | 'downloaded';
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The text member `key` of an index entry; anything else is refused. */
 function entryText(entry: unknown, key: string): string {
