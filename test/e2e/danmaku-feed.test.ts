@@ -13,6 +13,8 @@ const EPISODE_ID = episodeIdOf(78, 2);
 const COMMENTS = commentsOf(EPISODE_ID, 300, STREAM_SECONDS);
 
 const road = new RoadFixture({ watched: [1], danmaku: true });
+/** How far, in media seconds, the feed may trail the video when it pauses. */
+const TICK_LAG_S = 0.5;
 
 interface Report {
   text: string;
@@ -183,9 +185,11 @@ describe('the danmaku feed on the video\u2019s clock', () => {
     for (const report of all) times.set(report.text, (times.get(report.text) ?? 0) + 1);
     expect([...times].filter(([, count]) => count > 1)).toEqual([]);
     const reported = new Set(times.keys());
-    expect(textsOfSeconds(0, Math.trunc(pausedAt) - 1).filter((text) => !reported.has(text))).toEqual([]);
+    // The feed's last tick before a pause may trail it by a tick (0.1 s of media at 2x, more on a busy machine):
+    // comments of that stretch wait for the play to go on, and the seek skips them.
+    expect(textsOfSeconds(0, Math.trunc(pausedAt - TICK_LAG_S) - 1).filter((text) => !reported.has(text))).toEqual([]);
     expect(textsOfSeconds(Math.trunc(pausedAt) + 1, Math.trunc(soughtTo) - 1).filter((text) => reported.has(text))).toEqual([]);
-    expect(textsOfSeconds(Math.trunc(soughtTo), Math.trunc(endedAt) - 1).filter((text) => !reported.has(text))).toEqual([]);
+    expect(textsOfSeconds(Math.trunc(soughtTo), Math.trunc(endedAt - TICK_LAG_S) - 1).filter((text) => !reported.has(text))).toEqual([]);
     expect([...reported].filter((text) => secondOf(text) > Math.trunc(endedAt) + 1)).toEqual([]);
 
     const dropped = all.filter((report) => report.outcome === 'dropped');
