@@ -26,8 +26,14 @@ export async function buildPage(root: string): Promise<string> {
 }
 
 /** A host serving the built page in `distDir` from its own data directory (a fresh one unless given); `close` removes both. */
-export async function servePage(distDir: string, options: { flags?: string[]; dataDir?: string } = {}): Promise<ServedPage> {
-  const host = await startHost({ dataDir: options.dataDir, flags: [`--dist-dir=${distDir}`, ...(options.flags ?? [])] });
+export async function servePage(
+  distDir: string,
+  options: { flags?: string[]; dataDir?: string } = {},
+): Promise<ServedPage> {
+  const host = await startHost({
+    dataDir: options.dataDir,
+    flags: [`--dist-dir=${distDir}`, ...(options.flags ?? [])],
+  });
   return {
     host,
     async close() {

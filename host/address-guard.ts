@@ -86,7 +86,8 @@ export function isRefusedAddress(address: string, port: number, policy: AddressP
   if (family === 0) return true;
   const type = family === 4 ? 'ipv4' : 'ipv6';
   const loopback = LOOPBACK.check(ip, type);
-  if (policy.ownPorts().includes(port) && (loopback || UNSPECIFIED.check(ip, type) || ownAddresses().has(ip))) return true;
+  if (policy.ownPorts().includes(port) && (loopback || UNSPECIFIED.check(ip, type) || ownAddresses().has(ip)))
+    return true;
   if (loopback) return !policy.allowLoopback;
   return NON_PUBLIC.check(ip, type) && !policy.allowPrivate;
 }
@@ -106,7 +107,8 @@ export function guardedConnector(policy: AddressPolicy, inner: buildConnector.co
     const port = Number(options.port) || (options.protocol === 'https:' ? 443 : 80);
     lookup(hostname, { all: true, verbatim: true }).then(
       (addresses) => {
-        const refused = addresses.length === 0 || addresses.some((entry) => isRefusedAddress(entry.address, port, policy));
+        const refused =
+          addresses.length === 0 || addresses.some((entry) => isRefusedAddress(entry.address, port, policy));
         if (refused) {
           callback(new RefusedAddressError(`不允许的地址: ${hostname}:${port}`), null);
           return;

@@ -20,7 +20,9 @@ export async function lockDataDir(dataDir: string): Promise<DataDirLock> {
   } catch (error) {
     if (!(error instanceof LockHeldError)) throw error;
     const address = error.content.split('\n')[1]?.trim() || '地址未知，可能仍在启动';
-    throw new Error(`数据目录 ${dataDir} 已被另一个正在运行的 Velmora 使用（${address}，进程 ${error.ownerPid}）；请打开那个地址，或先停止它`);
+    throw new Error(
+      `数据目录 ${dataDir} 已被另一个正在运行的 Velmora 使用（${address}，进程 ${error.ownerPid}）；请打开那个地址，或先停止它`,
+    );
   }
   return {
     announce: (url) => rewriteLockFile(file, [url]),

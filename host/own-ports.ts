@@ -3,5 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { HostConfig } from './config';
 
 export function ownPorts(app: FastifyInstance, config: HostConfig): () => number[] {
-  return () => [config.port, ...app.addresses().flatMap((address) => (typeof address === 'string' ? [] : [address.port]))].filter((port) => port > 0);
+  return () =>
+    [config.port, ...app.addresses().flatMap((address) => (typeof address === 'string' ? [] : [address.port]))].filter(
+      (port) => port > 0,
+    );
 }

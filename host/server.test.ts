@@ -12,9 +12,15 @@ let dataDir: string;
 
 beforeAll(async () => {
   dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-host-'));
-  await writeFile(path.join(dataDir, 'index.html'), '<html><head><meta name="velmora-secret" content="" /></head></html>');
+  await writeFile(
+    path.join(dataDir, 'index.html'),
+    '<html><head><meta name="velmora-secret" content="" /></head></html>',
+  );
   const config = loadConfig(['--port=0', `--data-dir=${dataDir}`, `--dist-dir=${dataDir}`], {});
-  host = await createHost(config, { env: { CLIENT_ID: 'id', REDIRECT_URI: '', DANDANPLAY_ID: 'dd' }, secrets: { DANDANPLAY_SECRET: 's' } });
+  host = await createHost(config, {
+    env: { CLIENT_ID: 'id', REDIRECT_URI: '', DANDANPLAY_ID: 'dd' },
+    secrets: { DANDANPLAY_SECRET: 's' },
+  });
   base = await host.listen();
 });
 
@@ -36,7 +42,10 @@ describe('the host door', () => {
   ])('refuses %s', async (_name, extra) => {
     const headers: Record<string, string> = { 'x-velmora-secret': host.secret, ...extra };
     if (_name === 'no secret') delete headers['x-velmora-secret'];
-    const response = await call('/host/prefs/themeMode', headers, { method: 'PUT', body: JSON.stringify({ type: 'int', value: 2 }) });
+    const response = await call('/host/prefs/themeMode', headers, {
+      method: 'PUT',
+      body: JSON.stringify({ type: 'int', value: 2 }),
+    });
     expect(response.status).toBe(403);
     const prefs = await (await call('/host/prefs', { 'x-velmora-secret': host.secret })).json();
     expect(prefs.values).toEqual({});
@@ -50,7 +59,11 @@ describe('the host door', () => {
   it('refuses a foreign Host header (DNS rebinding)', async () => {
     const { request } = await import('node:http');
     const status = await new Promise<number>((resolve) => {
-      const req = request(`${base}/host/app/info`, { headers: { host: 'rebound.example', 'x-velmora-secret': host.secret } }, (res) => resolve(res.statusCode ?? 0));
+      const req = request(
+        `${base}/host/app/info`,
+        { headers: { host: 'rebound.example', 'x-velmora-secret': host.secret } },
+        (res) => resolve(res.statusCode ?? 0),
+      );
       req.end();
     });
     expect(status).toBe(403);
@@ -72,7 +85,11 @@ describe('the host door', () => {
 
   it('takes the secret from no query, on any route', async () => {
     const query = `secret=${encodeURIComponent(host.secret)}`;
-    for (const pathname of [`/host/prefs?${query}`, `/host/image?url=${encodeURIComponent('http://127.0.0.1:9/a.png')}&${query}`, `/host/relay/stream?url=x&${query}`]) {
+    for (const pathname of [
+      `/host/prefs?${query}`,
+      `/host/image?url=${encodeURIComponent('http://127.0.0.1:9/a.png')}&${query}`,
+      `/host/relay/stream?url=x&${query}`,
+    ]) {
       expect((await call(pathname, {})).status, pathname).toBe(403);
     }
     expect(await socketOutcome(`${base.replace('http', 'ws')}/host/events?${query}`, base, {})).toBe('403');
@@ -118,11 +135,23 @@ function socketOutcome(target: string, origin: string, headers: Record<string, s
 describe('preferences', () => {
   it('stores integers and texts and refuses other values', async () => {
     const headers = { 'x-velmora-secret': host.secret, 'content-type': 'application/json' };
-    await call('/host/prefs/seedColor', headers, { method: 'PUT', body: JSON.stringify({ type: 'int', value: 4283215696 }) });
-    await call('/host/prefs/search_history', headers, { method: 'PUT', body: JSON.stringify({ type: 'string', value: '["a"]' }) });
-    const bad = await call('/host/prefs/x', headers, { method: 'PUT', body: JSON.stringify({ type: 'int', value: 1.5 }) });
+    await call('/host/prefs/seedColor', headers, {
+      method: 'PUT',
+      body: JSON.stringify({ type: 'int', value: 4283215696 }),
+    });
+    await call('/host/prefs/search_history', headers, {
+      method: 'PUT',
+      body: JSON.stringify({ type: 'string', value: '["a"]' }),
+    });
+    const bad = await call('/host/prefs/x', headers, {
+      method: 'PUT',
+      body: JSON.stringify({ type: 'int', value: 1.5 }),
+    });
     expect(bad.status).toBe(400);
     const prefs = await (await call('/host/prefs', headers)).json();
-    expect(prefs.values).toEqual({ seedColor: { type: 'int', value: 4283215696 }, search_history: { type: 'string', value: '["a"]' } });
+    expect(prefs.values).toEqual({
+      seedColor: { type: 'int', value: 4283215696 },
+      search_history: { type: 'string', value: '["a"]' },
+    });
   });
 });

@@ -6,7 +6,14 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
-import { HOST_PREFIX, HostPath, SECRET_HEADER, SECRET_META, secretCookieName, type HostEvent } from '../protocol/host-protocol';
+import {
+  HOST_PREFIX,
+  HostPath,
+  SECRET_HEADER,
+  SECRET_META,
+  secretCookieName,
+  type HostEvent,
+} from '../protocol/host-protocol';
 import type { HostConfig } from './config';
 import type { EventHub, HostContext } from './context';
 import { lockDataDir, type DataDirLock } from './data-dir-lock';
@@ -138,7 +145,12 @@ async function buildHost(config: HostConfig, envValues: EnvValues, dataDirLock: 
   const prefs = await registerPrefs(app, ctx);
   const boxes = await registerBoxes(app, ctx);
   const secureStore = await registerSecureStore(app, ctx);
-  await registerStartup(app, { appInfo, boxes, prefs, takeNotices: () => [...prefs.takeNotices(), ...secureStore.takeNotices()] });
+  await registerStartup(app, {
+    appInfo,
+    boxes,
+    prefs,
+    takeNotices: () => [...prefs.takeNotices(), ...secureStore.takeNotices()],
+  });
 
   const relayOn = await registerRelay(app, ctx);
   await app.register(fastifyWebsocket);
@@ -155,14 +167,25 @@ async function buildHost(config: HostConfig, envValues: EnvValues, dataDirLock: 
     });
   });
 
-  for (const register of [registerDownloads, registerOpenFile, registerPictures, registerWebview, registerDanmakuSign, registerOauthCallback, registerImages]) {
+  for (const register of [
+    registerDownloads,
+    registerOpenFile,
+    registerPictures,
+    registerWebview,
+    registerDanmakuSign,
+    registerOauthCallback,
+    registerImages,
+  ]) {
     await register(app, ctx);
   }
 
   const indexFile = path.join(config.distDir, 'index.html');
   const sendIndex = async (): Promise<string> => {
     const html = await readFile(indexFile, 'utf8');
-    return html.replace(`<meta name="${SECRET_META}" content="" />`, `<meta name="${SECRET_META}" content="${secret}" />`);
+    return html.replace(
+      `<meta name="${SECRET_META}" content="" />`,
+      `<meta name="${SECRET_META}" content="${secret}" />`,
+    );
   };
   const replyIndex = async (reply: FastifyReply): Promise<FastifyReply> =>
     reply
@@ -174,7 +197,8 @@ async function buildHost(config: HostConfig, envValues: EnvValues, dataDirLock: 
   app.get('/', async (_request, reply) => replyIndex(reply));
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?')[0];
-    if (request.method === 'GET' && !pathname.startsWith(HOST_PREFIX) && !path.extname(pathname)) return replyIndex(reply);
+    if (request.method === 'GET' && !pathname.startsWith(HOST_PREFIX) && !path.extname(pathname))
+      return replyIndex(reply);
     return reply.code(404).send({ error: 'not found' });
   });
 

@@ -173,7 +173,8 @@ export interface StartupRequest {
 }
 
 /** One box of start-up: opened (its bytes are the next part of the packed answer), or why it could not be. */
-export type StartupBox = ({ name: string } & BoxOpenHead) | { name: string; failure: BoxErrorBody & { status: number } };
+export type StartupBox =
+  ({ name: string } & BoxOpenHead) | { name: string; failure: BoxErrorBody & { status: number } };
 
 /** Damage the host found and repaired, to be told to the user once. */
 export interface HostNotice {
@@ -308,7 +309,7 @@ export function readRelayFrames(pieces: Uint8Array | readonly Uint8Array[]): Rel
   let size = 0;
   for (const bytes of pieces instanceof Uint8Array ? [pieces] : pieces) {
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    for (let at = 0; at + RELAY_FRAME_PREFIX_BYTES <= bytes.length; ) {
+    for (let at = 0; at + RELAY_FRAME_PREFIX_BYTES <= bytes.length;) {
       const type = view.getUint8(at);
       const length = view.getUint32(at + 1);
       const start = at + RELAY_FRAME_PREFIX_BYTES;

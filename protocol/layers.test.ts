@@ -15,7 +15,9 @@ async function importsOf(dir: string, skipTests = false): Promise<{ file: string
     if (!entry.isFile() || !/\.tsx?$/.test(entry.name) || (skipTests && /\.test\.tsx?$/.test(entry.name))) continue;
     const file = path.join(entry.parentPath, entry.name);
     for (const [, specifier] of (await readFile(file, 'utf8')).matchAll(SPECIFIER)) {
-      const target = specifier.startsWith('.') ? path.relative(root, path.resolve(path.dirname(file), specifier)) : specifier;
+      const target = specifier.startsWith('.')
+        ? path.relative(root, path.resolve(path.dirname(file), specifier))
+        : specifier;
       found.push({ file: path.relative(root, file), target });
     }
   }
@@ -24,7 +26,9 @@ async function importsOf(dir: string, skipTests = false): Promise<{ file: string
 
 describe('layers', () => {
   it('keeps host code out of the app', async () => {
-    const intoHost = (await importsOf('src')).filter(({ target }) => target === 'host' || target.startsWith(`host${path.sep}`));
+    const intoHost = (await importsOf('src')).filter(
+      ({ target }) => target === 'host' || target.startsWith(`host${path.sep}`),
+    );
     expect(intoHost).toEqual([]);
   });
 

@@ -58,6 +58,7 @@ export async function start(root: Root, reading: Promise<StartupData>): Promise<
   openInitialRoute();
   // A transition renders in slices, so that the first frame is not held up by one long task.
   startTransition(() => root.render(<MyApp />));
-  for (const notice of Storage.repairNotices()) Overlay.showSnackbar({ title: '数据已修复', message: notice, maxWidth: 500 });
+  for (const notice of Storage.repairNotices())
+    Overlay.showSnackbar({ title: '数据已修复', message: notice, maxWidth: 500 });
   for (const notice of startup.notices) Overlay.showSnackbar({ ...notice, maxWidth: 500 });
 }

@@ -70,10 +70,14 @@ const POSTS_PER_SIZE = 5;
 
 /** Real-looking posts, several per size; each size is one group. */
 export const POSTS: readonly BenchCase[] = POST_SIZES.flatMap((size) =>
-  Array.from({ length: POSTS_PER_SIZE }, (_, index) => ({ group: `posts ${size / 1000} KB`, text: post(size, size * 31 + index) })),
+  Array.from({ length: POSTS_PER_SIZE }, (_, index) => ({
+    group: `posts ${size / 1000} KB`,
+    text: post(size, size * 31 + index),
+  })),
 );
 
-const nested = (levels: number, open: string, close: string, inside: string) => `${open.repeat(levels)}${inside}${close.repeat(levels)}`;
+const nested = (levels: number, open: string, close: string, inside: string) =>
+  `${open.repeat(levels)}${inside}${close.repeat(levels)}`;
 
 /** The inputs that made the LL parse hang, and the deepest nesting that fits in 20 KB. */
 export const PATHOLOGICAL: readonly BenchCase[] = [

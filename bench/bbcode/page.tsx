@@ -46,7 +46,9 @@ const preset = presetReact.extend((tags) => ({
 }));
 const plugins = [preset()];
 /** Bangumi's tags: other bracketed words ("[1]", "[来自Bangumi for android]") stay text, not elements the DOM refuses. */
-const options = { onlyAllowTags: ['b', 'i', 'u', 's', 'url', 'user', 'quote', 'img', 'photo', 'bg', 'mask', 'size', 'color'] };
+const options = {
+  onlyAllowTags: ['b', 'i', 'u', 's', 'url', 'user', 'quote', 'img', 'photo', 'bg', 'mask', 'size', 'color'],
+};
 
 /** The median time of one `work`, timed in batches long enough for the browser's coarse clock. */
 function time(work: () => void): number {
@@ -108,7 +110,12 @@ function referenceTime(code: string, text: string, capMs: number): Promise<numbe
 
 async function run(config: PageConfig): Promise<TextResult[]> {
   configureHost({ base: location.origin, secret: 'bench' });
-  Env.set({ appName: 'Velmora', version: '0.0.0', env: {}, services: { bgmWeb: 'https://bgm.example' } as ServiceAddresses });
+  Env.set({
+    appName: 'Velmora',
+    version: '0.0.0',
+    env: {},
+    services: { bgmWeb: 'https://bgm.example' } as ServiceAddresses,
+  });
   setLogSink(() => undefined);
   const results: TextResult[] = [];
   for (const text of config.texts) {
@@ -116,7 +123,13 @@ async function run(config: PageConfig): Promise<TextResult[]> {
       oursParse: time(() => bbCodeElements(text)),
       oursTotal: time(() => renderOnce(<BBCodeWidget text={text} borderRadius={8} preview />)),
       peerParse: time(() => bbobParse(text, options)),
-      peerTotal: time(() => renderOnce(<BBobReact plugins={plugins} options={options}>{text}</BBobReact>)),
+      peerTotal: time(() =>
+        renderOnce(
+          <BBobReact plugins={plugins} options={options}>
+            {text}
+          </BBobReact>,
+        ),
+      ),
       reference: await referenceTime(config.workerCode, text, config.capMs),
     });
   }

@@ -10,7 +10,12 @@ import { parseBBCodeReference } from '../../src/widget/bbcode/bbcode-reference';
 /** One run's time, the end of all runs, or why a run failed. */
 export type ReferenceAnswer = { ms: number } | { done: true } | { error: string };
 
-Env.set({ appName: 'Velmora', version: '0.0.0', env: {}, services: { bgmWeb: 'https://bgm.example' } as ServiceAddresses });
+Env.set({
+  appName: 'Velmora',
+  version: '0.0.0',
+  env: {},
+  services: { bgmWeb: 'https://bgm.example' } as ServiceAddresses,
+});
 setLogSink(() => undefined);
 const quiet = new BaseErrorListener();
 

@@ -24,7 +24,12 @@ async function bundle(outDir: string, entry: string, name: string): Promise<stri
     logLevel: 'warn',
     plugins: [react()],
     define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: { outDir, emptyOutDir: false, sourcemap: false, lib: { entry: join(here, entry), formats: ['iife'], name, fileName: () => `${name}.js` } },
+    build: {
+      outDir,
+      emptyOutDir: false,
+      sourcemap: false,
+      lib: { entry: join(here, entry), formats: ['iife'], name, fileName: () => `${name}.js` },
+    },
   });
   return readFile(join(outDir, `${name}.js`), 'utf8');
 }
@@ -40,7 +45,8 @@ async function measure(browser: Browser, pageCode: string, config: PageConfig): 
     await page.goto(`${origin}/`);
     await page.addScriptTag({ content: pageCode });
     return await page.evaluate((pageConfig) => {
-      const bench = (window as unknown as { bbcodeBench: { run(config: PageConfig): Promise<TextResult[]> } }).bbcodeBench;
+      const bench = (window as unknown as { bbcodeBench: { run(config: PageConfig): Promise<TextResult[]> } })
+        .bbcodeBench;
       return bench.run(pageConfig);
     }, config);
   } finally {
@@ -67,7 +73,8 @@ function rows(cases: readonly BenchCase[], results: readonly TextResult[]): Row[
     const members = cases.flatMap((entry, index) => (entry.group === group ? [{ entry, result: results[index] }] : []));
     const pick = (value: (result: TextResult) => number) => median(members.map(({ result }) => value(result)));
     const reference = (result: TextResult) => (typeof result.reference === 'number' ? result.reference : Infinity);
-    const failure = members.map(({ result }) => result.reference).find((value): value is string => typeof value === 'string') ?? null;
+    const failure =
+      members.map(({ result }) => result.reference).find((value): value is string => typeof value === 'string') ?? null;
     return {
       group,
       chars: median(members.map(({ entry }) => entry.text.length)),
@@ -117,20 +124,30 @@ async function main(): Promise<void> {
     browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
     const cases = [...POSTS, ...PATHOLOGICAL];
     const results = await measure(browser, pageCode, { texts: cases.map((entry) => entry.text), capMs, workerCode });
-    console.log(`BBCode in Chromium: medians per text, then per corpus; the LL parse is stopped after ${capMs / 1000} s ("over cap")`);
+    console.log(
+      `BBCode in Chromium: medians per text, then per corpus; the LL parse is stopped after ${capMs / 1000} s ("over cap")`,
+    );
     const posts = rows(POSTS, results.slice(0, POSTS.length));
     const pathological = rows(PATHOLOGICAL, results.slice(POSTS.length));
     print('real-looking posts (5 per size)', posts);
     print('pathological texts', pathological);
 
     const footnotes = pathological.filter((row) => row.group.startsWith('footnotes'));
-    const footnoteRatio = Math.min(...footnotes.map((row) => (Number.isFinite(row.reference) ? row.reference : capMs) / row.oursParse));
+    const footnoteRatio = Math.min(
+      ...footnotes.map((row) => (Number.isFinite(row.reference) ? row.reference : capMs) / row.oursParse),
+    );
     const peerParse = median(posts.map((row) => row.peerParse / row.oursParse));
     const peerTotal = median(posts.map((row) => row.peerTotal / row.oursTotal));
     const slowest = (value: (result: TextResult) => number) => Math.max(...results.map(value)).toFixed(1);
-    console.log(`\nfootnote rows: the LL parse takes at least ${Math.round(footnoteRatio).toLocaleString('en-US')}× as long as ours (aim ≥ 1,000×)`);
-    console.log(`real-looking posts, median of the sizes: @bbob takes ${peerParse.toFixed(2)}× as long as ours to parse (aim ≥ 1), ${peerTotal.toFixed(2)}× to parse and render`);
-    console.log(`slowest text: parse ${slowest((result) => result.oursParse)} ms, parse + render ${slowest((result) => result.oursTotal)} ms (one frame: ${frameMs.toFixed(1)} ms)`);
+    console.log(
+      `\nfootnote rows: the LL parse takes at least ${Math.round(footnoteRatio).toLocaleString('en-US')}× as long as ours (aim ≥ 1,000×)`,
+    );
+    console.log(
+      `real-looking posts, median of the sizes: @bbob takes ${peerParse.toFixed(2)}× as long as ours to parse (aim ≥ 1), ${peerTotal.toFixed(2)}× to parse and render`,
+    );
+    console.log(
+      `slowest text: parse ${slowest((result) => result.oursParse)} ms, parse + render ${slowest((result) => result.oursTotal)} ms (one frame: ${frameMs.toFixed(1)} ms)`,
+    );
   } finally {
     await browser?.close();
     await rm(outDir, { recursive: true, force: true });

@@ -27,7 +27,10 @@ const OPEN_BOX = 'play_history_key';
 const APPEND_BOX = 'bench_append';
 
 function records(): PlayHistory[] {
-  return Array.from({ length: RECORDS }, (_, i) => new PlayHistory(`${100000 + (i >> 4)}${1000 + i}`, i % 1440, 1440, 1_700_000_000_000 + i));
+  return Array.from(
+    { length: RECORDS },
+    (_, i) => new PlayHistory(`${100000 + (i >> 4)}${1000 + i}`, i % 1440, 1440, 1_700_000_000_000 + i),
+  );
 }
 
 async function writeOpenBox(documents: string, all: PlayHistory[]): Promise<void> {
@@ -67,9 +70,22 @@ async function floorAppends(file: string, frame: Uint8Array): Promise<number[]> 
 function inPage(page: Page): { append(): Promise<number[]>; open(): Promise<number>; jsonLines(): Promise<number> } {
   type Window = { boxesBench: BoxesBench };
   return {
-    append: () => page.evaluate(([box, count, keys]) => (window as unknown as Window).boxesBench.append(box, count, keys), [APPEND_BOX, APPENDS, APPEND_KEYS] as const),
-    open: () => page.evaluate(([box, expected]) => (window as unknown as Window).boxesBench.open(box, expected), [OPEN_BOX, RECORDS] as const),
-    jsonLines: () => page.evaluate(([file, expected]) => (window as unknown as Window).boxesBench.jsonLines(file, expected), ['/records.jsonl', RECORDS] as const),
+    append: () =>
+      page.evaluate(([box, count, keys]) => (window as unknown as Window).boxesBench.append(box, count, keys), [
+        APPEND_BOX,
+        APPENDS,
+        APPEND_KEYS,
+      ] as const),
+    open: () =>
+      page.evaluate(([box, expected]) => (window as unknown as Window).boxesBench.open(box, expected), [
+        OPEN_BOX,
+        RECORDS,
+      ] as const),
+    jsonLines: () =>
+      page.evaluate(([file, expected]) => (window as unknown as Window).boxesBench.jsonLines(file, expected), [
+        '/records.jsonl',
+        RECORDS,
+      ] as const),
   };
 }
 
@@ -80,7 +96,14 @@ async function main(): Promise<void> {
   const all = records();
   await writeOpenBox(documents, all);
   const dist = await buildPage(path.join(repoRoot, 'bench', 'boxes', 'page'));
-  await writeFile(path.join(dist, 'records.jsonl'), all.map((r) => JSON.stringify({ playId: r.playId, position: r.position, duration: r.duration, updateAt: r.updateAt })).join('\n'));
+  await writeFile(
+    path.join(dist, 'records.jsonl'),
+    all
+      .map((r) =>
+        JSON.stringify({ playId: r.playId, position: r.position, duration: r.duration, updateAt: r.updateAt }),
+      )
+      .join('\n'),
+  );
   let served: ServedPage | null = null;
   let browser: Browser | null = null;
   try {
@@ -121,9 +144,15 @@ async function main(): Promise<void> {
     }
     const [p50, p95, floor50, floor95] = [appendP50.ours, appendP95.ours, appendP50.floor, appendP95.floor].map(median);
     const [openOurs, openPeer] = [opens.ours, opens.jsonLines].map(median);
-    console.log(`boxes: median of ${runs} alternating runs in Chromium (${APPENDS} puts over ${APPEND_KEYS} keys per run; ${RECORDS} records opened)`);
-    console.log(`append p50 / p95: put through the host ${p50.toFixed(2)} / ${p95.toFixed(2)} ms, write + fdatasync ${floor50.toFixed(2)} / ${floor95.toFixed(2)} ms, ratio ${(p50 / floor50).toFixed(2)} / ${(p95 / floor95).toFixed(2)} (goal ≤ 3)`);
-    console.log(`open ${RECORDS} play records: box ${openOurs.toFixed(1)} ms, JSON lines ${openPeer.toFixed(1)} ms, ratio ${(openOurs / openPeer).toFixed(2)} (goal ≤ 2)`);
+    console.log(
+      `boxes: median of ${runs} alternating runs in Chromium (${APPENDS} puts over ${APPEND_KEYS} keys per run; ${RECORDS} records opened)`,
+    );
+    console.log(
+      `append p50 / p95: put through the host ${p50.toFixed(2)} / ${p95.toFixed(2)} ms, write + fdatasync ${floor50.toFixed(2)} / ${floor95.toFixed(2)} ms, ratio ${(p50 / floor50).toFixed(2)} / ${(p95 / floor95).toFixed(2)} (goal ≤ 3)`,
+    );
+    console.log(
+      `open ${RECORDS} play records: box ${openOurs.toFixed(1)} ms, JSON lines ${openPeer.toFixed(1)} ms, ratio ${(openOurs / openPeer).toFixed(2)} (goal ≤ 2)`,
+    );
   } finally {
     await browser?.close();
     if (served) await served.close();

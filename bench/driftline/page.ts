@@ -66,13 +66,22 @@ function stage(): HTMLElement {
 }
 
 async function mountDriftline(durationS: number): Promise<Engine> {
-  const option = new DanmakuOption({ fontSize, area: 1.0, duration: durationS, durationMs: durationS * 1000, massiveMode: true });
+  const option = new DanmakuOption({
+    fontSize,
+    area: 1.0,
+    duration: durationS,
+    durationMs: durationS * 1000,
+    massiveMode: true,
+  });
   const controller = await new Promise<DanmakuController>((resolve) => {
     createRoot(stage()).render(createElement(DanmakuScreen, { option, createdController: resolve }));
   });
   const types = { scroll: DanmakuItemType.scroll, top: DanmakuItemType.top, bottom: DanmakuItemType.bottom };
   return {
-    add: (comment) => controller.addDanmaku(new DanmakuContentItem(comment.text, { color: 0xff000000 | comment.color, type: types[comment.mode] })),
+    add: (comment) =>
+      controller.addDanmaku(
+        new DanmakuContentItem(comment.text, { color: 0xff000000 | comment.color, type: types[comment.mode] }),
+      ),
   };
 }
 
@@ -121,7 +130,8 @@ function heapMb(): number {
 async function run(config: PageConfig): Promise<PageResult> {
   await document.fonts.ready;
   const stream = makeStream(config.shape);
-  const engine = config.engine === 'driftline' ? await mountDriftline(config.durationS) : await mountPeer(config.durationS);
+  const engine =
+    config.engine === 'driftline' ? await mountDriftline(config.durationS) : await mountPeer(config.durationS);
   const canvasesBefore = canvasesMade;
   // Reading a pixel makes the canvas raster its pending draws now, inside the measured frame.
   const layers = [...stage().querySelectorAll('canvas')].map((canvas) => canvas.getContext('2d'));

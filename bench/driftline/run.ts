@@ -72,10 +72,22 @@ const burst: Scenario = {
   width: 1920,
   height: 1080,
   frameStepMs: frameBudgetMs,
-  shape: { seed: 20240601, count: 1500, mediaMs: 1000, burstRate: 1500, burstSeconds: 1, bursts: 1, topShare: 0, bottomShare: 0 },
+  shape: {
+    seed: 20240601,
+    count: 1500,
+    mediaMs: 1000,
+    burstRate: 1500,
+    burstSeconds: 1,
+    bursts: 1,
+    topShare: 0,
+    bottomShare: 0,
+  },
 };
 
-const streams = [stream('scroll only', 0, 0), ...(process.argv.includes('--mixed') ? [stream('mixed 85/10/5', 0.1, 0.05)] : [])];
+const streams = [
+  stream('scroll only', 0, 0),
+  ...(process.argv.includes('--mixed') ? [stream('mixed 85/10/5', 0.1, 0.05)] : []),
+];
 
 const only = option('only');
 const scenarios = [burst, ...streams].filter((scenario) => only === undefined || scenario.name === only);
@@ -163,7 +175,9 @@ async function layerMemoryMb(page: Page): Promise<number> {
       document.body.style.background = '#010101';
     });
     const layers = await tree;
-    const pixels = layers.filter((layer) => layer.drawsContent).reduce((sum, layer) => sum + layer.width * layer.height, 0);
+    const pixels = layers
+      .filter((layer) => layer.drawsContent)
+      .reduce((sum, layer) => sum + layer.width * layer.height, 0);
     return (pixels * devicePixelRatio * devicePixelRatio * 4) / 1048576;
   } finally {
     await session.detach();
@@ -209,14 +223,20 @@ async function runOnce(script: string, scenario: Scenario, engine: PageConfig['e
     let result: PageResult;
     try {
       result = await page.evaluate((pageConfig) => {
-        const bench = (window as unknown as { driftlineBench: { run(config: PageConfig): Promise<PageResult> } }).driftlineBench;
+        const bench = (window as unknown as { driftlineBench: { run(config: PageConfig): Promise<PageResult> } })
+          .driftlineBench;
         return bench.run(pageConfig);
       }, config);
     } finally {
       clearInterval(sampler);
     }
     sample();
-    return { ...result, gpuRiseMb: gpuPeak - gpuBefore, rendererRiseMb: rendererPeak - rendererBefore, layerMb: await layerMemoryMb(page) };
+    return {
+      ...result,
+      gpuRiseMb: gpuPeak - gpuBefore,
+      rendererRiseMb: rendererPeak - rendererBefore,
+      layerMb: await layerMemoryMb(page),
+    };
   } finally {
     await browser?.close();
     await server.close();
@@ -305,11 +325,17 @@ async function runScenario(script: string, scenario: Scenario): Promise<void> {
     `\n${scenario.name}: ${scenario.title} (${scenario.shape.count} comments) at ${scenario.width}x${scenario.height}@${devicePixelRatio}, ` +
       `frame step ${scenario.frameStepMs.toFixed(1)} ms of media, median of ${scenario.runs} runs`,
   );
-  console.log('engine     frame ms: p50     p95     p99  µs/cmt    shown/fed MB: heap    held  render     gpu  layers wall s');
+  console.log(
+    'engine     frame ms: p50     p95     p99  µs/cmt    shown/fed MB: heap    held  render     gpu  layers wall s',
+  );
   console.log(row('driftline', ours));
   console.log(row('danmaku', peer));
-  console.log(`frame p95 ratio driftline/danmaku: ${ratio('frameP95')}; driftline p95 / frame budget ${frameBudgetMs.toFixed(1)} ms: ${(ours.frameP95 / frameBudgetMs).toFixed(3)}`);
-  console.log(`memory ratios driftline/danmaku: heap peak ${ratio('heapPeakMb')}, heap held ${ratio('heapHeldMb')}, page process rise ${ratio('rendererRiseMb')}, GPU process rise ${ratio('gpuRiseMb')}, layers ${ratio('layerMb')}`);
+  console.log(
+    `frame p95 ratio driftline/danmaku: ${ratio('frameP95')}; driftline p95 / frame budget ${frameBudgetMs.toFixed(1)} ms: ${(ours.frameP95 / frameBudgetMs).toFixed(3)}`,
+  );
+  console.log(
+    `memory ratios driftline/danmaku: heap peak ${ratio('heapPeakMb')}, heap held ${ratio('heapHeldMb')}, page process rise ${ratio('rendererRiseMb')}, GPU process rise ${ratio('gpuRiseMb')}, layers ${ratio('layerMb')}`,
+  );
   console.log(`time per comment ratio: ${ratio('usPerComment')}; shown ratio: ${ratio('admitted')}`);
 }
 

@@ -24,7 +24,28 @@ export interface StreamShape {
   readonly bottomShare: number;
 }
 
-const words = ['哈哈哈', '前方高能', '好耶', '来了来了', '泪目', '草', '名场面', 'awsl', '这就是青春啊', 'OP真好听', '经典', '？？？', '下次一定', '233333', '打卡', 'nice', '全体起立', '太强了', '弹幕护体', '第一'];
+const words = [
+  '哈哈哈',
+  '前方高能',
+  '好耶',
+  '来了来了',
+  '泪目',
+  '草',
+  '名场面',
+  'awsl',
+  '这就是青春啊',
+  'OP真好听',
+  '经典',
+  '？？？',
+  '下次一定',
+  '233333',
+  '打卡',
+  'nice',
+  '全体起立',
+  '太强了',
+  '弹幕护体',
+  '第一',
+];
 
 export function makeStream(shape: StreamShape): StreamComment[] {
   const random = seededRandom(shape.seed);
@@ -42,7 +63,8 @@ export function makeStream(shape: StreamShape): StreamComment[] {
     let text = '';
     for (let i = 0; i < pieces; i++) text += words[Math.floor(random() * words.length)];
     const kind = random();
-    const mode: StreamMode = kind < shape.topShare ? 'top' : kind < shape.topShare + shape.bottomShare ? 'bottom' : 'scroll';
+    const mode: StreamMode =
+      kind < shape.topShare ? 'top' : kind < shape.topShare + shape.bottomShare ? 'bottom' : 'scroll';
     const color = random() < 0.8 ? 0xffffff : Math.floor(random() * 0xffffff);
     return { time, text, mode, color };
   });

@@ -61,5 +61,7 @@ try {
   upstream.close();
 }
 const grownMib = (peak - baseline) / MIB;
-console.log(`${answers} answers of ${answerMib} MiB at once: the process grew by ${grownMib.toFixed(0)} MiB, ${(grownMib / BUDGET_MIB).toFixed(2)} of the ${BUDGET_MIB} MiB budget`);
+console.log(
+  `${answers} answers of ${answerMib} MiB at once: the process grew by ${grownMib.toFixed(0)} MiB, ${(grownMib / BUDGET_MIB).toFixed(2)} of the ${BUDGET_MIB} MiB budget`,
+);
 process.exit(grownMib > BUDGET_MIB ? 1 : 0);

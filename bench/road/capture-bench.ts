@@ -25,7 +25,9 @@ export async function benchCapture(runs: number): Promise<CaptureFigures> {
       const seen = site.server.log.length;
       let playerServedAt = 0;
       const watch = setInterval(() => {
-        const served = site.server.log.slice(seen).some((request) => request.path.startsWith('/player/') && request.headers['sec-fetch-dest'] === 'document');
+        const served = site.server.log
+          .slice(seen)
+          .some((request) => request.path.startsWith('/player/') && request.headers['sec-fetch-dest'] === 'document');
         if (playerServedAt === 0 && served) playerServedAt = performance.now();
       }, 2);
       const found = new Promise<number>((resolve) => {

@@ -7,7 +7,12 @@ import { startTestHost, type TestHost } from '../../test/fakes/test-host';
 
 export async function startRoadHost(): Promise<TestHost> {
   const { window } = new JSDOM('<!doctype html><html><body></body></html>');
-  Object.assign(globalThis, { DOMParser: window.DOMParser, Node: window.Node, XPathResult: window.XPathResult, document: window.document });
+  Object.assign(globalThis, {
+    DOMParser: window.DOMParser,
+    Node: window.Node,
+    XPathResult: window.XPathResult,
+    document: window.document,
+  });
   const testHost = await startTestHost();
   // a page would carry the secret in its cookie; this socket sends the header
   class HostWebSocket extends NodeWebSocket {

@@ -3,7 +3,12 @@
 // Usage: npx tsx bench/road/run.ts
 import { createServer } from 'vite';
 
-const server = await createServer({ configFile: false, appType: 'custom', logLevel: 'error', server: { middlewareMode: true, hmr: false, ws: false } });
+const server = await createServer({
+  configFile: false,
+  appType: 'custom',
+  logLevel: 'error',
+  server: { middlewareMode: true, hmr: false, ws: false },
+});
 let failed = false;
 try {
   const road = (await server.ssrLoadModule('/bench/road/road.ts')) as typeof import('./road');

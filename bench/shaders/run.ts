@@ -51,17 +51,28 @@ function serve(script: string, streamDir: string): Promise<Server> {
   const server = createServer((request, response) => {
     if (request.url === '/') {
       response.writeHead(200, { 'content-type': 'text/html' });
-      response.end(`<!doctype html><html><body style="margin:0;background:#000"><div id="stage" style="position:relative;width:${width}px;height:${height}px"></div></body></html>`);
+      response.end(
+        `<!doctype html><html><body style="margin:0;background:#000"><div id="stage" style="position:relative;width:${width}px;height:${height}px"></div></body></html>`,
+      );
       return;
     }
     const url = request.url ?? '';
-    const file = url === '/bench.js' ? script : /^\/hls\/[\w-]+\.(m3u8|ts)$/.test(url) ? join(streamDir, basename(url)) : null;
+    const file =
+      url === '/bench.js' ? script : /^\/hls\/[\w-]+\.(m3u8|ts)$/.test(url) ? join(streamDir, basename(url)) : null;
     if (file === null) {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { 'content-type': file.endsWith('.js') ? 'text/javascript' : file.endsWith('.ts') ? 'video/mp2t' : 'application/vnd.apple.mpegurl' });
-    createReadStream(file).on('error', () => response.destroy()).pipe(response);
+    response.writeHead(200, {
+      'content-type': file.endsWith('.js')
+        ? 'text/javascript'
+        : file.endsWith('.ts')
+          ? 'video/mp2t'
+          : 'application/vnd.apple.mpegurl',
+    });
+    createReadStream(file)
+      .on('error', () => response.destroy())
+      .pipe(response);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
@@ -69,7 +80,13 @@ function serve(script: string, streamDir: string): Promise<Server> {
 /** A 720p HLS stream of the moving test picture, made once by ffmpeg; resolves to its directory. */
 async function stream(): Promise<string> {
   const seconds = 2 + measureS * 2;
-  const playlist = await makeHls(join(tmpdir(), `velmora-bench-720p-${seconds}s`), { seconds, size: `${width}x${height}`, rate: sourceRate, segmentSeconds: 2, audioBitrate: '32k' });
+  const playlist = await makeHls(join(tmpdir(), `velmora-bench-720p-${seconds}s`), {
+    seconds,
+    size: `${width}x${height}`,
+    rate: sourceRate,
+    segmentSeconds: 2,
+    audioBitrate: '32k',
+  });
   return dirname(playlist);
 }
 
@@ -80,7 +97,8 @@ async function runOnce(browser: Browser, origin: string, config: PageConfig): Pr
     await page.goto(`${origin}/`);
     await page.addScriptTag({ url: '/bench.js' });
     return await page.evaluate((pageConfig) => {
-      const bench = (window as unknown as { shaderBench: { run(config: PageConfig): Promise<PageResult> } }).shaderBench;
+      const bench = (window as unknown as { shaderBench: { run(config: PageConfig): Promise<PageResult> } })
+        .shaderBench;
       return bench.run(pageConfig);
     }, config);
   } finally {
@@ -122,20 +140,37 @@ async function main(): Promise<void> {
     server = await serve(script, streamDir);
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
-    console.log(`Anime4K presets vs the plain video: ${width}x${height} source at ${sourceRate} fps, shown at ratio ${devicePixelRatio}, ${measureS} s of video per run, median of ${runs} runs`);
+    console.log(
+      `Anime4K presets vs the plain video: ${width}x${height} source at ${sourceRate} fps, shown at ratio ${devicePixelRatio}, ${measureS} s of video per run, median of ${runs} runs`,
+    );
     const results = new Map<number, Figures[]>(modes.map(({ mode }) => [mode, []]));
     for (let i = 0; i < runs; i++) {
       // Each round runs every mode, in a turning order, so that load on the machine falls on all alike.
       const order = modes.map((_, k) => modes[(k + i) % modes.length]);
       for (const { mode } of order) {
-        const result = await runOnce(browser, origin, { mode, source: `/hls/${HLS_PLAYLIST}`, width, height, warmUpS: 1, measureS });
+        const result = await runOnce(browser, origin, {
+          mode,
+          source: `/hls/${HLS_PLAYLIST}`,
+          width,
+          height,
+          warmUpS: 1,
+          measureS,
+        });
         results.get(mode)?.push(figures(result));
       }
     }
     const medians = new Map(
       modes.map(({ mode }) => {
         const all = results.get(mode) ?? [];
-        return [mode, { fps: median(all.map((f) => f.fps)), droppedPerS: median(all.map((f) => f.droppedPerS)), speed: median(all.map((f) => f.speed)), output: all[0]?.output ?? '' }];
+        return [
+          mode,
+          {
+            fps: median(all.map((f) => f.fps)),
+            droppedPerS: median(all.map((f) => f.droppedPerS)),
+            speed: median(all.map((f) => f.speed)),
+            output: all[0]?.output ?? '',
+          },
+        ];
       }),
     );
     const plain = medians.get(0);
@@ -145,7 +180,14 @@ async function main(): Promise<void> {
       const f = medians.get(mode);
       if (!f) continue;
       console.log(
-        [pad(name, 10), pad(f.output, 12), f.fps.toFixed(2).padStart(17), f.droppedPerS.toFixed(2).padStart(10), f.speed.toFixed(2).padStart(15), (f.fps / plain.fps).toFixed(3).padStart(22)].join(' '),
+        [
+          pad(name, 10),
+          pad(f.output, 12),
+          f.fps.toFixed(2).padStart(17),
+          f.droppedPerS.toFixed(2).padStart(10),
+          f.speed.toFixed(2).padStart(15),
+          (f.fps / plain.fps).toFixed(3).padStart(22),
+        ].join(' '),
       );
     }
   } finally {

@@ -53,7 +53,11 @@ async function startOnce(browser: Browser, url: string): Promise<StartFigures> {
     await page.waitForFunction(FIRST_CONTENT);
     const { firstContent, longest } = (await page.evaluate(READ_FIGURES)) as { firstContent: number; longest: number };
     while (firstContentAt === 0) await new Promise((resolve) => setTimeout(resolve, 10));
-    return { firstContentMs: firstContent, requests: sent.filter((at) => at < firstContentAt).length, longestTaskMs: longest };
+    return {
+      firstContentMs: firstContent,
+      requests: sent.filter((at) => at < firstContentAt).length,
+      longestTaskMs: longest,
+    };
   } finally {
     await context.close();
   }
@@ -66,7 +70,9 @@ async function main(): Promise<void> {
   let bare: ServedPage | null = null;
   let browser: Browser | null = null;
   try {
-    app = await servePage(await buildPage(repoRoot), { flags: [`--bgm-api=${bangumi.url}`, `--bgm-web=${bangumi.url}`] });
+    app = await servePage(await buildPage(repoRoot), {
+      flags: [`--bgm-api=${bangumi.url}`, `--bgm-web=${bangumi.url}`],
+    });
     bare = await servePage(await buildPage(path.join(repoRoot, 'bench', 'start', 'bare')));
     browser = await launchBrowser();
     const pages = { app: app.host.url, bare: bare.host.url };
@@ -81,13 +87,19 @@ async function main(): Promise<void> {
     const ours = pick('app', 'firstContentMs');
     const peer = pick('bare', 'firstContentMs');
     console.log(`start: median of ${runs} alternating cold starts in Chromium`);
-    console.log(`first content: app ${ours.toFixed(0)} ms, bare React + MUI page ${peer.toFixed(0)} ms, ratio ${(ours / peer).toFixed(2)} (goal ≤ 1.5)`);
-    console.log(`requests before first content: app ${pick('app', 'requests')}, bare ${pick('bare', 'requests')} (goal ≤ 6)`);
+    console.log(
+      `first content: app ${ours.toFixed(0)} ms, bare React + MUI page ${peer.toFixed(0)} ms, ratio ${(ours / peer).toFixed(2)} (goal ≤ 1.5)`,
+    );
+    console.log(
+      `requests before first content: app ${pick('app', 'requests')}, bare ${pick('bare', 'requests')} (goal ≤ 6)`,
+    );
     const longest = (name: keyof typeof pages) => {
       const ms = pick(name, 'longestTaskMs');
       return ms === 0 ? 'none' : `${ms.toFixed(0)} ms`;
     };
-    console.log(`longest task of 50 ms or more before first content: app ${longest('app')}, bare ${longest('bare')} (goal: none over 50 ms)`);
+    console.log(
+      `longest task of 50 ms or more before first content: app ${longest('app')}, bare ${longest('bare')} (goal: none over 50 ms)`,
+    );
   } finally {
     await browser?.close();
     await app?.close();

@@ -47,7 +47,9 @@ export class BoxHouse {
     return this.serial(name, session, async () => {
       const owner = this.owners.get(name);
       if (owner !== undefined && owner !== session) this.end(owner);
-      const opened = this.files.isOpen(name) ? { bytes: await this.files.read(name), restored: false } : await this.files.open(name);
+      const opened = this.files.isOpen(name)
+        ? { bytes: await this.files.read(name), restored: false }
+        : await this.files.open(name);
       this.owners.set(name, session);
       return opened;
     });

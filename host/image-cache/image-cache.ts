@@ -4,7 +4,14 @@ import { createWriteStream, type ReadStream } from 'node:fs';
 import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { discard, ImageCacheError, ImageFetcher, imageFailure, parseImageAddress, type ImageFetcherOptions } from './image-fetcher';
+import {
+  discard,
+  ImageCacheError,
+  ImageFetcher,
+  imageFailure,
+  parseImageAddress,
+  type ImageFetcherOptions,
+} from './image-fetcher';
 import { ImageIndex, type ImageRow } from './image-index';
 
 export interface ImageCacheOptions extends ImageFetcherOptions {

@@ -77,7 +77,11 @@ export class ImageFetcher {
   constructor(options: ImageFetcherOptions = {}) {
     this.maxImageBytes = options.maxImageBytes ?? 20 * MIB;
     this.timeoutMs = options.timeoutMs ?? 30_000;
-    const policy: AddressPolicy = { allowLoopback: options.allowLoopback ?? false, allowPrivate: false, ownPorts: options.ownPorts ?? (() => []) };
+    const policy: AddressPolicy = {
+      allowLoopback: options.allowLoopback ?? false,
+      allowPrivate: false,
+      ownPorts: options.ownPorts ?? (() => []),
+    };
     this.agent = new Agent({
       connect: guardedConnector(policy, buildConnector({ timeout: this.timeoutMs })),
       headersTimeout: this.timeoutMs,

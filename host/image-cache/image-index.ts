@@ -89,8 +89,12 @@ export class ImageIndex {
            size = excluded.size, last_used = excluded.last_used`,
       );
       this.removeStatement = this.db.prepare('DELETE FROM images WHERE url = ?');
-      this.staleStatement = this.db.prepare('SELECT url, file, content_type, size, last_used FROM images WHERE last_used < ? AND url <> ?');
-      this.oldestStatement = this.db.prepare('SELECT url, file, content_type, size, last_used FROM images WHERE url <> ? ORDER BY last_used ASC LIMIT 1');
+      this.staleStatement = this.db.prepare(
+        'SELECT url, file, content_type, size, last_used FROM images WHERE last_used < ? AND url <> ?',
+      );
+      this.oldestStatement = this.db.prepare(
+        'SELECT url, file, content_type, size, last_used FROM images WHERE url <> ? ORDER BY last_used ASC LIMIT 1',
+      );
       this.totalStatement = this.db.prepare('SELECT COALESCE(SUM(size), 0) AS total FROM images');
       this.filesStatement = this.db.prepare('SELECT file FROM images');
     } catch (error) {

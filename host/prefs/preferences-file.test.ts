@@ -57,7 +57,12 @@ describe('preference writes', () => {
     const prefs = await load();
     await prefs.set('themeMode', { type: 'int', value: 2 });
     disk.steps.push('acknowledged');
-    expect(disk.steps).toEqual(['flush preferences.json.tmp', 'rename preferences.json.tmp -> preferences.json', `flush ${path.basename(dir)}/`, 'acknowledged']);
+    expect(disk.steps).toEqual([
+      'flush preferences.json.tmp',
+      'rename preferences.json.tmp -> preferences.json',
+      `flush ${path.basename(dir)}/`,
+      'acknowledged',
+    ]);
     expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({ themeMode: { type: 'int', value: 2 } });
   });
 

@@ -46,7 +46,10 @@ function withConnectTimeout(inner: Connector, timeoutMs: number): Connector {
     let settled = false;
     const timer = setTimeout(() => {
       settled = true;
-      callback(new ConnectTimeoutError(`Connect Timeout Error (${options.hostname}:${options.port}, ${timeoutMs} ms)`), null);
+      callback(
+        new ConnectTimeoutError(`Connect Timeout Error (${options.hostname}:${options.port}, ${timeoutMs} ms)`),
+        null,
+      );
     }, timeoutMs);
     inner(options, (...result) => {
       if (settled) {
@@ -124,7 +127,9 @@ export class HttpRelay {
   private dispatcher(connectTimeoutMs: number): Dispatcher {
     let pool = this.pools.get(connectTimeoutMs);
     if (!pool) {
-      const agent = new Agent({ connect: withConnectTimeout(guardedConnector(this.policy, this.connector), connectTimeoutMs) });
+      const agent = new Agent({
+        connect: withConnectTimeout(guardedConnector(this.policy, this.connector), connectTimeoutMs),
+      });
       pool = { agent, dispatcher: agent.compose(interceptors.redirect({ maxRedirections: MAX_REDIRECTIONS })) };
       this.pools.set(connectTimeoutMs, pool);
     }
@@ -229,7 +234,11 @@ function kindOf(error: unknown): RelayFailureKind {
   if (code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT') return 'receiveTimeout';
   if (CERTIFICATE_CODE.test(code)) return 'badCertificate';
   if (CONNECTION_CODES.has(code)) return 'connectionError';
-  if (code.startsWith('HPE_') || code === 'UND_ERR_RES_CONTENT_LENGTH_MISMATCH' || code === 'UND_ERR_HEADERS_OVERFLOW') {
+  if (
+    code.startsWith('HPE_') ||
+    code === 'UND_ERR_RES_CONTENT_LENGTH_MISMATCH' ||
+    code === 'UND_ERR_HEADERS_OVERFLOW'
+  ) {
     return 'badResponse';
   }
   return 'unknown';

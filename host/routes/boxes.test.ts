@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { packParts, unpackParts, type BoxAppendedEvent, type BoxOpenHead, type HostEvent } from '../../protocol/host-protocol';
+import {
+  packParts,
+  unpackParts,
+  type BoxAppendedEvent,
+  type BoxOpenHead,
+  type HostEvent,
+} from '../../protocol/host-protocol';
 import { BoxStore } from '../../src/platform/box/box-store';
 import { HostBoxFiles } from '../../src/platform/box/host-box-files';
 import { configureHost, HostError } from '../../src/platform/host/host-client';
@@ -58,27 +64,39 @@ async function openBox(app: FastifyInstance, session: string, name = 'settings_k
 const boxFile = (name = 'settings_key') => path.join(ctx.dirs.documents, `${name}.box`);
 
 describe('box routes', () => {
-  it.each(['..%2Fsupport%2Fpreferences', 'Settings_Key', '.lock', 'a%00b', 'a.b', '-x'])('refuses the box name %s', async (name) => {
-    const { app } = await host();
-    expect((await openBox(app, await newSession(app), name)).statusCode).toBe(400);
-  });
+  it.each(['..%2Fsupport%2Fpreferences', 'Settings_Key', '.lock', 'a%00b', 'a.b', '-x'])(
+    'refuses the box name %s',
+    async (name) => {
+      const { app } = await host();
+      expect((await openBox(app, await newSession(app), name)).statusCode).toBe(400);
+    },
+  );
 
   it('ends the session that held a box when another opens it, and refuses its later calls', async () => {
     const { app } = await host();
     const first = await newSession(app);
     const opened = await openBox(app, first);
-    expect(unpackParts<BoxOpenHead>(new Uint8Array(opened.rawPayload))).toEqual({ head: { restored: false }, parts: [new Uint8Array(0)] });
+    expect(unpackParts<BoxOpenHead>(new Uint8Array(opened.rawPayload))).toEqual({
+      head: { restored: false },
+      parts: [new Uint8Array(0)],
+    });
     const second = await newSession(app);
     expect((await openBox(app, second)).statusCode).toBe(200);
     expect(events).toEqual([{ type: 'session.ended', session: first }]);
     const write = (session: string) =>
-      app.inject({ method: 'PUT', url: `/host/box/settings_key/file?offset=0&session=${session}`, headers: { 'content-type': 'application/octet-stream' }, payload: Buffer.from([1, 2]) });
+      app.inject({
+        method: 'PUT',
+        url: `/host/box/settings_key/file?offset=0&session=${session}`,
+        headers: { 'content-type': 'application/octet-stream' },
+        payload: Buffer.from([1, 2]),
+      });
     const stale = await write(first);
     expect(stale.statusCode).toBe(409);
     expect(stale.json()).toMatchObject({ kind: 'session-ended' });
     expect((await write('')).json()).toMatchObject({ kind: 'session-ended' });
     expect((await write(second)).statusCode).toBe(200);
-    const state = async (session: string) => (await app.inject({ method: 'GET', url: `/host/session?session=${session}` })).json<{ ended: boolean }>().ended;
+    const state = async (session: string) =>
+      (await app.inject({ method: 'GET', url: `/host/session?session=${session}` })).json<{ ended: boolean }>().ended;
     expect([await state(first), await state(second)]).toEqual([true, false]);
     expect((await app.inject({ method: 'GET', url: '/host/session' })).json()).toEqual({ ended: false });
   });
@@ -87,9 +105,16 @@ describe('box routes', () => {
     const { app } = await host();
     const session = await newSession(app);
     await openBox(app, session);
-    const post = (url: string, payload?: unknown) => app.inject({ method: 'POST', url: `/host/box/settings_key/${url}&session=${session}`, payload: payload as object });
-    for (const url of ['truncate?length=-1', 'truncate?length=1e3', 'truncate?x=1']) expect((await post(url)).statusCode).toBe(400);
-    for (const spans of [[[0, 22]], [[-1, 8]], 'nope', [[0]]]) expect((await post('compact?', { spans })).statusCode).toBe(400);
+    const post = (url: string, payload?: unknown) =>
+      app.inject({
+        method: 'POST',
+        url: `/host/box/settings_key/${url}&session=${session}`,
+        payload: payload as object,
+      });
+    for (const url of ['truncate?length=-1', 'truncate?length=1e3', 'truncate?x=1'])
+      expect((await post(url)).statusCode).toBe(400);
+    for (const spans of [[[0, 22]], [[-1, 8]], 'nope', [[0]]])
+      expect((await post('compact?', { spans })).statusCode).toBe(400);
     expect(await readFile(boxFile())).toEqual(Buffer.alloc(0));
   });
 
@@ -109,7 +134,8 @@ describe('box routes', () => {
     const session = await newSession(app);
     await openBox(app, session);
     const replies: BoxAppendedEvent[] = [];
-    const append = (message: object, bytes = [9, 9, 9]) => appendFromSocket(house, packParts(message, [new Uint8Array(bytes)]), (reply) => replies.push(reply));
+    const append = (message: object, bytes = [9, 9, 9]) =>
+      appendFromSocket(house, packParts(message, [new Uint8Array(bytes)]), (reply) => replies.push(reply));
     await append({ type: 'box.append', id: 7, box: 'settings_key', session, offset: 0 });
     expect(await readFile(boxFile())).toEqual(Buffer.from([9, 9, 9]));
     await append({ type: 'box.append', id: 8, box: 'settings_key', session: 'gone', offset: 3 });

@@ -42,7 +42,8 @@ export function failureOf(error: unknown): { status: number; body: BoxErrorBody 
 }
 
 function position(text: string | undefined): number {
-  if (text === undefined || !/^\d{1,15}$/.test(text)) throw new RangeError(`无效的文件位置: ${JSON.stringify(text ?? '')}`);
+  if (text === undefined || !/^\d{1,15}$/.test(text))
+    throw new RangeError(`无效的文件位置: ${JSON.stringify(text ?? '')}`);
   return Number(text);
 }
 
@@ -60,11 +61,16 @@ function spansOf(body: unknown): FrameSpan[] {
 }
 
 /** Carries out one `box.append` message of a page's socket; the reply goes to that socket. */
-export async function appendFromSocket(house: BoxHouse, data: Uint8Array, reply: (event: BoxAppendedEvent) => void): Promise<void> {
+export async function appendFromSocket(
+  house: BoxHouse,
+  data: Uint8Array,
+  reply: (event: BoxAppendedEvent) => void,
+): Promise<void> {
   let id = 0;
   try {
     const { head, parts } = unpackParts<Partial<BoxAppendMessage>>(data);
-    if (head.type !== 'box.append' || typeof head.id !== 'number' || parts.length !== 1) throw new BoxError('无效的写入消息');
+    if (head.type !== 'box.append' || typeof head.id !== 'number' || parts.length !== 1)
+      throw new BoxError('无效的写入消息');
     id = head.id;
     await house.writeAt(String(head.box), String(head.session), position(String(head.offset)), parts[0]);
     reply({ type: 'box.appended', id });
@@ -82,9 +88,12 @@ export async function registerBoxes(app: FastifyInstance, ctx: HostContext): Pro
   );
 
   await app.register(async (scope) => {
-    if (scope.hasContentTypeParser('application/octet-stream')) scope.removeContentTypeParser('application/octet-stream');
-    scope.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: MAX_BODY }, (_request, body, done) =>
-      done(null, body),
+    if (scope.hasContentTypeParser('application/octet-stream'))
+      scope.removeContentTypeParser('application/octet-stream');
+    scope.addContentTypeParser(
+      'application/octet-stream',
+      { parseAs: 'buffer', bodyLimit: MAX_BODY },
+      (_request, body, done) => done(null, body),
     );
     scope.setErrorHandler((error, _request, reply) => {
       const { status, body } = failureOf(error);
@@ -102,7 +111,9 @@ export async function registerBoxes(app: FastifyInstance, ctx: HostContext): Pro
 
     scope.post(route('open'), async (request: BoxRequest, reply) => {
       const { bytes, restored } = await house.open(request.params.name, sessionOf(request));
-      return reply.type('application/octet-stream').send(Buffer.from(packParts({ restored } satisfies BoxOpenHead, [bytes])));
+      return reply
+        .type('application/octet-stream')
+        .send(Buffer.from(packParts({ restored } satisfies BoxOpenHead, [bytes])));
     });
 
     scope.post(route('close'), async (request: BoxRequest): Promise<OkAnswer> => {

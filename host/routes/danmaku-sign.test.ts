@@ -16,7 +16,10 @@ describe('generateDandanSignature', () => {
 
 describe('POST /host/danmaku/sign', () => {
   let app: FastifyInstance;
-  const ctx = { env: { DANDANPLAY_ID: 'testid' }, secrets: { DANDANPLAY_SECRET: 'testsecret' } } as unknown as HostContext;
+  const ctx = {
+    env: { DANDANPLAY_ID: 'testid' },
+    secrets: { DANDANPLAY_SECRET: 'testsecret' },
+  } as unknown as HostContext;
   const logLines: string[] = [];
 
   beforeAll(async () => {
@@ -26,7 +29,8 @@ describe('POST /host/danmaku/sign', () => {
 
   afterAll(() => app.close());
 
-  const sign = (payload: unknown) => app.inject({ method: 'POST', url: '/host/danmaku/sign', payload: payload as object });
+  const sign = (payload: unknown) =>
+    app.inject({ method: 'POST', url: '/host/danmaku/sign', payload: payload as object });
 
   it.each([
     ['/api/v2/search/anime', 'IHilvg1Z8vqW9cPQrspqGKy9cMrkix90yOm40lsYWAM='],
@@ -84,6 +88,7 @@ describe('POST /host/danmaku/sign', () => {
   it('writes neither the secret nor a signature to the log', () => {
     const log = logLines.join('');
     expect(log).toContain('/host/danmaku/sign');
-    for (const secret of ['testsecret', 'HtKFl/yy2BjbA7tEqH59oJDrJIPq', 'IHilvg1Z8vqW9cPQrspqGKy9cMrkix90']) expect(log).not.toContain(secret);
+    for (const secret of ['testsecret', 'HtKFl/yy2BjbA7tEqH59oJDrJIPq', 'IHilvg1Z8vqW9cPQrspqGKy9cMrkix90'])
+      expect(log).not.toContain(secret);
   });
 });

@@ -22,8 +22,14 @@ export function isSignablePath(path: string): boolean {
 }
 
 /** Base64 of SHA-256 over the id, the timestamp in decimal, the path and the secret. */
-export function generateDandanSignature(path: string, timestamp: number, credentials: { appId: string; secret: string }): string {
-  return createHash('sha256').update(`${credentials.appId}${timestamp}${path}${credentials.secret}`, 'utf8').digest('base64');
+export function generateDandanSignature(
+  path: string,
+  timestamp: number,
+  credentials: { appId: string; secret: string },
+): string {
+  return createHash('sha256')
+    .update(`${credentials.appId}${timestamp}${path}${credentials.secret}`, 'utf8')
+    .digest('base64');
 }
 
 function readSignRequest(value: unknown): DanmakuSignRequest | null {
@@ -42,7 +48,9 @@ export async function registerDanmakuSign(app: FastifyInstance, ctx: HostContext
     const secret = ctx.secrets.DANDANPLAY_SECRET ?? '';
     if (appId === '') return reply.code(503).send({ error: '缺少 DANDANPLAY_ID' });
     if (secret === '') return reply.code(503).send({ error: '缺少 DANDANPLAY_SECRET' });
-    const answer: DanmakuSignAnswer = { signature: generateDandanSignature(input.path, input.timestamp, { appId, secret }) };
+    const answer: DanmakuSignAnswer = {
+      signature: generateDandanSignature(input.path, input.timestamp, { appId, secret }),
+    };
     return answer;
   });
 }

@@ -71,12 +71,17 @@ describe('downloads', () => {
 
   it('writes nothing for a failed status and hands its body back', async () => {
     const answer = await download({ id: 'd2', url: `${base}/missing`, headers: {}, fileName: 'missing.bin' });
-    expect(answer).toMatchObject({ ok: true, response: { status: 404, statusText: 'Not Found', fileName: null, body: 'no such file' } });
+    expect(answer).toMatchObject({
+      ok: true,
+      response: { status: 404, statusText: 'Not Found', fileName: null, body: 'no such file' },
+    });
     expect(await readdir(host.dirs.downloads)).not.toContain('missing.bin');
   });
 
   it.each(['../escape.bin', '.hidden', 'a/b.bin', ''])('refuses the file name %j', async (fileName) => {
-    const failure = await download({ id: 'd3', url: `${base}/file`, headers: {}, fileName }).catch((error: unknown) => error);
+    const failure = await download({ id: 'd3', url: `${base}/file`, headers: {}, fileName }).catch(
+      (error: unknown) => error,
+    );
     expect(failure).toBeInstanceOf(HostError);
     expect((failure as HostError).status).toBe(400);
   });
@@ -84,9 +89,10 @@ describe('downloads', () => {
   it('deletes the partial file when the page cancels', async () => {
     const served = new Promise<void>((resolve) => (servedHalf = resolve));
     const controller = new AbortController();
-    const pending = download({ id: 'd4', url: `${base}/half`, headers: {}, fileName: 'cancelled.bin' }, controller.signal).catch(
-      (error: unknown) => error,
-    );
+    const pending = download(
+      { id: 'd4', url: `${base}/half`, headers: {}, fileName: 'cancelled.bin' },
+      controller.signal,
+    ).catch((error: unknown) => error);
     await served;
     await waitFor(async () => (await readdir(host.dirs.downloads)).some((name) => name.startsWith('cancelled.bin.')));
     controller.abort();
@@ -97,7 +103,13 @@ describe('downloads', () => {
   it('keeps an earlier file of the same name when a download fails', async () => {
     await writeFile(path.join(host.dirs.downloads, 'keep.bin'), 'earlier');
     const served = new Promise<void>((resolve) => (servedHalf = resolve));
-    const answer = download({ id: 'd5', url: `${base}/half`, headers: {}, fileName: 'keep.bin', receiveTimeoutMs: 300 });
+    const answer = download({
+      id: 'd5',
+      url: `${base}/half`,
+      headers: {},
+      fileName: 'keep.bin',
+      receiveTimeoutMs: 300,
+    });
     await served;
     expect(await answer).toMatchObject({ ok: false, failure: { kind: 'receiveTimeout' } });
     expect(await readFile(path.join(host.dirs.downloads, 'keep.bin'), 'utf8')).toBe('earlier');

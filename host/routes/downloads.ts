@@ -65,7 +65,12 @@ function readDownloadRequest(value: unknown, downloads: string): ParsedDownload 
   };
 }
 
-async function download(relay: HttpRelay, ctx: HostContext, request: FastifyRequest, reply: FastifyReply): Promise<DownloadAnswer | FastifyReply> {
+async function download(
+  relay: HttpRelay,
+  ctx: HostContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<DownloadAnswer | FastifyReply> {
   let input: ParsedDownload;
   try {
     input = readDownloadRequest(request.body, ctx.dirs.downloads);

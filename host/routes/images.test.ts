@@ -46,7 +46,10 @@ let base: string;
 const roots: string[] = [];
 const apps: FastifyInstance[] = [];
 
-async function startHost(options: ImagesOptions, root?: string): Promise<{ app: FastifyInstance; root: string; port: number }> {
+async function startHost(
+  options: ImagesOptions,
+  root?: string,
+): Promise<{ app: FastifyInstance; root: string; port: number }> {
   const dataDir = root ?? (await mkdtemp(path.join(os.tmpdir(), 'velmora-images-')));
   if (!root) roots.push(dataDir);
   const ctx: HostContext = {
@@ -74,7 +77,12 @@ async function cachedFiles(root: string): Promise<string[]> {
 function indexRows(root: string): { url: string; file: string; content_type: string; size: number }[] {
   const db = new Database(path.join(root, 'support', 'image_cache', 'index.sqlite'), { readonly: true });
   try {
-    return db.prepare('SELECT url, file, content_type, size FROM images ORDER BY url').all() as { url: string; file: string; content_type: string; size: number }[];
+    return db.prepare('SELECT url, file, content_type, size FROM images ORDER BY url').all() as {
+      url: string;
+      file: string;
+      content_type: string;
+      size: number;
+    }[];
   } finally {
     db.close();
   }
@@ -123,7 +131,10 @@ describe('the image cache', () => {
     roots.push(root);
     const cacheDir = path.join(root, 'support', 'image_cache');
     await mkdir(path.join(cacheDir, 'files'), { recursive: true });
-    await writeFile(path.join(cacheDir, 'index.sqlite'), 'this is not a database, only some text long enough to be read as a header');
+    await writeFile(
+      path.join(cacheDir, 'index.sqlite'),
+      'this is not a database, only some text long enough to be read as a header',
+    );
     await writeFile(path.join(cacheDir, 'files', 'stray'), 'x');
     const { app } = await startHost({ allowLoopback: true }, root);
     expect((await get(app, `${base}/pic.png`)).rawPayload.equals(PNG)).toBe(true);

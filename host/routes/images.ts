@@ -17,7 +17,10 @@ export async function registerImages(
   ctx: HostContext,
   options: ImagesOptions = { allowLoopback: ctx.config.imagesFromLoopback },
 ): Promise<void> {
-  const cache = await ImageCache.create(path.join(ctx.dirs.support, 'image_cache'), { ...options, ownPorts: ownPorts(app, ctx.config) });
+  const cache = await ImageCache.create(path.join(ctx.dirs.support, 'image_cache'), {
+    ...options,
+    ownPorts: ownPorts(app, ctx.config),
+  });
   app.addHook('onClose', async () => cache.close());
 
   app.get<{ Querystring: { url?: unknown } }>(HostPath.image, async (request, reply) => {

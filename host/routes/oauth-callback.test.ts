@@ -18,7 +18,9 @@ beforeAll(async () => {
   const config = loadConfig(['--port=0', `--data-dir=${dataDir}`, `--dist-dir=${dataDir}`], {});
   host = await createHost(config, { env: { CLIENT_ID: 'id', REDIRECT_URI: '', DANDANPLAY_ID: '' }, secrets: {} });
   base = await host.listen();
-  socket = new WebSocket(`${base.replace('http', 'ws')}/host/events`, { headers: { origin: base, 'x-velmora-secret': host.secret } });
+  socket = new WebSocket(`${base.replace('http', 'ws')}/host/events`, {
+    headers: { origin: base, 'x-velmora-secret': host.secret },
+  });
   socket.on('message', (data) => events.push(JSON.parse(String(data)) as { type: string; url?: string }));
   await new Promise((resolve, reject) => {
     socket.once('open', resolve);
@@ -51,7 +53,10 @@ describe('the OAuth callback', () => {
   it('hands the whole redirect address to the app as a deep link, also when the redirect comes from another site', async () => {
     events.length = 0;
     const first = await get('/oauth/callback?code=abc&state=session-1');
-    const second = await get('/oauth/callback?code=def&state=session-2', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' });
+    const second = await get('/oauth/callback?code=def&state=session-2', {
+      'sec-fetch-site': 'cross-site',
+      'sec-fetch-mode': 'navigate',
+    });
     expect([first.status, second.status]).toEqual([200, 200]);
     expect(first.body).toContain('window.close()');
     expect(first.body).not.toContain('abc');
@@ -67,9 +72,21 @@ describe('the OAuth callback', () => {
     ['a foreign Host header', '/oauth/callback?code=abc&state=s', { host: 'rebound.example' }],
     ['a cross-site visit of another page', '/', { 'sec-fetch-site': 'cross-site' }],
     ['a cross-site visit of a longer path', '/oauth/callback/more?code=abc', { 'sec-fetch-site': 'cross-site' }],
-    ['a picture', '/oauth/callback?code=abc&state=s', { 'sec-fetch-site': 'cross-site', 'sec-fetch-dest': 'image', 'sec-fetch-mode': 'no-cors' }],
-    ['a frame', '/oauth/callback?code=abc&state=s', { 'sec-fetch-site': 'same-site', 'sec-fetch-dest': 'iframe', 'sec-fetch-mode': 'navigate' }],
-    ['a script fetch', '/oauth/callback?code=abc&state=s', { 'sec-fetch-site': 'same-site', 'sec-fetch-dest': 'empty', 'sec-fetch-mode': 'cors' }],
+    [
+      'a picture',
+      '/oauth/callback?code=abc&state=s',
+      { 'sec-fetch-site': 'cross-site', 'sec-fetch-dest': 'image', 'sec-fetch-mode': 'no-cors' },
+    ],
+    [
+      'a frame',
+      '/oauth/callback?code=abc&state=s',
+      { 'sec-fetch-site': 'same-site', 'sec-fetch-dest': 'iframe', 'sec-fetch-mode': 'navigate' },
+    ],
+    [
+      'a script fetch',
+      '/oauth/callback?code=abc&state=s',
+      { 'sec-fetch-site': 'same-site', 'sec-fetch-dest': 'empty', 'sec-fetch-mode': 'cors' },
+    ],
   ])('is no way around the door: %s is refused', async (_name, pathname, headers) => {
     events.length = 0;
     expect((await get(pathname, headers)).status).toBe(403);
@@ -83,7 +100,10 @@ describe('the OAuth callback with no app page connected', () => {
     socket.close();
     await vi.waitFor(() => expect(socket.readyState).toBe(WebSocket.CLOSED));
     await vi.waitFor(async () => {
-      const page = await get('/oauth/callback?code=abc&state=s', { 'sec-fetch-dest': 'document', 'sec-fetch-mode': 'navigate' });
+      const page = await get('/oauth/callback?code=abc&state=s', {
+        'sec-fetch-dest': 'document',
+        'sec-fetch-mode': 'navigate',
+      });
       expect(page.status).toBe(200);
       expect(page.body).toContain('没有打开的 Velmora 页面接收授权结果');
       expect(page.body).not.toContain('已交给');

@@ -32,7 +32,10 @@ const NOBODY_LISTENING = page('没有打开的 Velmora 页面接收授权结果�
 export async function registerOauthCallback(app: FastifyInstance, ctx: HostContext): Promise<void> {
   app.get(HostPath.oauthCallback, async (request, reply) => {
     if (!isTopLevelNavigation(request)) return reply.code(403).send({ error: 'forbidden' });
-    const reached = ctx.events.broadcast({ type: 'deep-link', url: `http://${request.headers.host ?? ''}${request.url}` });
+    const reached = ctx.events.broadcast({
+      type: 'deep-link',
+      url: `http://${request.headers.host ?? ''}${request.url}`,
+    });
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')

@@ -23,19 +23,31 @@ let app: FastifyInstance;
 let base: string;
 
 async function post(route: string, body: unknown): Promise<{ status: number; json: unknown }> {
-  const response = await fetch(`${base}${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const response = await fetch(`${base}${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return { status: response.status, json: await response.json() };
 }
 
 async function download(fileName: string): Promise<void> {
   const address = upstream.address() as AddressInfo;
-  const answer = await post('/host/downloads', { id: `d-${fileName.replaceAll('.', '-')}`, url: `http://127.0.0.1:${address.port}/asset`, headers: {}, fileName });
+  const answer = await post('/host/downloads', {
+    id: `d-${fileName.replaceAll('.', '-')}`,
+    url: `http://127.0.0.1:${address.port}/asset`,
+    headers: {},
+    fileName,
+  });
   expect(answer.json).toMatchObject({ ok: true, response: { fileName } });
 }
 
 async function script(name: string, exitCode: number): Promise<string> {
   const file = path.join(root, name);
-  await writeFile(file, `#!/bin/sh\nfor arg in "$@"; do printf '%s\\n' "$arg"; done >> '${record}'\nexit ${exitCode}\n`);
+  await writeFile(
+    file,
+    `#!/bin/sh\nfor arg in "$@"; do printf '%s\\n' "$arg"; done >> '${record}'\nexit ${exitCode}\n`,
+  );
   await chmod(file, 0o755);
   return file;
 }
@@ -47,7 +59,13 @@ beforeAll(async () => {
   root = await mkdtemp(path.join(os.tmpdir(), 'velmora-open-'));
   record = path.join(root, 'record.txt');
   const config = loadConfig([], {});
-  ctx = { config, dirs: await makeAppDirs(path.join(root, 'data')), env: {}, secrets: {}, events: { broadcast: () => 0 } };
+  ctx = {
+    config,
+    dirs: await makeAppDirs(path.join(root, 'data')),
+    env: {},
+    secrets: {},
+    events: { broadcast: () => 0 },
+  };
   app = Fastify();
   await registerDownloads(app, ctx);
   await registerOpenFile(app, ctx);
@@ -95,9 +113,15 @@ describe('open-file', () => {
   it('reports a handler that fails or cannot start as not opened', async () => {
     await download('fails.apk');
     ctx.config.openHandler = await script('failing.sh', 3);
-    expect((await post('/host/open-file', { fileName: 'fails.apk' })).json).toMatchObject({ opened: false, message: expect.stringContaining('3') });
+    expect((await post('/host/open-file', { fileName: 'fails.apk' })).json).toMatchObject({
+      opened: false,
+      message: expect.stringContaining('3'),
+    });
     ctx.config.openHandler = path.join(root, 'no-such-handler');
-    expect((await post('/host/open-file', { fileName: 'fails.apk' })).json).toMatchObject({ opened: false, message: expect.stringContaining('ENOENT') });
+    expect((await post('/host/open-file', { fileName: 'fails.apk' })).json).toMatchObject({
+      opened: false,
+      message: expect.stringContaining('ENOENT'),
+    });
   });
 
   it('refuses a request without a file name', async () => {

@@ -25,7 +25,9 @@ function runHandler(command: string, file: string): Promise<OpenFileAnswer> {
     const child = spawn(command, [file], { shell: false, stdio: 'ignore', windowsHide: true });
     child.once('error', (error) => resolve({ opened: false, message: error.message }));
     child.once('exit', (code, signal) =>
-      resolve(code === 0 ? { opened: true, message: '' } : { opened: false, message: `${command} 退出: ${signal ?? code}` }),
+      resolve(
+        code === 0 ? { opened: true, message: '' } : { opened: false, message: `${command} 退出: ${signal ?? code}` },
+      ),
     );
   });
 }

@@ -47,11 +47,15 @@ describe('POST /host/pictures', () => {
       if (request.path === '/plain') reply.bytes(new Uint8Array([1, 2]), 'application/octet-stream');
       if (request.path === '/huge.png') reply.bytes(new Uint8Array(4096), 'image/png');
       if (request.path === '/to-private') reply.status(302).header('location', 'http://10.0.0.1/a.png').text('');
-      if (request.path === '/to-host') reply.status(302).header('location', `http://localhost:${hostPort()}/host/app/info`).text('');
+      if (request.path === '/to-host')
+        reply.status(302).header('location', `http://localhost:${hostPort()}/host/app/info`).text('');
     });
     await site.start();
     app = Fastify();
-    ctx = { config: loadConfig(['--port=0'], {}), dirs: { pictures: path.join(root, 'pictures') } as AppDirs } as HostContext;
+    ctx = {
+      config: loadConfig(['--port=0'], {}),
+      dirs: { pictures: path.join(root, 'pictures') } as AppDirs,
+    } as HostContext;
     await registerPictures(app, ctx, { allowLoopback: true, maxImageBytes: 1024 });
     await app.listen({ host: '127.0.0.1', port: 0 });
   });
@@ -68,13 +72,18 @@ describe('POST /host/pictures', () => {
     await rm(root, { recursive: true, force: true });
   });
 
-  const save = (body: unknown) => app.inject({ method: 'POST', url: '/host/pictures', payload: body as Record<string, unknown> });
+  const save = (body: unknown) =>
+    app.inject({ method: 'POST', url: '/host/pictures', payload: body as Record<string, unknown> });
 
   it('names the file by the image type and never overwrites one', async () => {
     const first = await save({ url: `${site.url}/a.png`, name: 'cover/1' });
     const second = await save({ url: `${site.url}/a.png`, name: 'cover/1' });
     const third = await save({ url: `${site.url}/plain`, name: 'cover/1' });
-    expect([first.json(), second.json(), third.json()]).toEqual([{ file: 'cover_1.png' }, { file: 'cover_1 (1).png' }, { file: 'cover_1.jpg' }]);
+    expect([first.json(), second.json(), third.json()]).toEqual([
+      { file: 'cover_1.png' },
+      { file: 'cover_1 (1).png' },
+      { file: 'cover_1.jpg' },
+    ]);
     expect((await readdir(pictures)).sort()).toEqual(['cover_1 (1).png', 'cover_1.jpg', 'cover_1.png']);
     expect([...(await readFile(path.join(pictures, 'cover_1.png')))]).toEqual([0x89, 0x50, 0x4e, 0x47]);
   });
@@ -106,7 +115,11 @@ describe('POST /host/pictures', () => {
     const strict = Fastify();
     await registerPictures(strict, ctx);
     try {
-      const response = await strict.inject({ method: 'POST', url: '/host/pictures', payload: { url: `${site.url}/a.png`, name: 'x' } });
+      const response = await strict.inject({
+        method: 'POST',
+        url: '/host/pictures',
+        payload: { url: `${site.url}/a.png`, name: 'x' },
+      });
       expect(response.statusCode).toBe(403);
       expect(await readdir(pictures)).toEqual([]);
     } finally {

@@ -6,7 +6,15 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import { HostPath, type SavePictureAnswer, type SavePictureRequest } from '../../protocol/host-protocol';
 import type { HostContext } from '../context';
-import { discard, ImageCacheError, ImageFetcher, imageFailure, parseImageAddress, type FetchedImage, type ImageFetcherOptions } from '../image-cache/image-fetcher';
+import {
+  discard,
+  ImageCacheError,
+  ImageFetcher,
+  imageFailure,
+  parseImageAddress,
+  type FetchedImage,
+  type ImageFetcherOptions,
+} from '../image-cache/image-fetcher';
 import { ownPorts } from '../own-ports';
 
 const MAX_NAME_BYTES = 200;
@@ -89,7 +97,12 @@ export async function registerPictures(
     try {
       const image = await fetcher.open(parseImageAddress(body.url));
       try {
-        const file = await writeNew(ctx.dirs.pictures, sanitizePictureName(body.name), extensionFor(image.contentType), image);
+        const file = await writeNew(
+          ctx.dirs.pictures,
+          sanitizePictureName(body.name),
+          extensionFor(image.contentType),
+          image,
+        );
         return { file } satisfies SavePictureAnswer;
       } finally {
         // a body left unread (refused type, no free name) would hold its connection

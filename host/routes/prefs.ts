@@ -8,7 +8,9 @@ import { PreferencesFile, isPrefValue } from '../prefs/preferences-file';
 const KEY = /^[A-Za-z0-9_.-]{1,128}$/;
 
 export async function registerPrefs(app: FastifyInstance, ctx: HostContext): Promise<PreferencesFile> {
-  const prefs = await PreferencesFile.load(path.join(ctx.dirs.support, 'preferences.json'), (message) => app.log.warn(message));
+  const prefs = await PreferencesFile.load(path.join(ctx.dirs.support, 'preferences.json'), (message) =>
+    app.log.warn(message),
+  );
 
   app.get(HostPath.prefs, async (): Promise<PrefsSnapshot> => prefs.snapshot());
 

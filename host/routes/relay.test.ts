@@ -12,7 +12,8 @@ import { readRelayFrames, type RelayAnswer, type RelayRequest } from '../../prot
 type Send = (request: RelayRequest, signal?: AbortSignal) => Promise<Uint8Array | Uint8Array[]>;
 
 const asRequest: Send = (request, signal) => hostBytes('/host/relay/request', { json: request, signal });
-const overSocket: Send = (request, signal) => relayOverSocket(request, signal) ?? Promise.reject(new Error('the event socket is not open'));
+const overSocket: Send = (request, signal) =>
+  relayOverSocket(request, signal) ?? Promise.reject(new Error('the event socket is not open'));
 
 /** The two ways the app sends a relay request: over the event socket, and as a request while the socket is not open. */
 const WAYS: [string, Send][] = [
@@ -36,7 +37,9 @@ async function listen(server: http.Server | net.Server): Promise<string> {
 
 const upstream = new FakeServer(async (request, reply) => {
   if (request.path === '/echo') {
-    reply.header('x-upstream', 'yes').json({ method: request.method, query: request.query, headers: request.headers, body: request.body });
+    reply
+      .header('x-upstream', 'yes')
+      .json({ method: request.method, query: request.query, headers: request.headers, body: request.body });
   } else if (request.path === '/integers') {
     reply.json({ placeholder: true });
   } else if (request.path === '/redirect') {
@@ -52,7 +55,10 @@ const upstream = new FakeServer(async (request, reply) => {
     const whole = '0123456789';
     if (!range) return reply.text(whole, 'video/mp4');
     const [start, end] = [Number(range[1]), Number(range[2])];
-    reply.status(206).header('content-range', `bytes ${start}-${end}/${whole.length}`).text(whole.slice(start, end + 1), 'video/mp4');
+    reply
+      .status(206)
+      .header('content-range', `bytes ${start}-${end}/${whole.length}`)
+      .text(whole.slice(start, end + 1), 'video/mp4');
   }
 });
 
@@ -84,14 +90,23 @@ describe.each(WAYS)('relay request %s', (_way, send) => {
       await relayed({
         method: 'post',
         url: `${base}/echo?b=2&a=1`,
-        headers: { 'User-Agent': 'Velmora/1.0', Referer: 'https://example.test/page', 'Content-Type': 'application/json' },
+        headers: {
+          'User-Agent': 'Velmora/1.0',
+          Referer: 'https://example.test/page',
+          'Content-Type': 'application/json',
+        },
         body: '{"keyword":"x"}',
       }),
     );
     expect(response.status).toBe(200);
     expect(response.statusText).toBe('OK');
     expect(response.headers['x-upstream']).toBe('yes');
-    const echoed = JSON.parse(response.body) as { method: string; query: string[][]; headers: Record<string, string>; body: string };
+    const echoed = JSON.parse(response.body) as {
+      method: string;
+      query: string[][];
+      headers: Record<string, string>;
+      body: string;
+    };
     expect(echoed.method).toBe('POST');
     expect(echoed.query).toEqual([
       ['b', '2'],
@@ -176,7 +191,8 @@ describe('frames', () => {
         received = Buffer.concat([received, value]);
       }
       release();
-      for (let next = await reader.read(); !next.done; next = await reader.read()) received = Buffer.concat([received, next.value]);
+      for (let next = await reader.read(); !next.done; next = await reader.read())
+        received = Buffer.concat([received, next.value]);
       const answer = ok(readRelayFrames(new Uint8Array(received)));
       expect(answer.body).toBe('first part;second part');
     } finally {
@@ -193,7 +209,10 @@ describe('frames', () => {
     const whole = [...prefix(1, head.length), ...head, ...prefix(2, 2), 7, 8, ...prefix(3, end.length), ...end];
     expect(ok(readRelayFrames(new Uint8Array(whole))).bytes).toEqual(new Uint8Array([7, 8]));
     for (const cut of [0, 3, head.length + 5, head.length + 11, whole.length - 1]) {
-      expect(readRelayFrames(new Uint8Array(whole.slice(0, cut)))).toMatchObject({ ok: false, failure: { kind: 'connectionError' } });
+      expect(readRelayFrames(new Uint8Array(whole.slice(0, cut)))).toMatchObject({
+        ok: false,
+        failure: { kind: 'connectionError' },
+      });
     }
   });
 });
@@ -213,9 +232,16 @@ describe('the host itself', () => {
     ['a redirect from elsewhere', () => `${base}/to-host`],
   ])('is never reached, spelled as %s', async (_name, target) => {
     host.hostLog.length = 0;
-    const answer = await relay({ method: 'GET', url: `${target()}${target().endsWith('/to-host') ? '' : '/host/relay/services'}`, headers: {} });
+    const answer = await relay({
+      method: 'GET',
+      url: `${target()}${target().endsWith('/to-host') ? '' : '/host/relay/services'}`,
+      headers: {},
+    });
     expect(answer.ok).toBe(false);
-    expect(!answer.ok && answer.failure).toMatchObject({ kind: 'connectionError', message: expect.stringContaining('不允许的地址') });
+    expect(!answer.ok && answer.failure).toMatchObject({
+      kind: 'connectionError',
+      message: expect.stringContaining('不允许的地址'),
+    });
     expect(host.hostLog.filter((line) => line.includes('"url":"/host/relay/services'))).toEqual([]);
   });
 });
@@ -298,12 +324,16 @@ describe.each(WAYS)('cancel %s', (_way, send) => {
     const hanging = await hangingServer();
     try {
       const controller = new AbortController();
-      const pending = relay({ method: 'GET', url: hanging.url, headers: {} }, controller.signal, send).catch((error: unknown) => error);
+      const pending = relay({ method: 'GET', url: hanging.url, headers: {} }, controller.signal, send).catch(
+        (error: unknown) => error,
+      );
       await hanging.reached;
       controller.abort();
       expect((await pending) as Error).toHaveProperty('name', 'AbortError');
       await hanging.closed;
-      const early = relay({ method: 'GET', url: `${base}/echo`, headers: {} }, AbortSignal.abort(), send).catch((error: unknown) => error);
+      const early = relay({ method: 'GET', url: `${base}/echo`, headers: {} }, AbortSignal.abort(), send).catch(
+        (error: unknown) => error,
+      );
       expect((await early) as Error).toHaveProperty('name', 'AbortError');
       expect(upstream.log).toEqual([]);
     } finally {
@@ -315,9 +345,12 @@ describe.each(WAYS)('cancel %s', (_way, send) => {
 describe('stream', () => {
   it('passes a ranged GET through as 206 with its Content-Range', async () => {
     const target = encodeURIComponent(`${base}/video`);
-    const response = await fetch(`${host.base}/host/relay/stream?url=${target}&referer=${encodeURIComponent('https://site.test/')}`, {
-      headers: { range: 'bytes=2-5' },
-    });
+    const response = await fetch(
+      `${host.base}/host/relay/stream?url=${target}&referer=${encodeURIComponent('https://site.test/')}`,
+      {
+        headers: { range: 'bytes=2-5' },
+      },
+    );
     expect(response.status).toBe(206);
     expect(response.headers.get('content-range')).toBe('bytes 2-5/10');
     expect(response.headers.get('content-type')).toBe('video/mp4');
@@ -362,7 +395,9 @@ describe('the event socket closing', () => {
   it('fails the requests it carried, and the host aborts them upstream', async () => {
     const hanging = await hangingServer();
     try {
-      const pending = relay({ method: 'GET', url: hanging.url, headers: {} }, undefined, overSocket).catch((error: unknown) => error);
+      const pending = relay({ method: 'GET', url: hanging.url, headers: {} }, undefined, overSocket).catch(
+        (error: unknown) => error,
+      );
       await hanging.reached;
       host.dropSockets();
       expect((await pending) as Error).toHaveProperty('message', '本地服务连接已断开');

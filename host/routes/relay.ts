@@ -96,7 +96,11 @@ async function* relayFrames(relay: HttpRelay, input: UpstreamRequest, log: Fasti
   log.info(`relay ${logged}`);
   try {
     const upstream = await relay.open(input);
-    yield jsonFrame(RelayFrameType.head, { status: upstream.statusCode, statusText: statusTextOf(upstream), headers: responseHeaders(upstream.headers) });
+    yield jsonFrame(RelayFrameType.head, {
+      status: upstream.statusCode,
+      statusText: statusTextOf(upstream),
+      headers: responseHeaders(upstream.headers),
+    });
     for await (const chunk of relay.chunks(upstream.body)) yield frame(RelayFrameType.body, chunk);
     yield jsonFrame(RelayFrameType.end, { ok: true });
   } catch (error) {
@@ -113,7 +117,10 @@ function relayRequest(relay: HttpRelay, request: FastifyRequest, reply: FastifyR
   } catch (error) {
     return sendInputError(reply, error);
   }
-  return reply.type('application/octet-stream').header('cache-control', 'no-store').send(Readable.from(relayFrames(relay, input, request.log)));
+  return reply
+    .type('application/octet-stream')
+    .header('cache-control', 'no-store')
+    .send(Readable.from(relayFrames(relay, input, request.log)));
 }
 
 /** Reads the relay messages of one event socket; false for a message that is not one. */
@@ -130,8 +137,14 @@ function serveSocket(relay: HttpRelay, socket: WebSocket, log: FastifyBaseLogger
     running.clear();
   });
   const send = (id: number, bytes: Buffer) =>
-    new Promise<void>((resolve) => socket.send(packParts({ type: 'relay.frame', id } satisfies RelayFrameMessage, [bytes]), () => resolve()));
-  const forward = async (id: number, controller: AbortController, frames: Iterable<Buffer> | AsyncIterable<Buffer>): Promise<void> => {
+    new Promise<void>((resolve) =>
+      socket.send(packParts({ type: 'relay.frame', id } satisfies RelayFrameMessage, [bytes]), () => resolve()),
+    );
+  const forward = async (
+    id: number,
+    controller: AbortController,
+    frames: Iterable<Buffer> | AsyncIterable<Buffer>,
+  ): Promise<void> => {
     running.set(id, controller);
     try {
       for await (const bytes of frames) await send(id, bytes);
@@ -184,7 +197,13 @@ async function relayStream(relay: HttpRelay, request: FastifyRequest, reply: Fas
   const controller = abortOnDisconnect(reply);
   request.log.info(`relay stream ${maskUrl(url.href)}`);
   try {
-    const upstream = await relay.open({ method: 'GET', url, headers, timeouts: readTimeouts({}), signal: controller.signal });
+    const upstream = await relay.open({
+      method: 'GET',
+      url,
+      headers,
+      timeouts: readTimeouts({}),
+      signal: controller.signal,
+    });
     reply.code(upstream.statusCode);
     for (const name of STREAM_HEADERS) {
       const value = upstream.headers[name];
@@ -206,7 +225,9 @@ export async function registerRelay(
 ): Promise<(socket: WebSocket) => SocketRelay> {
   app.addHook('onClose', () => relay.close());
 
-  app.post(HostPath.relayRequest, { bodyLimit: MAX_REQUEST_BYTES }, (request, reply) => relayRequest(relay, request, reply));
+  app.post(HostPath.relayRequest, { bodyLimit: MAX_REQUEST_BYTES }, (request, reply) =>
+    relayRequest(relay, request, reply),
+  );
 
   app.get(
     HostPath.relayStream,

@@ -29,14 +29,18 @@ export async function registerSecureStore(app: FastifyInstance, ctx: HostContext
     return { value: await store.read(request.params.key) } satisfies SecureStoreReadAnswer;
   });
 
-  app.put<{ Params: KeyParams; Body: unknown }>(`${HostPath.secureStore}/:key`, { bodyLimit: MAX_VALUE_BYTES }, async (request, reply) => {
-    const refused = badKey(reply, request.params.key);
-    if (refused) return refused;
-    const body = request.body as Partial<Record<keyof SecureStoreWriteRequest, unknown>> | null;
-    if (typeof body?.value !== 'string') return reply.code(400).send({ error: '缺少文本值' });
-    await store.write(request.params.key, body.value);
-    return reply.code(204).send();
-  });
+  app.put<{ Params: KeyParams; Body: unknown }>(
+    `${HostPath.secureStore}/:key`,
+    { bodyLimit: MAX_VALUE_BYTES },
+    async (request, reply) => {
+      const refused = badKey(reply, request.params.key);
+      if (refused) return refused;
+      const body = request.body as Partial<Record<keyof SecureStoreWriteRequest, unknown>> | null;
+      if (typeof body?.value !== 'string') return reply.code(400).send({ error: '缺少文本值' });
+      await store.write(request.params.key, body.value);
+      return reply.code(204).send();
+    },
+  );
 
   app.delete<{ Params: KeyParams }>(`${HostPath.secureStore}/:key`, async (request, reply) => {
     const refused = badKey(reply, request.params.key);

@@ -34,7 +34,8 @@ afterEach(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-const ended = async (session: string) => (await hostJson<SessionStateAnswer>(`${HostPath.session}?session=${session}`)).ended;
+const ended = async (session: string) =>
+  (await hostJson<SessionStateAnswer>(`${HostPath.session}?session=${session}`)).ended;
 
 describe('start-up over the host', () => {
   it('reads the app info, the three boxes and the preferences in one call, and the boxes open from it', async () => {
@@ -70,7 +71,9 @@ describe('start-up over the host', () => {
     await host.close();
     await writeFile(path.join(dataDir, 'support', 'preferences.json'), '{"themeMo');
     await startHost();
-    expect((await readStartup([])).notices).toEqual([{ title: '数据已修复', message: expect.stringContaining('preferences.json.') }]);
+    expect((await readStartup([])).notices).toEqual([
+      { title: '数据已修复', message: expect.stringContaining('preferences.json.') },
+    ]);
     expect((await readStartup([])).notices).toEqual([]);
   });
 });

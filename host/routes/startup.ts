@@ -2,7 +2,15 @@
 // new session one after another (stopping at the first that fails), the preferences, and the damage found
 // since the last start-up, to be told once.
 import type { FastifyInstance } from 'fastify';
-import { HostPath, packParts, type AppInfo, type HostNotice, type StartupAnswer, type StartupBox, type StartupRequest } from '../../protocol/host-protocol';
+import {
+  HostPath,
+  packParts,
+  type AppInfo,
+  type HostNotice,
+  type StartupAnswer,
+  type StartupBox,
+  type StartupRequest,
+} from '../../protocol/host-protocol';
 import type { BoxHouse } from '../boxes/box-house';
 import type { PreferencesFile } from '../prefs/preferences-file';
 import { failureOf } from './boxes';
@@ -37,7 +45,16 @@ export async function registerStartup(app: FastifyInstance, sources: StartupSour
         break;
       }
     }
-    const head: StartupAnswer = { appInfo: sources.appInfo, session, boxes, prefs: sources.prefs.snapshot(), notices: sources.takeNotices() };
-    return reply.type('application/octet-stream').header('cache-control', 'no-store').send(Buffer.from(packParts(head, parts)));
+    const head: StartupAnswer = {
+      appInfo: sources.appInfo,
+      session,
+      boxes,
+      prefs: sources.prefs.snapshot(),
+      notices: sources.takeNotices(),
+    };
+    return reply
+      .type('application/octet-stream')
+      .header('cache-control', 'no-store')
+      .send(Buffer.from(packParts(head, parts)));
   });
 }

@@ -86,13 +86,15 @@ function rendererTicks(): Map<number, number> {
       // after "pid (name) ": state, ppid, ..., utime and stime at 11 and 12
       const fields = readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ').at(-1)!.split(' ');
       parents.set(Number(entry), Number(fields[1]));
-      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('--type=renderer')) ticks.set(Number(entry), Number(fields[11]) + Number(fields[12]));
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('--type=renderer'))
+        ticks.set(Number(entry), Number(fields[11]) + Number(fields[12]));
     } catch {
       // the process has ended
     }
   }
   const ours = (pid: number): boolean => {
-    for (let parent = parents.get(pid); parent !== undefined && parent > 1; parent = parents.get(parent)) if (parent === process.pid) return true;
+    for (let parent = parents.get(pid); parent !== undefined && parent > 1; parent = parents.get(parent))
+      if (parent === process.pid) return true;
     return false;
   };
   return new Map([...ticks].filter(([pid]) => ours(pid)));
@@ -103,7 +105,9 @@ async function aRendererIsBusy(ms = 1000): Promise<boolean> {
   const before = rendererTicks();
   await new Promise((resolve) => setTimeout(resolve, ms));
   const ticksPerMs = 100 / 1000;
-  return [...rendererTicks()].some(([pid, ticks]) => before.has(pid) && ticks - before.get(pid)! > 0.5 * ms * ticksPerMs);
+  return [...rendererTicks()].some(
+    ([pid, ticks]) => before.has(pid) && ticks - before.get(pid)! > 0.5 * ms * ticksPerMs,
+  );
 }
 
 describe('hidden web view over the host with Chromium', () => {
@@ -140,17 +144,23 @@ describe('hidden web view over the host with Chromium', () => {
     return { controller, seen };
   }
 
-  it('captures the stream address through the ad frames, the jump page and the player page', { timeout: 30_000 }, async () => {
-    const { controller, seen } = await capture(site.episodeUrl(101, 2, 2), 42);
-    const [event] = await until(() => (seen.urls.length > 0 ? seen.urls : undefined), 20_000);
-    expect(event).toEqual([site.streamUrl(101, 2, 2), 42]);
-    expect(seen.loading).toEqual([true, false]);
-    expect(seen.logs.some((line) => line.startsWith('Parsing video source') && line.includes('/jump.html?to='))).toBe(true);
-    expect(seen.logs.join('\n')).not.toContain(site.wrongStreamUrl);
-    // the stream's own page was never requested by the capture
-    expect(site.server.log.some((request) => request.path.startsWith('/hls/'))).toBe(false);
-    controller.onClose();
-  });
+  it(
+    'captures the stream address through the ad frames, the jump page and the player page',
+    { timeout: 30_000 },
+    async () => {
+      const { controller, seen } = await capture(site.episodeUrl(101, 2, 2), 42);
+      const [event] = await until(() => (seen.urls.length > 0 ? seen.urls : undefined), 20_000);
+      expect(event).toEqual([site.streamUrl(101, 2, 2), 42]);
+      expect(seen.loading).toEqual([true, false]);
+      expect(seen.logs.some((line) => line.startsWith('Parsing video source') && line.includes('/jump.html?to='))).toBe(
+        true,
+      );
+      expect(seen.logs.join('\n')).not.toContain(site.wrongStreamUrl);
+      // the stream's own page was never requested by the capture
+      expect(site.server.log.some((request) => request.path.startsWith('/hls/'))).toBe(false);
+      controller.onClose();
+    },
+  );
 
   it('cannot be misled by a page that posts to the channels and patches the DOM', { timeout: 30_000 }, async () => {
     const { controller, seen } = await capture(site.hostileUrl, 0);
@@ -172,20 +182,24 @@ describe('hidden web view over the host with Chromium', () => {
     }
   });
 
-  it('closes a page that hangs, ends its capture with the time-out lines, and keeps no busy renderer', { timeout: 30_000 }, async () => {
-    site.episodePages = 'busy';
-    try {
-      const started = Date.now();
-      const { controller, seen } = await capture(site.episodeUrl(301, 1, 1), 0);
-      await until(() => (seen.logs.includes('showDebug') ? true : undefined), 15_000);
-      expect(Date.now() - started).toBeLessThan(12_000);
-      expect(seen.logs.filter((line) => TIMEOUT_LINES.includes(line))).toEqual(TIMEOUT_LINES);
-      expect(await aRendererIsBusy()).toBe(false);
-      controller.onClose();
-    } finally {
-      site.episodePages = 'frames';
-    }
-  });
+  it(
+    'closes a page that hangs, ends its capture with the time-out lines, and keeps no busy renderer',
+    { timeout: 30_000 },
+    async () => {
+      site.episodePages = 'busy';
+      try {
+        const started = Date.now();
+        const { controller, seen } = await capture(site.episodeUrl(301, 1, 1), 0);
+        await until(() => (seen.logs.includes('showDebug') ? true : undefined), 15_000);
+        expect(Date.now() - started).toBeLessThan(12_000);
+        expect(seen.logs.filter((line) => TIMEOUT_LINES.includes(line))).toEqual(TIMEOUT_LINES);
+        expect(await aRendererIsBusy()).toBe(false);
+        controller.onClose();
+      } finally {
+        site.episodePages = 'frames';
+      }
+    },
+  );
 
   it(`hands on at most ${MAX_POSTS} posts of a run over ${FLOOD_FRAMES} frames`, { timeout: 30_000 }, async () => {
     site.episodePages = 'flood';
@@ -209,12 +223,11 @@ describe('hidden web view over the host with Chromium', () => {
     expect(elapsed).toBeGreaterThan(14_000);
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(seen.logs.filter((line) => line === 'Callback received: The number of iframe tags is0')).toHaveLength(15);
-    expect(seen.logs.filter((line) => ['clear', '解析视频资源超时', '请切换到其他播放列表或视频源', 'showDebug'].includes(line))).toEqual([
-      'clear',
-      '解析视频资源超时',
-      '请切换到其他播放列表或视频源',
-      'showDebug',
-    ]);
+    expect(
+      seen.logs.filter((line) =>
+        ['clear', '解析视频资源超时', '请切换到其他播放列表或视频源', 'showDebug'].includes(line),
+      ),
+    ).toEqual(['clear', '解析视频资源超时', '请切换到其他播放列表或视频源', 'showDebug']);
     expect(seen.loading).toEqual([true]);
     expect(controller.pollCount).toBe(15);
     // the page is left: it stops sending
@@ -227,7 +240,12 @@ describe('hidden web view over the host with Chromium', () => {
   it('keeps the hidden browser away from the host itself, after redirects too', { timeout: 40_000 }, async () => {
     const webview = await HostWebviewController.create();
     const target = `${base}/host/probe-target`;
-    const targets = [target, target.replace('127.0.0.1', 'localhost'), site.redirectUrl(target), site.redirectUrl(site.redirectUrl(target.replace('127.0.0.1', 'localhost')))];
+    const targets = [
+      target,
+      target.replace('127.0.0.1', 'localhost'),
+      site.redirectUrl(target),
+      site.redirectUrl(site.redirectUrl(target.replace('127.0.0.1', 'localhost'))),
+    ];
     const done = () => site.server.log.filter((request) => request.path === '/probe-done').length;
     for (const [index, address] of targets.entries()) {
       await webview.loadRequest(new URL(site.probeUrl(address)));
@@ -244,11 +262,19 @@ describe('hidden web view over the host with Chromium', () => {
 
   it('refuses addresses that are not web pages, and unknown web views and channels', async () => {
     const { id } = JSON.parse((await app.inject({ method: 'POST', url: '/host/webview' })).body) as { id: string };
-    for (const url of ['file:///etc/passwd', "javascript:alert('x')", 'chrome://version', 'data:text/html,hi', 'not a url']) {
+    for (const url of [
+      'file:///etc/passwd',
+      "javascript:alert('x')",
+      'chrome://version',
+      'data:text/html,hi',
+      'not a url',
+    ]) {
       const response = await app.inject({ method: 'POST', url: `/host/webview/${id}/load`, payload: { url } });
       expect(response.statusCode, url).toBe(400);
     }
-    expect((await app.inject({ method: 'DELETE', url: `/host/webview/${id}/channels/JSBridgeDebug` })).statusCode).toBe(404);
+    expect((await app.inject({ method: 'DELETE', url: `/host/webview/${id}/channels/JSBridgeDebug` })).statusCode).toBe(
+      404,
+    );
     expect((await app.inject({ method: 'POST', url: '/host/webview/nope/clear-cache' })).statusCode).toBe(404);
     expect((await app.inject({ method: 'DELETE', url: `/host/webview/${id}` })).statusCode).toBe(204);
     expect((await app.inject({ method: 'DELETE', url: `/host/webview/${id}` })).statusCode).toBe(404);
@@ -258,7 +284,11 @@ describe('hidden web view over the host with Chromium', () => {
 describe('hidden web view without a working Chromium', () => {
   it.each([
     ['missing', (root: string) => path.join(root, 'no-chromium'), '未找到 Chromium'],
-    ['not starting', () => '/bin/false', '无法启动 Chromium（/bin/false）：请确认它能运行，或用 --chromium=<路径> 指定另一个'],
+    [
+      'not starting',
+      () => '/bin/false',
+      '无法启动 Chromium（/bin/false）：请确认它能运行，或用 --chromium=<路径> 指定另一个',
+    ],
   ])('says how to provide one when it is %s', async (_name, chromium, text) => {
     const root = await mkdtemp(path.join(os.tmpdir(), 'velmora-webview-'));
     const app = await hostWith(root, chromium(root));

@@ -40,7 +40,11 @@ function loadable(url: string): boolean {
 }
 
 export async function registerWebview(app: FastifyInstance, ctx: HostContext): Promise<void> {
-  const service = new WebviewService(ctx.config.chromiumPath, ctx.events, hostAddressGuard(ownPorts(app, ctx.config), ctx.config.host));
+  const service = new WebviewService(
+    ctx.config.chromiumPath,
+    ctx.events,
+    hostAddressGuard(ownPorts(app, ctx.config), ctx.config.host),
+  );
   app.addHook('onClose', async () => {
     await service.close();
   });
@@ -60,10 +64,15 @@ export async function registerWebview(app: FastifyInstance, ctx: HostContext): P
     }
   });
 
-  app.delete<{ Params: IdParams }>(`${HostPath.webview}/:id`, { schema: { params: idParams } }, async (request, reply) => {
-    if (!(await service.destroy(request.params.id))) return reply.code(404).send({ error: `没有这个网页视图: ${request.params.id}` });
-    return reply.code(204).send();
-  });
+  app.delete<{ Params: IdParams }>(
+    `${HostPath.webview}/:id`,
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      if (!(await service.destroy(request.params.id)))
+        return reply.code(404).send({ error: `没有这个网页视图: ${request.params.id}` });
+      return reply.code(204).send();
+    },
+  );
 
   app.put<{ Params: IdParams; Body: WebviewSettings }>(
     `${HostPath.webview}/:id/settings`,
@@ -101,12 +110,16 @@ export async function registerWebview(app: FastifyInstance, ctx: HostContext): P
     },
   );
 
-  app.delete<{ Params: IdParams & { name: string } }>(`${HostPath.webview}/:id/channels/:name`, async (request, reply) => {
-    const view = viewOf(request.params.id, reply);
-    if (!view) return reply;
-    if (!view.removeChannel(request.params.name)) return reply.code(404).send({ error: `没有这个通道: ${request.params.name}` });
-    return reply.code(204).send();
-  });
+  app.delete<{ Params: IdParams & { name: string } }>(
+    `${HostPath.webview}/:id/channels/:name`,
+    async (request, reply) => {
+      const view = viewOf(request.params.id, reply);
+      if (!view) return reply;
+      if (!view.removeChannel(request.params.name))
+        return reply.code(404).send({ error: `没有这个通道: ${request.params.name}` });
+      return reply.code(204).send();
+    },
+  );
 
   app.post<{ Params: IdParams; Body: WebviewLoadRequest }>(
     `${HostPath.webview}/:id/load`,
@@ -130,7 +143,11 @@ export async function registerWebview(app: FastifyInstance, ctx: HostContext): P
     {
       schema: {
         params: idParams,
-        body: { type: 'object', required: ['script'], properties: { script: { type: 'string' }, arg: {}, tag: { type: 'integer' } } },
+        body: {
+          type: 'object',
+          required: ['script'],
+          properties: { script: { type: 'string' }, arg: {}, tag: { type: 'integer' } },
+        },
       },
     },
     async (request, reply) => {
@@ -146,10 +163,14 @@ export async function registerWebview(app: FastifyInstance, ctx: HostContext): P
     },
   );
 
-  app.post<{ Params: IdParams }>(`${HostPath.webview}/:id/clear-cache`, { schema: { params: idParams } }, async (request, reply) => {
-    const view = viewOf(request.params.id, reply);
-    if (!view) return reply;
-    await view.clearCache();
-    return reply.code(204).send();
-  });
+  app.post<{ Params: IdParams }>(
+    `${HostPath.webview}/:id/clear-cache`,
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const view = viewOf(request.params.id, reply);
+      if (!view) return reply;
+      await view.clearCache();
+      return reply.code(204).send();
+    },
+  );
 }

@@ -45,24 +45,36 @@ describe('SecureStore', () => {
   });
 
   it('carries out operations in the order they were asked for', async () => {
-    const results = await Promise.all([store.write('k', 'a'), store.read('k'), store.write('k', 'b'), store.remove('k'), store.read('k')]);
+    const results = await Promise.all([
+      store.write('k', 'a'),
+      store.read('k'),
+      store.write('k', 'b'),
+      store.remove('k'),
+      store.read('k'),
+    ]);
     expect(results).toEqual([undefined, 'a', undefined, undefined, null]);
   });
 
   it.each([
-    ['a tampered entry', async () => {
-      const file = JSON.parse(await readFile(storeFile(), 'utf8'));
-      const data = Buffer.from(file.entries.auth_token.data, 'base64');
-      data[0] ^= 1;
-      file.entries.auth_token.data = data.toString('base64');
-      await writeFile(storeFile(), JSON.stringify(file));
-    }],
+    [
+      'a tampered entry',
+      async () => {
+        const file = JSON.parse(await readFile(storeFile(), 'utf8'));
+        const data = Buffer.from(file.entries.auth_token.data, 'base64');
+        data[0] ^= 1;
+        file.entries.auth_token.data = data.toString('base64');
+        await writeFile(storeFile(), JSON.stringify(file));
+      },
+    ],
     ['a lost key file', () => rm(keyFile())],
-    ['an entry moved under another key', async () => {
-      const file = JSON.parse(await readFile(storeFile(), 'utf8'));
-      file.entries.auth_token = file.entries.other;
-      await writeFile(storeFile(), JSON.stringify(file));
-    }],
+    [
+      'an entry moved under another key',
+      async () => {
+        const file = JSON.parse(await readFile(storeFile(), 'utf8'));
+        file.entries.auth_token = file.entries.other;
+        await writeFile(storeFile(), JSON.stringify(file));
+      },
+    ],
   ])('reads %s as none, removes it and warns', async (_name, damage) => {
     await store.write('auth_token', TOKEN);
     await store.write('other', 'kept');
@@ -95,7 +107,9 @@ describe('SecureStore', () => {
     await damage();
     const fresh = new SecureStore(dir, (message) => warnings.push(message));
     await fresh.check();
-    expect(fresh.takeNotices()).toEqual([{ title: '登录已失效，请重新登录', message: expect.stringContaining('.damaged') }]);
+    expect(fresh.takeNotices()).toEqual([
+      { title: '登录已失效，请重新登录', message: expect.stringContaining('.damaged') },
+    ]);
     expect(fresh.takeNotices()).toEqual([]);
     expect(await fresh.read('auth_token')).toBeNull();
     expect((await readdir(dir)).filter((name) => name.endsWith('.damaged')).length).toBeGreaterThan(0);

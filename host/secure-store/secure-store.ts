@@ -77,7 +77,11 @@ export class SecureStore {
       const entries = await this.load();
       const key = await this.dataKey();
       const lost = Object.entries(entries).filter(([name, sealed]) => this.open(name, sealed, key) === null);
-      if (lost.length > 0) await this.dropUndecryptable(entries, lost.map(([name]) => name));
+      if (lost.length > 0)
+        await this.dropUndecryptable(
+          entries,
+          lost.map(([name]) => name),
+        );
     });
   }
 
@@ -123,7 +127,10 @@ export class SecureStore {
       if (errorCode(error) !== 'ENOENT') throw error;
     }
     if (key === null || key.length !== KEY_BYTES) {
-      if (key !== null) this.warn(`secure store: the key file was unusable and has been replaced; kept it as ${await keepDamagedCopy(this.keyFile)}`);
+      if (key !== null)
+        this.warn(
+          `secure store: the key file was unusable and has been replaced; kept it as ${await keepDamagedCopy(this.keyFile)}`,
+        );
       key = randomBytes(KEY_BYTES);
       await replaceFile(this.keyFile, key);
     }
@@ -156,13 +163,17 @@ export class SecureStore {
       if (isSealed(entry)) entries[name] = entry;
       else malformed.push(name);
     }
-    if (malformed.length > 0) await this.repair(entries, `${malformed.map((name) => `entry "${name}"`).join(', ')} malformed and dropped`);
+    if (malformed.length > 0)
+      await this.repair(entries, `${malformed.map((name) => `entry "${name}"`).join(', ')} malformed and dropped`);
     return entries;
   }
 
   private dropUndecryptable(entries: Record<string, SealedEntry>, names: readonly string[]): Promise<void> {
     for (const name of names) delete entries[name];
-    return this.repair(entries, `${names.map((name) => `entry "${name}"`).join(', ')} could not be decrypted and was removed`);
+    return this.repair(
+      entries,
+      `${names.map((name) => `entry "${name}"`).join(', ')} could not be decrypted and was removed`,
+    );
   }
 
   /** Copies the damaged store file aside, warns, writes the sound `entries` in its place and notes the loss. */
@@ -190,7 +201,9 @@ export class SecureStore {
   /** The plain text, or null when the entry does not decrypt under the current key. */
   private open(name: string, sealed: SealedEntry, key: Buffer): string | null {
     try {
-      const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(sealed.iv, 'base64'), { authTagLength: TAG_BYTES });
+      const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(sealed.iv, 'base64'), {
+        authTagLength: TAG_BYTES,
+      });
       decipher.setAAD(Buffer.from(name, 'utf8'));
       decipher.setAuthTag(Buffer.from(sealed.tag, 'base64'));
       return Buffer.concat([decipher.update(Buffer.from(sealed.data, 'base64')), decipher.final()]).toString('utf8');

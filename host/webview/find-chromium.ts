@@ -4,7 +4,8 @@ import path from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser'];
 
-export const CHROMIUM_MISSING = '未找到 Chromium：请安装 Chromium（chromium 或 chromium-browser），或用 --chromium=<路径> 指定';
+export const CHROMIUM_MISSING =
+  '未找到 Chromium：请安装 Chromium（chromium 或 chromium-browser），或用 --chromium=<路径> 指定';
 
 function executable(file: string): boolean {
   try {

@@ -62,7 +62,9 @@ function isRunResult(value: unknown): value is RunResult {
   return (
     typeof baseUrl === 'string' &&
     Array.isArray(posts) &&
-    posts.every((post) => Array.isArray(post) && post.length === 2 && typeof post[0] === 'string' && typeof post[1] === 'string')
+    posts.every(
+      (post) => Array.isArray(post) && post.length === 2 && typeof post[0] === 'string' && typeof post[1] === 'string',
+    )
   );
 }
 
@@ -124,7 +126,8 @@ export class HostWebview {
     }
     if (!result) return;
     for (const [channel, message] of result.posts) {
-      if (this.channels.has(channel)) this.events.broadcast({ type: 'webview.message', id: this.id, channel, message, baseUrl: result.baseUrl, tag });
+      if (this.channels.has(channel))
+        this.events.broadcast({ type: 'webview.message', id: this.id, channel, message, baseUrl: result.baseUrl, tag });
     }
   }
 

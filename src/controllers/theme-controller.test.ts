@@ -3,7 +3,9 @@ import { Preferences, memoryPreferencesBackend } from '../platform/prefs/prefere
 import { ThemeController, ThemeMode } from './theme-controller';
 
 async function controllerWith(prefs: Record<string, number>) {
-  const backend = memoryPreferencesBackend(Object.fromEntries(Object.entries(prefs).map(([k, v]) => [k, { type: 'int' as const, value: v }])));
+  const backend = memoryPreferencesBackend(
+    Object.fromEntries(Object.entries(prefs).map(([k, v]) => [k, { type: 'int' as const, value: v }])),
+  );
   await Preferences.init(backend);
   const controller = new ThemeController();
   await controller.initTheme();

@@ -19,7 +19,9 @@ beforeEach(() => {
     clearRect: (...args: number[]) => calls.push(['clearRect', ...args]),
     drawImage: (_image: unknown, ...args: number[]) => calls.push(['drawImage', ...args]),
   };
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => context as unknown as CanvasRenderingContext2D);
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+    () => context as unknown as CanvasRenderingContext2D,
+  );
 });
 
 afterEach(() => {

@@ -36,7 +36,8 @@ export class CanvasLayer implements DanmakuCanvas {
     const right = Math.min((x + width) * r, this._right);
     const bottom = Math.min((y + height) * r, this._bottom);
     if (right > left && bottom > top) this._context.clearRect(left, top, right - left, bottom - top);
-    if (x * r <= this._left && y * r <= this._top && (x + width) * r >= this._right && (y + height) * r >= this._bottom) this._forgetDrawn();
+    if (x * r <= this._left && y * r <= this._top && (x + width) * r >= this._right && (y + height) * r >= this._bottom)
+      this._forgetDrawn();
   }
 
   /**
@@ -47,7 +48,11 @@ export class CanvasLayer implements DanmakuCanvas {
   drawImage(image: DanmakuImage, dx: number, dy: number, dw?: number, dh?: number): void {
     if (!(image instanceof ImageBitmap)) throw new TypeError('not an ImageBitmap');
     const r = this._ratio;
-    if (dw === undefined || dh === undefined || (Math.abs(dw * r - image.width) < 1 && Math.abs(dh * r - image.height) < 1)) {
+    if (
+      dw === undefined ||
+      dh === undefined ||
+      (Math.abs(dw * r - image.width) < 1 && Math.abs(dh * r - image.height) < 1)
+    ) {
       const left = Math.round(dx * r);
       const top = Math.round(dy * r);
       this._context.drawImage(image, left, top);

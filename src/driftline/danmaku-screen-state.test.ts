@@ -27,7 +27,10 @@ function mount({ option = {}, width = 800, height = 400, random, probe }: Setup 
   let controller: DanmakuController | undefined;
   let frameRequests = 0;
   const state = new DanmakuScreenState(
-    { option: new DanmakuOption({ area: 0.25, durationMs: 8000, ...option }), createdController: (c) => (controller = c) },
+    {
+      option: new DanmakuOption({ area: 0.25, durationMs: 8000, ...option }),
+      createdController: (c) => (controller = c),
+    },
     { utils: new DmUtils(backend), requestFrame: () => frameRequests++, random, probe },
   );
   state.initState();
@@ -157,7 +160,13 @@ describe('admission', () => {
     add('t', top);
     expect(screens.length === 1 && screens[0] === state).toBe(true);
     const [, second, third] = state.trackYPositions;
-    expect(events).toEqual(['admitted a 0', `admitted b ${second}`, `admitted c ${third}`, 'dropped d', 'admitted t 0']);
+    expect(events).toEqual([
+      'admitted a 0',
+      `admitted b ${second}`,
+      `admitted c ${third}`,
+      'dropped d',
+      'admitted t 0',
+    ]);
   });
 
   it('admits no kind that the option hides, and shows it again from the next comment', () => {
@@ -201,11 +210,13 @@ describe('comments on screen', () => {
       }
       for (const [y, spans] of byTrack) {
         spans.sort((a, b) => a.left - b.left);
-        for (let i = 1; i < spans.length; i++) if (spans[i].left < spans[i - 1].right - 1e-9) overlaps.push(`frame ${frame}, track ${y}`);
+        for (let i = 1; i < spans.length; i++)
+          if (spans[i].left < spans[i - 1].right - 1e-9) overlaps.push(`frame ${frame}, track ${y}`);
       }
       for (const type of [top, bottom]) {
         const tracks = state.staticItems.filter((item) => item.content.type === type).map((item) => item.yPos);
-        if (new Set(tracks).size !== tracks.length) overlaps.push(`frame ${frame}, ${type.name} tracks ${tracks.join(' ')}`);
+        if (new Set(tracks).size !== tracks.length)
+          overlaps.push(`frame ${frame}, ${type.name} tracks ${tracks.join(' ')}`);
       }
     }
     expect(overlaps).toEqual([]);
@@ -343,7 +354,12 @@ describe('updateOption', () => {
     expect(state.scrollItems[0].width).toBe(32 + 1.5);
     expect(state.staticItems[0].height).toBe(32 + 1.5);
     expect(surface.canvas.labels()).toEqual(['aa', 'tt']);
-    expect(backend.images.slice(2).map((image) => (image as FakeImage).label).sort()).toEqual(['aa', 'tt']);
+    expect(
+      backend.images
+        .slice(2)
+        .map((image) => (image as FakeImage).label)
+        .sort(),
+    ).toEqual(['aa', 'tt']);
   });
 
   it('removes the kinds newly hidden at once and keeps the others', () => {

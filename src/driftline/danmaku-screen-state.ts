@@ -66,7 +66,10 @@ export class DanmakuScreenState implements DanmakuScreenView {
     private readonly _widget: DanmakuScreenWidget,
     private readonly _binding: DanmakuScreenBinding,
   ) {
-    this._ticker = new Ticker((elapsed) => this._tick(elapsed), () => _binding.requestFrame());
+    this._ticker = new Ticker(
+      (elapsed) => this._tick(elapsed),
+      () => _binding.requestFrame(),
+    );
   }
 
   get trackCount(): number {
@@ -168,7 +171,12 @@ export class DanmakuScreenState implements DanmakuScreenView {
   }
 
   private _textPainter(): number {
-    return this._binding.utils.generateParagraph(trackSample, defaultWeightIndex, this._option.fontSize, this._option.lineHeight).height;
+    return this._binding.utils.generateParagraph(
+      trackSample,
+      defaultWeightIndex,
+      this._option.fontSize,
+      this._option.lineHeight,
+    ).height;
   }
 
   private _calcTracks(): void {
@@ -183,7 +191,14 @@ export class DanmakuScreenState implements DanmakuScreenView {
     if (!this._mounted) return;
     const type = content.type;
     const option = this._option;
-    if (type === DanmakuItemType.scroll ? option.hideScroll : type === DanmakuItemType.top ? option.hideTop : option.hideBottom) return;
+    if (
+      type === DanmakuItemType.scroll
+        ? option.hideScroll
+        : type === DanmakuItemType.top
+          ? option.hideTop
+          : option.hideBottom
+    )
+      return;
     this._handleAddDanmaku(content);
   }
 
@@ -203,7 +218,14 @@ export class DanmakuScreenState implements DanmakuScreenView {
         height,
         xPos: this._viewWidth,
         yPos: y,
-        image: utils.recordDanmakuImage(content, paragraph, option.fontWeight, this._devicePixelRatio, option.fontSize, option.strokeWidth),
+        image: utils.recordDanmakuImage(
+          content,
+          paragraph,
+          option.fontWeight,
+          this._devicePixelRatio,
+          option.fontSize,
+          option.strokeWidth,
+        ),
         utils,
       });
     if (isScroll) this._scrollCanAddToTrack(width);
@@ -251,7 +273,10 @@ export class DanmakuScreenState implements DanmakuScreenView {
     for (let i = 0; i < items.length; i++) {
       const item = items[i];
       const right = item.xPos + item.width;
-      if (viewWidth - right < 0 || (width > item.width && viewWidth / (viewWidth + width) < right / (viewWidth + item.width))) {
+      if (
+        viewWidth - right < 0 ||
+        (width > item.width && viewWidth / (viewWidth + width) < right / (viewWidth + item.width))
+      ) {
         refused.add(item.yPos);
       }
     }
@@ -337,7 +362,8 @@ export class DanmakuScreenState implements DanmakuScreenView {
     const scrollNewlyHidden = option.hideScroll && !current.hideScroll;
     const topNewlyHidden = option.hideTop && !current.hideTop;
     const bottomNewlyHidden = option.hideBottom && !current.hideBottom;
-    const restyle = sizeChanged || option.fontWeight !== current.fontWeight || option.strokeWidth !== current.strokeWidth;
+    const restyle =
+      sizeChanged || option.fontWeight !== current.fontWeight || option.strokeWidth !== current.strokeWidth;
     const restart = this._ticker.isActive && scrollNewlyHidden && restyle;
 
     if (restart) {
@@ -351,7 +377,11 @@ export class DanmakuScreenState implements DanmakuScreenView {
     if (topNewlyHidden || bottomNewlyHidden) {
       this._staticItems.removeWhere((item) => {
         const type = item.content.type;
-        if (!((topNewlyHidden && type === DanmakuItemType.top) || (bottomNewlyHidden && type === DanmakuItemType.bottom))) return false;
+        if (!(
+          (topNewlyHidden && type === DanmakuItemType.top) ||
+          (bottomNewlyHidden && type === DanmakuItemType.bottom)
+        ))
+          return false;
         item.dispose();
         return true;
       });

@@ -22,7 +22,9 @@ describe('DanmakuScreen', () => {
     vi.stubGlobal('ResizeObserver', StubResizeObserver);
     vi.stubGlobal('OffscreenCanvas', StubOffscreenCanvas);
     const context = { setTransform: vi.fn(), clearRect: vi.fn(), drawImage: vi.fn() };
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => context as unknown as CanvasRenderingContext2D);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+      () => context as unknown as CanvasRenderingContext2D,
+    );
   });
 
   afterEach(() => {

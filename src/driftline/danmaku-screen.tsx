@@ -14,8 +14,21 @@ export interface DanmakuScreenProps {
   option: DanmakuOption;
 }
 
-const fillStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden', pointerEvents: 'none' };
-const layerStyle: CSSProperties = { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', pointerEvents: 'none' };
+const fillStyle: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+  overflow: 'hidden',
+  pointerEvents: 'none',
+};
+const layerStyle: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: '100%',
+  height: '100%',
+  pointerEvents: 'none',
+};
 
 function fontsReady(): Promise<unknown> {
   return 'fonts' in document ? document.fonts.ready : Promise.resolve();
@@ -48,7 +61,11 @@ export function DanmakuScreen({ createdController, option }: DanmakuScreenProps)
     // Text is measured only once the fonts are in.
     void fontsReady().then(() => {
       if (disposed) return;
-      const screen = new DanmakuScreenState(initial.current, { utils: new DmUtils(new CanvasTextBackend()), requestFrame, probe: window.driftlineProbe });
+      const screen = new DanmakuScreenState(initial.current, {
+        utils: new DmUtils(new CanvasTextBackend()),
+        requestFrame,
+        probe: window.driftlineProbe,
+      });
       state = screen;
       const layer = new CanvasLayer(canvas);
       let width = 0;

@@ -41,7 +41,10 @@ describe('ScrollDanmakuPainter', () => {
 
   it('draws unscaled at ratio 1 and into the logical rectangle otherwise', () => {
     const canvas = new FakeCanvas();
-    scrollPainter([item('a', DanmakuItemType.scroll, { width: 101.8, height: 21.5 })], 0, 2).paint(canvas, { width: 800, height: 400 });
+    scrollPainter([item('a', DanmakuItemType.scroll, { width: 101.8, height: 21.5 })], 0, 2).paint(canvas, {
+      width: 800,
+      height: 400,
+    });
     scrollPainter([item('b', DanmakuItemType.scroll)], 0, 1).paint(canvas, { width: 800, height: 400 });
     expect(canvas.shown.map((draw) => [draw.label, draw.width, draw.height])).toEqual([
       ['a', 101.8, 21.5],

@@ -40,7 +40,9 @@ describe('PlayRepository', () => {
     await PlayRepository.savePlayPosition('12345', 59.9 * s, 1439.99 * s);
     await PlayRepository.savePlayPosition('123' + '45', 100 * s, 1440 * s);
     const record = await PlayRepository.getPlayPosition('12345');
-    expect(record?.toString()).toBe('PlayHistory{playId: 12345, position: 100, duration: 1440, updateAt: 1700000000123}');
+    expect(record?.toString()).toBe(
+      'PlayHistory{playId: 12345, position: 100, duration: 1440, updateAt: 1700000000123}',
+    );
     await Storage.reset();
     await Storage.init(new NodeBoxFiles(dir));
     expect((await PlayRepository.getPlayPosition('12345'))?.duration).toBe(1440);

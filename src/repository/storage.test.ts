@@ -51,7 +51,9 @@ describe('Storage', () => {
     expect(Storage.setting.get('playback_fast_forward_speed')).toBe(2);
     expect(Storage.playHistory.get('1')?.duration).toBe(100);
     expect((await readdir(dir)).sort()).toEqual(
-      ['crawl_configs_key', 'play_history_key', 'settings_key'].flatMap((name) => [`${name}.box`, `${name}.lock`]).sort(),
+      ['crawl_configs_key', 'play_history_key', 'settings_key']
+        .flatMap((name) => [`${name}.box`, `${name}.lock`])
+        .sort(),
     );
   });
 });

@@ -14,12 +14,21 @@ describe('EpisodesState', () => {
     const state = new EpisodesState();
     const seen: string[] = [];
     ever(state.episodeSort, (sort) => seen.push(`sort ${sort} index ${state.episodeIndex.value}`));
-    ever(state.episodeIndex, (index) => seen.push(`index ${index} id ${state.episodeId.value} title ${state.episodeTitle.value}`));
+    ever(state.episodeIndex, (index) =>
+      seen.push(`index ${index} id ${state.episodeId.value} title ${state.episodeTitle.value}`),
+    );
     ever(state.episodeId, (id) => seen.push(`id ${id} title ${state.episodeTitle.value}`));
     state.setEpisodeSort(10, 1, 1);
     state.setEpisodeTitle('第一话');
     state.setEpisodeSort(11, 2, 2);
-    expect(seen).toEqual(['sort 1 index 0', 'index 1 id 0 title ', 'id 10 title ', 'sort 2 index 1', 'index 2 id 10 title 第一话', 'id 11 title 第一话']);
+    expect(seen).toEqual([
+      'sort 1 index 0',
+      'index 1 id 0 title ',
+      'id 10 title ',
+      'sort 2 index 1',
+      'index 2 id 10 title 第一话',
+      'id 11 title 第一话',
+    ]);
     seen.length = 0;
     state.setEpisodeSort(11, 2, 2);
     expect(seen).toEqual([]);
@@ -52,7 +61,11 @@ describe('EpisodeController', () => {
     ['on an empty list', withList(0, []), false],
     ['with a named next entry', withList(1, [episode(1, 1, 'a'), episode(2, 2, 'b')]), true],
     ['on the last entry', withList(2, [episode(1, 1, 'a'), episode(2, 2, 'b')]), false],
-    ['when the next name is empty though nameCN is set', withList(1, [episode(1, 1, 'a'), episode(2, 2, '', '第二话')]), false],
+    [
+      'when the next name is empty though nameCN is set',
+      withList(1, [episode(1, 1, 'a'), episode(2, 2, '', '第二话')]),
+      false,
+    ],
   ])('hasNextEpisode %s', (_name, state, expected) => {
     expect(controller.hasNextEpisode(state)).toBe(expected);
   });
@@ -60,7 +73,12 @@ describe('EpisodeController', () => {
   it('switches to the next entry even when its name is empty, titled by nameCN', () => {
     const state = withList(1, [episode(1, 1, 'a'), episode(2, 2.5, '', '第二话')]);
     controller.switchToNextEpisode(state);
-    expect([state.episodeId.value, state.episodeIndex.value, state.episodeSort.value, state.episodeTitle.value]).toEqual([2, 2, 2.5, '第二话']);
+    expect([
+      state.episodeId.value,
+      state.episodeIndex.value,
+      state.episodeSort.value,
+      state.episodeTitle.value,
+    ]).toEqual([2, 2, 2.5, '第二话']);
     controller.switchToNextEpisode(state);
     expect(state.episodeIndex.value).toBe(2);
   });

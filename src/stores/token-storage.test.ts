@@ -8,7 +8,14 @@ import { setLogSink } from '../platform/logger/logger';
 import { tokenStorage } from './token-storage';
 
 const token = (accessToken: string) =>
-  new TokenItem({ accessToken, refreshToken: 'REFRESH-PLAIN', expiresIn: 3600, tokenType: 'Bearer', scope: null, userId: 9 });
+  new TokenItem({
+    accessToken,
+    refreshToken: 'REFRESH-PLAIN',
+    expiresIn: 3600,
+    tokenType: 'Bearer',
+    scope: null,
+    userId: 9,
+  });
 
 let host: RelayHost;
 let lines: string[];

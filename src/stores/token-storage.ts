@@ -32,7 +32,10 @@ export class TokenStorage {
   /** Replaces any earlier token. */
   saveToken(token: TokenItem): Promise<void> {
     return this._serial(async () => {
-      await hostJson(ENTRY, { method: 'PUT', body: { value: JSON.stringify(token.toJson()) } satisfies SecureStoreWriteRequest });
+      await hostJson(ENTRY, {
+        method: 'PUT',
+        body: { value: JSON.stringify(token.toJson()) } satisfies SecureStoreWriteRequest,
+      });
     });
   }
 

@@ -100,7 +100,9 @@ describe('CrawlConfig.initCrawlConfigs', () => {
     const errors = logs.filter(([level]) => level === 'error').map(([, line]) => line);
     expect(errors).toHaveLength(4);
     expect(errors[0]).toMatch(/^加载配置失败：assets\/plugins\/broken\.json, 错误：SyntaxError/);
-    expect(errors[1]).toBe('加载配置失败：assets/plugins/missing.json, 错误：Error: Unable to load asset: assets/plugins/missing.json');
+    expect(errors[1]).toBe(
+      '加载配置失败：assets/plugins/missing.json, 错误：Error: Unable to load asset: assets/plugins/missing.json',
+    );
     expect(errors[2]).toMatch(/^加载配置失败：assets\/plugins\/number\.json, 错误：TypeError: .*"episode"/);
     expect(errors[3]).toMatch(/^加载配置失败：assets\/plugins\/nameless\.json, 错误：TypeError: .*"name"/);
   });
@@ -115,7 +117,10 @@ describe('CrawlConfig.initCrawlConfigs', () => {
       unreadable: 'not a map',
     });
     const assets = bundle(
-      ['same', 'older', 'newer', 'renumbered', 'unreadable', 'fresh'].map((name) => [`assets/plugins/${name}.json`, JSON.stringify(config(name, '1.0.0'))]),
+      ['same', 'older', 'newer', 'renumbered', 'unreadable', 'fresh'].map((name) => [
+        `assets/plugins/${name}.json`,
+        JSON.stringify(config(name, '1.0.0')),
+      ]),
     );
     await CrawlConfig.initCrawlConfigs(assets, box);
     expect(box.writes).toEqual(['older', 'newer', 'renumbered', 'unreadable', 'fresh']);
@@ -140,14 +145,24 @@ describe('CrawlConfig.initCrawlConfigs', () => {
 
 describe('CrawlConfig.loadAllCrawlConfigs', () => {
   it('reads the configs in key order, code unit by code unit', async () => {
-    const box = new MemoryBox({ 樱花: config('樱花', '1'), b: config('b', '1'), a: config('a', '1'), Z: config('Z', '1') });
+    const box = new MemoryBox({
+      樱花: config('樱花', '1'),
+      b: config('b', '1'),
+      a: config('a', '1'),
+      Z: config('Z', '1'),
+    });
     const configs = await CrawlConfig.loadAllCrawlConfigs(box);
     expect(configs.map((item) => item.name)).toEqual(['Z', 'a', 'b', '樱花']);
     expect(configs[1].toJson()).toEqual(config('a', '1'));
   });
 
   it('leaves out and logs an unreadable entry without losing the others', async () => {
-    const box = new MemoryBox({ a: config('a', '1'), b: config('b', '1', { lineList: 7 }), c: ['not', 'a', 'map'], d: config('d', '1') });
+    const box = new MemoryBox({
+      a: config('a', '1'),
+      b: config('b', '1', { lineList: 7 }),
+      c: ['not', 'a', 'map'],
+      d: config('d', '1'),
+    });
     const configs = await CrawlConfig.loadAllCrawlConfigs(box);
     expect(configs.map((item) => item.name)).toEqual(['a', 'd']);
     const errors = logs.filter(([level]) => level === 'error').map(([, line]) => line);

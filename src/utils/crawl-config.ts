@@ -32,7 +32,9 @@ function bundleOf(texts: Record<string, string>): AssetBundle {
   };
 }
 
-const packagedPlugins = bundleOf(import.meta.glob<string>('/assets/plugins/*.json', { eager: true, query: '?raw', import: 'default' }));
+const packagedPlugins = bundleOf(
+  import.meta.glob<string>('/assets/plugins/*.json', { eager: true, query: '?raw', import: 'default' }),
+);
 
 export class CrawlConfig {
   private static readonly logger = new Logger();

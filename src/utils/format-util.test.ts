@@ -56,9 +56,12 @@ describe('the relative ladder', () => {
     expect(FormatUtil.formatUpdateTime(String(NOW - ago))).toBe(text);
   });
 
-  it.each(['', 'abc', '1.5e12', '12abc', '0x10', '1 2', '8640000000000001', '99999999999999999999999'])('formatUpdateTime of %j gives 未知', (text) => {
-    expect(FormatUtil.formatUpdateTime(text)).toBe('未知');
-  });
+  it.each(['', 'abc', '1.5e12', '12abc', '0x10', '1 2', '8640000000000001', '99999999999999999999999'])(
+    'formatUpdateTime of %j gives 未知',
+    (text) => {
+      expect(FormatUtil.formatUpdateTime(text)).toBe('未知');
+    },
+  );
 });
 
 describe('FormatUtil.formatTimestamp', () => {

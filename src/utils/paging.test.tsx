@@ -58,7 +58,6 @@ function List({ pagesInAll, failing, calls }: { pagesInAll: number; failing: Set
   );
 }
 
-
 describe('useEndlessScroll', () => {
   let resize: () => void = () => undefined;
   beforeEach(() => {

@@ -15,30 +15,90 @@ function captureLogs(): { lines: [LogLevel, string][]; restore: () => void } {
 
 describe('Utils.decodeVideoSource', () => {
   const cases: [string, string, string | null][] = [
-    ['plain stream address in a parameter', 'https://player.example/play?url=https://cdn.example/v/index.m3u8', 'https://cdn.example/v/index.m3u8'],
-    ['encoded stream address', 'https://player.example/play?url=https%3A%2F%2Fcdn.example%2Fv%2Findex.m3u8', 'https://cdn.example/v/index.m3u8'],
+    [
+      'plain stream address in a parameter',
+      'https://player.example/play?url=https://cdn.example/v/index.m3u8',
+      'https://cdn.example/v/index.m3u8',
+    ],
+    [
+      'encoded stream address',
+      'https://player.example/play?url=https%3A%2F%2Fcdn.example%2Fv%2Findex.m3u8',
+      'https://cdn.example/v/index.m3u8',
+    ],
     ['extension in capitals', 'https://player.example/?id=7&v=HTTPS://cdn.example/A.MP4', 'HTTPS://cdn.example/A.MP4'],
-    ['whole value kept, not just the match', 'https://p.example/?v=see:https://cdn.example/a.mp4/more', 'see:https://cdn.example/a.mp4/more'],
+    [
+      'whole value kept, not just the match',
+      'https://p.example/?v=see:https://cdn.example/a.mp4/more',
+      'see:https://cdn.example/a.mp4/more',
+    ],
     ['no stream parameter', 'https://player.example/play?id=42&from=home', null],
     ['no query at all', 'https://player.example/embed/42', null],
     ['address without a scheme in the value', 'https://player.example/?url=cdn.example/a.m3u8', null],
-    ['the stream keeps its own query', 'https://p.example/?url=https%3A%2F%2Fcdn.example%2Fa.m3u8%3Fsign%3Da%26t%3D1', 'https://cdn.example/a.m3u8?sign=a&t=1'],
+    [
+      'the stream keeps its own query',
+      'https://p.example/?url=https%3A%2F%2Fcdn.example%2Fa.m3u8%3Fsign%3Da%26t%3D1',
+      'https://cdn.example/a.m3u8?sign=a&t=1',
+    ],
     ['"+" stays a plus', 'https://p.example/?url=https%3A%2F%2Fcdn.example%2Fa%2Bb.mp4', 'https://cdn.example/a+b.mp4'],
     ['raw "+" stays a plus', 'https://p.example/?url=https://cdn.example/a+b.mp4', 'https://cdn.example/a+b.mp4'],
-    ['stray "%" elsewhere does not hide the stream', 'https://p.example/?url=https://cdn.example/a.m3u8&note=100%', 'https://cdn.example/a.m3u8'],
+    [
+      'stray "%" elsewhere does not hide the stream',
+      'https://p.example/?url=https://cdn.example/a.m3u8&note=100%',
+      'https://cdn.example/a.m3u8',
+    ],
     ['stray "%" in the stream value is no match', 'https://p.example/?url=https://cdn.example/100%.mp4', null],
-    ['the last matching parameter wins', 'https://p.example/?a=https://x.example/1.m3u8&b=https://y.example/2.mp4&c=0', 'https://y.example/2.mp4'],
-    ['a repeated name keeps its first place with its last value', 'https://p.example/?u=https://x.example/1.m3u8&v=https://y.example/2.mp4&u=https://z.example/3.m3u8', 'https://y.example/2.mp4'],
+    [
+      'the last matching parameter wins',
+      'https://p.example/?a=https://x.example/1.m3u8&b=https://y.example/2.mp4&c=0',
+      'https://y.example/2.mp4',
+    ],
+    [
+      'a repeated name keeps its first place with its last value',
+      'https://p.example/?u=https://x.example/1.m3u8&v=https://y.example/2.mp4&u=https://z.example/3.m3u8',
+      'https://y.example/2.mp4',
+    ],
     ['a repeated name whose last value does not match', 'https://p.example/?u=https://x.example/1.m3u8&u=none', null],
-    ['raw Chinese is encoded', 'https://p.example/?url=https://cdn.example/视频/1.m3u8', 'https://cdn.example/%E8%A7%86%E9%A2%91/1.m3u8'],
-    ['already encoded Chinese stays as it is', 'https://p.example/?url=https://cdn.example/%E8%A7%86%E9%A2%91/1.m3u8', 'https://cdn.example/%E8%A7%86%E9%A2%91/1.m3u8'],
-    ['escapes of a nested address survive', 'https://p.example/?url=https%3A%2F%2Fcdn.example%2F%25E8%25A7%2586.m3u8', 'https://cdn.example/%E8%A7%86.m3u8'],
-    ['blanks are encoded', 'https://p.example/?url=https%3A%2F%2Fcdn.example%2Fa%20b.mp4', 'https://cdn.example/a%20b.mp4'],
-    ['the fragment is not part of the query', 'https://p.example/?url=https://cdn.example/a.m3u8#t=10', 'https://cdn.example/a.m3u8'],
+    [
+      'raw Chinese is encoded',
+      'https://p.example/?url=https://cdn.example/视频/1.m3u8',
+      'https://cdn.example/%E8%A7%86%E9%A2%91/1.m3u8',
+    ],
+    [
+      'already encoded Chinese stays as it is',
+      'https://p.example/?url=https://cdn.example/%E8%A7%86%E9%A2%91/1.m3u8',
+      'https://cdn.example/%E8%A7%86%E9%A2%91/1.m3u8',
+    ],
+    [
+      'escapes of a nested address survive',
+      'https://p.example/?url=https%3A%2F%2Fcdn.example%2F%25E8%25A7%2586.m3u8',
+      'https://cdn.example/%E8%A7%86.m3u8',
+    ],
+    [
+      'blanks are encoded',
+      'https://p.example/?url=https%3A%2F%2Fcdn.example%2Fa%20b.mp4',
+      'https://cdn.example/a%20b.mp4',
+    ],
+    [
+      'the fragment is not part of the query',
+      'https://p.example/?url=https://cdn.example/a.m3u8#t=10',
+      'https://cdn.example/a.m3u8',
+    ],
     ['an escape that is not UTF-8 is no match', 'https://p.example/?url=https://cdn.example/%ED%A0%80.mp4', null],
-    ['a doubly encoded value is decoded twice', 'https://p.example/jx/?url=https%253A%252F%252Fcdn.example%252Fv%252Findex.m3u8', 'https://cdn.example/v/index.m3u8'],
-    ['an encoded query is decoded as a whole first', 'https://p.example/jx/%3Furl%3Dhttps%3A%2F%2Fcdn.example%2Fa.mp4', 'https://cdn.example/a.mp4'],
-    ['a doubly encoded value without a stream is still no match', 'https://p.example/jx/?url=https%253A%252F%252Fcdn.example%252Fv%252Findex.html', null],
+    [
+      'a doubly encoded value is decoded twice',
+      'https://p.example/jx/?url=https%253A%252F%252Fcdn.example%252Fv%252Findex.m3u8',
+      'https://cdn.example/v/index.m3u8',
+    ],
+    [
+      'an encoded query is decoded as a whole first',
+      'https://p.example/jx/%3Furl%3Dhttps%3A%2F%2Fcdn.example%2Fa.mp4',
+      'https://cdn.example/a.mp4',
+    ],
+    [
+      'a doubly encoded value without a stream is still no match',
+      'https://p.example/jx/?url=https%253A%252F%252Fcdn.example%252Fv%252Findex.html',
+      null,
+    ],
   ];
 
   it.each(cases)('%s', (_label, address, expected) => {
@@ -89,7 +149,9 @@ describe('Utils.getRandomUA', () => {
 
 describe('Utils small helpers', () => {
   it('joins shader paths with ":" in list order', () => {
-    expect(Utils.buildShadersAbsolutePath('/data/anime_shaders', ['a.glsl', 'b.glsl'])).toBe('/data/anime_shaders/a.glsl:/data/anime_shaders/b.glsl');
+    expect(Utils.buildShadersAbsolutePath('/data/anime_shaders', ['a.glsl', 'b.glsl'])).toBe(
+      '/data/anime_shaders/a.glsl:/data/anime_shaders/b.glsl',
+    );
     expect(Utils.buildShadersAbsolutePath('/data/anime_shaders/', ['a.glsl'])).toBe('/data/anime_shaders/a.glsl');
     expect(Utils.buildShadersAbsolutePath('/d', [])).toBe('');
   });
@@ -148,7 +210,12 @@ describe('Utils full screen', () => {
   });
 
   it('says once at info that the device cannot lock landscape, then no more at later entries', async () => {
-    const calls = stubScreen({ lock: () => Promise.reject(new DOMException('screen.orientation.lock() is not available on this device.', 'NotSupportedError')) });
+    const calls = stubScreen({
+      lock: () =>
+        Promise.reject(
+          new DOMException('screen.orientation.lock() is not available on this device.', 'NotSupportedError'),
+        ),
+    });
     const logs = captureLogs();
     await Utils.enterFullScreen();
     await Utils.enterFullScreen();
@@ -197,7 +264,9 @@ describe('Utils.downloadImage', () => {
     await Utils.downloadImage(`${images.url}/cover.jpg`, 'Fate/stay night');
     vi.restoreAllMocks();
     expect(await readdir(pictures)).toEqual(['Fate_stay night_1700000000000.jpg']);
-    expect([...(await readFile(path.join(pictures, 'Fate_stay night_1700000000000.jpg')))]).toEqual([0xff, 0xd8, 0xff, 1, 2, 3]);
+    expect([...(await readFile(path.join(pictures, 'Fate_stay night_1700000000000.jpg')))]).toEqual([
+      0xff, 0xd8, 0xff, 1, 2, 3,
+    ]);
     expect(snackbar).toHaveBeenCalledWith({ title: '提示', message: '图片已保存到相册', maxWidth: 500 });
   });
 

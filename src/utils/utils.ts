@@ -154,7 +154,9 @@ export class Utils {
   static async downloadImage(url: string, prefix: string): Promise<void> {
     const time = String(Date.now());
     try {
-      await hostJson<SavePictureAnswer>(HostPath.pictures, { body: { url, name: `${prefix}_${time}` } satisfies SavePictureRequest });
+      await hostJson<SavePictureAnswer>(HostPath.pictures, {
+        body: { url, name: `${prefix}_${time}` } satisfies SavePictureRequest,
+      });
       Overlay.showSnackbar({ title: '提示', message: '图片已保存到相册', maxWidth: 500 });
     } catch (error) {
       const text = `保存图片失败:${messageOf(error)}`;

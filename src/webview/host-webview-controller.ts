@@ -41,7 +41,10 @@ export class HostWebviewController implements PlatformWebviewController {
 
   static async create(): Promise<HostWebviewController> {
     await connectHostEvents();
-    const { id } = await hostJson<WebviewCreateAnswer>(HostPath.webview, { method: 'POST', signal: AbortSignal.timeout(CREATE_TIMEOUT_MS) });
+    const { id } = await hostJson<WebviewCreateAnswer>(HostPath.webview, {
+      method: 'POST',
+      signal: AbortSignal.timeout(CREATE_TIMEOUT_MS),
+    });
     return new HostWebviewController(id);
   }
 
@@ -50,7 +53,10 @@ export class HostWebviewController implements PlatformWebviewController {
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    await this.call('/settings', { method: 'PUT', body: { javaScriptEnabled: mode === 'unrestricted' } satisfies WebviewSettings });
+    await this.call('/settings', {
+      method: 'PUT',
+      body: { javaScriptEnabled: mode === 'unrestricted' } satisfies WebviewSettings,
+    });
   }
 
   async addJavaScriptChannel(name: string, onMessageReceived: (message: JavaScriptMessage) => void): Promise<void> {
@@ -68,7 +74,9 @@ export class HostWebviewController implements PlatformWebviewController {
   }
 
   async runJavaScript(script: string, arg?: ScriptArgument, tag = 0): Promise<void> {
-    await this.call('/run', { body: (arg === undefined ? { script, tag } : { script, arg, tag }) satisfies WebviewRunRequest });
+    await this.call('/run', {
+      body: (arg === undefined ? { script, tag } : { script, arg, tag }) satisfies WebviewRunRequest,
+    });
   }
 
   async setUserAgent(userAgent: string): Promise<void> {

@@ -52,7 +52,10 @@ class ScriptedWebview implements PlatformWebviewController {
   async runJavaScript(script: string, arg?: ScriptArgument, tag = 0): Promise<void> {
     const posts: [string, string][] = [];
     const channels = Object.fromEntries(
-      [...this.channels.keys()].map((name) => [name, { postMessage: (message: string) => posts.push([name, message]) }]),
+      [...this.channels.keys()].map((name) => [
+        name,
+        { postMessage: (message: string) => posts.push([name, message]) },
+      ]),
     );
     const redirect = (address: string) => this.redirect(address);
     const location = {
@@ -155,7 +158,9 @@ describe('WebviewItemControllerImpel capture', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(recorded.urls).toEqual([[stream, 95]]);
     expect(recorded.loading).toEqual([true, false]);
-    expect(recorded.order.indexOf('loading false')).toBeLessThan(recorded.order.indexOf(`log Loading video source ${stream}`));
+    expect(recorded.order.indexOf('loading false')).toBeLessThan(
+      recorded.order.indexOf(`log Loading video source ${stream}`),
+    );
     expect(recorded.order.filter((event) => !event.startsWith('log Redirect to')).at(-1)).toBe(`url ${stream}`);
     // the page is sent to the frame address first, then unloaded
     expect(webview.calls.slice(-5)).toEqual([
@@ -172,9 +177,17 @@ describe('WebviewItemControllerImpel capture', () => {
   });
 
   it.each([
-    ['the last of two stream parameters', 'https://p.example/e?a=https://x.example/1.mp4&b=https://x.example/2.M3U8', 'https://x.example/2.M3U8'],
+    [
+      'the last of two stream parameters',
+      'https://p.example/e?a=https://x.example/1.mp4&b=https://x.example/2.M3U8',
+      'https://x.example/2.M3U8',
+    ],
     ['a scheme-relative frame address', '//p.example/e?url=http://x.example/a.mp4', 'http://x.example/a.mp4'],
-    ['a stream address with escapes', 'https://p.example/e?url=https%3A%2F%2Fx.example%2F%25E7%25AC%25AC1%2Fi.m3u8', 'https://x.example/%E7%AC%AC1/i.m3u8'],
+    [
+      'a stream address with escapes',
+      'https://p.example/e?url=https%3A%2F%2Fx.example%2F%25E7%25AC%25AC1%2Fi.m3u8',
+      'https://x.example/%E7%AC%AC1/i.m3u8',
+    ],
   ])('takes %s', async (_name, frame, stream) => {
     const { recorded, controller } = await started({ [EPISODE]: framesPage(frame) });
     await controller.loadUrl(EPISODE, 0);
@@ -186,7 +199,11 @@ describe('WebviewItemControllerImpel capture', () => {
     const jump = 'https://site.example/jump?to=%2Fplayer%2F1&from=%E6%92%AD%E6%94%BE';
     const stream = 'https://cdn.example/1.m3u8';
     const { webview, controller, recorded } = await started({
-      [EPISODE]: framesPage('https://site.example/static/prestrain.html', jump, 'https://decoy.example/e?url=https://decoy.example/x.m3u8'),
+      [EPISODE]: framesPage(
+        'https://site.example/static/prestrain.html',
+        jump,
+        'https://decoy.example/e?url=https://decoy.example/x.m3u8',
+      ),
       [jump]: framesPage(`//player.example/e?url=${stream}`),
     });
     await controller.loadUrl(EPISODE, 3);
@@ -206,7 +223,9 @@ describe('WebviewItemControllerImpel capture', () => {
     await controller.loadUrl(EPISODE, 0);
     await vi.advanceTimersByTimeAsync(3000);
     expect(webview.polls()).toBe(3);
-    expect(recorded.logs.filter((line) => line.startsWith('Parsing video source'))).toEqual([`Parsing video source ${slow}`]);
+    expect(recorded.logs.filter((line) => line.startsWith('Parsing video source'))).toEqual([
+      `Parsing video source ${slow}`,
+    ]);
     expect(webview.calls.filter((call) => call === `run ${slow}`)).toHaveLength(1);
     expect(controller.currentUrl).toBe('https://site.example/%E6%92%AD%E6%94%BE?id=%E4%B8%80%201');
   });
@@ -251,14 +270,21 @@ describe('WebviewItemControllerImpel capture', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(webview.polls()).toBe(15);
     expect(recorded.logs.slice(-4)).toEqual(TIMEOUT_LINES);
-    expect(recorded.logs.filter((line) => line === 'Callback received: The number of iframe tags is0')).toHaveLength(15);
+    expect(recorded.logs.filter((line) => line === 'Callback received: The number of iframe tags is0')).toHaveLength(
+      15,
+    );
     await vi.advanceTimersByTimeAsync(5000);
     expect(webview.polls()).toBe(15);
     expect(recorded.loading).toEqual([true]);
     expect(recorded.logs.filter((line) => line === 'clear')).toHaveLength(1);
     // the page is left: it no longer runs
     expect(webview.current).toBe('about:blank');
-    expect(webview.calls.slice(-4)).toEqual(['remove JSBridgeDebug', 'remove IframeRedirectBridge', 'load about:blank', 'clearCache']);
+    expect(webview.calls.slice(-4)).toEqual([
+      'remove JSBridgeDebug',
+      'remove IframeRedirectBridge',
+      'load about:blank',
+      'clearCache',
+    ]);
   });
 
   it('lets only the newer of two captures started at once poll, time out and report', async () => {

@@ -9,7 +9,14 @@ import { WebviewItemController } from './webview-item-controller';
 const AD_SERVING_DOMAIN = 'googlesyndication.com';
 const AD_OWNER_DOMAIN = 'google.com';
 
-const SCRIPT_AD_MARKERS = ['googleads', 'adtrafficquality', 'prestrain.html', 'prestrain%2Ehtml', AD_SERVING_DOMAIN, AD_OWNER_DOMAIN];
+const SCRIPT_AD_MARKERS = [
+  'googleads',
+  'adtrafficquality',
+  'prestrain.html',
+  'prestrain%2Ehtml',
+  AD_SERVING_DOMAIN,
+  AD_OWNER_DOMAIN,
+];
 const HANDLER_AD_MARKERS = ['googleads', AD_SERVING_DOMAIN, 'prestrain.html', 'prestrain%2Ehtml', 'adtrafficquality'];
 
 const CAPTURE_CHANNEL = 'JSBridgeDebug';
@@ -108,7 +115,10 @@ export class WebviewItemControllerImpel extends WebviewItemController<PlatformWe
         this.offset = offset;
         this.videoLoadingEventController.add({ capture, value: true });
       },
-      () => this.requireWebview().setNavigationDelegate({ onUrlChange: (address) => this.logger.i(`WebView: current URL: ${address}`) }),
+      () =>
+        this.requireWebview().setNavigationDelegate({
+          onUrlChange: (address) => this.logger.i(`WebView: current URL: ${address}`),
+        }),
       () => this.requireWebview().setJavaScriptMode('unrestricted'),
       () => this.requireWebview().addJavaScriptChannel(CAPTURE_CHANNEL, (post) => this.onCaptureMessage(post)),
       () =>

@@ -17,7 +17,9 @@ beforeEach(() => navigator.reset('/'));
 afterEach(cleanup);
 
 function viewerArguments(): ImageViewerProps[] {
-  return navigator.stack.value.filter((entry) => entry.name === IMAGE_VIEWER_ROUTE).map((entry) => entry.arguments as ImageViewerProps);
+  return navigator.stack.value
+    .filter((entry) => entry.name === IMAGE_VIEWER_ROUTE)
+    .map((entry) => entry.arguments as ImageViewerProps);
 }
 
 describe('AnimationNetworkImage', () => {
@@ -46,7 +48,12 @@ describe('AnimationNetworkImage', () => {
 
   it.each([
     ['without preview, a tap goes to the view beneath', { preview: false }, 1, []],
-    ['with preview and noHero, the viewer opens without a flight', { preview: true, noHero: true }, 0, [{ url: URL_A, borderRadius: 8 }]],
+    [
+      'with preview and noHero, the viewer opens without a flight',
+      { preview: true, noHero: true },
+      0,
+      [{ url: URL_A, borderRadius: 8 }],
+    ],
   ])('%s', (_name, flags, parentTaps, opened) => {
     let taps = 0;
     const { container } = render(
@@ -88,7 +95,8 @@ describe('AnimationNetworkImage', () => {
       </>
     );
     const { container, rerender } = render(views());
-    const heroTags = () => [...container.querySelectorAll<HTMLElement>('[data-hero-tag]')].map((element) => element.dataset.heroTag);
+    const heroTags = () =>
+      [...container.querySelectorAll<HTMLElement>('[data-hero-tag]')].map((element) => element.dataset.heroTag);
     const tags = heroTags();
     rerender(views());
     expect(heroTags()).toEqual(tags);

@@ -122,14 +122,21 @@ export function AnimationNetworkImage({
   const fading = current.phase === 'loaded' && !current.placeholderGone;
   useEffect(() => {
     if (!fading) return;
-    const timer = setTimeout(() => setState((previous) => (previous.url === url ? { ...previous, placeholderGone: true } : previous)), fadeOutDuration);
+    const timer = setTimeout(
+      () => setState((previous) => (previous.url === url ? { ...previous, placeholderGone: true } : previous)),
+      fadeOutDuration,
+    );
     return () => clearTimeout(timer);
   }, [fading, url, fadeOutDuration]);
 
   // Neither side given: fill the parent; one side given: the other follows the picture.
   // Only what differs from the fixed styles is set on the elements.
   const box: CSSProperties = {};
-  const picture: CSSProperties = { objectFit: fit, imageRendering: IMAGE_RENDERING[filterQuality], opacity: current.phase === 'loaded' ? 1 : 0 };
+  const picture: CSSProperties = {
+    objectFit: fit,
+    imageRendering: IMAGE_RENDERING[filterQuality],
+    opacity: current.phase === 'loaded' ? 1 : 0,
+  };
   if (width !== undefined || height !== undefined) {
     box.width = width ?? 'auto';
     box.height = height ?? 'auto';
@@ -168,7 +175,9 @@ export function AnimationNetworkImage({
           style={picture}
         />
       ) : null}
-      {!current.placeholderGone && <_ShimmerLoading visible={current.phase === 'loading'} fadeOutDuration={fadeOutDuration} />}
+      {!current.placeholderGone && (
+        <_ShimmerLoading visible={current.phase === 'loading'} fadeOutDuration={fadeOutDuration} />
+      )}
     </div>
   );
 }

@@ -1,7 +1,17 @@
 // The update dialog: the release notes, the choice of package, and the running download.
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
-import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, LinearProgress, Typography, useTheme } from '@mui/material';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  LinearProgress,
+  Typography,
+  useTheme,
+} from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import Markdown from 'react-markdown';
@@ -32,7 +42,12 @@ function ReleaseNotes({ body }: { body: string }) {
         color: c.onSurface,
         '& p, & li': { fontSize: 14 },
         '& h3': { fontSize: 16, fontWeight: 700 },
-        '& code': { fontSize: 12, fontFamily: 'monospace', color: c.onSurfaceVariant, bgcolor: c.surfaceContainerHighest },
+        '& code': {
+          fontSize: 12,
+          fontFamily: 'monospace',
+          color: c.onSurfaceVariant,
+          bgcolor: c.surfaceContainerHighest,
+        },
         '& pre': { bgcolor: c.surfaceContainerHighest, borderRadius: '4px', p: 1, overflowX: 'auto' },
       }}
     >
@@ -73,7 +88,15 @@ function DownloadProgress({ controller }: { controller: UpdateDownloadState }) {
   );
 }
 
-function DownloadChoices({ downloads, selected, onSelect }: { downloads: DownloadInfo[]; selected: number; onSelect: (index: number) => void }) {
+function DownloadChoices({
+  downloads,
+  selected,
+  onSelect,
+}: {
+  downloads: DownloadInfo[];
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
   const theme = useTheme();
   const c = theme.colorScheme;
   const several = downloads.length > 1;
@@ -104,11 +127,25 @@ function DownloadChoices({ downloads, selected, onSelect }: { downloads: Downloa
             >
               {several ? (
                 <Box sx={{ display: 'flex', mr: 1 }}>
-                  {chosen ? <CheckCircle sx={{ fontSize: 20, color: c.primary }} /> : <RadioButtonUnchecked sx={{ fontSize: 20, color: c.outline }} />}
+                  {chosen ? (
+                    <CheckCircle sx={{ fontSize: 20, color: c.primary }} />
+                  ) : (
+                    <RadioButtonUnchecked sx={{ fontSize: 20, color: c.outline }} />
+                  )}
                 </Box>
               ) : null}
               <Box sx={{ minWidth: 0 }}>
-                <Typography fontSize={12} sx={{ color: c.onSurface, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-all' }}>
+                <Typography
+                  fontSize={12}
+                  sx={{
+                    color: c.onSurface,
+                    display: '-webkit-box',
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                    wordBreak: 'break-all',
+                  }}
+                >
                   {info.name}
                 </Typography>
                 <Typography fontSize={12} fontWeight={500}>
@@ -123,7 +160,14 @@ function DownloadChoices({ downloads, selected, onSelect }: { downloads: Downloa
   );
 }
 
-export function ApplyUpdatesView({ appInfoController, downloads, body, onUpdate, onCancel, onClose }: ApplyUpdatesViewProps) {
+export function ApplyUpdatesView({
+  appInfoController,
+  downloads,
+  body,
+  onUpdate,
+  onCancel,
+  onClose,
+}: ApplyUpdatesViewProps) {
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const downloading = useRx(appInfoController.isDownloading);
   const chosen = downloads[_selectedIndex] ?? downloads[0];
@@ -133,7 +177,11 @@ export function ApplyUpdatesView({ appInfoController, downloads, body, onUpdate,
       <DialogContent>
         <ReleaseNotes body={body} />
         <Box sx={{ height: 10 }} />
-        {downloading ? <DownloadProgress controller={appInfoController} /> : <DownloadChoices downloads={downloads} selected={_selectedIndex} onSelect={setSelectedIndex} />}
+        {downloading ? (
+          <DownloadProgress controller={appInfoController} />
+        ) : (
+          <DownloadChoices downloads={downloads} selected={_selectedIndex} onSelect={setSelectedIndex} />
+        )}
       </DialogContent>
       <DialogActions>
         <Button disabled={downloading} onClick={onClose}>

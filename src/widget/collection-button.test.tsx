@@ -97,7 +97,13 @@ describe('CollectionButton', () => {
     show(item);
     expect(face().textContent).toBe('在看');
     fireEvent.click(face());
-    expect(screen.getAllByRole('menuitem').map((entry) => entry.textContent)).toEqual(['在看', '想看', '搁置', '看过', '抛弃']);
+    expect(screen.getAllByRole('menuitem').map((entry) => entry.textContent)).toEqual([
+      '在看',
+      '想看',
+      '搁置',
+      '看过',
+      '抛弃',
+    ]);
     expect(screen.getByRole('menuitem', { name: '在看' }).getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(screen.getByRole('menuitem', { name: '看过' }));
     await waitFor(() => expect(face().textContent).toBe('看过'));
@@ -122,14 +128,18 @@ describe('CollectionButton', () => {
     show(item);
     fireEvent.click(face());
     fireEvent.click(screen.getByRole('menuitem', { name: '抛弃' }));
-    await waitFor(() => expect(snackbar).toHaveBeenCalledWith({ title: '操作失败', message: '服务器错误: Bad Request', maxWidth: 500 }));
+    await waitFor(() =>
+      expect(snackbar).toHaveBeenCalledWith({ title: '操作失败', message: '服务器错误: Bad Request', maxWidth: 500 }),
+    );
     expect(face().textContent).toBe('在看');
     expect(item.interest?.type).toBe(3);
   });
 
   it('shows no snackbar when it left the screen before the update returned', async () => {
     let finish: () => void = () => undefined;
-    vi.spyOn(UserRequest, 'updateCollectionService').mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+    vi.spyOn(UserRequest, 'updateCollectionService').mockReturnValue(
+      new Promise<void>((resolve) => (finish = resolve)),
+    );
     const view = show(await subject(510001, true));
     fireEvent.click(face());
     fireEvent.click(screen.getByRole('menuitem', { name: '搁置' }));

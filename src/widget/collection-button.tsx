@@ -66,7 +66,17 @@ export function CollectionButton({ subjectId, subject }: CollectionButtonProps) 
       <Button
         variant="outlined"
         onClick={() => navigator.reset('/')}
-        sx={{ alignSelf: 'flex-start', borderRadius: '20px', px: '12px', py: '8px', minWidth: 0, lineHeight: 1.2, fontSize: 12, color: theme.colorScheme.primary, borderColor: theme.colorScheme.primary }}
+        sx={{
+          alignSelf: 'flex-start',
+          borderRadius: '20px',
+          px: '12px',
+          py: '8px',
+          minWidth: 0,
+          lineHeight: 1.2,
+          fontSize: 12,
+          color: theme.colorScheme.primary,
+          borderColor: theme.colorScheme.primary,
+        }}
       >
         登录后收藏
       </Button>
@@ -99,7 +109,15 @@ export function CollectionButton({ subjectId, subject }: CollectionButtonProps) 
         aria-label="收藏状态"
         aria-haspopup="menu"
         onClick={(event) => setAnchor(event.currentTarget)}
-        sx={{ alignSelf: 'flex-start', width: 100, border: `1px solid ${theme.colorScheme.primary}`, borderRadius: '20px', px: '12px', py: '8px', gap: '4px' }}
+        sx={{
+          alignSelf: 'flex-start',
+          width: 100,
+          border: `1px solid ${theme.colorScheme.primary}`,
+          borderRadius: '20px',
+          px: '12px',
+          py: '8px',
+          gap: '4px',
+        }}
       >
         <CurrentIcon sx={{ fontSize: 16 }} />
         <Typography sx={{ fontSize: 12 }}>{current ? current.label : '收藏'}</Typography>
@@ -118,9 +136,18 @@ export function CollectionButton({ subjectId, subject }: CollectionButtonProps) 
             const Icon = iconOf(state);
             const disabled = state === current;
             return (
-              <MenuItem key={state.name} disabled={disabled} onClick={() => void choose(state)} sx={{ height: 48, gap: '8px' }}>
-                <Icon sx={{ fontSize: 20, color: disabled ? theme.palette.text.disabled : theme.colorScheme.primary }} />
-                <Typography sx={{ color: disabled ? theme.palette.text.disabled : undefined }}>{state.label}</Typography>
+              <MenuItem
+                key={state.name}
+                disabled={disabled}
+                onClick={() => void choose(state)}
+                sx={{ height: 48, gap: '8px' }}
+              >
+                <Icon
+                  sx={{ fontSize: 20, color: disabled ? theme.palette.text.disabled : theme.colorScheme.primary }}
+                />
+                <Typography sx={{ color: disabled ? theme.palette.text.disabled : undefined }}>
+                  {state.label}
+                </Typography>
               </MenuItem>
             );
           })}

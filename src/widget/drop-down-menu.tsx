@@ -17,13 +17,25 @@ export interface DropDownMenuProps<T> {
   offset?: MenuOffset;
 }
 
-export function DropDownMenu<T>({ items, selected, buttonBuilder, itemBuilder, onSelected, offset = { dx: 0, dy: 0 } }: DropDownMenuProps<T>) {
+export function DropDownMenu<T>({
+  items,
+  selected,
+  buttonBuilder,
+  itemBuilder,
+  onSelected,
+  offset = { dx: 0, dy: 0 },
+}: DropDownMenuProps<T>) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const open = anchor !== null;
   const close = () => setAnchor(null);
   return (
     <>
-      <ButtonBase aria-haspopup="menu" aria-expanded={open} onClick={(event) => setAnchor(event.currentTarget)} sx={{ borderRadius: '50%' }}>
+      <ButtonBase
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={(event) => setAnchor(event.currentTarget)}
+        sx={{ borderRadius: '50%' }}
+      >
         {buttonBuilder(selected)}
       </ButtonBase>
       <Menu

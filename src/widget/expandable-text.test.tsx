@@ -6,15 +6,23 @@ import { ExpandableText } from './expandable-text';
 // jsdom lays nothing out: a text is as tall as its length, and a box holds 100.
 const LONG = 'x'.repeat(500);
 const SHORT = '很短的简介';
-const descriptors = ['scrollHeight', 'clientHeight'].map((name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const);
+const descriptors = ['scrollHeight', 'clientHeight'].map(
+  (name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const,
+);
 
 beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'scrollHeight', { configurable: true, get: function (this: HTMLElement) { return this.textContent?.length ?? 0; } });
+  Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
+    configurable: true,
+    get: function (this: HTMLElement) {
+      return this.textContent?.length ?? 0;
+    },
+  });
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 100 });
 });
 
 afterAll(() => {
-  for (const [name, descriptor] of descriptors) if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
+  for (const [name, descriptor] of descriptors)
+    if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
 });
 
 afterEach(cleanup);

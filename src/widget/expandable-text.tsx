@@ -15,10 +15,23 @@ export interface ExpandableTextProps {
 }
 
 function clamped(maxLines: number) {
-  return { display: '-webkit-box', WebkitLineClamp: maxLines, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+  return {
+    display: '-webkit-box',
+    WebkitLineClamp: maxLines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  } as const;
 }
 
-export function ExpandableText({ titleSize = 20, titleWeight = 700, title, text, maxLines = 10, textWeight = 600 }: ExpandableTextProps) {
+export function ExpandableText({
+  titleSize = 20,
+  titleWeight = 700,
+  title,
+  text,
+  maxLines = 10,
+  textWeight = 600,
+}: ExpandableTextProps) {
   const [_expanded, setExpanded] = useState(false);
   const [overflows, setOverflows] = useState(false);
   const measureRef = useRef<HTMLDivElement>(null);
@@ -35,7 +48,13 @@ export function ExpandableText({ titleSize = 20, titleWeight = 700, title, text,
     return () => observer.disconnect();
   }, [text, maxLines, textWeight]);
 
-  const body = { fontWeight: textWeight, whiteSpace: 'pre-wrap', direction: 'ltr', wordBreak: 'break-word', textAlign: 'left' } as const;
+  const body = {
+    fontWeight: textWeight,
+    whiteSpace: 'pre-wrap',
+    direction: 'ltr',
+    wordBreak: 'break-word',
+    textAlign: 'left',
+  } as const;
   const inkWell = { display: 'block', width: '100%', textAlign: 'left', font: 'inherit', color: 'inherit' } as const;
 
   return (
@@ -46,7 +65,16 @@ export function ExpandableText({ titleSize = 20, titleWeight = 700, title, text,
           ref={measureRef}
           variant="body2"
           aria-hidden
-          sx={{ ...body, ...clamped(maxLines), position: 'absolute', left: 0, right: 0, top: 0, visibility: 'hidden', pointerEvents: 'none' }}
+          sx={{
+            ...body,
+            ...clamped(maxLines),
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: 0,
+            visibility: 'hidden',
+            pointerEvents: 'none',
+          }}
         >
           {text}
         </Typography>

@@ -12,7 +12,11 @@ const URL_A = 'https://lain.example/pic/crt/l/a.jpg';
 
 beforeAll(() => {
   configureHost({ base: '', secret: 'secret' });
-  navigator.setRoutes([{ name: '/', page: () => <p>下面的页面</p> }, { name: '/other', page: () => <p>另一页</p> }, imageViewerRoute]);
+  navigator.setRoutes([
+    { name: '/', page: () => <p>下面的页面</p> },
+    { name: '/other', page: () => <p>另一页</p> },
+    imageViewerRoute,
+  ]);
   bindBrowserHistory(navigator, window);
 });
 
@@ -38,7 +42,9 @@ describe('ImageViewer', () => {
   it('opens over the page beneath, tagged by its address when given no tag', () => {
     const viewer = open();
     expect(routeNames()).toEqual(['/', '/image_viewer']);
-    expect(screen.getByText('下面的页面').closest('[data-route]')?.getAttribute('style')).toContain('visibility: visible');
+    expect(screen.getByText('下面的页面').closest('[data-route]')?.getAttribute('style')).toContain(
+      'visibility: visible',
+    );
     expect(viewer.querySelector('[data-hero-tag]')?.getAttribute('data-hero-tag')).toBe(URL_A);
     expect(viewer.querySelector('.MuiCircularProgress-root')).not.toBeNull();
     expect(screen.getByText('点击图片或关闭按钮退出')).toBeTruthy();
@@ -70,7 +76,10 @@ describe('ImageViewer', () => {
 
   it.each([
     ['the close button', () => fireEvent.click(screen.getByTestId('CloseIcon'))],
-    ['a tap on the picture', () => fireEvent.click(screen.getByTestId('image-viewer').querySelector('[data-hero-tag]')!)],
+    [
+      'a tap on the picture',
+      () => fireEvent.click(screen.getByTestId('image-viewer').querySelector('[data-hero-tag]')!),
+    ],
     ['the browser back button', () => window.history.back()],
   ])('closes by %s', async (_name, close) => {
     open();

@@ -69,10 +69,15 @@ function fly(element: HTMLElement, source: HTMLElement, direction: 'in' | 'out',
   const to = element.getBoundingClientRect();
   if (to.width === 0 || to.height === 0) return false;
   const away = `translate(${from.left - to.left}px, ${from.top - to.top}px) scale(${from.width / to.width}, ${from.height / to.height})`;
-  const frames = direction === 'in' ? [{ transform: away }, { transform: 'none' }] : [{ transform: 'none' }, { transform: away }];
+  const frames =
+    direction === 'in' ? [{ transform: away }, { transform: 'none' }] : [{ transform: 'none' }, { transform: away }];
   element.style.transformOrigin = '0 0';
   source.style.visibility = 'hidden';
-  const animation = element.animate(frames, { duration: TRANSITION_MS, easing: EASE_OUT_CUBIC, fill: direction === 'out' ? 'forwards' : 'none' });
+  const animation = element.animate(frames, {
+    duration: TRANSITION_MS,
+    easing: EASE_OUT_CUBIC,
+    fill: direction === 'out' ? 'forwards' : 'none',
+  });
   if (onDone) animation.onfinish = onDone;
   return true;
 }
@@ -121,7 +126,12 @@ function ViewerPicture({ url, borderRadius }: { url: string; borderRadius: Borde
           draggable={false}
           onLoad={() => setPhase('loaded')}
           onError={() => setPhase('failed')}
-          style={{ display: phase === 'loaded' ? 'block' : 'none', maxWidth: '100vw', maxHeight: '100dvh', objectFit: 'contain' }}
+          style={{
+            display: phase === 'loaded' ? 'block' : 'none',
+            maxWidth: '100vw',
+            maxHeight: '100dvh',
+            objectFit: 'contain',
+          }}
         />
       )}
     </Box>
@@ -198,11 +208,16 @@ export function ImageViewer({ url, heroTag, borderRadius = 0 }: ImageViewerProps
   };
 
   const onPointerDown = (event: PointerEvent) => {
-    if (pointers.current.size === 0) gesture.current = { dragged: false, start: { x: event.clientX, y: event.clientY }, pinch: null };
+    if (pointers.current.size === 0)
+      gesture.current = { dragged: false, start: { x: event.clientX, y: event.clientY }, pinch: null };
     pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
     if (pointers.current.size === 2) {
       const [a, b] = [...pointers.current.values()];
-      gesture.current = { ...gesture.current, dragged: true, pinch: { distance: Math.hypot(a.x - b.x, a.y - b.y), scale: zoom.scale } };
+      gesture.current = {
+        ...gesture.current,
+        dragged: true,
+        pinch: { distance: Math.hypot(a.x - b.x, a.y - b.y), scale: zoom.scale },
+      };
       for (const id of pointers.current.keys()) event.currentTarget.setPointerCapture?.(id);
     }
   };
@@ -238,7 +253,10 @@ export function ImageViewer({ url, heroTag, borderRadius = 0 }: ImageViewerProps
     if (pointers.current.size < 2) gesture.current.pinch = null;
   };
 
-  const fade = { opacity: shown ? 1 : 0, transition: `opacity ${TRANSITION_MS}ms linear, transform ${TRANSITION_MS}ms ${EASE_OUT_CUBIC}` };
+  const fade = {
+    opacity: shown ? 1 : 0,
+    transition: `opacity ${TRANSITION_MS}ms linear, transform ${TRANSITION_MS}ms ${EASE_OUT_CUBIC}`,
+  };
   const pageMotion = { ...fade, transform: shown ? 'scale(1)' : 'scale(0.8)' };
 
   return (
@@ -250,7 +268,15 @@ export function ImageViewer({ url, heroTag, borderRadius = 0 }: ImageViewerProps
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
-        sx={{ position: 'absolute', inset: 0, touchAction: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', ...(flying ? {} : pageMotion) }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          touchAction: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          ...(flying ? {} : pageMotion),
+        }}
       >
         <Box data-zoom={zoom.scale} sx={{ transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` }}>
           <Box
@@ -313,7 +339,11 @@ export function ImageViewer({ url, heroTag, borderRadius = 0 }: ImageViewerProps
 
 /** Opens the preview over the current page; returns at once. */
 ImageViewer.show = function show(url: string, borderRadius: BorderRadius, options: { heroTag?: string } = {}): void {
-  const args: ImageViewerProps = { url, borderRadius, ...(options.heroTag === undefined ? {} : { heroTag: options.heroTag }) };
+  const args: ImageViewerProps = {
+    url,
+    borderRadius,
+    ...(options.heroTag === undefined ? {} : { heroTag: options.heroTag }),
+  };
   void navigator.push(IMAGE_VIEWER_ROUTE, args, { translucent: true });
 };
 
@@ -328,4 +358,8 @@ function ImageViewerPage() {
 }
 
 /** The route the preview opens on; part of the app's route table. */
-export const imageViewerRoute: RouteEntry = { name: IMAGE_VIEWER_ROUTE, page: () => <ImageViewerPage />, needsArgument: true };
+export const imageViewerRoute: RouteEntry = {
+  name: IMAGE_VIEWER_ROUTE,
+  page: () => <ImageViewerPage />,
+  needsArgument: true,
+};

@@ -11,7 +11,10 @@ export interface LoadFailureProps {
 export function LoadFailureView({ message, onRetry }: LoadFailureProps & { message: string }) {
   const theme = useTheme();
   return (
-    <Box role="alert" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', py: 3 }}>
+    <Box
+      role="alert"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', py: 3 }}
+    >
       <ErrorOutline sx={{ fontSize: 64, color: theme.colorScheme.error }} />
       <Box sx={{ height: 16 }} />
       <Typography variant="h6">加载失败</Typography>

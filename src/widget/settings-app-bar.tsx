@@ -26,7 +26,11 @@ export function SettingsAppBar({ title, actions }: { title: string; actions?: Re
   const theme = useTheme();
   const twoPane = useIsTwoPane();
   return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}>
+    <AppBar
+      position="static"
+      elevation={0}
+      sx={{ bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}
+    >
       <Toolbar>
         {twoPane ? null : (
           <IconButton edge="start" aria-label="返回" onClick={() => navigator.pop()} sx={{ mr: 1 }}>

@@ -21,7 +21,9 @@ describe('StarView', () => {
     [10, [F, F, F, F, F]],
   ])('score %s', (score, kinds) => {
     expect(starKinds(score)).toEqual(kinds);
-    const icons = [...render(<StarView score={score} size={16} />).container.querySelectorAll('svg')].map((svg) => svg.dataset.testid);
+    const icons = [...render(<StarView score={score} size={16} />).container.querySelectorAll('svg')].map(
+      (svg) => svg.dataset.testid,
+    );
     const names: Record<StarKind, string> = { full: 'StarIcon', half: 'StarHalfIcon', outline: 'StarBorderIcon' };
     expect(icons).toEqual(kinds.map((kind) => names[kind]));
   });

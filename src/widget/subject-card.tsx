@@ -18,7 +18,16 @@ export function SubjectCard({ imageUrl, title }: SubjectCardProps) {
       <Box data-hero-tag={coverHeroTag(imageUrl)} sx={{ position: 'absolute', inset: 0 }}>
         <AnimationNetworkImage url={imageUrl} fit="cover" noHero />
       </Box>
-      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, p: '5px', background: 'linear-gradient(to top, rgba(0, 0, 0, 0.38), rgba(0, 0, 0, 0))' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          p: '5px',
+          background: 'linear-gradient(to top, rgba(0, 0, 0, 0.38), rgba(0, 0, 0, 0))',
+        }}
+      >
         <Typography
           sx={{
             color: 'white',

@@ -34,7 +34,11 @@ beforeAll(async () => {
     body: '### 新功能\n\n- 支持 **弹幕** 过滤\n\n<img src="x" alt="raw">\n\n`inline`',
     assets: [
       { name: ASSET, browser_download_url: codeHost.assetUrl(ASSET), size: BYTES.length },
-      { name: 'velmora-9.0.0-windows.zip', browser_download_url: codeHost.assetUrl('velmora-9.0.0-windows.zip'), size: 10 },
+      {
+        name: 'velmora-9.0.0-windows.zip',
+        browser_download_url: codeHost.assetUrl('velmora-9.0.0-windows.zip'),
+        size: 10,
+      },
     ],
   };
   scratch = await mkdtemp(path.join(os.tmpdir(), 'velmora-open-'));
@@ -43,7 +47,9 @@ beforeAll(async () => {
   await writeFile(handler, `#!/bin/sh\nfor arg in "$@"; do printf '%s\\n' "$arg"; done >> '${record}'\n`);
   await chmod(handler, 0o755);
   browser = await launchBrowser();
-  host = await startHost({ flags: [`--code-host=${codeHost.url}`, `--licence=${licence.url}/gpl-3.0.txt`, `--open-handler=${handler}`] });
+  host = await startHost({
+    flags: [`--code-host=${codeHost.url}`, `--licence=${licence.url}/gpl-3.0.txt`, `--open-handler=${handler}`],
+  });
 });
 
 afterAll(async () => {
@@ -95,7 +101,9 @@ describe('about and update', () => {
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '设置' }).click();
     await page.getByRole('button', { name: '关于' }).click();
-    const version = JSON.parse(await readFile(path.join(import.meta.dirname, '..', '..', 'package.json'), 'utf8')) as { version: string };
+    const version = JSON.parse(await readFile(path.join(import.meta.dirname, '..', '..', 'package.json'), 'utf8')) as {
+      version: string;
+    };
     await page.getByText('Velmora', { exact: true }).waitFor();
     await page.getByText(`版本 ${version.version}`).waitFor();
 
@@ -106,7 +114,8 @@ describe('about and update', () => {
 
     await page.getByRole('button', { name: '鸣谢' }).click();
     await page.getByText('特别鸣谢').waitFor();
-    for (const title of ['WebView', 'driftline', '弹弹Play', 'Bangumi', 'Anime4K']) await page.getByText(title, { exact: true }).waitFor();
+    for (const title of ['WebView', 'driftline', '弹弹Play', 'Bangumi', 'Anime4K'])
+      await page.getByText(title, { exact: true }).waitFor();
     await expect(page.getByTestId('thanks-grid').getAttribute('data-columns')).resolves.toBe('3');
     await page.getByRole('button', { name: '返回' }).click();
 

@@ -12,7 +12,10 @@ let browser: Browser;
 let host: RunningHost;
 let configDir: string;
 const relay = new FakeOAuthRelay();
-const bangumi = new FakeBangumi({ acceptsToken: (token) => relay.isValid(token), issueCode: () => relay.issueCode(ME) });
+const bangumi = new FakeBangumi({
+  acceptsToken: (token) => relay.isValid(token),
+  issueCode: () => relay.issueCode(ME),
+});
 
 beforeAll(async () => {
   browser = await launchBrowser({ popupBlocker: true });
@@ -20,10 +23,21 @@ beforeAll(async () => {
   await relay.start();
   const port = await freePort();
   configDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-account-config-'));
-  await writeFile(path.join(configDir, '.env'), `CLIENT_ID=velmora-e2e\nREDIRECT_URI=http://127.0.0.1:${port}/oauth/callback\nDANDANPLAY_ID=velmora-e2e\n`);
+  await writeFile(
+    path.join(configDir, '.env'),
+    `CLIENT_ID=velmora-e2e\nREDIRECT_URI=http://127.0.0.1:${port}/oauth/callback\nDANDANPLAY_ID=velmora-e2e\n`,
+  );
   // the authorization page lives on another site than the host, as the real one does
   const web = api.replace('127.0.0.1', 'localhost');
-  host = await startHost({ flags: [`--port=${port}`, `--config-dir=${configDir}`, `--bgm-api=${api}`, `--bgm-web=${web}`, `--oauth-relay=${relay.server.url}`] });
+  host = await startHost({
+    flags: [
+      `--port=${port}`,
+      `--config-dir=${configDir}`,
+      `--bgm-api=${api}`,
+      `--bgm-web=${web}`,
+      `--oauth-relay=${relay.server.url}`,
+    ],
+  });
 });
 
 afterAll(async () => {
@@ -36,7 +50,11 @@ afterAll(async () => {
 });
 
 const collectionRequests = (type: number) =>
-  bangumi.log.filter((request) => request.path === '/p1/collections/subjects' && request.query.some(([key, value]) => key === 'type' && value === String(type)));
+  bangumi.log.filter(
+    (request) =>
+      request.path === '/p1/collections/subjects' &&
+      request.query.some(([key, value]) => key === 'type' && value === String(type)),
+  );
 
 async function openAccountTab(page: Page): Promise<void> {
   await page.getByRole('button', { name: '我的' }).click();
@@ -100,7 +118,13 @@ describe('the account tab', () => {
     const watching = page.locator('#collection-panel-3');
     await watching.getByText('没有更多了').waitFor();
     expect(await watching.locator('li').count()).toBe(4);
-    expect(collectionRequests(3).map((request) => request.query)).toEqual([[['type', '3'], ['limit', '20'], ['offset', '0']]]);
+    expect(collectionRequests(3).map((request) => request.query)).toEqual([
+      [
+        ['type', '3'],
+        ['limit', '20'],
+        ['offset', '0'],
+      ],
+    ]);
 
     await page.getByRole('tab', { name: /看过/ }).click();
     const watched = page.locator('#collection-panel-2');
@@ -115,7 +139,10 @@ describe('the account tab', () => {
       })
       .toBe(true);
     expect(await watched.locator('li').count()).toBe(26);
-    expect(collectionRequests(2).map((request) => request.query.find(([key]) => key === 'offset')?.[1])).toEqual(['0', '20']);
+    expect(collectionRequests(2).map((request) => request.query.find(([key]) => key === 'offset')?.[1])).toEqual([
+      '0',
+      '20',
+    ]);
 
     const dropped = [...bangumi.interests.values()].filter((interest) => interest.type === 5);
     for (const interest of dropped) bangumi.interests.delete(interest.subject);
@@ -175,7 +202,11 @@ describe('the account tab', () => {
     // the blocker is on: a window opened outside a click is refused (playwright's own calls count as gestures)
     const probe = await browser.newPage();
     const cdp = await probe.context().newCDPSession(probe);
-    const blocked = await cdp.send('Runtime.evaluate', { expression: "window.open('about:blank') === null", userGesture: false, returnByValue: true });
+    const blocked = await cdp.send('Runtime.evaluate', {
+      expression: "window.open('about:blank') === null",
+      userGesture: false,
+      returnByValue: true,
+    });
     expect(blocked.result.value).toBe(true);
     await probe.close();
 

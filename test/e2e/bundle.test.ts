@@ -8,7 +8,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 
 async function filesOf(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true });
-  const nested = await Promise.all(entries.map((entry) => (entry.isDirectory() ? filesOf(path.join(dir, entry.name)) : [path.join(dir, entry.name)])));
+  const nested = await Promise.all(
+    entries.map((entry) => (entry.isDirectory() ? filesOf(path.join(dir, entry.name)) : [path.join(dir, entry.name)])),
+  );
   return nested.flat();
 }
 
@@ -38,7 +40,11 @@ describe('start-up’s code', () => {
   ])('leaves out %s, which comes with the screen that needs it', async (_name, marker) => {
     for (const code of await startupCode()) expect(code.includes(marker)).toBe(false);
     const chunks = await readdir(path.join(root, 'dist', 'assets'));
-    const holders = await Promise.all(chunks.filter((file) => file.endsWith('.js')).map(async (file) => (await readFile(path.join(root, 'dist', 'assets', file), 'utf8')).includes(marker)));
+    const holders = await Promise.all(
+      chunks
+        .filter((file) => file.endsWith('.js'))
+        .map(async (file) => (await readFile(path.join(root, 'dist', 'assets', file), 'utf8')).includes(marker)),
+    );
     expect(holders.some(Boolean)).toBe(true);
   });
 });

@@ -5,7 +5,10 @@ import { useCatalogue } from './catalogue-fixture';
 const catalogue = useCatalogue();
 const { bangumi } = catalogue;
 
-type CalendarJson = Record<string, { subject: { name: string; nameCN?: string; rating: { score: number } }; watchers: number }[]>;
+type CalendarJson = Record<
+  string,
+  { subject: { name: string; nameCN?: string; rating: { score: number } }; watchers: number }[]
+>;
 
 const LABELS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 
@@ -30,26 +33,34 @@ describe('calendar page', () => {
     expect(bangumi.log.filter((request) => request.path === '/p1/calendar')).toHaveLength(1);
 
     const tabs = calendarPage.getByRole('tab');
-    expect(await tabs.allInnerTexts()).toEqual(LABELS.map((label, i) => `${label}\n${(calendar[String(i + 1)] ?? []).length}部`));
+    expect(await tabs.allInnerTexts()).toEqual(
+      LABELS.map((label, i) => `${label}\n${(calendar[String(i + 1)] ?? []).length}部`),
+    );
     await expect(calendarPage.getByRole('tab', { name: '周六' }).getAttribute('aria-selected')).resolves.toBe('true');
 
     const cardsOf = async (day: number) => {
       const items = calendar[String(day)];
       const grid = calendarPage.getByRole('list', { name: `${LABELS[day - 1]}放送` });
       await grid.waitFor();
-      expect(await grid.getByRole('button').evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')))).toEqual(
-        items.map((item) => item.subject.nameCN || item.subject.name),
-      );
+      expect(
+        await grid.getByRole('button').evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label'))),
+      ).toEqual(items.map((item) => item.subject.nameCN || item.subject.name));
       const figures = calendarPage.getByRole('group', { name: '当日统计' });
       const rated = items.filter((item) => item.subject.rating.score > 0);
       const mean = rated.reduce((sum, item) => sum + item.subject.rating.score, 0) / rated.length;
-      const expected = [`${items.length}部 番剧数量`, `${items.reduce((sum, item) => sum + item.watchers, 0)} 总观看人数`];
+      const expected = [
+        `${items.length}部 番剧数量`,
+        `${items.reduce((sum, item) => sum + item.watchers, 0)} 总观看人数`,
+      ];
       if (mean > 0) expected.push(`${mean.toFixed(1)} 平均评分`);
       const shown = await figures.locator(':scope > *').allInnerTexts();
       expect(shown.map((text) => text.replace(/\n+/g, ' '))).toEqual(expected);
     };
     await cardsOf(6);
-    await calendarPage.getByRole('list', { name: '周六放送' }).getByRole('button', { name: '星屑工房', exact: true }).waitFor();
+    await calendarPage
+      .getByRole('list', { name: '周六放送' })
+      .getByRole('button', { name: '星屑工房', exact: true })
+      .waitFor();
 
     await calendarPage.getByRole('tab', { name: '周四' }).click();
     await calendarPage.getByText('周四无番剧更新').waitFor();
@@ -78,7 +89,9 @@ describe('calendar page', () => {
 
 describe('characters page', () => {
   const characterOffsets = () =>
-    bangumi.log.filter((request) => request.path === '/p1/subjects/510001/characters').map((request) => request.query.find(([name]) => name === 'offset')?.[1]);
+    bangumi.log
+      .filter((request) => request.path === '/p1/subjects/510001/characters')
+      .map((request) => request.query.find(([name]) => name === 'offset')?.[1]);
 
   it('opens from the subject page and pages its 14 characters on scroll', async () => {
     const page = await openAppAt('2026-12-26T10:00:00', { width: 480, height: 800 });
@@ -95,7 +108,9 @@ describe('characters page', () => {
     await expect(cards.first().innerText()).resolves.toContain('米拉·阿斯特尔');
     await expect(cards.first().innerText()).resolves.toContain('主角');
 
-    await characters.getByTestId('characters-scroll').evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await characters
+      .getByTestId('characters-scroll')
+      .evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
     await characters.getByText('没有更多了').waitFor();
     expect(await cards.count()).toBe(14);
     expect(characterOffsets()).toEqual(['0', '0', '10']);

@@ -32,7 +32,10 @@ function hostAnswersIn(): Promise<number | null> {
     const secret = document.querySelector('meta[name="velmora-secret"]')?.getAttribute('content') ?? '';
     const started = performance.now();
     try {
-      const response = await fetch('/host/app/info', { headers: { 'x-velmora-secret': secret }, signal: AbortSignal.timeout(5000) });
+      const response = await fetch('/host/app/info', {
+        headers: { 'x-velmora-secret': secret },
+        signal: AbortSignal.timeout(5000),
+      });
       return response.ok ? performance.now() - started : null;
     } catch {
       return null;
@@ -64,7 +67,8 @@ describe('the capture', () => {
     page = await road.openApp();
     const loads: string[] = [];
     page.on('request', (request) => {
-      if (/^\/host\/webview\/[^/]+\/load$/.test(new URL(request.url()).pathname)) loads.push((JSON.parse(request.postData() ?? '{}') as { url: string }).url);
+      if (/^\/host\/webview\/[^/]+\/load$/.test(new URL(request.url()).pathname))
+        loads.push((JSON.parse(request.postData() ?? '{}') as { url: string }).url);
     });
     await openPlayPage(page);
     await playRoute().getByText('自动选择资源中').waitFor();
@@ -79,13 +83,17 @@ describe('the capture', () => {
     page = await road.openApp();
     const refused: string[] = [];
     page.on('response', (response) => {
-      if (response.status() === 404 && new URL(response.url()).pathname.startsWith('/host/webview')) refused.push(`${response.request().method()} ${response.url()}`);
+      if (response.status() === 404 && new URL(response.url()).pathname.startsWith('/host/webview'))
+        refused.push(`${response.request().method()} ${response.url()}`);
     });
     await openPlayPage(page);
     await waitForPlaying(page);
     await episodeEntry('第3话').click();
     await waitForPlaying(page);
-    const released = page.waitForResponse((response) => response.request().method() === 'DELETE' && /^\/host\/webview\/[^/]+$/.test(new URL(response.url()).pathname));
+    const released = page.waitForResponse(
+      (response) =>
+        response.request().method() === 'DELETE' && /^\/host\/webview\/[^/]+$/.test(new URL(response.url()).pathname),
+    );
     await page.goBack();
     expect((await released).status()).toBe(204);
     expect(refused).toEqual([]);
@@ -102,7 +110,10 @@ describe('the capture', () => {
     await episodeEntry('第3话').click();
     await status().getByText(missing).waitFor();
     await playRoute().getByRole('button', { name: '切换源' }).first().click();
-    await waitFor(async () => (await cards().allTextContents()).join() === '星屑工房 第二季 第03集线路:线路一', 'the line card of episode 3');
+    await waitFor(
+      async () => (await cards().allTextContents()).join() === '星屑工房 第二季 第03集线路:线路一',
+      'the line card of episode 3',
+    );
   });
 });
 
@@ -163,7 +174,9 @@ describe('the end of the road', () => {
   it('says why a captured stream does not play', async () => {
     site.episodePages = 'expired';
     await openPlay();
-    await status().getByText(/^播放失败：无法加载视频流（.+）：请点击“切换源”选择其他线路或视频源$/).waitFor({ timeout: 30_000 });
+    await status()
+      .getByText(/^播放失败：无法加载视频流（.+）：请点击“切换源”选择其他线路或视频源$/)
+      .waitFor({ timeout: 30_000 });
     expect(await status().getByRole('progressbar').count()).toBe(0);
   });
 

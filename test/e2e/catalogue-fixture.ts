@@ -61,7 +61,12 @@ export async function openSubjectFromGrid(page: Page, title: string): Promise<vo
   const grid = page.locator('ul[aria-label="热门动画"]');
   await grid.locator('li:not(:has([data-placeholder]))').first().waitFor();
   await grid.getByText(title, { exact: true }).click();
-  await page.locator('[data-route="/anime_info"]').last().getByTestId('head-info').getByText(/^全\d+话$/).waitFor();
+  await page
+    .locator('[data-route="/anime_info"]')
+    .last()
+    .getByTestId('head-info')
+    .getByText(/^全\d+话$/)
+    .waitFor();
 }
 
 /** Opens the search page from the shell's search button and searches for `keyword`; answers the page. */

@@ -9,7 +9,9 @@ const catalogue = useCatalogue();
 const { bangumi } = catalogue;
 
 const trendingOffsets = () =>
-  bangumi.log.filter((request) => request.path === '/p1/trending/subjects').map((request) => request.query.find(([name]) => name === 'offset')?.[1]);
+  bangumi.log
+    .filter((request) => request.path === '/p1/trending/subjects')
+    .map((request) => request.query.find(([name]) => name === 'offset')?.[1]);
 
 const cells = (page: Page) => page.locator('ul[aria-label="热门动画"] > li:not(:has([data-placeholder]))');
 
@@ -35,7 +37,10 @@ describe('recommend tab', () => {
   it('shows today’s airing strip and the trending grid, and pages on scroll until the end', async () => {
     const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 800 });
     const weekday = await page.evaluate(() => new Date().getDay() || 7);
-    const calendar = (await (await fetch(`${bangumi.url}/p1/calendar`)).json()) as Record<string, { subject: { name: string; nameCN?: string; rating: { total: number } } }[]>;
+    const calendar = (await (await fetch(`${bangumi.url}/p1/calendar`)).json()) as Record<
+      string,
+      { subject: { name: string; nameCN?: string; rating: { total: number } } }[]
+    >;
     const today = calendar[String(weekday)] ?? [];
     const total = today.reduce((sum, item) => sum + item.subject.rating.total, 0);
     await page.getByText(`周${weekday}上映${today.length}部,总${total}人收看`).waitFor();
@@ -54,7 +59,8 @@ describe('recommend tab', () => {
     expect(trendingOffsets()).toEqual(['0']);
 
     const backToTop = page.getByRole('button', { name: '回到顶部' });
-    const scrollTo = (top: number) => page.getByTestId('trending-scroll').evaluate((element, offset) => element.scrollTo({ top: offset }), top);
+    const scrollTo = (top: number) =>
+      page.getByTestId('trending-scroll').evaluate((element, offset) => element.scrollTo({ top: offset }), top);
     await scrollTo(300);
     await page.waitForTimeout(200);
     expect(await backToTop.count()).toBe(0);
@@ -87,7 +93,9 @@ describe('recommend tab', () => {
     await cells(page).nth(39).waitFor();
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(trendingOffsets()).toEqual(['0', '20']);
-    const { scrollHeight, clientHeight } = await page.getByTestId('trending-scroll').evaluate((element) => ({ scrollHeight: element.scrollHeight, clientHeight: element.clientHeight }));
+    const { scrollHeight, clientHeight } = await page
+      .getByTestId('trending-scroll')
+      .evaluate((element) => ({ scrollHeight: element.scrollHeight, clientHeight: element.clientHeight }));
     expect(scrollHeight).toBeGreaterThan(clientHeight);
     await page.close();
   });
@@ -106,7 +114,8 @@ describe('subject page', () => {
     await subject.getByTestId('head-info').getByText('星屑工房').waitFor();
     await subject.getByText('全12话').waitFor();
     await subject.getByRole('button', { name: '登录后收藏' }).waitFor();
-    for (const section of ['标签', '详情', '角色', '制作人', '关联条目']) await subject.getByRole('region', { name: section }).waitFor();
+    for (const section of ['标签', '详情', '角色', '制作人', '关联条目'])
+      await subject.getByRole('region', { name: section }).waitFor();
     await subject.getByText('简介').waitFor();
     await subject.getByRole('region', { name: '详情' }).getByText('北条 灯').waitFor();
     await subject.getByRole('region', { name: '关联条目' }).getByText('星屑工房 第二季').waitFor();
@@ -202,7 +211,9 @@ describe('collection button', () => {
       await page.getByText('已看过').waitFor();
       await expect(button.innerText()).resolves.toBe('看过');
       expect(bangumi.interests.get(510001)?.type).toBe(2);
-      const put = bangumi.log.find((request) => request.method === 'PUT' && request.path === '/p1/collections/subjects/510001');
+      const put = bangumi.log.find(
+        (request) => request.method === 'PUT' && request.path === '/p1/collections/subjects/510001',
+      );
       expect(JSON.parse(put?.body ?? '{}')).toEqual({ type: 2 });
     } finally {
       await logOut(page);

@@ -5,7 +5,10 @@ import { openApp } from './harness';
 const catalogue = useCatalogue();
 const { bangumi } = catalogue;
 
-const offsetsOf = (path: string) => bangumi.log.filter((request) => request.path === path).map((request) => request.query.find(([name]) => name === 'offset')?.[1]);
+const offsetsOf = (path: string) =>
+  bangumi.log
+    .filter((request) => request.path === path)
+    .map((request) => request.query.find(([name]) => name === 'offset')?.[1]);
 
 describe('subject comments', () => {
   it('lists the first page of comments and appends the next one when the body scrolls near its end', async () => {
@@ -38,11 +41,17 @@ describe('character page', () => {
   it('opens from a character card with its details, works and comments, scrolls back to the top, and opens a work', async () => {
     const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 600 });
     await openSubjectFromGrid(page, '星屑工房');
-    await page.locator('[data-route="/anime_info"]').getByRole('region', { name: '角色' }).getByRole('button', { name: '米拉·阿斯特尔' }).click();
+    await page
+      .locator('[data-route="/anime_info"]')
+      .getByRole('region', { name: '角色' })
+      .getByRole('button', { name: '米拉·阿斯特尔' })
+      .click();
 
     const character = page.locator('[data-route="/character_info"]');
     await character.getByRole('heading', { name: '米拉·阿斯特尔', level: 1 }).waitFor();
-    await expect(character.locator('[data-hero-tag^="character:"] img').getAttribute('src')).resolves.toContain(encodeURIComponent('/img/character/large/720001.png'));
+    await expect(character.locator('[data-hero-tag^="character:"] img').getAttribute('src')).resolves.toContain(
+      encodeURIComponent('/img/character/large/720001.png'),
+    );
     await expect(character.getByTestId('character-info').innerText()).resolves.toBe('性别 女');
     await character.getByText('見習い錬金術師。星の欠片を集めるのが趣味。', { exact: false }).waitFor();
 
@@ -62,7 +71,12 @@ describe('character page', () => {
     await expect(replies.first().getByTestId('bbcode-text').innerText()).resolves.toBe('+1 ');
     expect(await threads.first().getByRole('separator').count()).toBe(1);
     await threads.nth(1).getByText('橙色头发').waitFor();
-    await expect(threads.nth(1).getByText('橙色头发').evaluate((element) => getComputedStyle(element).color)).resolves.toBe('rgb(255, 152, 0)');
+    await expect(
+      threads
+        .nth(1)
+        .getByText('橙色头发')
+        .evaluate((element) => getComputedStyle(element).color),
+    ).resolves.toBe('rgb(255, 152, 0)');
 
     const scroll = character.getByTestId('character-scroll');
     const backToTop = character.getByRole('button', { name: '返回顶部' });
@@ -86,16 +100,29 @@ describe('character page', () => {
 
   it('shows the markup of real posts as Bangumi does and lays out only the comments near the view', async () => {
     const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 800 });
-    await page.context().route('http://news.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>news</title>' }));
+    await page
+      .context()
+      .route('http://news.example/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>news</title>' }),
+      );
     await openSubjectFromGrid(page, '星屑工房');
-    await page.locator('[data-route="/anime_info"]').getByRole('region', { name: '角色' }).getByRole('button', { name: '凯·哈伯' }).click();
-    const threads = page.locator('[data-route="/character_info"]').getByRole('list', { name: '角色吐槽' }).locator(':scope > li');
+    await page
+      .locator('[data-route="/anime_info"]')
+      .getByRole('region', { name: '角色' })
+      .getByRole('button', { name: '凯·哈伯' })
+      .click();
+    const threads = page
+      .locator('[data-route="/character_info"]')
+      .getByRole('list', { name: '角色吐槽' })
+      .locator(':scope > li');
     await threads.first().waitFor();
     expect(await threads.count()).toBe(43);
 
     // an address with a query is one link, and a bracketed word inside a user link is its text
     const first = threads.first();
-    await expect(first.getByTestId('bbcode-text').first().innerText()).resolves.toBe('刚看到这个……霍金马斯克对人工智能研究发出警告');
+    await expect(first.getByTestId('bbcode-text').first().innerText()).resolves.toBe(
+      '刚看到这个……霍金马斯克对人工智能研究发出警告',
+    );
     const popup = page.waitForEvent('popup');
     await first.getByRole('link', { name: '霍金马斯克对人工智能研究发出警告' }).click();
     await (await popup).waitForURL('http://news.example/story?sid=42641');
@@ -103,7 +130,11 @@ describe('character page', () => {
     await expect(threads.nth(1).getByTestId('bbcode-text').innerText()).resolves.toBe('[*]作画[*]配乐都不错');
     await expect(threads.nth(2).getByTestId('bbcode-text').innerText()).resolves.toBe('见[1]和[2]。'.repeat(500));
 
-    const laidOut = (index: number) => threads.nth(index).getByTestId('bbcode-text').evaluate((element) => element.checkVisibility({ contentVisibilityAuto: true }));
+    const laidOut = (index: number) =>
+      threads
+        .nth(index)
+        .getByTestId('bbcode-text')
+        .evaluate((element) => element.checkVisibility({ contentVisibilityAuto: true }));
     await expect(laidOut(42)).resolves.toBe(false);
     await threads.nth(42).scrollIntoViewIfNeeded();
     await expect.poll(() => laidOut(42)).toBe(true);

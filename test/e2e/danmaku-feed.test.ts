@@ -5,7 +5,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { commentsOf, episodeIdOf } from '../fakes/dandanplay/dandanplay-seeds';
-import { RoadFixture, STREAM_SECONDS, openPlayPage, showBars, videoReading, waitFor, waitForPlaying } from './road-fixture';
+import {
+  RoadFixture,
+  STREAM_SECONDS,
+  openPlayPage,
+  showBars,
+  videoReading,
+  waitFor,
+  waitForPlaying,
+} from './road-fixture';
 
 /** The user has watched episode 1: the road plays episode 2. */
 const EPISODE_ID = episodeIdOf(78, 2);
@@ -46,7 +54,13 @@ function installProbe(): void {
   probeWindow.driftlineScreens = [];
   const record = (text: string, outcome: Report['outcome']) => {
     const video = document.querySelector<HTMLVideoElement>('[data-route="/play"] video');
-    probeWindow.driftlineReports.push({ text, outcome, at: performance.now(), media: video?.currentTime ?? -1, rate: video?.playbackRate ?? 0 });
+    probeWindow.driftlineReports.push({
+      text,
+      outcome,
+      at: performance.now(),
+      media: video?.currentTime ?? -1,
+      rate: video?.playbackRate ?? 0,
+    });
   };
   probeWindow.driftlineProbe = {
     attached: (screen) => probeWindow.driftlineScreens.push(screen),
@@ -69,7 +83,8 @@ function overlapsNow(page: Page): Promise<string[]> {
     for (const [y, items] of tracks) {
       items.sort((a, b) => a.xPos - b.xPos);
       for (let i = 1; i < items.length; i++) {
-        if (items[i].xPos < items[i - 1].xPos + items[i - 1].width - 1e-6) found.push(`"${items[i - 1].content.text}" and "${items[i].content.text}" on track ${y}`);
+        if (items[i].xPos < items[i - 1].xPos + items[i - 1].width - 1e-6)
+          found.push(`"${items[i - 1].content.text}" and "${items[i].content.text}" on track ${y}`);
       }
     }
     for (const kind of ['top', 'bottom']) {
@@ -122,7 +137,10 @@ async function playOnFor(mediaSeconds: number): Promise<void> {
 
 async function chooseRate(label: string): Promise<void> {
   await showBars(page);
-  await page.locator('[data-route="/play"] [data-bottom-area]').getByRole('button', { name: /倍速|x$/ }).click();
+  await page
+    .locator('[data-route="/play"] [data-bottom-area]')
+    .getByRole('button', { name: /倍速|x$/ })
+    .click();
   await page.getByRole('list', { name: '选择播放倍速' }).getByRole('button', { name: label }).click();
   await waitFor(async () => (await videoReading(page))?.rate === Number(label.replace('x', '')), `the rate ${label}`);
 }
@@ -172,7 +190,10 @@ describe('the danmaku feed on the video\u2019s clock', () => {
     const slider = page.locator('[data-route="/play"] [data-bottom-area] [data-video-progress] .MuiSlider-root');
     const box = (await slider.boundingBox())!;
     await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
-    await waitFor(async () => Math.abs((await mediaTime()) - STREAM_SECONDS * 0.75) < 1, 'the seek to 3/4 of the episode');
+    await waitFor(
+      async () => Math.abs((await mediaTime()) - STREAM_SECONDS * 0.75) < 1,
+      'the seek to 3/4 of the episode',
+    );
     soughtTo = await mediaTime();
     await page.locator('[data-route="/play"] [data-bottom-area]').getByRole('button', { name: '播放' }).click();
     await playOnFor(4);
@@ -188,19 +209,26 @@ describe('the danmaku feed on the video\u2019s clock', () => {
     // The feed's last tick before a pause may trail it by a tick (0.1 s of media at 2x, more on a busy machine):
     // comments of that stretch wait for the play to go on, and the seek skips them.
     expect(textsOfSeconds(0, Math.trunc(pausedAt - TICK_LAG_S) - 1).filter((text) => !reported.has(text))).toEqual([]);
-    expect(textsOfSeconds(Math.trunc(pausedAt) + 1, Math.trunc(soughtTo) - 1).filter((text) => reported.has(text))).toEqual([]);
-    expect(textsOfSeconds(Math.trunc(soughtTo), Math.trunc(endedAt - TICK_LAG_S) - 1).filter((text) => !reported.has(text))).toEqual([]);
+    expect(
+      textsOfSeconds(Math.trunc(pausedAt) + 1, Math.trunc(soughtTo) - 1).filter((text) => reported.has(text)),
+    ).toEqual([]);
+    expect(
+      textsOfSeconds(Math.trunc(soughtTo), Math.trunc(endedAt - TICK_LAG_S) - 1).filter((text) => !reported.has(text)),
+    ).toEqual([]);
     expect([...reported].filter((text) => secondOf(text) > Math.trunc(endedAt) + 1)).toEqual([]);
 
     const dropped = all.filter((report) => report.outcome === 'dropped');
-    console.info(`danmaku feed: ${all.length} comments handed over, ${all.length - dropped.length} placed, ${dropped.length} found no free track`);
+    console.info(
+      `danmaku feed: ${all.length} comments handed over, ${all.length - dropped.length} placed, ${dropped.length} found no free track`,
+    );
     expect(all.length).toBeGreaterThan(dropped.length);
   });
 
   it('spreads each second over one second of media time: half a second of wall time at 2x, two at 0.5x', () => {
     const spreads = new Map<number, number[]>();
     const bySecond = new Map<number, Report[]>();
-    for (const report of all) bySecond.set(secondOf(report.text), [...(bySecond.get(secondOf(report.text)) ?? []), report]);
+    for (const report of all)
+      bySecond.set(secondOf(report.text), [...(bySecond.get(secondOf(report.text)) ?? []), report]);
     for (const [second, list] of bySecond) {
       const rate = list[0].rate;
       // Only whole seconds played at one rate, after the first, that were not cut by the pause or the seek.

@@ -11,7 +11,11 @@ const MATCHED_EPISODE_ID = episodeIdOf(77, 1);
 
 /** Two BiliBili comments a second, then three Gamer and two of the service's own at the very start. */
 function episodeComments(): CommentSeed[] {
-  const extra = (index: number, time: number, source: string): CommentSeed => ({ cid: index, p: `${time.toFixed(2)},1,16777215,${source}`, m: `额外弹幕 ${index}` });
+  const extra = (index: number, time: number, source: string): CommentSeed => ({
+    cid: index,
+    p: `${time.toFixed(2)},1,16777215,${source}`,
+    m: `额外弹幕 ${index}`,
+  });
   return [
     ...steadyCommentsOf(EPISODE_ID, STREAM_SECONDS, 2, '[BiliBili]a1b2c3'),
     extra(1, 0.1, '[Gamer]g1'),
@@ -32,14 +36,18 @@ const danmakuCard = () => playRoute().locator('[data-danmaku-card]');
 
 /** The CSS opacity of the live overlay. */
 function overlayOpacity(): Promise<string | null> {
-  return page.evaluate(() => document.querySelector<HTMLElement>('[data-route="/play"] [data-danmaku-view] > div')?.style.opacity ?? null);
+  return page.evaluate(
+    () => document.querySelector<HTMLElement>('[data-route="/play"] [data-danmaku-view] > div')?.style.opacity ?? null,
+  );
 }
 
 /** Pixels not fully transparent on the overlay's canvases. */
 function inkPixels(): Promise<number> {
   return page.evaluate(() => {
     let pixels = 0;
-    for (const canvas of document.querySelectorAll<HTMLCanvasElement>('[data-route="/play"] [data-danmaku-view] canvas')) {
+    for (const canvas of document.querySelectorAll<HTMLCanvasElement>(
+      '[data-route="/play"] [data-danmaku-view] canvas',
+    )) {
       if (canvas.width === 0 || canvas.height === 0) continue;
       const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
       for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) pixels++;
@@ -91,10 +99,14 @@ describe('danmaku settings, quick panel and match card', () => {
     // The feed goes on every second; nothing new is drawn.
     const start = (await videoTime()) ?? 0;
     let most = 0;
-    await waitFor(async () => {
-      most = Math.max(most, await inkPixels());
-      return ((await videoTime()) ?? 0) > start + 2;
-    }, 'two more seconds of playing', 10_000);
+    await waitFor(
+      async () => {
+        most = Math.max(most, await inkPixels());
+        return ((await videoTime()) ?? 0) > start + 2;
+      },
+      'two more seconds of playing',
+      10_000,
+    );
     expect(most).toBe(0);
     await page.keyboard.press('Escape');
     await panel.waitFor({ state: 'detached' });
@@ -131,7 +143,9 @@ describe('danmaku settings, quick panel and match card', () => {
     await field.fill('星屑工房');
     await matchDialog.getByRole('button', { name: '提交' }).click();
     const results = matchDialog.getByRole('list', { name: '搜索结果' });
-    await expect.poll(() => results.locator('li, [role="button"]').allTextContents()).toEqual(['星屑工房', '星屑工房 第二季']);
+    await expect
+      .poll(() => results.locator('li, [role="button"]').allTextContents())
+      .toEqual(['星屑工房', '星屑工房 第二季']);
     await results.getByText('星屑工房', { exact: true }).click();
     const episodesDialog = page.locator('[data-danmaku-episodes-dialog]');
     await episodesDialog.getByText('第1话', { exact: true }).click();

@@ -32,7 +32,9 @@ function readInk(page: Page): Promise<Ink> {
   return page.evaluate(() => {
     let pixels = 0;
     let checksum = 0;
-    for (const canvas of document.querySelectorAll<HTMLCanvasElement>('[data-route="/play"] [data-danmaku-view] canvas')) {
+    for (const canvas of document.querySelectorAll<HTMLCanvasElement>(
+      '[data-route="/play"] [data-danmaku-view] canvas',
+    )) {
       if (canvas.width === 0 || canvas.height === 0) continue;
       const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
       for (let i = 3; i < data.length; i += 4) {
@@ -79,10 +81,14 @@ describe('danmaku over the playing video', () => {
     const start = (await playingTime(page)) ?? 0;
     // Every second of the stream holds comments: several feed ticks pass while it plays on.
     let most = 0;
-    await waitFor(async () => {
-      most = Math.max(most, (await readInk(page)).pixels);
-      return ((await playingTime(page)) ?? 0) > start + 4;
-    }, 'four more seconds of playing', 15_000);
+    await waitFor(
+      async () => {
+        most = Math.max(most, (await readInk(page)).pixels);
+        return ((await playingTime(page)) ?? 0) > start + 4;
+      },
+      'four more seconds of playing',
+      15_000,
+    );
     expect(most).toBe(0);
     await page.close();
   });

@@ -25,7 +25,8 @@ describe('with the Bangumi service failing', () => {
   const catalogue = useCatalogue();
   const { bangumi } = catalogue;
   const open = () => openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 800 });
-  const rankingCells = (page: Page) => page.locator('ul[aria-label="排行榜"] > li:not([data-testid="ranking-trailing"])');
+  const rankingCells = (page: Page) =>
+    page.locator('ul[aria-label="排行榜"] > li:not([data-testid="ranking-trailing"])');
 
   it('offers the failed trending page and calendar again on the recommend tab, without a scroll', async () => {
     bangumi.fail('/p1/trending');
@@ -61,11 +62,14 @@ describe('with the Bangumi service failing', () => {
     const page = await open();
     await page.getByRole('button', { name: '排行' }).click();
     const view = await failureView(page, SERVER_ERROR);
-    for (const label of ['排名', '全部年份', '全部月份']) await page.getByTestId('ranking-filters').getByText(label, { exact: true }).waitFor();
+    for (const label of ['排名', '全部年份', '全部月份'])
+      await page.getByTestId('ranking-filters').getByText(label, { exact: true }).waitFor();
 
     bangumi.clearFailures();
     await view.getByRole('button', { name: '重试' }).click();
-    await rankingCells(page).nth(bangumi.rankPageSize - 1).waitFor();
+    await rankingCells(page)
+      .nth(bangumi.rankPageSize - 1)
+      .waitFor();
 
     bangumi.fail(/^\/p1\/subjects$/);
     await page.getByTestId('ranking-scroll').evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
@@ -74,7 +78,9 @@ describe('with the Bangumi service failing', () => {
     expect(await rankingCells(page).count()).toBe(bangumi.rankPageSize);
     bangumi.clearFailures();
     await trailing.getByRole('button', { name: '重试' }).click();
-    await rankingCells(page).nth(2 * bangumi.rankPageSize - 1).waitFor();
+    await rankingCells(page)
+      .nth(2 * bangumi.rankPageSize - 1)
+      .waitFor();
     await page.close();
   });
 
@@ -107,7 +113,10 @@ describe('with the Bangumi service failing', () => {
     bangumi.clearFailures();
     for (const section of [/\/characters$/, /\/staffs\/persons$/, /\/relations$/, /\/comments$/]) bangumi.fail(section);
     await view.getByRole('button', { name: '重试' }).click();
-    await subject.getByTestId('head-info').getByText(/人评分$/).waitFor();
+    await subject
+      .getByTestId('head-info')
+      .getByText(/人评分$/)
+      .waitFor();
     const sections = ['吐槽', '角色', '制作人', '关联条目'].map((name) => subject.getByRole('region', { name }));
     for (const section of sections) await failureRow(section).waitFor();
 

@@ -20,7 +20,15 @@ export interface RunningHost {
 }
 
 /** The host's settings that name a remote service. */
-export const REMOTE_SERVICES = ['bgm-api', 'bgm-web', 'oauth-relay', 'dandanplay', 'code-host', 'code-host-raw', 'licence'];
+export const REMOTE_SERVICES = [
+  'bgm-api',
+  'bgm-web',
+  'oauth-relay',
+  'dandanplay',
+  'code-host',
+  'code-host-raw',
+  'licence',
+];
 
 /** Every remote service points at a closed local port unless a test names its fake: no test reaches off this machine. */
 const CLOSED = 'http://127.0.0.1:9';
@@ -43,7 +51,15 @@ export async function startHost(options: { dataDir?: string; flags?: string[] } 
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'velmora-e2e-')));
   const child: ChildProcess = spawn(
     process.execPath,
-    [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'host', 'main.ts'), '--port=0', `--data-dir=${dataDir}`, '--images-from-loopback=1', ...OFFLINE_SERVICES, ...(options.flags ?? [])],
+    [
+      path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      path.join(root, 'host', 'main.ts'),
+      '--port=0',
+      `--data-dir=${dataDir}`,
+      '--images-from-loopback=1',
+      ...OFFLINE_SERVICES,
+      ...(options.flags ?? []),
+    ],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
@@ -90,13 +106,24 @@ export function chromiumPath(): string {
  * With `classicScrollbars`, boxes that scroll take the width of a scroll bar, as on a desktop; playwright
  * turns Chromium's pop-up blocker off, and `popupBlocker` keeps it on, as a user's browser has it.
  */
-export async function launchBrowser({ classicScrollbars = false, popupBlocker = false }: { classicScrollbars?: boolean; popupBlocker?: boolean } = {}): Promise<Browser> {
-  const ignoreDefaultArgs = [...(classicScrollbars ? ['--hide-scrollbars'] : []), ...(popupBlocker ? ['--disable-popup-blocking'] : [])];
+export async function launchBrowser({
+  classicScrollbars = false,
+  popupBlocker = false,
+}: { classicScrollbars?: boolean; popupBlocker?: boolean } = {}): Promise<Browser> {
+  const ignoreDefaultArgs = [
+    ...(classicScrollbars ? ['--hide-scrollbars'] : []),
+    ...(popupBlocker ? ['--disable-popup-blocking'] : []),
+  ];
   return chromium.launch({ executablePath: chromiumPath(), ignoreDefaultArgs });
 }
 
 /** Opens the app and waits until start-up has finished; `initScript` runs in the page before the app. */
-export async function openApp(browser: Browser, url: string, viewport = { width: 1000, height: 800 }, initScript?: () => void): Promise<Page> {
+export async function openApp(
+  browser: Browser,
+  url: string,
+  viewport = { width: 1000, height: 800 },
+  initScript?: () => void,
+): Promise<Page> {
   const page = await browser.newPage({ viewport });
   if (initScript) await page.addInitScript(initScript);
   await page.goto(url);
@@ -105,13 +132,27 @@ export async function openApp(browser: Browser, url: string, viewport = { width:
 }
 
 /** Stores an OAuth token in the host's secure store from the app's own page, as a login leaves it. */
-export async function storeToken(page: Page, token: { accessToken: string; refreshToken: string; userId: number }): Promise<void> {
+export async function storeToken(
+  page: Page,
+  token: { accessToken: string; refreshToken: string; userId: number },
+): Promise<void> {
   await page.evaluate(async (value) => {
     const secret = document.querySelector('meta[name="velmora-secret"]')?.getAttribute('content') ?? '';
     const body = JSON.stringify({
-      value: JSON.stringify({ access_token: value.accessToken, refresh_token: value.refreshToken, expires_in: 604800, token_type: 'Bearer', scope: null, user_id: value.userId }),
+      value: JSON.stringify({
+        access_token: value.accessToken,
+        refresh_token: value.refreshToken,
+        expires_in: 604800,
+        token_type: 'Bearer',
+        scope: null,
+        user_id: value.userId,
+      }),
     });
-    const response = await fetch('/host/secure-store/auth_token', { method: 'PUT', headers: { 'x-velmora-secret': secret, 'content-type': 'application/json' }, body });
+    const response = await fetch('/host/secure-store/auth_token', {
+      method: 'PUT',
+      headers: { 'x-velmora-secret': secret, 'content-type': 'application/json' },
+      body,
+    });
     if (!response.ok) throw new Error(`storing the token failed: ${response.status}`);
   }, token);
 }

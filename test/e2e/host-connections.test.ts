@@ -10,7 +10,8 @@ import { RoadFixture, waitFor } from './road-fixture';
 const SOURCES = 8;
 
 const road = new RoadFixture({
-  configs: (site) => Array.from({ length: SOURCES }, (_, i) => ({ ...plainConfig(site.base), name: `FakeVideo${i + 1}` })),
+  configs: (site) =>
+    Array.from({ length: SOURCES }, (_, i) => ({ ...plainConfig(site.base), name: `FakeVideo${i + 1}` })),
   loggedIn: false,
 });
 const { bangumi, site } = road;
@@ -41,7 +42,10 @@ function writePreference(): Promise<void> {
 
 /** Waits until `count` requests for paths under `prefix` have come to `server` since entry `since` of its log (they hang there). */
 async function hanging(server: FakeServer, since: number, prefix: string, count: number): Promise<void> {
-  await waitFor(() => server.log.slice(since).filter((request) => request.path.startsWith(prefix)).length >= count, `requests for ${prefix} hanging`);
+  await waitFor(
+    () => server.log.slice(since).filter((request) => request.path.startsWith(prefix)).length >= count,
+    `requests for ${prefix} hanging`,
+  );
 }
 
 /** Shows the first episode's comments, from the catalogue. */

@@ -57,7 +57,10 @@ const autoPlay = (page: Page) => page.getByRole('switch', { name: '自动跳转�
 const progress = (page: Page) => page.getByRole('switch', { name: '保存剧集进度' });
 
 /** Opens the app in its own browser context with its event socket passed through `filter`. */
-async function openFiltered(url: string, filter: (route: WebSocketRoute, server: WebSocketRoute) => void): Promise<Page> {
+async function openFiltered(
+  url: string,
+  filter: (route: WebSocketRoute, server: WebSocketRoute) => void,
+): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1000, height: 800 } });
   await context.routeWebSocket(
     (address) => address.pathname === '/host/events',
@@ -175,7 +178,9 @@ describe('damage found at start', () => {
     expect(again.output()).toMatch(/Velmora warning: secure store: .*secure-store\.json\.\d+\.damaged/);
     const page = await openApp(browser, again.url);
     await page.getByRole('status').filter({ hasText: '数据已修复' }).filter({ hasText: 'settings_key' }).waitFor();
-    expect(again.output()).toMatch(/Velmora warning: box settings_key was damaged; kept a copy as settings_key\.box\.\d+\.damaged/);
+    expect(again.output()).toMatch(
+      /Velmora warning: box settings_key was damaged; kept a copy as settings_key\.box\.\d+\.damaged/,
+    );
     await page.getByRole('status').filter({ hasText: '登录已失效，请重新登录' }).waitFor({ timeout: 10_000 });
   });
 });

@@ -58,7 +58,9 @@ describe('full screen at 390 wide', () => {
     expect(Math.abs(comments.height - (390 * 9) / 16)).toBeLessThan(0.5);
     expect(Math.abs(comments.y - (844 - comments.height) / 2)).toBeLessThan(0.5);
 
-    const layers = await playRoute().locator('[data-danmaku-view] canvas').evaluateAll((canvases) => canvases.map((canvas) => canvas.getBoundingClientRect().toJSON() as DOMRect));
+    const layers = await playRoute()
+      .locator('[data-danmaku-view] canvas')
+      .evaluateAll((canvases) => canvases.map((canvas) => canvas.getBoundingClientRect().toJSON() as DOMRect));
     expect(layers.map(({ x, y, width, height }) => ({ x, y, width, height }))).toEqual([comments]);
     await showBars(page);
     const top = await box('[data-top-area]');

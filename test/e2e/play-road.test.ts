@@ -3,7 +3,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp } from './harness';
-import { RoadFixture, STREAM_SECONDS, SUBJECT, openPlayPage, videoReading, waitFor, waitForPlaying } from './road-fixture';
+import {
+  RoadFixture,
+  STREAM_SECONDS,
+  SUBJECT,
+  openPlayPage,
+  videoReading,
+  waitFor,
+  waitForPlaying,
+} from './road-fixture';
 
 // The user has watched episode 1: the road starts at episode 2.
 const road = new RoadFixture({ watched: [1] });
@@ -55,7 +63,12 @@ describe('the road of one episode', () => {
 
   it('keeps the same video element playing across the narrow, wide and boundary layouts', async () => {
     await onVideo({ mark: 'kept' });
-    for (const [width, layout] of [[500, 'narrow'], [600, 'narrow'], [601, 'wide'], [1000, 'wide']] as const) {
+    for (const [width, layout] of [
+      [500, 'narrow'],
+      [600, 'narrow'],
+      [601, 'wide'],
+      [1000, 'wide'],
+    ] as const) {
       await page.setViewportSize({ width, height: 800 });
       await page.waitForSelector(`[data-route="/play"] [data-layout="${layout}"]`);
       const before = await readVideo();
@@ -76,7 +89,10 @@ describe('the road of one episode', () => {
     await page.goBack();
     await page.waitForSelector('[data-route="/play"]', { state: 'detached' });
     await page.getByRole('button', { name: '播放' }).click();
-    await waitFor(() => site.server.log.slice(requestsBefore).some((r) => r.path === '/play/301-1-2.html'), 'the page loaded again');
+    await waitFor(
+      () => site.server.log.slice(requestsBefore).some((r) => r.path === '/play/301-1-2.html'),
+      'the page loaded again',
+    );
     // The first reading while playing comes after the seek to the saved position.
     const resumed = await waitForPlaying(page);
     expect(resumed.time).toBeGreaterThanOrEqual(8);
@@ -85,12 +101,16 @@ describe('the road of one episode', () => {
 
   it('marks the episode watched past 90 % and plays the next episode when it ends', async () => {
     await onVideo({ seek: STREAM_SECONDS - 2, pause: true });
-    const progress = () => bangumi.log.filter((r) => r.method === 'PUT' && r.path === `/p1/collections/episodes/${SUBJECT * 1000 + 2}`);
+    const progress = () =>
+      bangumi.log.filter((r) => r.method === 'PUT' && r.path === `/p1/collections/episodes/${SUBJECT * 1000 + 2}`);
     await waitFor(() => progress().length > 0, 'the progress update', 12_000);
     expect(JSON.parse(progress()[0].body)).toEqual({ type: 2, batch: true });
     const requestsBefore = site.server.log.length;
     await onVideo({ play: true });
-    await waitFor(() => site.server.log.slice(requestsBefore).some((r) => r.path === '/play/301-1-3.html'), 'the page of episode 3');
+    await waitFor(
+      () => site.server.log.slice(requestsBefore).some((r) => r.path === '/play/301-1-3.html'),
+      'the page of episode 3',
+    );
     const next = await waitForPlaying(page);
     expect(next.time).toBeLessThan(5);
   });

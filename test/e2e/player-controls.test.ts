@@ -1,7 +1,15 @@
 // The player's controls overlay and the episode pickers in the real app, over the road of one episode.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RoadFixture, STREAM_SECONDS, openPlayPage, showBars, videoReading, waitFor, waitForPlaying } from './road-fixture';
+import {
+  RoadFixture,
+  STREAM_SECONDS,
+  openPlayPage,
+  showBars,
+  videoReading,
+  waitFor,
+  waitForPlaying,
+} from './road-fixture';
 
 const road = new RoadFixture();
 const { site } = road;
@@ -11,7 +19,10 @@ const readVideo = () => videoReading(page);
 
 /** Waits until the site served the page of `episode` after `since` requests. */
 async function waitForEpisodePage(episode: number, since: number): Promise<void> {
-  await waitFor(() => site.server.log.slice(since).some((request) => request.path === `/play/301-1-${episode}.html`), `the page of episode ${episode}`);
+  await waitFor(
+    () => site.server.log.slice(since).some((request) => request.path === `/play/301-1-${episode}.html`),
+    `the page of episode ${episode}`,
+  );
 }
 
 const playRoute = () => page.locator('[data-route="/play"]');
@@ -44,7 +55,10 @@ describe('the player controls', () => {
     const slider = bottomBar().locator('[data-video-progress] .MuiSlider-root');
     const box = (await slider.boundingBox())!;
     await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
-    await waitFor(async () => Math.abs((await readVideo())!.time - STREAM_SECONDS * 0.75) < 1, 'the seek to 3/4 of the stream');
+    await waitFor(
+      async () => Math.abs((await readVideo())!.time - STREAM_SECONDS * 0.75) < 1,
+      'the seek to 3/4 of the stream',
+    );
     expect(await bottomBar().locator('[data-video-time]').textContent()).toMatch(/^00:2[23] \/ 00:30$/);
     await bottomBar().getByRole('button', { name: '播放' }).click();
     await waitForPlaying(page);

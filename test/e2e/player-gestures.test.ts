@@ -2,7 +2,15 @@
 // click and long press on the video.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RoadFixture, STREAM_SECONDS, openPlayPage, videoReading, waitFor, waitForPlaying, type VideoReading } from './road-fixture';
+import {
+  RoadFixture,
+  STREAM_SECONDS,
+  openPlayPage,
+  videoReading,
+  waitFor,
+  waitForPlaying,
+  type VideoReading,
+} from './road-fixture';
 
 const VIEWPORT = { width: 1000, height: 800 };
 const FAST_FORWARD_SPEED = 3;
@@ -27,7 +35,11 @@ async function layerBox(): Promise<{ x: number; y: number; width: number; height
 }
 
 /** Presses at `from`, moves to `to` in steps, and releases, with the mouse (a pointer like a finger). */
-async function drag(from: { x: number; y: number }, to: { x: number; y: number }, beforeRelease?: () => Promise<void>): Promise<void> {
+async function drag(
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  beforeRelease?: () => Promise<void>,
+): Promise<void> {
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
   await page.mouse.move(to.x, to.y, { steps: 10 });
@@ -83,7 +95,10 @@ describe('the player gestures', () => {
   });
 
   it('a vertical drag on the left half dims the video through the brightness layer', async () => {
-    const dimming = () => playRoute().locator('[data-brightness-layer]').evaluate((element) => Number(getComputedStyle(element).opacity));
+    const dimming = () =>
+      playRoute()
+        .locator('[data-brightness-layer]')
+        .evaluate((element) => Number(getComputedStyle(element).opacity));
     expect(await dimming()).toBe(0);
     const box = await layerBox();
     const x = box.x + 40;
@@ -101,7 +116,9 @@ describe('the player gestures', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await waitFor(async () => (await readVideo()).rate === FAST_FORWARD_SPEED, 'the fast-forward speed');
-    expect(await playRoute().locator('[data-indicator="speedIndicator"]').textContent()).toBe(`${FAST_FORWARD_SPEED.toFixed(1)}x`);
+    expect(await playRoute().locator('[data-indicator="speedIndicator"]').textContent()).toBe(
+      `${FAST_FORWARD_SPEED.toFixed(1)}x`,
+    );
     await page.mouse.up();
     await waitFor(async () => (await readVideo()).rate === 1, 'the normal speed');
     expect(await indicator()).toBe('noIndicator');

@@ -123,9 +123,24 @@ describe('plugin pages', () => {
     await card('坏插件').getByRole('button', { name: '下载 坏插件' }).waitFor();
 
     // newer versions appear after a pull: one updates, a broken one is refused and keeps the stored one
-    codeHost.publish({ name: '星屑影院', icon: `${codeHost.url}/icons/xingxie.svg`, version: '1.3.0', updateTime: String(Date.now()), path: 'xingxie-1.3.json' }, JSON.stringify(siteConfig(VIDEO_SITE, '星屑影院', '1.3.0')));
     codeHost.publish(
-      { name: '月光动漫', icon: `${codeHost.url}/icons/yueguang.svg`, version: '2.0.0', updateTime: String(Date.now()), path: 'sites/yueguang-2.json' },
+      {
+        name: '星屑影院',
+        icon: `${codeHost.url}/icons/xingxie.svg`,
+        version: '1.3.0',
+        updateTime: String(Date.now()),
+        path: 'xingxie-1.3.json',
+      },
+      JSON.stringify(siteConfig(VIDEO_SITE, '星屑影院', '1.3.0')),
+    );
+    codeHost.publish(
+      {
+        name: '月光动漫',
+        icon: `${codeHost.url}/icons/yueguang.svg`,
+        version: '2.0.0',
+        updateTime: String(Date.now()),
+        path: 'sites/yueguang-2.json',
+      },
       JSON.stringify({ ...siteConfig(VIDEO_SITE, '月光动漫', '2.0.0'), episode: ['//li/a'] }),
     );
     await pull(download.getByText('下载数据源', { exact: true }), page);

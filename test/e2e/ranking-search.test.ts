@@ -26,11 +26,13 @@ async function fakeSearch(keyword: string, offset: number): Promise<{ data: Subj
 }
 
 /** The app's requests to `path`, not the test's own look-ups. */
-const appRequests = (path: string) => bangumi.log.filter((request) => request.path === path && request.headers['user-agent']?.startsWith('Velmora/'));
+const appRequests = (path: string) =>
+  bangumi.log.filter((request) => request.path === path && request.headers['user-agent']?.startsWith('Velmora/'));
 
 const rankingQueries = () => appRequests('/p1/subjects').map((request) => request.query);
 
-const searchOffsets = () => appRequests('/p1/search/subjects').map((request) => request.query.find(([name]) => name === 'offset')?.[1]);
+const searchOffsets = () =>
+  appRequests('/p1/search/subjects').map((request) => request.query.find(([name]) => name === 'offset')?.[1]);
 
 async function scrollToEnd(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
@@ -55,7 +57,9 @@ describe('ranking tab', () => {
     await page.getByRole('button', { name: '排行' }).click();
     await page.getByRole('heading', { name: '排行榜' }).waitFor();
     const first = await fakeRanking('sort=rank&page=1&type=2');
-    await cells(page).nth(bangumi.rankPageSize - 1).waitFor();
+    await cells(page)
+      .nth(bangumi.rankPageSize - 1)
+      .waitFor();
     expect(await cells(page).count()).toBe(bangumi.rankPageSize);
     await expect(cells(page).first().innerText()).resolves.toBe(title(first.data[0]));
     expect(rankingQueries()).toEqual([
@@ -65,10 +69,13 @@ describe('ranking tab', () => {
         ['type', '2'],
       ],
     ]);
-    for (const label of ['排名', '全部年份', '全部月份']) await page.getByTestId('ranking-filters').getByText(label, { exact: true }).waitFor();
+    for (const label of ['排名', '全部年份', '全部月份'])
+      await page.getByTestId('ranking-filters').getByText(label, { exact: true }).waitFor();
 
     await scrollToEnd(page, 'ranking-scroll');
-    await cells(page).nth(2 * bangumi.rankPageSize - 1).waitFor();
+    await cells(page)
+      .nth(2 * bangumi.rankPageSize - 1)
+      .waitFor();
     await scrollToEnd(page, 'ranking-scroll');
     await trailing(page).getByText('到底了').waitFor();
     expect(await cells(page).count()).toBe(first.total);
@@ -87,9 +94,13 @@ describe('ranking tab', () => {
   it('reloads from the first page when the sort or the year changes, and on a pull', async () => {
     const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 800 });
     await page.getByRole('button', { name: '排行' }).click();
-    await cells(page).nth(bangumi.rankPageSize - 1).waitFor();
+    await cells(page)
+      .nth(bangumi.rankPageSize - 1)
+      .waitFor();
     await scrollToEnd(page, 'ranking-scroll');
-    await cells(page).nth(2 * bangumi.rankPageSize - 1).waitFor();
+    await cells(page)
+      .nth(2 * bangumi.rankPageSize - 1)
+      .waitFor();
     await page.getByTestId('ranking-scroll').evaluate((element) => element.scrollTo({ top: 0 }));
 
     await page.getByTestId('ranking-filters').getByText('排名', { exact: true }).click();
@@ -133,7 +144,9 @@ describe('ranking tab', () => {
     bangumi.log.length = 0;
     await choose(page, '2024年', '全部');
     await page.getByTestId('ranking-filters').getByText('全部年份', { exact: true }).waitFor();
-    await cells(page).nth(bangumi.rankPageSize - 1).waitFor();
+    await cells(page)
+      .nth(bangumi.rankPageSize - 1)
+      .waitFor();
     expect(rankingQueries()[0]).toEqual([
       ['sort', 'date'],
       ['page', '1'],
@@ -161,14 +174,17 @@ describe('ranking tab', () => {
 describe('search page', () => {
   const searchPage = (page: Page) => page.locator('[data-route="/search"]');
   const field = (page: Page) => searchPage(page).getByRole('textbox', { name: '搜索动漫...' });
-  const results = (page: Page) => searchPage(page).locator('ul[aria-label="搜索结果"] > li:not([data-testid="search-trailing"])');
+  const results = (page: Page) =>
+    searchPage(page).locator('ul[aria-label="搜索结果"] > li:not([data-testid="search-trailing"])');
   const history = (page: Page) => searchPage(page).getByRole('list', { name: '搜索历史' }).locator('> li');
 
   it('finds a subject from the shell’s search button, keeps the keyword after a reload, and opens a result', async () => {
     const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 800 });
     await page.getByRole('button', { name: '搜索' }).click();
     await searchPage(page).getByText('输入关键词开始搜索').waitFor();
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('搜索动漫...');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('搜索动漫...');
 
     const found = await fakeSearch('星屑', 0);
     await field(page).fill('星屑');
@@ -222,7 +238,9 @@ describe('search page', () => {
     for (const keyword of ['星屑', '潮騒']) {
       await field(page).fill(keyword);
       await field(page).press('Enter');
-      await searchPage(page).getByText(/^搜索到 \d+ 条内容$/).waitFor();
+      await searchPage(page)
+        .getByText(/^搜索到 \d+ 条内容$/)
+        .waitFor();
       await searchPage(page).getByRole('button', { name: '清除' }).click();
     }
     await history(page).nth(2).waitFor();

@@ -16,7 +16,10 @@ async function openSubject(page: Page, title: string): Promise<Locator> {
   const grid = page.locator('ul[aria-label="热门动画"]');
   await grid.getByText(title, { exact: true }).click();
   const subject = page.locator('[data-route="/anime_info"]').last();
-  await subject.getByTestId('head-info').getByText(/^全\d+话$/).waitFor();
+  await subject
+    .getByTestId('head-info')
+    .getByText(/^全\d+话$/)
+    .waitFor();
   return subject;
 }
 
@@ -51,9 +54,18 @@ describe('rating dialog', () => {
     await page.getByText('评价已保存').waitFor();
     await dialog.waitFor({ state: 'detached' });
     await subject.getByText('你的评分:7').waitFor();
-    const put = bangumi.log.filter((request) => request.method === 'PUT' && request.path === '/p1/collections/subjects/510001');
-    expect(put.map((request) => JSON.parse(request.body ?? '{}'))).toEqual([{ rate: 7, tags: ['日常', '奇幻'], comment: '画面很美' }]);
-    expect(bangumi.interests.get(510001)).toMatchObject({ type: 3, rate: 7, tags: ['日常', '奇幻'], comment: '画面很美' });
+    const put = bangumi.log.filter(
+      (request) => request.method === 'PUT' && request.path === '/p1/collections/subjects/510001',
+    );
+    expect(put.map((request) => JSON.parse(request.body ?? '{}'))).toEqual([
+      { rate: 7, tags: ['日常', '奇幻'], comment: '画面很美' },
+    ]);
+    expect(bangumi.interests.get(510001)).toMatchObject({
+      type: 3,
+      rate: 7,
+      tags: ['日常', '奇幻'],
+      comment: '画面很美',
+    });
 
     await subject.getByRole('button', { name: '评价' }).click();
     await dialog.getByText('7分').waitFor();

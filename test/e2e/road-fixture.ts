@@ -23,11 +23,21 @@ const HLS_DIR = path.join(os.tmpdir(), 'velmora-e2e-hls-30s');
 
 /** A 30-s HLS stream, made once: long enough for a saved position (20 s before the end are never saved). */
 export function makeLongHls(): Promise<string> {
-  return makeHls(HLS_DIR, { seconds: STREAM_SECONDS, size: '160x90', rate: 10, segmentSeconds: 2, audioBitrate: '32k' });
+  return makeHls(HLS_DIR, {
+    seconds: STREAM_SECONDS,
+    size: '160x90',
+    rate: 10,
+    segmentSeconds: 2,
+    audioBitrate: '32k',
+  });
 }
 
 /** Writes the crawl configs and the settings into the box before the host opens it. */
-export async function installCrawlConfig(dataDir: string, configs: CrawlConfigFixture[], settings: Record<string, BoxValue> = {}): Promise<void> {
+export async function installCrawlConfig(
+  dataDir: string,
+  configs: CrawlConfigFixture[],
+  settings: Record<string, BoxValue> = {},
+): Promise<void> {
   await Storage.init(new NodeBoxFiles(path.join(dataDir, 'documents')));
   for (const config of configs) await Storage.crawlConfigs.put(config.name, { ...config });
   for (const [key, value] of Object.entries(settings)) await Storage.setting.put(key, value);
@@ -74,21 +84,29 @@ export class RoadFixture {
     await this.site.start();
     if (this.options.danmaku) {
       this.configDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-config-'));
-      await writeFile(path.join(this.configDir, '.env'), `DANDANPLAY_ID=${TEST_APP_ID}\nDANDANPLAY_SECRET=${TEST_APP_SECRET}\n`);
+      await writeFile(
+        path.join(this.configDir, '.env'),
+        `DANDANPLAY_ID=${TEST_APP_ID}\nDANDANPLAY_SECRET=${TEST_APP_SECRET}\n`,
+      );
       await this.dandanplay.start();
     }
     this.openBrowser = await launchBrowser();
   }
 
   /** Starts a host (with `hostFlags`) on a fresh box holding the crawl configs and `settings`, and opens the app on it, after `initScript`. */
-  async openApp(settings: Record<string, BoxValue> = {}, hostFlags: string[] = [], initScript?: () => void): Promise<Page> {
+  async openApp(
+    settings: Record<string, BoxValue> = {},
+    hostFlags: string[] = [],
+    initScript?: () => void,
+  ): Promise<Page> {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-road-'));
     await installCrawlConfig(dataDir, this.options.configs?.(this.site) ?? [plainConfig(this.site.base)], settings);
     const flags = [`--bgm-api=${this.bangumi.url}`, `--bgm-web=${this.bangumi.url}`, ...hostFlags];
     if (this.configDir) flags.push(`--dandanplay=${this.dandanplay.url}`, `--config-dir=${this.configDir}`);
     this.hosts.push(await startHost({ dataDir, flags }));
     const page = await openApp(this.browser, this.host.url, { width: 1000, height: 800 }, initScript);
-    if (this.options.loggedIn ?? true) await storeToken(page, { accessToken: this.bangumi.token, refreshToken: 'fake-refresh-token', userId: ME });
+    if (this.options.loggedIn ?? true)
+      await storeToken(page, { accessToken: this.bangumi.token, refreshToken: 'fake-refresh-token', userId: ME });
     return page;
   }
 
@@ -107,7 +125,11 @@ export class RoadFixture {
   }
 }
 
-export async function waitFor(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 30_000): Promise<void> {
+export async function waitFor(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 30_000,
+): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
@@ -130,7 +152,15 @@ export function videoReading(page: Page): Promise<VideoReading | null> {
   return page.evaluate(() => {
     const video = document.querySelector<HTMLVideoElement>('[data-route="/play"] video');
     return video
-      ? { time: video.currentTime, paused: video.paused, marker: video.dataset.marker ?? null, duration: video.duration, volume: video.volume, rate: video.playbackRate, readyState: video.readyState }
+      ? {
+          time: video.currentTime,
+          paused: video.paused,
+          marker: video.dataset.marker ?? null,
+          duration: video.duration,
+          volume: video.volume,
+          rate: video.playbackRate,
+          readyState: video.readyState,
+        }
       : null;
   });
 }

@@ -14,7 +14,8 @@ function watch(page: Page): { refused: string[]; emptyPictures: string[] } {
     if (url.pathname === '/host/image' && !url.searchParams.get('url')) seen.emptyPictures.push(request.url());
   });
   page.on('response', (response) => {
-    if (response.status() >= 400 && response.status() < 500) seen.refused.push(`${response.status()} ${response.url()}`);
+    if (response.status() >= 400 && response.status() < 500)
+      seen.refused.push(`${response.status()} ${response.url()}`);
   });
   return seen;
 }
@@ -28,7 +29,9 @@ describe('answers shaped as the real service sends them', () => {
 
     const icon = await page.locator('link[rel="icon"]').getAttribute('href');
     expect(icon).toBeTruthy();
-    await expect(page.evaluate(async (href) => (await fetch(href)).headers.get('content-type'), icon ?? '')).resolves.toContain('image/svg+xml');
+    await expect(
+      page.evaluate(async (href) => (await fetch(href)).headers.get('content-type'), icon ?? ''),
+    ).resolves.toContain('image/svg+xml');
 
     await page.locator('ul[aria-label="热门动画"] > li:not(:has([data-placeholder]))').nth(19).waitFor();
     await page.getByRole('button', { name: '我的' }).click();
@@ -53,7 +56,10 @@ describe('answers shaped as the real service sends them', () => {
     const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 800 });
     const seen = watch(page);
     await openSubjectFromGrid(page, '星屑工房');
-    const card = page.locator('[data-route="/anime_info"]').getByRole('region', { name: '角色' }).locator('li', { has: page.getByRole('button', { name: '诺艾尔' }) });
+    const card = page
+      .locator('[data-route="/anime_info"]')
+      .getByRole('region', { name: '角色' })
+      .locator('li', { has: page.getByRole('button', { name: '诺艾尔' }) });
     await expect(card.innerText()).resolves.toContain('桐谷苍');
     await card.getByRole('button', { name: '诺艾尔' }).click();
 

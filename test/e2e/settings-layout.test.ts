@@ -19,7 +19,8 @@ afterAll(async () => {
 
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
 
-const columnsOf = (grid: Locator) => grid.evaluate((element) => getComputedStyle(element).gridTemplateColumns.split(' ').length);
+const columnsOf = (grid: Locator) =>
+  grid.evaluate((element) => getComputedStyle(element).gridTemplateColumns.split(' ').length);
 
 async function openHub(page: Page): Promise<void> {
   await page.getByRole('button', { name: '设置' }).click();
@@ -69,18 +70,23 @@ describe('grids counted from the window width', () => {
     { width: 600, columns: 1 },
     { width: 601, columns: 2 },
     { width: 901, columns: 3 },
-  ])('the credits grid shows $columns columns in a window $width wide, scroll bar or not', async ({ width, columns }) => {
-    const page = await openApp(browser, host.url, { width, height: 700 });
-    if (width < 640) await page.getByRole('button', { name: '我的' }).click();
-    await openHub(page);
-    await page.getByRole('button', { name: '关于' }).click();
-    await page.getByRole('button', { name: '鸣谢' }).click();
-    const grid = top(page, '/settings/thanks').getByTestId('thanks-grid');
-    await grid.waitFor();
-    const scroller = grid.locator('..');
-    // the credits box always scrolls, and here its scroll bar takes room
-    expect(await scroller.evaluate((element) => element.clientWidth < element.getBoundingClientRect().width)).toBe(true);
-    await expect(columnsOf(grid)).resolves.toBe(columns);
-    await page.close();
-  });
+  ])(
+    'the credits grid shows $columns columns in a window $width wide, scroll bar or not',
+    async ({ width, columns }) => {
+      const page = await openApp(browser, host.url, { width, height: 700 });
+      if (width < 640) await page.getByRole('button', { name: '我的' }).click();
+      await openHub(page);
+      await page.getByRole('button', { name: '关于' }).click();
+      await page.getByRole('button', { name: '鸣谢' }).click();
+      const grid = top(page, '/settings/thanks').getByTestId('thanks-grid');
+      await grid.waitFor();
+      const scroller = grid.locator('..');
+      // the credits box always scrolls, and here its scroll bar takes room
+      expect(await scroller.evaluate((element) => element.clientWidth < element.getBoundingClientRect().width)).toBe(
+        true,
+      );
+      await expect(columnsOf(grid)).resolves.toBe(columns);
+      await page.close();
+    },
+  );
 });

@@ -66,13 +66,17 @@ function readSurface(): Promise<Surface> {
 }
 
 async function waitForChain(shown: boolean): Promise<void> {
-  await waitFor(async () => (await readSurface()).canvasShown === shown, shown ? 'the chain drawing' : 'the plain video');
+  await waitFor(
+    async () => (await readSurface()).canvasShown === shown,
+    shown ? 'the chain drawing' : 'the plain video',
+  );
 }
 
 /** The canvas covers the picture exactly and draws it at device-pixel size. */
 function expectInPicturesPlace(surface: Surface): void {
   expect(surface.canvasShown && !surface.videoShown).toBe(true);
-  for (const key of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(surface.canvas[key] - surface.picture[key])).toBeLessThan(0.5);
+  for (const key of ['x', 'y', 'width', 'height'] as const)
+    expect(Math.abs(surface.canvas[key] - surface.picture[key])).toBeLessThan(0.5);
   expect(Math.abs(surface.backing.width - surface.picture.width * surface.ratio)).toBeLessThanOrEqual(1);
   expect(Math.abs(surface.backing.height - surface.picture.height * surface.ratio)).toBeLessThanOrEqual(1);
 }
@@ -89,7 +93,12 @@ async function samplePicture(): Promise<number[][]> {
     const samples: number[][] = [];
     for (let row = 0; row < 9; row++) {
       for (let column = 0; column < 16; column++) {
-        const [r, g, b] = context.getImageData(Math.floor(((column + 0.5) * image.width) / 16), Math.floor(((row + 0.5) * image.height) / 9), 1, 1).data;
+        const [r, g, b] = context.getImageData(
+          Math.floor(((column + 0.5) * image.width) / 16),
+          Math.floor(((row + 0.5) * image.height) / 9),
+          1,
+          1,
+        ).data;
         samples.push([r, g, b]);
       }
     }
@@ -104,7 +113,8 @@ const SAME_FRAME = 12;
 /** Mean difference per colour channel, 0 to 255. */
 function difference(a: number[][], b: number[][]): number {
   let sum = 0;
-  for (let i = 0; i < a.length; i++) for (let channel = 0; channel < 3; channel++) sum += Math.abs(a[i][channel] - b[i][channel]);
+  for (let i = 0; i < a.length; i++)
+    for (let channel = 0; channel < 3; channel++) sum += Math.abs(a[i][channel] - b[i][channel]);
   return sum / (a.length * 3);
 }
 
@@ -141,7 +151,12 @@ beforeAll(async () => {
   page = await road.openApp();
   // The picture at twice the CSS size, as on a phone or a high-density screen.
   const session = await page.context().newCDPSession(page);
-  await session.send('Emulation.setDeviceMetricsOverride', { width: 1000, height: 800, deviceScaleFactor: 2, mobile: false });
+  await session.send('Emulation.setDeviceMetricsOverride', {
+    width: 1000,
+    height: 800,
+    deviceScaleFactor: 2,
+    mobile: false,
+  });
   await openPlayPage(page);
   await waitForPlaying(page);
   await page.evaluate(() => {
@@ -167,7 +182,9 @@ describe('the "4k" menu', () => {
     await chooseShader('效率档');
     await waitForChain(true);
     expectInPicturesPlace(await readSurface());
-    expect(await shaderButton().evaluate((button) => getComputedStyle(button).backgroundColor)).toMatch(/^rgba\(\d+, \d+, \d+, 0\.5\)$/);
+    expect(await shaderButton().evaluate((button) => getComputedStyle(button).backgroundColor)).toMatch(
+      /^rgba\(\d+, \d+, \d+, 0\.5\)$/,
+    );
     expect(await markedEntries()).toEqual(['效率档']);
 
     const before = await samplePicture();
@@ -218,7 +235,17 @@ describe('the "4k" menu', () => {
     await page.getByText('无法切换到效率档: WebGL 上下文已丢失').waitFor();
 
     await page.evaluate(() => (window as unknown as { restoreContext: () => void }).restoreContext());
-    await waitFor(() => page.evaluate(() => !document.querySelector<HTMLCanvasElement>('[data-route="/play"] [data-shader-canvas]')!.getContext('webgl')!.isContextLost()), 'WebGL back');
+    await waitFor(
+      () =>
+        page.evaluate(
+          () =>
+            !document
+              .querySelector<HTMLCanvasElement>('[data-route="/play"] [data-shader-canvas]')!
+              .getContext('webgl')!
+              .isContextLost(),
+        ),
+      'WebGL back',
+    );
     await chooseShader('质量档');
     await waitForChain(true);
     expect(await markedEntries()).toEqual(['质量档']);
@@ -245,14 +272,24 @@ describe('the "4k" menu', () => {
     await clickInBars(page, playRoute().locator('[data-bottom-area]').getByRole('button', { name: '退出全屏' }));
     await playRoute().locator('[data-layout="wide"]').waitFor();
     const session = await page.context().newCDPSession(page);
-    await session.send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 2, mobile: false });
+    await session.send('Emulation.setDeviceMetricsOverride', {
+      width: 390,
+      height: 844,
+      deviceScaleFactor: 2,
+      mobile: false,
+    });
     await playRoute().locator('[data-layout="narrow"]').waitFor();
     await waitForPlayingOn();
     const narrow = await readSurface();
     expectInPicturesPlace(narrow);
     expect([narrow.canvas.width, narrow.marker]).toEqual([390, 'first']);
     expect(playlistRequests()).toBe(requests);
-    await session.send('Emulation.setDeviceMetricsOverride', { width: 1000, height: 800, deviceScaleFactor: 2, mobile: false });
+    await session.send('Emulation.setDeviceMetricsOverride', {
+      width: 1000,
+      height: 800,
+      deviceScaleFactor: 2,
+      mobile: false,
+    });
     await playRoute().locator('[data-layout="wide"]').waitFor();
   });
 
@@ -264,6 +301,8 @@ describe('the "4k" menu', () => {
     expect(await markedEntries()).toEqual([]);
     const surface = await readSurface();
     expect([surface.canvasShown, surface.videoShown, surface.marker]).toEqual([false, true, null]);
-    expect(await shaderButton().evaluate((button) => getComputedStyle(button).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+    expect(await shaderButton().evaluate((button) => getComputedStyle(button).backgroundColor)).toBe(
+      'rgba(0, 0, 0, 0)',
+    );
   });
 });

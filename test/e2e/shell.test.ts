@@ -10,7 +10,8 @@ describe('main shell', () => {
     const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 800 });
     await expect(page.getByRole('button', { name: '搜索' }).isVisible()).resolves.toBe(true);
     await expect(page.getByRole('button', { name: '设置' }).isVisible()).resolves.toBe(true);
-    for (const label of ['推荐', '排行', '我的']) expect(await page.getByRole('button', { name: label }).count()).toBe(1);
+    for (const label of ['推荐', '排行', '我的'])
+      expect(await page.getByRole('button', { name: label }).count()).toBe(1);
     expect(await page.locator('[data-tab]').count()).toBe(1);
 
     await page.getByRole('button', { name: '排行' }).click();
@@ -53,11 +54,17 @@ describe('the account destination', () => {
 describe('the host door in the browser', () => {
   it('refuses a page on another origin', async () => {
     const page = await catalogue.browser.newPage();
-    await page.route('http://foreign.test/**', (route) => route.fulfill({ contentType: 'text/html', body: '<h1>foreign</h1>' }));
+    await page.route('http://foreign.test/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<h1>foreign</h1>' }),
+    );
     await page.goto('http://foreign.test/');
     const outcome = await page.evaluate(async (target) => {
       try {
-        const response = await fetch(`${target}/host/prefs/themeMode`, { method: 'PUT', mode: 'no-cors', body: '{"type":"int","value":2}' });
+        const response = await fetch(`${target}/host/prefs/themeMode`, {
+          method: 'PUT',
+          mode: 'no-cors',
+          body: '{"type":"int","value":2}',
+        });
         return `sent ${response.type}`;
       } catch {
         return 'blocked';

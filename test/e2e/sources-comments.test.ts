@@ -9,7 +9,11 @@ const CLOSED = 'http://127.0.0.1:9';
 
 /** Two configs on the fake site and one on a closed port, which fails; anonymous, so no episode is marked watched and the road starts at episode 1. */
 const road = new RoadFixture({
-  configs: (site) => [plainConfig(site.base), alternativesConfig(site.base), { ...plainConfig(CLOSED), name: 'OfflineVideo', iconUrl: `${site.base}/icon.svg` }],
+  configs: (site) => [
+    plainConfig(site.base),
+    alternativesConfig(site.base),
+    { ...plainConfig(CLOSED), name: 'OfflineVideo', iconUrl: `${site.base}/icon.svg` },
+  ],
   loggedIn: false,
 });
 const { bangumi, site } = road;
@@ -23,12 +27,16 @@ async function pauseVideo(): Promise<void> {
 }
 
 async function waitForSitePage(pagePath: string, since: number): Promise<void> {
-  await waitFor(() => site.server.log.slice(since).some((request) => request.path === pagePath), `the page ${pagePath}`);
+  await waitFor(
+    () => site.server.log.slice(since).some((request) => request.path === pagePath),
+    `the page ${pagePath}`,
+  );
 }
 
 const playRoute = () => page.locator('[data-route="/play"]');
 const drawer = () => page.locator('[data-source-drawer]');
-const chip = (name: string) => drawer().getByRole('group', { name: '数据源列表' }).getByRole('button', { name, exact: true });
+const chip = (name: string) =>
+  drawer().getByRole('group', { name: '数据源列表' }).getByRole('button', { name, exact: true });
 const cards = () => drawer().locator('[data-source-card]');
 const pickedSource = () => playRoute().locator('[data-picked-source]');
 const bottomBar = () => playRoute().locator('[data-bottom-area]');
@@ -56,7 +64,10 @@ describe('the source drawer and the resources panel', () => {
     await pickedSource().getByText('FakeVideo', { exact: true }).waitFor();
     await openDrawer();
     expect(await drawer().getAttribute('data-source-drawer')).toBe('side');
-    await waitFor(async () => (await chip('OfflineVideo').getAttribute('data-status')) === 'error', 'the failed source');
+    await waitFor(
+      async () => (await chip('OfflineVideo').getAttribute('data-status')) === 'error',
+      'the failed source',
+    );
     expect(await chip('FakeVideo').getAttribute('data-status')).toBe('found');
     expect(await chip('FakeVideoAlt').getAttribute('data-status')).toBe('found');
     expect(await chip('FakeVideo').getAttribute('aria-pressed')).toBe('true');
@@ -92,10 +103,19 @@ describe('the source drawer and the resources panel', () => {
     await field.fill('孤独摇滚');
     await field.press('Enter');
     expect(await chip('FakeVideo').getAttribute('aria-pressed')).toBe('true');
-    await waitFor(async () => (await chip('FakeVideoAlt').getAttribute('data-status')) === 'found' && (await chip('FakeVideo').getAttribute('data-status')) === 'found', 'the new search');
+    await waitFor(
+      async () =>
+        (await chip('FakeVideoAlt').getAttribute('data-status')) === 'found' &&
+        (await chip('FakeVideo').getAttribute('data-status')) === 'found',
+      'the new search',
+    );
     const searches = site.server.log.slice(since).filter((request) => request.path === '/search');
     expect(searches.map((request) => new Map(request.query).get('wd'))).toEqual(['孤独摇滚', '孤独摇滚']);
-    expect(await cards().allTextContents()).toEqual(['孤独摇滚！ 第01集线路:线路一', '孤独摇滚！ 第01集线路:线路二', '孤独摇滚！剧场版 Re: 第01集线路:线路一']);
+    expect(await cards().allTextContents()).toEqual([
+      '孤独摇滚！ 第01集线路:线路一',
+      '孤独摇滚！ 第01集线路:线路二',
+      '孤独摇滚！剧场版 Re: 第01集线路:线路一',
+    ]);
     await drawer().getByText('显示已被排除的资源(3)').waitFor();
     const before = site.server.log.length;
     await cards().nth(1).click();
@@ -136,7 +156,10 @@ describe('the episode comments tab', () => {
     await playRoute().getByRole('tab', { name: '吐槽' }).click();
     await waitFor(async () => (await comments().count()) === 3, 'the comments of episode 1');
     expect(await playRoute().locator('[data-comments-count]').textContent()).toBe('评论数 3');
-    const bold = comments().first().locator('span', { hasText: /^第一集$/ }).first();
+    const bold = comments()
+      .first()
+      .locator('span', { hasText: /^第一集$/ })
+      .first();
     expect(await bold.evaluate((node) => getComputedStyle(node).fontWeight)).toBe('700');
     expect(await comments().first().locator('[data-reply]').count()).toBe(2);
 

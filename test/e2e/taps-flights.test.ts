@@ -35,7 +35,9 @@ describe('a press with a little drift', () => {
   });
 
   it('is a click when it began on a cover still loading and ends once the cover is in', async () => {
-    const ranking = (await (await fetch(`${bangumi.url}/p1/subjects?sort=rank&page=1&type=2`)).json()) as { data: { images: { large: string } }[] };
+    const ranking = (await (await fetch(`${bangumi.url}/p1/subjects?sort=rank&page=1&type=2`)).json()) as {
+      data: { images: { large: string } }[];
+    };
     const cover = encodeURIComponent(ranking.data[0].images.large);
     const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 800 });
     // the first cover reaches the page late, whether or not the host has it cached
@@ -95,7 +97,12 @@ async function watchFlights(page: Page): Promise<void> {
     (window as unknown as { flights: Flight[] }).flights = flights;
     const read = (frame: Keyframe) => {
       const matrix = new DOMMatrixReadOnly(String(frame.transform));
-      return { x: matrix.e, y: matrix.f, width: parseFloat(String(frame.width)), height: parseFloat(String(frame.height)) };
+      return {
+        x: matrix.e,
+        y: matrix.f,
+        width: parseFloat(String(frame.width)),
+        height: parseFloat(String(frame.height)),
+      };
     };
     const look = () => {
       for (const animation of document.getAnimations()) {
@@ -120,7 +127,8 @@ async function boxOf(target: Locator): Promise<Flight['from']> {
 }
 
 function expectNear(actual: Flight['from'], expected: Flight['from']): void {
-  for (const key of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(actual[key] - expected[key]), key).toBeLessThanOrEqual(1);
+  for (const key of ['x', 'y', 'width', 'height'] as const)
+    expect(Math.abs(actual[key] - expected[key]), key).toBeLessThanOrEqual(1);
 }
 
 describe('the hero flight', () => {
@@ -151,7 +159,10 @@ describe('the hero flight', () => {
     const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 800 });
     const search = await searchFor(page, '星屑');
     await search.locator('ul[aria-label="搜索结果"] > li').first().click();
-    const picture = top(page, '/anime_info').getByRole('region', { name: '角色' }).locator('[data-hero-tag^="character:"]').first();
+    const picture = top(page, '/anime_info')
+      .getByRole('region', { name: '角色' })
+      .locator('[data-hero-tag^="character:"]')
+      .first();
     await picture.scrollIntoViewIfNeeded();
     await picture.locator('img').waitFor();
     const from = await boxOf(picture);
@@ -170,7 +181,10 @@ describe('the hero flight', () => {
     const search = await searchFor(page, '星屑');
     await watchFlights(page);
     await search.locator('ul[aria-label="搜索结果"] > li').first().click();
-    await top(page, '/anime_info').getByTestId('head-info').getByText(/人评分$/).waitFor();
+    await top(page, '/anime_info')
+      .getByTestId('head-info')
+      .getByText(/人评分$/)
+      .waitFor();
     expect(await flights(page)).toEqual([]);
     await page.close();
   });

@@ -16,7 +16,11 @@ afterAll(async () => {
   if (host) await removeDir(host.dataDir);
 });
 
-const shellBackground = (page: Page) => page.locator('[data-route="/"] > div').first().evaluate((el) => getComputedStyle(el).backgroundColor);
+const shellBackground = (page: Page) =>
+  page
+    .locator('[data-route="/"] > div')
+    .first()
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
 
 describe('theme', () => {
   it('restyles the whole app at once and keeps the choice over a host restart', async () => {

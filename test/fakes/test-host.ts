@@ -22,7 +22,10 @@ export interface TestHostOptions {
 export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-test-host-'));
   // the fakes live on 127.0.0.1, so pictures may come from loopback
-  const config = loadConfig(['--port=0', `--data-dir=${dataDir}`, `--dist-dir=${dataDir}`, '--images-from-loopback=1'], {});
+  const config = loadConfig(
+    ['--port=0', `--data-dir=${dataDir}`, `--dist-dir=${dataDir}`, '--images-from-loopback=1'],
+    {},
+  );
   config.services = { ...config.services, ...options.services };
   const env = { CLIENT_ID: '', REDIRECT_URI: '', DANDANPLAY_ID: '', ...options.env };
   const host = await createHost(config, { env, secrets: options.secrets ?? {} });

@@ -1,5 +1,15 @@
 // The start bench's peer: a bare React 19 + MUI page with an app bar, a few lines of text and a bottom bar.
-import { AppBar, BottomNavigation, BottomNavigationAction, Box, CssBaseline, ThemeProvider, Toolbar, Typography, createTheme } from '@mui/material';
+import {
+  AppBar,
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  CssBaseline,
+  ThemeProvider,
+  Toolbar,
+  Typography,
+  createTheme,
+} from '@mui/material';
 import { createRoot } from 'react-dom/client';
 
 const theme = createTheme({ palette: { primary: { main: '#5cdcf6' } } });

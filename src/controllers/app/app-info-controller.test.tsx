@@ -20,7 +20,8 @@ let restoreSink: () => void;
 let snackbar: MockInstance<typeof Overlay.showSnackbar>;
 let controller: AppInfoController;
 
-const installed = (version = '1.2.0') => Container.put(new AppInfoController(async () => ({ appName: 'Velmora', version })));
+const installed = (version = '1.2.0') =>
+  Container.put(new AppInfoController(async () => ({ appName: 'Velmora', version })));
 
 const recorded = () => readFile(record, 'utf8').catch(() => '');
 
@@ -106,7 +107,12 @@ describe('AppInfoController', () => {
   it.each([
     ['the same version', () => release('v1.2.0', [androidAsset()]), VersionType.sameVersion, '当前为最新版本'],
     ['an older release', () => release('v1.1.0', [androidAsset()]), VersionType.localNewer, '本地版本较新'],
-    ['a failed request', () => (fake.server.mode = 'error'), VersionType.localNewer, '检查更新失败: 服务器错误: Internal Server Error'],
+    [
+      'a failed request',
+      () => (fake.server.mode = 'error'),
+      VersionType.localNewer,
+      '检查更新失败: 服务器错误: Internal Server Error',
+    ],
   ])('tells the outcome of a check the user asked for: %s', async (_case, arrange, expected, message) => {
     arrange();
     expect(await controller.compareVersion({ report: true })).toBe(expected);
@@ -114,9 +120,17 @@ describe('AppInfoController', () => {
   });
 
   it('tells the user when a newer release has no Android package', async () => {
-    release('v2.0.0', [{ name: 'velmora-windows.zip', browser_download_url: 'http://127.0.0.1:9/a', size: 1 }, 'junk', { name: 'velmora-android.apk', browser_download_url: '' }]);
+    release('v2.0.0', [
+      { name: 'velmora-windows.zip', browser_download_url: 'http://127.0.0.1:9/a', size: 1 },
+      'junk',
+      { name: 'velmora-android.apk', browser_download_url: '' },
+    ]);
     expect(await controller.compareVersion({ report: true })).toBe(VersionType.localNewer);
-    expect(snackbar).toHaveBeenCalledExactlyOnceWith({ title: '检查更新', message: '未找到对应平台的下载地址', maxWidth: 500 });
+    expect(snackbar).toHaveBeenCalledExactlyOnceWith({
+      title: '检查更新',
+      message: '未找到对应平台的下载地址',
+      maxWidth: 500,
+    });
   });
 
   it('keeps the Android packages in release order, any letter case', () => {
@@ -149,7 +163,9 @@ describe('the update dialog', () => {
     await act(async () => expect(await controller.compareVersion()).toBe(VersionType.newVersion));
     screen.getByText('请选择下载地址:');
     fireEvent.click(screen.getByText('second-android.apk'));
-    await waitFor(() => expect(screen.getByText('second-android.apk').closest('button')?.getAttribute('aria-pressed')).toBe('true'));
+    await waitFor(() =>
+      expect(screen.getByText('second-android.apk').closest('button')?.getAttribute('aria-pressed')).toBe('true'),
+    );
     fireEvent.click(screen.getByRole('button', { name: '立即更新' }));
     await waitFor(() => expect(screen.queryByText('有版本更新')).toBeNull());
     expect(await recorded()).toBe(`${path.join(testHost.host.ctx.dirs.downloads, 'second-android.apk')}\n`);
@@ -163,7 +179,9 @@ describe('the update dialog', () => {
     expect(screen.queryByText('请选择下载地址:')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '立即更新' }));
     await waitFor(() => expect(screen.queryByText('有版本更新')).toBeNull());
-    expect(snackbar).toHaveBeenCalledWith(expect.objectContaining({ title: '下载失败', message: '更新下载失败: 服务器错误: Not Found' }));
+    expect(snackbar).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '下载失败', message: '更新下载失败: 服务器错误: Not Found' }),
+    );
     expect(await recorded()).toBe('');
   });
 

@@ -33,7 +33,10 @@ export class ApplyUpdatesAndroidController {
   async applyUpdates(info: DownloadInfo, onProgress: ProgressCallback): Promise<void> {
     this._cancelToken = new CancelToken();
     try {
-      const response = await dioRequest.download(info.browserDownloadUrl, info.name, { cancelToken: this._cancelToken, onReceiveProgress: onProgress });
+      const response = await dioRequest.download(info.browserDownloadUrl, info.name, {
+        cancelToken: this._cancelToken,
+        onReceiveProgress: onProgress,
+      });
       const fileName = response.data.fileName;
       if (fileName === null) throw new Error(`下载失败: ${response.status}`);
       const answer = await openDownloadedFile(fileName);

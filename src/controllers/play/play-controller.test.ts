@@ -183,7 +183,9 @@ describe('setShader', () => {
     await controller.setShader(3, player);
     player.shadersLost.emit();
     expect(controller.shaderMode.value).toBe(1);
-    expect(snackbar.mock.calls).toEqual([[{ title: '超分辨率', message: '超分辨率已关闭: WebGL 上下文已丢失', maxWidth: 400 }]]);
+    expect(snackbar.mock.calls).toEqual([
+      [{ title: '超分辨率', message: '超分辨率已关闭: WebGL 上下文已丢失', maxWidth: 400 }],
+    ]);
     await controller.setShader(2, player);
     await controller.setShader(1, player);
     player.shadersLost.emit();

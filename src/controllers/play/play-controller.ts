@@ -110,7 +110,9 @@ export class PlayController {
   toggleDanmaku(): void {
     const on = !this.danmakuOn.value;
     this.danmakuOn.value = on;
-    Storage.setting.put('danmaku_on', on).catch((error: unknown) => this.logger.e(`保存弹幕开关失败: ${messageOf(error)}`));
+    Storage.setting
+      .put('danmaku_on', on)
+      .catch((error: unknown) => this.logger.e(`保存弹幕开关失败: ${messageOf(error)}`));
     if (!on) this._clearScreen();
   }
 

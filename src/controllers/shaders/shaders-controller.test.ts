@@ -12,11 +12,19 @@ describe('ShadersController', () => {
     await controller.copyShadersToExternalDirectory();
     restore();
     expect(controller.shadersDirectory).toBe('anime_shaders');
-    expect(lines).toEqual(['info ShaderManager: GLSL shaders are bundled with the player in anime_shaders, nothing to copy']);
+    expect(lines).toEqual([
+      'info ShaderManager: GLSL shaders are bundled with the player in anime_shaders, nothing to copy',
+    ]);
   });
 
   it('names in its presets only shaders the app bundle has, seven for efficiency and six for quality', () => {
-    expect([...SHADER_PRESETS.entries()].map(([mode, files]) => [mode, files.length, files.every((file) => programs.has(file))])).toEqual([
+    expect(
+      [...SHADER_PRESETS.entries()].map(([mode, files]) => [
+        mode,
+        files.length,
+        files.every((file) => programs.has(file)),
+      ]),
+    ).toEqual([
       [2, 7, true],
       [3, 6, true],
     ]);

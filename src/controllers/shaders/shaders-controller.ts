@@ -40,6 +40,8 @@ export class ShadersController {
    */
   async copyShadersToExternalDirectory(): Promise<void> {
     this.shadersDirectory = BUNDLED_SHADERS_DIRECTORY;
-    this._logger.i(`ShaderManager: GLSL shaders are bundled with the player in ${BUNDLED_SHADERS_DIRECTORY}, nothing to copy`);
+    this._logger.i(
+      `ShaderManager: GLSL shaders are bundled with the player in ${BUNDLED_SHADERS_DIRECTORY}, nothing to copy`,
+    );
   }
 }

@@ -127,7 +127,8 @@ describe('VideoSourceController', () => {
     site.mode = 'normal';
     const newer = controller.initResources('葬送的芙莉莲');
     await newer;
-    const titles = () => controller.videoResources.value.flatMap((item) => item.episodeResources.map((line) => line.subjectsTitle));
+    const titles = () =>
+      controller.videoResources.value.flatMap((item) => item.episodeResources.map((line) => line.subjectsTitle));
     expect(new Set(titles())).toEqual(new Set(['葬送的芙莉莲']));
     controller.loadingDone.value = false;
     await older;

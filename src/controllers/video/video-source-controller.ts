@@ -112,13 +112,22 @@ export class VideoSourceController {
     }
   }
 
-  private _updateResourceStatus(name: string, isLoading: boolean, run: number, changes: { episodeResources?: readonly EpisodeResourcesItem[]; errorMessage?: string } = {}): void {
+  private _updateResourceStatus(
+    name: string,
+    isLoading: boolean,
+    run: number,
+    changes: { episodeResources?: readonly EpisodeResourcesItem[]; errorMessage?: string } = {},
+  ): void {
     if (run !== this.generation) return;
-    this.videoResources.value = this.videoResources.value.map((item) => (item.name === name ? item.copyWith({ ...changes, isLoading }) : item));
+    this.videoResources.value = this.videoResources.value.map((item) =>
+      item.name === name ? item.copyWith({ ...changes, isLoading }) : item,
+    );
   }
 
   private _clearAllResources(): void {
-    this.videoResources.value = this.videoResources.value.map((item) => new ResourcesItem(item.name, item.iconUrl, item.baseUrl));
+    this.videoResources.value = this.videoResources.value.map(
+      (item) => new ResourcesItem(item.name, item.iconUrl, item.baseUrl),
+    );
   }
 
   private _findFirstResourceIndex(resources: readonly ResourcesItem[]): number {

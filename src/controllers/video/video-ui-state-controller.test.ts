@@ -6,7 +6,9 @@ const FRAME_MS = 16;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => setTimeout(() => callback(performance.now()), FRAME_MS));
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+    setTimeout(() => callback(performance.now()), FRAME_MS),
+  );
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -21,7 +23,10 @@ describe('VideoUiStateController indicator', () => {
     vi.advanceTimersByTime(2999);
     expect(ui.indicatorType.value).toBe(VideoControlsIndicatorType.playStatusIndicator);
     vi.advanceTimersByTime(1);
-    expect([ui.indicatorType.value, ui.mainAxisAlignmentType.value]).toEqual([VideoControlsIndicatorType.noIndicator, 'start']);
+    expect([ui.indicatorType.value, ui.mainAxisAlignmentType.value]).toEqual([
+      VideoControlsIndicatorType.noIndicator,
+      'start',
+    ]);
   });
 
   it.each([
@@ -97,7 +102,12 @@ describe('VideoUiStateController seek gesture', () => {
     ui.startHorizontalDrag(5000, 100);
     ui.updateHorizontalDrag(0, 900, 1000);
     vi.advanceTimersByTime(5000);
-    expect([ui.dragPosition.value, ui.isDragging.value, ui.isHorizontalDragging.value, ui.showControls.value]).toEqual([5000, true, true, true]);
+    expect([ui.dragPosition.value, ui.isDragging.value, ui.isHorizontalDragging.value, ui.showControls.value]).toEqual([
+      5000,
+      true,
+      true,
+      true,
+    ]);
   });
 
   it.each([
@@ -154,7 +164,12 @@ describe('VideoUiStateController brightness', () => {
     failed.onInit();
     expect(found.brightness.value).toBe(0.5);
     await vi.advanceTimersByTimeAsync(FRAME_MS);
-    expect([found.initialBrightness, found.brightness.value, failed.initialBrightness, failed.brightness.value]).toEqual([0.8, 0.8, 0.5, 0.5]);
+    expect([
+      found.initialBrightness,
+      found.brightness.value,
+      failed.initialBrightness,
+      failed.brightness.value,
+    ]).toEqual([0.8, 0.8, 0.5, 0.5]);
   });
 
   it.each([
@@ -167,7 +182,12 @@ describe('VideoUiStateController brightness', () => {
     ui.brightness.value = 0.4;
     ui.startBrightnessDragWithoutAutoHide();
     ui.updateBrightnessDrag(dy, 600);
-    expect([ui.brightness.value, ui.brightnessAtDragStart, ui.isBrightnessDragging.value, window.level.value]).toEqual([expected, 0.4, true, null]);
+    expect([ui.brightness.value, ui.brightnessAtDragStart, ui.isBrightnessDragging.value, window.level.value]).toEqual([
+      expected,
+      0.4,
+      true,
+      null,
+    ]);
     await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(window.level.value).toBeCloseTo(expected);
   });
@@ -189,7 +209,12 @@ describe('VideoUiStateController brightness', () => {
     ui.updateIndicatorTypeAndShowIndicator(VideoControlsIndicatorType.brightnessIndicator);
     ui.updateMainAxisAlignmentType('center');
     ui.endBrightnessDrag();
-    expect([ui.isBrightnessDragging.value, ui.indicatorType.value, ui.mainAxisAlignmentType.value, ui.indicatorTimer]).toEqual([false, VideoControlsIndicatorType.noIndicator, 'start', null]);
+    expect([
+      ui.isBrightnessDragging.value,
+      ui.indicatorType.value,
+      ui.mainAxisAlignmentType.value,
+      ui.indicatorTimer,
+    ]).toEqual([false, VideoControlsIndicatorType.noIndicator, 'start', null]);
     vi.advanceTimersByTime(1000);
     expect(ui.showControls.value).toBe(false);
   });

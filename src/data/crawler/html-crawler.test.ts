@@ -56,12 +56,18 @@ describe('HtmlCrawler.parseSearchHtml', () => {
       { name: '', link: '' },
     ]);
     expect(logs).toEqual([
-      ['info', '搜索结果:[VideoResourcesItem{name: Alpha Extra, link: /detail/1}, VideoResourcesItem{name: Beta, link: /detail/2}, VideoResourcesItem{name: , link: }]'],
+      [
+        'info',
+        '搜索结果:[VideoResourcesItem{name: Alpha Extra, link: /detail/1}, VideoResourcesItem{name: Beta, link: /detail/2}, VideoResourcesItem{name: , link: }]',
+      ],
     ]);
   });
 
   it('ignores surplus names and links', async () => {
-    const hits = await HtmlCrawler.parseSearchHtml(CRAWLER_FIXTURE_HTML, site({ searchList: "//div[@class='item']", searchName: '/h3 | //h3', searchLink: '/a | //a' }));
+    const hits = await HtmlCrawler.parseSearchHtml(
+      CRAWLER_FIXTURE_HTML,
+      site({ searchList: "//div[@class='item']", searchName: '/h3 | //h3', searchLink: '/a | //a' }),
+    );
     expect(hits.map((hit) => hit.name)).toEqual(['Alpha Extra', 'Beta']);
   });
 
@@ -82,8 +88,16 @@ describe('HtmlCrawler.parseSearchHtml', () => {
 describe('HtmlCrawler.parseResourcesHtml', () => {
   it('reads one line per line node, named by its own text, with numbered episodes', async () => {
     const lines = await HtmlCrawler.parseResourcesHtml(CRAWLER_FIXTURE_HTML, site({}));
-    expect(lines.map((line) => [line.lineNames, line.episodes.map((episode) => [episode.episodeSort, episode.like])])).toEqual([
-      ['线路一', [[1, '/play/1-1'], [2, '/play/1-2']]],
+    expect(
+      lines.map((line) => [line.lineNames, line.episodes.map((episode) => [episode.episodeSort, episode.like])]),
+    ).toEqual([
+      [
+        '线路一',
+        [
+          [1, '/play/1-1'],
+          [2, '/play/1-2'],
+        ],
+      ],
       ['线路二', [[1, '/play/2-1']]],
       ['', []],
     ]);
@@ -98,12 +112,21 @@ describe('HtmlCrawler.parseResourcesHtml', () => {
 
   it('numbers episodes by position whatever the page labels them, and reads a missing href as empty', async () => {
     const html = '<div class="l"><a href="/e/9">第9集</a><a>预告</a><a href="/e/3">第3集</a></div>';
-    const [line] = await HtmlCrawler.parseResourcesHtml(html, site({ lineNames: '//h2', lineList: "//div[@class='l']", episode: '/a' }));
+    const [line] = await HtmlCrawler.parseResourcesHtml(
+      html,
+      site({ lineNames: '//h2', lineList: "//div[@class='l']", episode: '/a' }),
+    );
     expect(line.lineNames).toBe('');
-    expect(line.episodes.map((episode) => `${episode.episodeSort}:${episode.like}`)).toEqual(['1:/e/9', '2:', '3:/e/3']);
+    expect(line.episodes.map((episode) => `${episode.episodeSort}:${episode.like}`)).toEqual([
+      '1:/e/9',
+      '2:',
+      '3:/e/3',
+    ]);
   });
 
   it('fails on a rule the engine cannot read', async () => {
-    await expect(HtmlCrawler.parseResourcesHtml(CRAWLER_FIXTURE_HTML, site({ episode: '//a[' }))).rejects.toThrow(/XPath/);
+    await expect(HtmlCrawler.parseResourcesHtml(CRAWLER_FIXTURE_HTML, site({ episode: '//a[' }))).rejects.toThrow(
+      /XPath/,
+    );
   });
 });

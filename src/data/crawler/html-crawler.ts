@@ -89,7 +89,9 @@ export class HtmlCrawler {
     if (links.length < items.length) {
       throw new RangeError(`搜索结果链接规则只选中 ${links.length} 个节点，少于列表规则的 ${items.length} 个`);
     }
-    const results = items.map((_, i) => new SearchResourcesItem((names[i].textContent ?? '').trim(), links[i].getAttribute('href') ?? ''));
+    const results = items.map(
+      (_, i) => new SearchResourcesItem((names[i].textContent ?? '').trim(), links[i].getAttribute('href') ?? ''),
+    );
     HtmlCrawler.logger.i(`搜索结果:[${results.join(', ')}]`);
     return results;
   }
@@ -100,7 +102,9 @@ export class HtmlCrawler {
     const lines = HtmlCrawler.select(root, config.lineList);
     const results = lines.map((line, i) => {
       const name = i < names.length ? directText(names[i]) : '';
-      const episodes = HtmlCrawler.select(line, config.episode).map((link, j) => new Episode(j + 1, link.getAttribute('href') ?? ''));
+      const episodes = HtmlCrawler.select(line, config.episode).map(
+        (link, j) => new Episode(j + 1, link.getAttribute('href') ?? ''),
+      );
       return new CrawlerEpisodeResourcesItem(name, episodes);
     });
     HtmlCrawler.logger.i(`线路资源:[${results.join(', ')}]`);

@@ -35,7 +35,9 @@ describe('WebRequest.searchUrlFor', () => {
   });
 
   it('replaces only the first "{keyword}" and leaves a template without one alone', () => {
-    expect(WebRequest.searchUrlFor('a b', site('', 'https://s.example/{keyword}/x?q={keyword}'))).toBe('https://s.example/a%20b/x?q={keyword}');
+    expect(WebRequest.searchUrlFor('a b', site('', 'https://s.example/{keyword}/x?q={keyword}'))).toBe(
+      'https://s.example/a%20b/x?q={keyword}',
+    );
     expect(WebRequest.searchUrlFor('a b', site('', 'https://s.example/list'))).toBe('https://s.example/list');
   });
 });
@@ -99,6 +101,8 @@ describe('WebRequest through the host relay', () => {
 
   it('passes a transport failure on as the client gives it', async () => {
     video.failNext('error');
-    await expect(WebRequest.getResourcesListService('/detail/1', site(video.url, ''))).rejects.toSatisfy((error) => typeof error === 'string' && error !== '');
+    await expect(WebRequest.getResourcesListService('/detail/1', site(video.url, ''))).rejects.toSatisfy(
+      (error) => typeof error === 'string' && error !== '',
+    );
   });
 });

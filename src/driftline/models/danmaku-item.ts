@@ -42,7 +42,14 @@ export class DanmakuItem {
   drawParagraphIfNeeded(fontWeight: number, fontSize: number, strokeWidth: number, devicePixelRatio: number): void {
     if (this.image !== null) return;
     const paragraph = this._utils.generateParagraph(this.content, fontWeight, fontSize);
-    this.image = this._utils.recordDanmakuImage(this.content, paragraph, fontWeight, devicePixelRatio, fontSize, strokeWidth);
+    this.image = this._utils.recordDanmakuImage(
+      this.content,
+      paragraph,
+      fontWeight,
+      devicePixelRatio,
+      fontSize,
+      strokeWidth,
+    );
     this.width = paragraph.maxIntrinsicWidth + strokeWidth;
     this.height = paragraph.height + strokeWidth;
   }

@@ -16,7 +16,10 @@ export interface DanmakuOptionFields {
 }
 
 export type DanmakuOptionChanges = Partial<
-  Pick<DanmakuOptionFields, 'area' | 'duration' | 'fontSize' | 'hideBottom' | 'hideScroll' | 'hideTop' | 'massiveMode' | 'opacity'>
+  Pick<
+    DanmakuOptionFields,
+    'area' | 'duration' | 'fontSize' | 'hideBottom' | 'hideScroll' | 'hideTop' | 'massiveMode' | 'opacity'
+  >
 >;
 
 /** The engine's options; immutable. */

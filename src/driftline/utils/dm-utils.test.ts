@@ -22,7 +22,14 @@ describe('DmUtils', () => {
   });
 
   it('records the fill alone without a stroke', () => {
-    const image = utils.recordDanmakuImage(content, utils.generateParagraph(content, 4, 20), 4, 1.5, 20, 0) as FakeImage;
+    const image = utils.recordDanmakuImage(
+      content,
+      utils.generateParagraph(content, 4, 20),
+      4,
+      1.5,
+      20,
+      0,
+    ) as FakeImage;
     expect([image.width, image.height]).toEqual([Math.ceil(100.3 * 1.5), 30]);
     expect(image.ops.map((op) => op[0])).toEqual(['scale', 'fillText']);
   });

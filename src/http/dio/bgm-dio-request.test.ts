@@ -64,7 +64,10 @@ describe('BgmDioRequest', () => {
     expect(posted.data).toMatchObject({ query: [['a', '1']], body: '' });
     const put = await bgmDioRequest.put<{ body: string }>(`${apiBase}/p1/collections/subjects/1`, { rate: 8 });
     expect(JSON.parse(put.data.body)).toEqual({ rate: 8 });
-    expect(api.log.map((request) => request.headers.authorization)).toEqual([`Bearer ${token.accessToken}`, `Bearer ${token.accessToken}`]);
+    expect(api.log.map((request) => request.headers.authorization)).toEqual([
+      `Bearer ${token.accessToken}`,
+      `Bearer ${token.accessToken}`,
+    ]);
     expect(lines).toContain(`info HTTP Request: POST ${apiBase}/p1/x?a=1`);
   });
 
@@ -76,7 +79,9 @@ describe('BgmDioRequest', () => {
     relay.server.failNext('slow');
     const [a, b] = await Promise.all([
       bgmDioRequest.get<{ path: string }>(`${apiBase}/p1/me`),
-      bgmDioRequest.get<{ path: string }>(`${apiBase}/p1/collections/subjects`, undefined, { queryParameters: { type: 3 } }),
+      bgmDioRequest.get<{ path: string }>(`${apiBase}/p1/collections/subjects`, undefined, {
+        queryParameters: { type: 3 },
+      }),
     ]);
     expect(a.data.path).toBe('/p1/me');
     expect(b.data.path).toBe('/p1/collections/subjects');
@@ -94,11 +99,21 @@ describe('BgmDioRequest', () => {
     await userStore.initialized;
     const logout = vi.spyOn(userStore, 'clearUserInfo');
     await tokenStorage.saveToken(
-      new TokenItem({ accessToken: 'revoked', refreshToken: 'never-issued', expiresIn: 1, tokenType: 'Bearer', scope: null, userId: 2 }),
+      new TokenItem({
+        accessToken: 'revoked',
+        refreshToken: 'never-issued',
+        expiresIn: 1,
+        tokenType: 'Bearer',
+        scope: null,
+        userId: 2,
+      }),
     );
     relay.server.slowMs = 300;
     relay.server.failNext('slow');
-    const results = await Promise.allSettled([bgmDioRequest.get(`${apiBase}/p1/me`), bgmDioRequest.get(`${apiBase}/p1/me`)]);
+    const results = await Promise.allSettled([
+      bgmDioRequest.get(`${apiBase}/p1/me`),
+      bgmDioRequest.get(`${apiBase}/p1/me`),
+    ]);
     expect(results).toEqual([
       { status: 'rejected', reason: '服务器错误: Unauthorized' },
       { status: 'rejected', reason: '服务器错误: Unauthorized' },
@@ -112,7 +127,17 @@ describe('BgmDioRequest', () => {
 
   it.each([
     ['no stored token', null],
-    ['an empty refresh token', new TokenItem({ accessToken: 'stale', refreshToken: '', expiresIn: 1, tokenType: 'Bearer', scope: null, userId: 4 })],
+    [
+      'an empty refresh token',
+      new TokenItem({
+        accessToken: 'stale',
+        refreshToken: '',
+        expiresIn: 1,
+        tokenType: 'Bearer',
+        scope: null,
+        userId: 4,
+      }),
+    ],
   ])('answers a 401 with %s without asking the relay', async (_name, token) => {
     if (token) await tokenStorage.saveToken(token);
     await expect(bgmDioRequest.get(`${apiBase}/p1/me`)).rejects.toBe('服务器错误: Unauthorized');
@@ -153,7 +178,14 @@ describe('BgmDioRequest', () => {
     const logs = [...lines, ...host.hostLog].join('\n');
     expect(logs).toContain('code=***');
     expect(logs).toContain('refreshToken=***');
-    for (const secret of [code, first.accessToken, first.refreshToken, second?.accessToken, second?.refreshToken, 'Bearer']) {
+    for (const secret of [
+      code,
+      first.accessToken,
+      first.refreshToken,
+      second?.accessToken,
+      second?.refreshToken,
+      'Bearer',
+    ]) {
       expect(logs).not.toContain(secret);
     }
   });

@@ -1,5 +1,12 @@
 // The authenticated client for Bangumi: adds the stored token and, on 401, refreshes it once and retries.
-import { AxiosHeaders, isAxiosError, type AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import {
+  AxiosHeaders,
+  isAxiosError,
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { TokenItem } from '../../models/item/token-item';
 import { Container } from '../../platform/container/container';
 import { Logger, messageOf } from '../../platform/logger/logger';

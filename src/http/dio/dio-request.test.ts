@@ -24,7 +24,8 @@ const upstream = new FakeServer((request, reply) => {
   else if (request.path === '/float') reply.text('{"n":5.0}', 'application/json');
   else if (request.path === '/plain-json') reply.text('{"id":7}', 'text/plain');
   else if (request.path === '/broken-json') reply.text('not json', 'application/json');
-  else if (request.path === '/echo') reply.json({ query: request.query, body: request.body, type: request.headers['content-type'] ?? null });
+  else if (request.path === '/echo')
+    reply.json({ query: request.query, body: request.body, type: request.headers['content-type'] ?? null });
 });
 
 /** Serves a body slowly enough to cancel it midway. */
@@ -66,9 +67,30 @@ async function selfSignedServer(): Promise<{ url: string; close: () => void }> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'velmora-tls-'));
   const key = path.join(dir, 'key.pem');
   const cert = path.join(dir, 'cert.pem');
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-    '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1'], { stdio: 'ignore' });
-  const server = https.createServer({ key: await readFile(key), cert: await readFile(cert) }, (_request, response) => response.end('{}'));
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+    ],
+    { stdio: 'ignore' },
+  );
+  const server = https.createServer({ key: await readFile(key), cert: await readFile(cert) }, (_request, response) =>
+    response.end('{}'),
+  );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   await rm(dir, { recursive: true, force: true });
   return { url: `https://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() };
@@ -82,7 +104,9 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => blackhole.listen(0, '127.0.0.1', resolve));
   blackholePort = String((blackhole.address() as AddressInfo).port);
   host = await startRelayHost({
-    relay: { connector: (options, callback) => (options.port === blackholePort ? undefined : realConnector(options, callback)) },
+    relay: {
+      connector: (options, callback) => (options.port === blackholePort ? undefined : realConnector(options, callback)),
+    },
   });
 });
 
@@ -114,7 +138,11 @@ describe.each([
   it.each([
     ['a server that stalls after connecting', async () => (upstream.failNext('stall'), `${base}/json`), '响应超时'],
     ['a refused port', async () => `http://127.0.0.1:${await freePort()}/`, '网络错误'],
-    ['a 500 with its reason phrase', async () => (upstream.failNext('error'), `${base}/json`), '服务器错误: Internal Server Error'],
+    [
+      'a 500 with its reason phrase',
+      async () => (upstream.failNext('error'), `${base}/json`),
+      '服务器错误: Internal Server Error',
+    ],
     ['a host that never accepts the connection', async () => `http://127.0.0.1:${blackholePort}/`, '连接超时'],
     ['a JSON content type with a body that is not JSON', async () => `${base}/broken-json`, '未知错误'],
   ])('%s', async (_name, target, text) => {
@@ -151,7 +179,9 @@ describe('responses', () => {
     const float = await client.get(`${base}/float`);
     expect(rawBodyOf(float)).toBe('{"n":5.0}');
     expect((await client.get(`${base}/plain-json`)).data).toBe('{"id":7}');
-    expect((await client.get(`${base}/json`, { options: { responseType: 'text' } })).data).toBe('{"id":7,"name":"番剧"}');
+    expect((await client.get(`${base}/json`, { options: { responseType: 'text' } })).data).toBe(
+      '{"id":7,"name":"番剧"}',
+    );
   });
 
   it('sends the second argument of post as the query and data as the JSON body', async () => {
@@ -171,7 +201,13 @@ describe('responses', () => {
   it('logs method, headers and address with credentials masked and no Authorization', async () => {
     await client.get(`${base}/echo`, {
       queryParameters: { code: 'CODE-SECRET', refreshToken: 'REFRESH-SECRET', page: 1 },
-      options: { headers: { Authorization: 'Bearer ACCESS-SECRET', 'X-Signature': 'SIGNATURE-SECRET', 'User-Agent': 'Velmora/1.0' } },
+      options: {
+        headers: {
+          Authorization: 'Bearer ACCESS-SECRET',
+          'X-Signature': 'SIGNATURE-SECRET',
+          'User-Agent': 'Velmora/1.0',
+        },
+      },
     });
     expect(lines.join('\n')).toContain('"X-Signature":"***"');
     const request = lines.find((line) => line.startsWith('info HTTP Request: GET headers: '));

@@ -1,6 +1,13 @@
 // The axios adapter that sends every request through the host relay.
 import axios, { AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { HostPath, readRelayFrames, type DownloadAnswer, type DownloadRequest, type RelayHead, type RelayRequest } from '../../../protocol/host-protocol';
+import {
+  HostPath,
+  readRelayFrames,
+  type DownloadAnswer,
+  type DownloadRequest,
+  type RelayHead,
+  type RelayRequest,
+} from '../../../protocol/host-protocol';
 import { HostError, hostBytes, hostJson } from '../../platform/host/host-client';
 import { connectHostEvents, onHostEvent, relayOverSocket } from '../../platform/host/host-events';
 import { Logger, messageOf } from '../../platform/logger/logger';
@@ -72,7 +79,10 @@ function requestBody(config: InternalAxiosRequestConfig): string | undefined {
 }
 
 /** Runs one call to the host with the request's cancel signal; its failures become relay failures. */
-async function callHost<T>(config: InternalAxiosRequestConfig, call: (signal: AbortSignal | undefined) => Promise<T>): Promise<T> {
+async function callHost<T>(
+  config: InternalAxiosRequestConfig,
+  call: (signal: AbortSignal | undefined) => Promise<T>,
+): Promise<T> {
   const signal = config.signal instanceof AbortSignal ? config.signal : undefined;
   try {
     return await call(signal);
@@ -143,7 +153,9 @@ async function download(
       connectTimeoutMs: timeouts.connectTimeout,
       receiveTimeoutMs: timeouts.receiveTimeout,
     };
-    const answer = await callHost(config, (signal) => hostJson<DownloadAnswer>(HostPath.downloads, { method: 'POST', body: request, signal }));
+    const answer = await callHost(config, (signal) =>
+      hostJson<DownloadAnswer>(HostPath.downloads, { method: 'POST', body: request, signal }),
+    );
     if (!answer.ok) throw new RelayError(answer.failure.kind, answer.failure.message, config);
     const { response } = answer;
     const headers = AxiosHeaders.from(response.headers);
@@ -178,7 +190,10 @@ export function relayAdapter(timeouts: ClientTimeouts): AxiosAdapter {
       receiveTimeoutMs: timeouts.receiveTimeout,
     };
     // over the event socket, so that slow sites cannot hold the browser's few connections to the host
-    const frames = await callHost<Uint8Array | Uint8Array[]>(config, (signal) => relayOverSocket(request, signal) ?? hostBytes(HostPath.relayRequest, { json: request, signal }));
+    const frames = await callHost<Uint8Array | Uint8Array[]>(
+      config,
+      (signal) => relayOverSocket(request, signal) ?? hostBytes(HostPath.relayRequest, { json: request, signal }),
+    );
     const answer = readRelayFrames(frames);
     if (!answer.ok) throw new RelayError(answer.failure.kind, answer.failure.message, config);
     return settle(config, toResponse(config, answer.head, answer.body));

@@ -61,7 +61,14 @@ beforeEach(async () => {
   logs = [];
   restoreSink = setLogSink((level, message) => logs.push([level, message]));
   await tokenStorage.saveToken(
-    new TokenItem({ accessToken: fake.token, refreshToken: 'refresh-1', expiresIn: 604800, tokenType: 'Bearer', scope: null, userId: ME }),
+    new TokenItem({
+      accessToken: fake.token,
+      refreshToken: 'refresh-1',
+      expiresIn: 604800,
+      tokenType: 'Bearer',
+      scope: null,
+      userId: ME,
+    }),
   );
 });
 
@@ -98,7 +105,11 @@ const rows: Row[] = [
     SubjectItem,
     'GET',
     () => '/p1/subjects',
-    [['sort', 'trends'], ['page', '2'], ['type', '2']],
+    [
+      ['sort', 'trends'],
+      ['page', '2'],
+      ['type', '2'],
+    ],
     true,
     false,
     NONE,
@@ -109,7 +120,13 @@ const rows: Row[] = [
     SubjectItem,
     'GET',
     () => '/p1/subjects',
-    [['sort', 'rank'], ['page', '1'], ['type', '2'], ['year', '2024'], ['month', '4']],
+    [
+      ['sort', 'rank'],
+      ['page', '1'],
+      ['type', '2'],
+      ['year', '2024'],
+      ['month', '4'],
+    ],
     true,
     false,
     NONE,
@@ -120,20 +137,50 @@ const rows: Row[] = [
     SubjectItem,
     'POST',
     () => '/p1/search/subjects',
-    [['limit', '10'], ['offset', '10']],
+    [
+      ['limit', '10'],
+      ['offset', '10'],
+    ],
     true,
     false,
     '{"keyword":"星屑","filter":{"type":[2]}}',
   ],
-  ['getHotService', () => BgmRequest.getHotService(20), HotItem, 'GET', () => '/p1/trending/subjects', [['type', '2'], ['limit', '20'], ['offset', '20']], true, false, NONE],
-  ['getSubjectByIdService', () => BgmRequest.getSubjectByIdService(SUBJECT), SubjectsInfoItem, 'GET', () => `/p1/subjects/${SUBJECT}`, [], true, true, NONE],
+  [
+    'getHotService',
+    () => BgmRequest.getHotService(20),
+    HotItem,
+    'GET',
+    () => '/p1/trending/subjects',
+    [
+      ['type', '2'],
+      ['limit', '20'],
+      ['offset', '20'],
+    ],
+    true,
+    false,
+    NONE,
+  ],
+  [
+    'getSubjectByIdService',
+    () => BgmRequest.getSubjectByIdService(SUBJECT),
+    SubjectsInfoItem,
+    'GET',
+    () => `/p1/subjects/${SUBJECT}`,
+    [],
+    true,
+    true,
+    NONE,
+  ],
   [
     'getSubjectEpisodesByIdService',
     () => BgmRequest.getSubjectEpisodesByIdService(SUBJECT),
     EpisodesItem,
     'GET',
     () => `/p1/subjects/${SUBJECT}/episodes`,
-    [['limit', '100'], ['offset', '0']],
+    [
+      ['limit', '100'],
+      ['offset', '0'],
+    ],
     true,
     true,
     NONE,
@@ -144,7 +191,10 @@ const rows: Row[] = [
     SubjectCommentItem,
     'GET',
     () => `/p1/subjects/${SUBJECT}/comments`,
-    [['limit', '20'], ['offset', '20']],
+    [
+      ['limit', '20'],
+      ['offset', '20'],
+    ],
     true,
     true,
     NONE,
@@ -155,7 +205,10 @@ const rows: Row[] = [
     CharactersItem,
     'GET',
     () => `/p1/subjects/${SUBJECT}/characters`,
-    [['limit', '10'], ['offset', '10']],
+    [
+      ['limit', '10'],
+      ['offset', '10'],
+    ],
     true,
     false,
     NONE,
@@ -166,7 +219,10 @@ const rows: Row[] = [
     StaffItem,
     'GET',
     () => `/p1/subjects/${SUBJECT}/staffs/persons`,
-    [['limit', '10'], ['offset', '0']],
+    [
+      ['limit', '10'],
+      ['offset', '0'],
+    ],
     true,
     false,
     NONE,
@@ -177,33 +233,85 @@ const rows: Row[] = [
     SubjectRelationItem,
     'GET',
     () => `/p1/subjects/${SUBJECT}/relations`,
-    [['type', '2'], ['limit', '20'], ['offset', '0']],
+    [
+      ['type', '2'],
+      ['limit', '20'],
+      ['offset', '0'],
+    ],
     false,
     false,
     NONE,
   ],
-  ['characterInfoService', () => BgmRequest.characterInfoService(CHARACTER), CharacterDetailItem, 'GET', () => `/p1/characters/${CHARACTER}`, [], false, false, NONE],
+  [
+    'characterInfoService',
+    () => BgmRequest.characterInfoService(CHARACTER),
+    CharacterDetailItem,
+    'GET',
+    () => `/p1/characters/${CHARACTER}`,
+    [],
+    false,
+    false,
+    NONE,
+  ],
   [
     'characterWorksService',
     () => BgmRequest.characterWorksService(CHARACTER),
     CharacterCastsItem,
     'GET',
     () => `/p1/characters/${CHARACTER}/casts`,
-    [['subjectType', '2'], ['limit', '20'], ['offset', '0']],
+    [
+      ['subjectType', '2'],
+      ['limit', '20'],
+      ['offset', '0'],
+    ],
     false,
     false,
     NONE,
   ],
-  ['characterCommentsService', () => BgmRequest.characterCommentsService(CHARACTER), CharacterCommentItem, 'GET', () => `/p1/characters/${CHARACTER}/comments`, [], false, false, NONE],
-  ['episodeCommentsService', () => BgmRequest.episodeCommentsService(episodeId), EpisodeComment, 'GET', () => `/p1/episodes/${episodeId}/comments`, [], false, false, NONE],
-  ['queryUserInfoService', () => UserRequest.queryUserInfoService(String(ME)), UserInfoItem, 'GET', () => `/p1/users/${ME}`, [], true, false, NONE],
+  [
+    'characterCommentsService',
+    () => BgmRequest.characterCommentsService(CHARACTER),
+    CharacterCommentItem,
+    'GET',
+    () => `/p1/characters/${CHARACTER}/comments`,
+    [],
+    false,
+    false,
+    NONE,
+  ],
+  [
+    'episodeCommentsService',
+    () => BgmRequest.episodeCommentsService(episodeId),
+    EpisodeComment,
+    'GET',
+    () => `/p1/episodes/${episodeId}/comments`,
+    [],
+    false,
+    false,
+    NONE,
+  ],
+  [
+    'queryUserInfoService',
+    () => UserRequest.queryUserInfoService(String(ME)),
+    UserInfoItem,
+    'GET',
+    () => `/p1/users/${ME}`,
+    [],
+    true,
+    false,
+    NONE,
+  ],
   [
     'queryUserCollectionsService',
     () => UserRequest.queryUserCollectionsService(0, 3),
     CollectionsItem,
     'GET',
     () => '/p1/collections/subjects',
-    [['type', '3'], ['limit', '20'], ['offset', '0']],
+    [
+      ['type', '3'],
+      ['limit', '20'],
+      ['offset', '0'],
+    ],
     true,
     true,
     NONE,
@@ -230,7 +338,17 @@ const rows: Row[] = [
     true,
     '{"rate":7}',
   ],
-  ['updateCollectionService with nothing', () => UserRequest.updateCollectionService(SUBJECT), null, 'PUT', () => `/p1/collections/subjects/${SUBJECT}`, [], true, true, '{}'],
+  [
+    'updateCollectionService with nothing',
+    () => UserRequest.updateCollectionService(SUBJECT),
+    null,
+    'PUT',
+    () => `/p1/collections/subjects/${SUBJECT}`,
+    [],
+    true,
+    true,
+    '{}',
+  ],
   [
     'updateEpisodeProgressService',
     () => UserRequest.updateEpisodeProgressService(episodeId),
@@ -308,21 +426,40 @@ describe('failures', () => {
 
   it.each([
     ['calendarService', () => BgmRequest.calendarService(), new Error(`Failed to fetch calendar: ${SERVER_ERROR}`)],
-    ['getSubjectEpisodesByIdService', () => BgmRequest.getSubjectEpisodesByIdService(SUBJECT), new Error(`Failed to fetch episodes: ${SERVER_ERROR}`)],
+    [
+      'getSubjectEpisodesByIdService',
+      () => BgmRequest.getSubjectEpisodesByIdService(SUBJECT),
+      new Error(`Failed to fetch episodes: ${SERVER_ERROR}`),
+    ],
     ['getSubjectCommentsByIdService', () => BgmRequest.getSubjectCommentsByIdService(0, SUBJECT), SERVER_ERROR],
     ['queryUserCollectionsService', () => UserRequest.queryUserCollectionsService(0, 3), SERVER_ERROR],
     ['rankService', () => BgmRequest.rankService({ page: 1, sort: SortType.rank }), SERVER_ERROR],
     ['updateCollectionService', () => UserRequest.updateCollectionService(SUBJECT, { type: 3 }), SERVER_ERROR],
-  ])('a server failure of %s reaches the caller as the status text, wrapped where the operation wraps its failures', async (_name, call, expected) => {
-    fake.server.failNext('error');
-    expect(await failure(call)).toEqual(expected);
-    if (expected instanceof Error) expect(logs).toContainEqual(['error', expected.message]);
-  });
+  ])(
+    'a server failure of %s reaches the caller as the status text, wrapped where the operation wraps its failures',
+    async (_name, call, expected) => {
+      fake.server.failNext('error');
+      expect(await failure(call)).toEqual(expected);
+      if (expected instanceof Error) expect(logs).toContainEqual(['error', expected.message]);
+    },
+  );
 
   it.each([
-    ['getSubjectEpisodesByIdService', () => BgmRequest.getSubjectEpisodesByIdService(SUBJECT), 'Failed to fetch episodes: EpisodesItem.total'],
-    ['getSubjectCommentsByIdService', () => BgmRequest.getSubjectCommentsByIdService(0, SUBJECT), 'Failed to fetch comments: SubjectCommentItem.total'],
-    ['queryUserCollectionsService', () => UserRequest.queryUserCollectionsService(0, 3), 'Failed to fetch user collections: CollectionsItem.total'],
+    [
+      'getSubjectEpisodesByIdService',
+      () => BgmRequest.getSubjectEpisodesByIdService(SUBJECT),
+      'Failed to fetch episodes: EpisodesItem.total',
+    ],
+    [
+      'getSubjectCommentsByIdService',
+      () => BgmRequest.getSubjectCommentsByIdService(0, SUBJECT),
+      'Failed to fetch comments: SubjectCommentItem.total',
+    ],
+    [
+      'queryUserCollectionsService',
+      () => UserRequest.queryUserCollectionsService(0, 3),
+      'Failed to fetch user collections: CollectionsItem.total',
+    ],
     ['rankService', () => BgmRequest.rankService({ page: 1, sort: SortType.rank }), 'SubjectItem.total'],
   ])('a decoding failure of %s names the record and the member', async (_name, call, prefix) => {
     const error = await against(broken, () => failure(call));
@@ -352,7 +489,9 @@ describe('failures', () => {
 
   it('fails an answer that is not JSON with a message naming the record', async () => {
     fake.server.failNext('text');
-    await expect(BgmRequest.calendarService()).rejects.toThrow(/^Failed to fetch calendar: Calendar: the answer is not JSON/);
+    await expect(BgmRequest.calendarService()).rejects.toThrow(
+      /^Failed to fetch calendar: Calendar: the answer is not JSON/,
+    );
   });
 
   it('logs a failed episode-progress update and never throws it at the caller', async () => {

@@ -40,7 +40,17 @@ export class BgmRequest {
     }
   }
 
-  static async rankService({ month, page, sort, year }: { month?: number; page: number; sort: SortType; year?: number }): Promise<SubjectItem> {
+  static async rankService({
+    month,
+    page,
+    sort,
+    year,
+  }: {
+    month?: number;
+    page: number;
+    sort: SortType;
+    year?: number;
+  }): Promise<SubjectItem> {
     const queryParameters: QueryParameters = { sort: sort.sortKey, page, type: ANIME };
     if (year !== undefined) queryParameters.year = year;
     if (month !== undefined) queryParameters.month = month;
@@ -73,9 +83,13 @@ export class BgmRequest {
   /** The first 100 episodes; no further page is asked for. */
   static async getSubjectEpisodesByIdService(subjectId: number): Promise<EpisodesItem> {
     try {
-      const response = await bgmDioRequest.get(bgmUrl(`/p1/subjects/${pathId(subjectId)}/episodes`), userAgentOptions(), {
-        queryParameters: { limit: 100, offset: 0 },
-      });
+      const response = await bgmDioRequest.get(
+        bgmUrl(`/p1/subjects/${pathId(subjectId)}/episodes`),
+        userAgentOptions(),
+        {
+          queryParameters: { limit: 100, offset: 0 },
+        },
+      );
       return decodeRecord(response, EpisodesItem.fromJson, 'EpisodesItem');
     } catch (error) {
       throw BgmRequest._wrap('Failed to fetch episodes: ', error);

@@ -16,7 +16,11 @@ let testHost: TestHost;
 let restoreSink: () => void;
 
 beforeAll(async () => {
-  testHost = await startTestHost({ services: { dandanplay: await fake.start() }, env: { DANDANPLAY_ID: TEST_APP_ID }, secrets: { DANDANPLAY_SECRET: TEST_APP_SECRET } });
+  testHost = await startTestHost({
+    services: { dandanplay: await fake.start() },
+    env: { DANDANPLAY_ID: TEST_APP_ID },
+    secrets: { DANDANPLAY_SECRET: TEST_APP_SECRET },
+  });
 });
 
 afterAll(async () => {
@@ -85,7 +89,9 @@ describe('requests', () => {
     const seeds = fake.commentsOf(LONG_EPISODE_ID);
     expect(comments.map((comment) => comment.message)).toEqual(seeds.map((seed) => seed.m));
     expect(comments.map((comment) => comment.source)).toEqual(seeds.map((seed) => seed.p.split(',')[3]));
-    expect(new Set(comments.map((comment) => danmakuPlatform(comment.source)))).toEqual(new Set(['BiliBili', 'Gamer', '弹弹Play']));
+    expect(new Set(comments.map((comment) => danmakuPlatform(comment.source)))).toEqual(
+      new Set(['BiliBili', 'Gamer', '弹弹Play']),
+    );
     expect(comments.every((comment) => comment.color >>> 24 === 0xff)).toBe(true);
   });
 
@@ -124,11 +130,36 @@ describe('headers', () => {
 
 describe('failures', () => {
   it.each([
-    ['a 500', () => (fake.server.mode = 'error'), () => DanmakuRequest.getDanDanEpisodesByDanDanBangumiID(77), '服务器错误: Internal Server Error'],
-    ['text instead of JSON', () => (fake.server.mode = 'text'), () => DanmakuRequest.getDanmakuSearchResponse('星屑'), TypeError],
-    ['a null errorMessage', () => (fake.answerMode = 'nullMembers'), () => DanmakuRequest.getDanDanBangumiIDByBgmBangumiID(510001), JsonDecodeError],
-    ['a null comment text', () => (fake.answerMode = 'nullMembers'), () => DanmakuRequest.getDanDanmaku(77, 1), JsonDecodeError],
-    ['one bad "p" among the comments', () => (fake.answerMode = 'badP'), () => DanmakuRequest.getDanDanmakuByEpisodeID(LONG_EPISODE_ID), JsonDecodeError],
+    [
+      'a 500',
+      () => (fake.server.mode = 'error'),
+      () => DanmakuRequest.getDanDanEpisodesByDanDanBangumiID(77),
+      '服务器错误: Internal Server Error',
+    ],
+    [
+      'text instead of JSON',
+      () => (fake.server.mode = 'text'),
+      () => DanmakuRequest.getDanmakuSearchResponse('星屑'),
+      TypeError,
+    ],
+    [
+      'a null errorMessage',
+      () => (fake.answerMode = 'nullMembers'),
+      () => DanmakuRequest.getDanDanBangumiIDByBgmBangumiID(510001),
+      JsonDecodeError,
+    ],
+    [
+      'a null comment text',
+      () => (fake.answerMode = 'nullMembers'),
+      () => DanmakuRequest.getDanDanmaku(77, 1),
+      JsonDecodeError,
+    ],
+    [
+      'one bad "p" among the comments',
+      () => (fake.answerMode = 'badP'),
+      () => DanmakuRequest.getDanDanmakuByEpisodeID(LONG_EPISODE_ID),
+      JsonDecodeError,
+    ],
   ])('reaches the caller on %s', async (_name, arrange, request, failure) => {
     arrange();
     const outcome = request();

@@ -35,7 +35,14 @@ describe('OAuthRequest', () => {
   });
 
   it('exchanges a code through the plain client, with no body, no stored token and the code masked in the log', async () => {
-    const earlier = new TokenItem({ accessToken: 'EARLIER', refreshToken: 'R', expiresIn: 1, tokenType: 'Bearer', scope: null, userId: 3 });
+    const earlier = new TokenItem({
+      accessToken: 'EARLIER',
+      refreshToken: 'R',
+      expiresIn: 1,
+      tokenType: 'Bearer',
+      scope: null,
+      userId: 3,
+    });
     await tokenStorage.saveToken(earlier);
     const code = relay.issueCode(77);
     const token = await OAuthRequest.getTokenService(code);

@@ -6,6 +6,8 @@ import { bgmUrl, decodeRecord, userAgentOptions } from './bgm-api';
 
 /** `username` is, as the app uses it, the user id in decimal. */
 export async function queryUserProfile(username: string): Promise<UserInfoItem> {
-  const response = await dioRequest.get(bgmUrl(`/p1/users/${encodeURIComponent(username)}`), { options: userAgentOptions() });
+  const response = await dioRequest.get(bgmUrl(`/p1/users/${encodeURIComponent(username)}`), {
+    options: userAgentOptions(),
+  });
   return decodeRecord(response, UserInfoItem.fromJson, 'UserInfoItem');
 }

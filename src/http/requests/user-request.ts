@@ -40,14 +40,19 @@ export class UserRequest {
     }
   }
 
-  static async updateCollectionService(subjectId: number, { comment, rate, tags, type }: CollectionUpdate = {}): Promise<void> {
+  static async updateCollectionService(
+    subjectId: number,
+    { comment, rate, tags, type }: CollectionUpdate = {},
+  ): Promise<void> {
     const body: CollectionUpdate = {};
     if (type !== undefined) body.type = type;
     if (rate !== undefined) body.rate = rate;
     if (comment !== undefined) body.comment = comment;
     if (tags !== undefined) body.tags = tags;
     try {
-      await bgmDioRequest.put(bgmUrl(`/p1/collections/subjects/${pathId(subjectId)}`), body, { options: userAgentOptions() });
+      await bgmDioRequest.put(bgmUrl(`/p1/collections/subjects/${pathId(subjectId)}`), body, {
+        options: userAgentOptions(),
+      });
     } catch (error) {
       UserRequest._logger.e(`更新收藏失败: ${messageOf(error)}`);
       throw error;

@@ -14,6 +14,12 @@ describe('the shared enums', () => {
     ]);
     expect(`${CollectType.watched}`).toBe('CollectType.watched');
     expect(String(SortType.collects)).toBe('SortType.collects');
-    expect(SortType.values.map((type) => `${type.label}:${type.sortKey}`)).toEqual(['排名:rank', '热门:trends', '收藏:collects', '日期:date', '名称:title']);
+    expect(SortType.values.map((type) => `${type.label}:${type.sortKey}`)).toEqual([
+      '排名:rank',
+      '热门:trends',
+      '收藏:collects',
+      '日期:date',
+      '名称:title',
+    ]);
   });
 });

@@ -6,7 +6,13 @@ export class SortType {
   static readonly date = new SortType('date', '日期', 'date');
   static readonly title = new SortType('title', '名称', 'title');
 
-  static readonly values: readonly SortType[] = [SortType.rank, SortType.trends, SortType.collects, SortType.date, SortType.title];
+  static readonly values: readonly SortType[] = [
+    SortType.rank,
+    SortType.trends,
+    SortType.collects,
+    SortType.date,
+    SortType.title,
+  ];
 
   private constructor(
     readonly name: string,

@@ -25,12 +25,19 @@ describe('CrawlConfigItem', () => {
 
   it('reads a missing or null member as empty text and validates nothing else', () => {
     const { episode: _episode, ...withoutEpisode } = sample;
-    const item = CrawlConfigItem.fromJson({ ...withoutEpisode, searchName: null, baseUrl: 'https://site.example/', searchUrl: 'no keyword' });
+    const item = CrawlConfigItem.fromJson({
+      ...withoutEpisode,
+      searchName: null,
+      baseUrl: 'https://site.example/',
+      searchUrl: 'no keyword',
+    });
     expect(item.episode).toBe('');
     expect(item.searchName).toBe('');
     expect(item.baseUrl).toBe('https://site.example/');
     expect(item.searchUrl).toBe('no keyword');
-    expect(CrawlConfigItem.fromJson({}).toJson()).toEqual(Object.fromEntries(Object.keys(sample).map((key) => [key, ''])));
+    expect(CrawlConfigItem.fromJson({}).toJson()).toEqual(
+      Object.fromEntries(Object.keys(sample).map((key) => [key, ''])),
+    );
   });
 
   it.each([

@@ -58,13 +58,17 @@ export class CrawlConfigItem implements CrawlConfigJson {
 
   /** Reads the eleven members; a missing or null one is empty, any other non-text one is refused. */
   static fromJson(json: unknown): CrawlConfigItem {
-    if (!isMap(json)) throw new TypeError(`爬虫配置应为 JSON 对象，实际为 ${json === null ? 'null' : Array.isArray(json) ? '数组' : typeof json}`);
+    if (!isMap(json))
+      throw new TypeError(
+        `爬虫配置应为 JSON 对象，实际为 ${json === null ? 'null' : Array.isArray(json) ? '数组' : typeof json}`,
+      );
     const fields = {} as CrawlConfigJson;
     for (const key of FIELDS) {
       const value = json[key];
       if (value === undefined || value === null) fields[key] = '';
       else if (typeof value === 'string') fields[key] = value;
-      else throw new TypeError(`爬虫配置字段 "${key}" 应为文本，实际为 ${Array.isArray(value) ? '数组' : typeof value}`);
+      else
+        throw new TypeError(`爬虫配置字段 "${key}" 应为文本，实际为 ${Array.isArray(value) ? '数组' : typeof value}`);
     }
     return new CrawlConfigItem(fields);
   }

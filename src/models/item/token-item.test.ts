@@ -14,7 +14,14 @@ const full = {
 describe('TokenItem', () => {
   it('reads and writes the six keys in order', () => {
     const token = TokenItem.fromJson(full);
-    expect(token).toMatchObject({ accessToken: 'ACCESS', refreshToken: 'REFRESH', expiresIn: 604800, tokenType: 'Bearer', scope: 'read', userId: 42 });
+    expect(token).toMatchObject({
+      accessToken: 'ACCESS',
+      refreshToken: 'REFRESH',
+      expiresIn: 604800,
+      tokenType: 'Bearer',
+      scope: 'read',
+      userId: 42,
+    });
     expect(JSON.stringify(token.toJson())).toBe(JSON.stringify(full));
     expect(Object.isFrozen(token)).toBe(true);
   });
@@ -27,8 +34,19 @@ describe('TokenItem', () => {
   });
 
   it('reads integers from a lossless reader and refuses numbers written with a fraction', () => {
-    expect(TokenItem.fromJson(parse('{"access_token":"a","refresh_token":"","expires_in":3600,"token_type":"Bearer","user_id":7}') as Record<string, unknown>).userId).toBe(7);
-    expect(() => TokenItem.fromJson(parse(JSON.stringify(full).replace('"user_id":42', '"user_id":42.0')) as Record<string, unknown>)).toThrow(TypeError);
+    expect(
+      TokenItem.fromJson(
+        parse('{"access_token":"a","refresh_token":"","expires_in":3600,"token_type":"Bearer","user_id":7}') as Record<
+          string,
+          unknown
+        >,
+      ).userId,
+    ).toBe(7);
+    expect(() =>
+      TokenItem.fromJson(
+        parse(JSON.stringify(full).replace('"user_id":42', '"user_id":42.0')) as Record<string, unknown>,
+      ),
+    ).toThrow(TypeError);
   });
 
   it.each([

@@ -43,8 +43,18 @@ describe('wrappers and lists', () => {
     const fields = JsonFields.of(readJson('{"a": null, "b": "x"}'), 'X');
     expect(fields.get('a', nullable(text))).toBeNull();
     expect(fields.get('missing', nullable(text))).toBeNull();
-    expect(fields.get('a', orDefault(text, () => 'd'))).toBe('d');
-    expect(fields.get('b', orDefault(text, () => 'd'))).toBe('x');
+    expect(
+      fields.get(
+        'a',
+        orDefault(text, () => 'd'),
+      ),
+    ).toBe('d');
+    expect(
+      fields.get(
+        'b',
+        orDefault(text, () => 'd'),
+      ),
+    ).toBe('x');
     expect(() => fields.get('missing', text)).toThrow('X.missing: expected text, got nothing (the key is missing)');
     expect(() => fields.get('b', nullable(integer))).toThrow('X.b: expected an integer, got text');
   });

@@ -23,13 +23,15 @@ export function fail(path: string, expected: string, value: JsonValue | undefine
 }
 
 function checkedInteger(value: number, written: string, path: string): number {
-  if (!Number.isSafeInteger(value)) throw new JsonDecodeError(path, `the integer ${written} is beyond the exact range of a number`);
+  if (!Number.isSafeInteger(value))
+    throw new JsonDecodeError(path, `the integer ${written} is beyond the exact range of a number`);
   return value;
 }
 
 /** A JSON integer: written without fraction or exponent. */
 export const integer: Decoder<number> = (value, path) => {
-  if (isLosslessNumber(value) && INTEGER_TEXT.test(value.value)) return checkedInteger(Number(value.value), value.value, path);
+  if (isLosslessNumber(value) && INTEGER_TEXT.test(value.value))
+    return checkedInteger(Number(value.value), value.value, path);
   if (typeof value === 'number' && Number.isInteger(value)) return checkedInteger(value, String(value), path);
   return fail(path, 'an integer', value);
 };
@@ -39,7 +41,8 @@ export const real: Decoder<number> = (value, path) => {
   if (typeof value === 'number') return value;
   if (!isLosslessNumber(value)) return fail(path, 'a number', value);
   const converted = Number(value.value);
-  if (!Number.isFinite(converted)) throw new JsonDecodeError(path, `the number ${value.value} does not fit a 64-bit float`);
+  if (!Number.isFinite(converted))
+    throw new JsonDecodeError(path, `the number ${value.value} does not fit a 64-bit float`);
   return converted;
 };
 
@@ -49,10 +52,12 @@ export const number: Decoder<number> = (value, path) =>
 
 export const text: Decoder<string> = (value, path) => (typeof value === 'string' ? value : fail(path, 'text', value));
 
-export const boolean: Decoder<boolean> = (value, path) => (typeof value === 'boolean' ? value : fail(path, 'a boolean', value));
+export const boolean: Decoder<boolean> = (value, path) =>
+  typeof value === 'boolean' ? value : fail(path, 'a boolean', value);
 
 /** Any JSON value, held as it comes (numbers become JS numbers). */
-export const asIs: Decoder<PlainJson> = (value, path) => (value === undefined ? fail(path, 'a value', value) : toPlain(value));
+export const asIs: Decoder<PlainJson> = (value, path) =>
+  value === undefined ? fail(path, 'a value', value) : toPlain(value);
 
 /** Missing or null gives null; anything else must decode. */
 export function nullable<T>(decoder: Decoder<T>): Decoder<T | null> {

@@ -130,8 +130,21 @@ export function AnimeInfoPage() {
   const id = state.subjectBasicData.id;
   const subject = state._subjectsInfo;
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: theme.colorScheme.surface }}>
-      <Box ref={scrollRef} data-testid="subject-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+    <Box
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: theme.colorScheme.surface,
+      }}
+    >
+      <Box
+        ref={scrollRef}
+        data-testid="subject-scroll"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}
+      >
         <Box sx={{ position: 'sticky', top: 0, height: 0, zIndex: 2 }}>
           <Box
             ref={headerRef}
@@ -157,7 +170,11 @@ export function AnimeInfoPage() {
               />
             </Box>
             <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: TOOLBAR_HEIGHT }}>
-              <InfoAppbarView isCollapsed={state._isHeaderCollapsed} subjectBasicData={state.subjectBasicData} subjectsInfo={subject} />
+              <InfoAppbarView
+                isCollapsed={state._isHeaderCollapsed}
+                subjectBasicData={state.subjectBasicData}
+                subjectsInfo={subject}
+              />
             </Box>
           </Box>
         </Box>
@@ -165,15 +182,34 @@ export function AnimeInfoPage() {
         {subject === null && state._failure !== null ? (
           <LoadFailureView message={state._failure} onRetry={() => void state._getSubjects()} />
         ) : (
-          <InfoSynopsisView subjectId={id} subjectsInfo={subject} scrollRef={scrollRef} outerExtent={HEADER_EXTENT} onShowBackToTop={(show) => state._onShowBackToTop(show)} />
+          <InfoSynopsisView
+            subjectId={id}
+            subjectsInfo={subject}
+            scrollRef={scrollRef}
+            outerExtent={HEADER_EXTENT}
+            onShowBackToTop={(show) => state._onShowBackToTop(show)}
+          />
         )}
       </Box>
       <Box
         key={String(state._showBackToTop)}
-        sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 3, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', animation: `${scaleIn} 300ms` }}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 16,
+          zIndex: 3,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          animation: `${scaleIn} 300ms`,
+        }}
       >
         {state._showBackToTop ? (
-          <Fab aria-label="回到顶部" onClick={() => scrollRef.current && animateScrollTo(scrollRef.current, 0)} sx={{ color: theme.colorScheme.primary }}>
+          <Fab
+            aria-label="回到顶部"
+            onClick={() => scrollRef.current && animateScrollTo(scrollRef.current, 0)}
+            sx={{ color: theme.colorScheme.primary }}
+          >
             <ArrowUpward />
           </Fab>
         ) : null}
@@ -182,7 +218,11 @@ export function AnimeInfoPage() {
         {subject ? (
           <>
             <Box sx={{ height: 5 }} />
-            <Fab aria-label="播放" onClick={() => void navigator.push('/play', subject)} sx={{ color: theme.colorScheme.primary }}>
+            <Fab
+              aria-label="播放"
+              onClick={() => void navigator.push('/play', subject)}
+              sx={{ color: theme.colorScheme.primary }}
+            >
               <PlayArrow />
             </Fab>
           </>

@@ -15,16 +15,51 @@ function CharacterItem({ entry }: { entry: CharacterActorData }) {
   const { character, actors } = entry;
   const name = displayName(character);
   return (
-    <Box component="li" sx={{ width: 90, flexShrink: 0, mr: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <ButtonBase onClick={() => openCharacter(character)} aria-label={name} data-hero-tag={characterHeroTag(character.images.large)} sx={{ width: 90, height: 90, borderRadius: '10px' }}>
-        <AnimationNetworkImage url={character.images.large} fit="cover" alignment="top" width={90} height={90} borderRadius={10} />
+    <Box
+      component="li"
+      sx={{ width: 90, flexShrink: 0, mr: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
+      <ButtonBase
+        onClick={() => openCharacter(character)}
+        aria-label={name}
+        data-hero-tag={characterHeroTag(character.images.large)}
+        sx={{ width: 90, height: 90, borderRadius: '10px' }}
+      >
+        <AnimationNetworkImage
+          url={character.images.large}
+          fit="cover"
+          alignment="top"
+          width={90}
+          height={90}
+          borderRadius={10}
+        />
       </ButtonBase>
-      <Typography sx={{ mt: 1, fontSize: 12, fontWeight: 700, textAlign: 'center', width: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Typography
+        sx={{
+          mt: 1,
+          fontSize: 12,
+          fontWeight: 700,
+          textAlign: 'center',
+          width: '100%',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
         {name}
       </Typography>
       <Box sx={{ height: 4 }} />
       {actors.length > 0 ? (
-        <Typography sx={{ fontSize: 10, color: theme.palette.text.disabled, textAlign: 'center', width: '100%', whiteSpace: 'nowrap', overflow: 'hidden' }}>
+        <Typography
+          sx={{
+            fontSize: 10,
+            color: theme.palette.text.disabled,
+            textAlign: 'center',
+            width: '100%',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+          }}
+        >
           {displayName(actors[0])}
         </Typography>
       ) : null}
@@ -52,12 +87,18 @@ export function CharactersView({ subjectId }: { subjectId: number }) {
         <Typography component="h3" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
           角色
         </Typography>
-        <ButtonBase onClick={() => void navigator.push('/characters', subjectId)} sx={{ borderRadius: 1, color: theme.palette.text.disabled }}>
+        <ButtonBase
+          onClick={() => void navigator.push('/characters', subjectId)}
+          sx={{ borderRadius: 1, color: theme.palette.text.disabled }}
+        >
           <Typography sx={{ fontSize: 16, fontWeight: 600 }}>查看详情</Typography>
           <KeyboardDoubleArrowRight sx={{ fontSize: 25 }} />
         </ButtonBase>
       </Box>
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, mt: 1, p: 0, height: 180, display: 'flex', overflowX: 'auto' }}>
+      <Box
+        component="ul"
+        sx={{ listStyle: 'none', m: 0, mt: 1, p: 0, height: 180, display: 'flex', overflowX: 'auto' }}
+      >
         {characters.data.slice(0, 10).map((entry, index) => (
           <CharacterItem key={`${entry.character.id}-${index}`} entry={entry} />
         ))}

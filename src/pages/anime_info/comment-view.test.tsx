@@ -22,7 +22,15 @@ function commentPage(offset: number, size: number, total: number, seeds: Comment
     const seed = seeds[i] ?? {};
     return {
       id: offset + i,
-      user: { id: 1, username: `user${offset + i}`, nickname: seed.nickname ?? `昵称${offset + i}`, avatar: { small: '', medium: '', large: '' }, group: 10, sign: '', joinedAt: 0 },
+      user: {
+        id: 1,
+        username: `user${offset + i}`,
+        nickname: seed.nickname ?? `昵称${offset + i}`,
+        avatar: { small: '', medium: '', large: '' },
+        group: 10,
+        sign: '',
+        joinedAt: 0,
+      },
       type: 2,
       rate: seed.rate ?? 7,
       comment: seed.comment ?? `评论${offset + i}`,
@@ -85,7 +93,9 @@ describe('comment paging', () => {
 
   it('runs one request at a time and drops an answer that arrives after the section has gone', async () => {
     let answer: (page: SubjectCommentItem) => void = () => undefined;
-    const service = vi.spyOn(BgmRequest, 'getSubjectCommentsByIdService').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const service = vi
+      .spyOn(BgmRequest, 'getSubjectCommentsByIdService')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const setState = vi.fn();
     const state = new CommentViewState(7, setState);
     state.initState();
@@ -119,10 +129,13 @@ describe('comment paging', () => {
 
 describe('CommentView', () => {
   beforeEach(() => {
-    vi.stubGlobal('ResizeObserver', class {
-      observe(): void {}
-      disconnect(): void {}
-    });
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe(): void {}
+        disconnect(): void {}
+      },
+    );
   });
 
   function show() {
@@ -138,7 +151,9 @@ describe('CommentView', () => {
 
   it('shows nothing until the first page, then the heading with the total', async () => {
     let answer: (page: SubjectCommentItem) => void = () => undefined;
-    vi.spyOn(BgmRequest, 'getSubjectCommentsByIdService').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    vi.spyOn(BgmRequest, 'getSubjectCommentsByIdService').mockImplementation(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
     show();
     expect(screen.queryByText('吐槽')).toBeNull();
     answer(commentPage(0, 0, 0));

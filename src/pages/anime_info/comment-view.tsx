@@ -60,7 +60,8 @@ export class CommentViewState {
       return;
     }
     if (!this.mounted) return;
-    const comments = !loadMore || this._comments === null ? result : new SubjectCommentItem([...loaded, ...result.data], result.total);
+    const comments =
+      !loadMore || this._comments === null ? result : new SubjectCommentItem([...loaded, ...result.data], result.total);
     this._comments = comments;
     this._hasMore = result.data.length > 0 && comments.data.length < result.total;
     this._isLoading = false;
@@ -77,7 +78,16 @@ export function _CommentItem({ item }: { item: DataItem }) {
     </Typography>
   );
   return (
-    <Box component="li" sx={{ borderRadius: '8px', p: '12px', bgcolor: alpha(theme.palette.text.disabled, 0.05), display: 'flex', alignItems: 'flex-start' }}>
+    <Box
+      component="li"
+      sx={{
+        borderRadius: '8px',
+        p: '12px',
+        bgcolor: alpha(theme.palette.text.disabled, 0.05),
+        display: 'flex',
+        alignItems: 'flex-start',
+      }}
+    >
       <Box sx={{ flexShrink: 0, width: 40, height: 40, borderRadius: '20px', overflow: 'hidden' }}>
         <AnimationNetworkImage url={item.user.avatar.medium} width={40} height={40} fit="cover" />
       </Box>
@@ -100,7 +110,11 @@ export function _CommentItem({ item }: { item: DataItem }) {
             </Typography>
           </Box>
         )}
-        {item.comment === '' ? null : <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>{item.comment}</Typography>}
+        {item.comment === '' ? null : (
+          <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
+            {item.comment}
+          </Typography>
+        )}
       </Box>
     </Box>
   );

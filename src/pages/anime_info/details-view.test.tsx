@@ -56,7 +56,14 @@ describe('DetailsView rows', () => {
     { name: 'all values empty: hidden', infobox: [{ key: '别名', values: ['', ''] }], expected: [] },
     { name: 'no values: hidden', infobox: [{ key: '别名', values: [] }], expected: [] },
     { name: 'one empty, one not: both joined', infobox: [{ key: '别名', values: ['a', ''] }], expected: ['别名: a, '] },
-    { name: 'order kept', infobox: [{ key: 'b', values: ['2'] }, { key: 'a', values: ['1'] }], expected: ['b: 2', 'a: 1'] },
+    {
+      name: 'order kept',
+      infobox: [
+        { key: 'b', values: ['2'] },
+        { key: 'a', values: ['1'] },
+      ],
+      expected: ['b: 2', 'a: 1'],
+    },
   ])('$name', ({ infobox, expected }) => {
     expect(show(infobox)).toEqual(expected);
   });

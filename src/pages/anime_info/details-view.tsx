@@ -10,7 +10,8 @@ import { launchableUrl, openExternal } from '../../platform/launcher/launch-url'
 const LONG_LIST = 11;
 const COLLAPSED_ROWS = 10;
 
-const URL_PATTERN = /^https?:\/\/(www\.)?[-a-zA-Z0-9@:%._+~#=]{1,256}\.[a-zA-Z0-9()]{1,6}\b([-a-zA-Z0-9()@:%_+.~#?&//=]*)/;
+const URL_PATTERN =
+  /^https?:\/\/(www\.)?[-a-zA-Z0-9@:%._+~#=]{1,256}\.[a-zA-Z0-9()]{1,6}\b([-a-zA-Z0-9()@:%_+.~#?&//=]*)/;
 
 function _isUrl(text: string): boolean {
   return URL_PATTERN.test(text.trim());
@@ -22,7 +23,12 @@ function _buildLinkText(text: string) {
     if (url) openExternal(url);
   };
   return (
-    <Link component="button" underline="none" onClick={open} sx={{ color: '#2196F3', fontSize: 13, textAlign: 'left', verticalAlign: 'baseline', wordBreak: 'break-all' }}>
+    <Link
+      component="button"
+      underline="none"
+      onClick={open}
+      sx={{ color: '#2196F3', fontSize: 13, textAlign: 'left', verticalAlign: 'baseline', wordBreak: 'break-all' }}
+    >
       {` ${text}`}
     </Link>
   );
@@ -51,7 +57,11 @@ function _ExpandableTextList({ rows, color }: { rows: readonly Infobox[]; color:
       {_buildText(shown, color)}
       {rows.length > COLLAPSED_ROWS ? (
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <Button onClick={() => setExpanded(!_isExpanded)} aria-expanded={_isExpanded} sx={{ color: theme.palette.text.disabled }}>
+          <Button
+            onClick={() => setExpanded(!_isExpanded)}
+            aria-expanded={_isExpanded}
+            sx={{ color: theme.palette.text.disabled }}
+          >
             {_isExpanded ? (
               <ExpandLess sx={{ fontSize: 25 }} />
             ) : (

@@ -69,7 +69,8 @@ const star = (n: number) => screen.getByRole('button', { name: `第${n}颗星` }
 const score = () => screen.getByTestId('evaluate-score').textContent;
 const tagsField = () => screen.getByLabelText<HTMLInputElement>('标签输入');
 const review = () => screen.getByLabelText<HTMLTextAreaElement>('评价内容');
-const chip = (name: string) => within(screen.getByRole('group', { name: '标签' })).getByRole('button', { name: new RegExp(`^${name} \\d+$`) });
+const chip = (name: string) =>
+  within(screen.getByRole('group', { name: '标签' })).getByRole('button', { name: new RegExp(`^${name} \\d+$`) });
 const send = () => screen.getByRole('button', { name: '发表评价' });
 
 describe('stars', () => {
@@ -178,7 +179,9 @@ describe('EvaluateDialog', () => {
     fireEvent.click(star(3));
     fireEvent.change(review(), { target: { value: '新的评价' } });
     fireEvent.click(send());
-    await waitFor(() => expect(snackbar).toHaveBeenCalledWith({ title: '评价失败', message: '服务器错误: Bad Request', maxWidth: 500 }));
+    await waitFor(() =>
+      expect(snackbar).toHaveBeenCalledWith({ title: '评价失败', message: '服务器错误: Bad Request', maxWidth: 500 }),
+    );
     expect(close).not.toHaveBeenCalled();
     await waitFor(() => expect(send().hasAttribute('disabled')).toBe(false));
     expect(score()).toBe('4分');
@@ -199,7 +202,7 @@ describe('EvaluateDialog', () => {
     await waitFor(() => expect(close).toHaveBeenCalled());
   });
 
-  it('draws the send button in the theme\'s primary and on-primary roles, also where on-primary is dark', async () => {
+  it("draws the send button in the theme's primary and on-primary roles, also where on-primary is dark", async () => {
     const dark = buildTheme(0xff6750a4, true);
     store.animeInfo.value = decode(await subjectJson(510001, true));
     render(

@@ -3,7 +3,18 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import StarBorderRounded from '@mui/icons-material/StarBorderRounded';
 import StarHalfRounded from '@mui/icons-material/StarHalfRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
-import { alpha, Box, Button, ButtonBase, CircularProgress, IconButton, TextField, Typography, useTheme, type Theme } from '@mui/material';
+import {
+  alpha,
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  IconButton,
+  TextField,
+  Typography,
+  useTheme,
+  type Theme,
+} from '@mui/material';
 import { useLayoutEffect, useState } from 'react';
 import { UserRequest } from '../../http/requests/user-request';
 import type { SubjectsInfoItem } from '../../models/item/bangumi/subjects-info-item';
@@ -118,7 +129,11 @@ export class _EvaluateDialogState {
       const comment = this._comment.trim();
       const rate = this._rate >= 1 ? this._rate : undefined;
       const tags = this._selectedTags.size > 0 ? [...this._selectedTags] : undefined;
-      await UserRequest.updateCollectionService(subject.id, { rate, tags, comment: comment === '' ? undefined : comment });
+      await UserRequest.updateCollectionService(subject.id, {
+        rate,
+        tags,
+        comment: comment === '' ? undefined : comment,
+      });
       // the record changes only once Bangumi has the values, so a failed send leaves no unsaved score behind
       const interest = subject.interest;
       if (interest) {
@@ -168,7 +183,13 @@ function _buildStarRating(state: _EvaluateDialogState) {
           const fill = starFill(state._rate, n);
           const Icon = icons[fill];
           return (
-            <ButtonBase key={n} aria-label={`第${n}颗星`} data-fill={fill} onClick={() => state.tapStar(n)} sx={{ mx: '4px', borderRadius: '50%' }}>
+            <ButtonBase
+              key={n}
+              aria-label={`第${n}颗星`}
+              data-fill={fill}
+              onClick={() => state.tapStar(n)}
+              sx={{ mx: '4px', borderRadius: '50%' }}
+            >
               <Icon sx={{ fontSize: 35, color: fill === 'empty' ? GREY_400 : AMBER }} />
             </ButtonBase>
           );
@@ -180,7 +201,11 @@ function _buildStarRating(state: _EvaluateDialogState) {
 
 function _buildTags(state: _EvaluateDialogState, theme: Theme) {
   return (
-    <Box role="group" aria-label="标签" sx={{ height: 80, overflowY: 'auto', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}>
+    <Box
+      role="group"
+      aria-label="标签"
+      sx={{ height: 80, overflowY: 'auto', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}
+    >
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '5px' }}>
         {state.subject.tags.map((tag) => {
           const selected = state._selectedTags.has(tag.name);
@@ -227,7 +252,17 @@ export function EvaluateDialog({ storeTag, close }: EvaluateDialogProps) {
   return (
     <Box aria-label="评价" role="form" sx={{ p: '20px', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
-        <Typography sx={{ flex: 1, fontSize: 18, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <Typography
+          sx={{
+            flex: 1,
+            fontSize: 18,
+            fontWeight: 700,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
           {displayName(subject)}
         </Typography>
         <IconButton aria-label="关闭" onClick={close}>
@@ -280,7 +315,12 @@ export function EvaluateDialog({ storeTag, close }: EvaluateDialogProps) {
           }}
         >
           {state._isSubmitting ? (
-            <CircularProgress aria-label="发送中" size={20} thickness={4.4} sx={{ color: theme.colorScheme.onPrimary }} />
+            <CircularProgress
+              aria-label="发送中"
+              size={20}
+              thickness={4.4}
+              sx={{ color: theme.colorScheme.onPrimary }}
+            />
           ) : (
             <Typography sx={{ fontSize: 16, fontWeight: 600 }}>发表评价</Typography>
           )}

@@ -59,19 +59,35 @@ export function InfoAppbarView({ isCollapsed, subjectBasicData, subjectsInfo }: 
   };
 
   const _buildInfo = (subject: SubjectsInfoItem) => (
-    <Box data-testid="collapsed-info" aria-hidden={!isCollapsed} sx={{ display: 'flex', alignItems: 'center', minWidth: 0, opacity: isCollapsed ? 1 : 0, transition: 'opacity 300ms' }}>
+    <Box
+      data-testid="collapsed-info"
+      aria-hidden={!isCollapsed}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        minWidth: 0,
+        opacity: isCollapsed ? 1 : 0,
+        transition: 'opacity 300ms',
+      }}
+    >
       <Box sx={{ flexShrink: 0 }}>
         <AnimationNetworkImage url={subjectBasicData.image} fit="cover" width={26} height={36} borderRadius={5} />
       </Box>
       <Box sx={{ width: 5, flexShrink: 0 }} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{subjectBasicData.name}</Typography>
+        <Typography sx={{ fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {subjectBasicData.name}
+        </Typography>
         {subject.rating.rank > 0 ? (
           <Box data-testid="collapsed-rank" sx={{ display: 'flex', alignItems: 'center' }}>
             <RankingView rank={subject.rating.rank} />
             <StarView score={subject.rating.score} size={16} />
             <Box sx={{ width: 5 }} />
-            <Typography sx={{ fontSize: 10, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{subject.rating.score.toFixed(1)}</Typography>
+            <Typography
+              sx={{ fontSize: 10, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            >
+              {subject.rating.score.toFixed(1)}
+            </Typography>
           </Box>
         ) : null}
       </Box>

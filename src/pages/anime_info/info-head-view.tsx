@@ -34,7 +34,20 @@ export function collectionTotal(subject: SubjectsInfoItem): number {
 const figure = { fontSize: 12, fontWeight: 600 } as const;
 
 function _title(name: string) {
-  return <Typography sx={{ fontSize: 20, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{name}</Typography>;
+  return (
+    <Typography
+      sx={{
+        fontSize: 20,
+        fontWeight: 700,
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+      }}
+    >
+      {name}
+    </Typography>
+  );
 }
 
 function _dataView(subjectBasicData: SubjectBasicData, storeTag: string) {
@@ -46,12 +59,16 @@ function _dataView(subjectBasicData: SubjectBasicData, storeTag: string) {
     <>
       {_title(subjectBasicData.name)}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '5px', alignItems: 'center', mt: '5px' }}>
-        <Typography sx={{ ...figure, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
+        <Typography
+          sx={{ ...figure, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}
+        >
           {`${subject.airtime.date}(${subject.platform.typeCN})`}
         </Typography>
         <Typography sx={figure}>{`全${subject.eps}话`}</Typography>
         <Box>
-          {rate > 0 ? <Typography sx={{ color: AMBER_ACCENT, fontWeight: 600 }}>{`你的评分:${rate}`}</Typography> : null}
+          {rate > 0 ? (
+            <Typography sx={{ color: AMBER_ACCENT, fontWeight: 600 }}>{`你的评分:${rate}`}</Typography>
+          ) : null}
           <Box data-testid="score-row" sx={{ display: 'flex', alignItems: 'center' }}>
             {subject.rating.score > 0 ? (
               <>
@@ -108,15 +125,31 @@ export function InfoHeadView({ subjectBasicData, toolbarHeight, storeTag, animeI
           maskImage: 'linear-gradient(to bottom, #000 80%, transparent 100%)',
         }}
       />
-      <Box sx={{ position: 'absolute', top: toolbarHeight, left: 5, right: 5, bottom: 5, display: 'flex', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          top: toolbarHeight,
+          left: 5,
+          right: 5,
+          bottom: 5,
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
         <Box sx={{ width: '100%', maxWidth: 1800, display: 'flex', height: '100%' }}>
           <Box sx={{ flex: 2, minWidth: 0, pl: '6px', display: 'flex', justifyContent: 'center' }}>
-            <Box data-hero-tag={coverHeroTag(subjectBasicData.image)} sx={{ height: '100%', aspectRatio: '2 / 3', maxWidth: '100%' }}>
+            <Box
+              data-hero-tag={coverHeroTag(subjectBasicData.image)}
+              sx={{ height: '100%', aspectRatio: '2 / 3', maxWidth: '100%' }}
+            >
               <AnimationNetworkImage url={subjectBasicData.image} fit="cover" borderRadius={8} preview noHero />
             </Box>
           </Box>
           <Box sx={{ width: 5 }} />
-          <Box data-testid="head-info" sx={{ flex: 3, minWidth: 0, display: 'flex', flexDirection: 'column', color: theme.colorScheme.onSurface }}>
+          <Box
+            data-testid="head-info"
+            sx={{ flex: 3, minWidth: 0, display: 'flex', flexDirection: 'column', color: theme.colorScheme.onSurface }}
+          >
             {subject ? _dataView(subjectBasicData, storeTag) : failed ? _title(subjectBasicData.name) : _skeletonView()}
           </Box>
         </Box>

@@ -25,7 +25,17 @@ export interface InfoSynopsisViewProps {
 
 function _buildContainer(section: ReactNode, top = 0, alignment: SxProps = { mx: 'auto' }) {
   return (
-    <Box sx={{ boxSizing: 'border-box', width: '100%', maxWidth: 1800, pl: 'calc(16px + env(safe-area-inset-left))', pr: '16px', pt: `${top}px`, ...alignment }}>
+    <Box
+      sx={{
+        boxSizing: 'border-box',
+        width: '100%',
+        maxWidth: 1800,
+        pl: 'calc(16px + env(safe-area-inset-left))',
+        pr: '16px',
+        pt: `${top}px`,
+        ...alignment,
+      }}
+    >
       {section}
     </Box>
   );
@@ -42,7 +52,13 @@ function _skeleton() {
   );
 }
 
-export function InfoSynopsisView({ subjectId, subjectsInfo, scrollRef, outerExtent, onShowBackToTop }: InfoSynopsisViewProps) {
+export function InfoSynopsisView({
+  subjectId,
+  subjectsInfo,
+  scrollRef,
+  outerExtent,
+  onShowBackToTop,
+}: InfoSynopsisViewProps) {
   const report = useRef(onShowBackToTop);
   report.current = onShowBackToTop;
   useEffect(() => {

@@ -9,7 +9,11 @@ export class MoreMenuAction {
   static readonly downloadCover = new MoreMenuAction('downloadCover', '下载封面', Download);
   static readonly copyUrl = new MoreMenuAction('copyUrl', '复制网站', Link);
 
-  static readonly values: readonly MoreMenuAction[] = [MoreMenuAction.openInBrowser, MoreMenuAction.downloadCover, MoreMenuAction.copyUrl];
+  static readonly values: readonly MoreMenuAction[] = [
+    MoreMenuAction.openInBrowser,
+    MoreMenuAction.downloadCover,
+    MoreMenuAction.copyUrl,
+  ];
 
   private constructor(
     readonly name: string,

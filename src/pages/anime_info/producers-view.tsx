@@ -18,7 +18,9 @@ function StaffEntry({ entry }: { entry: StaffData }) {
       <AnimationNetworkImage url={picture} fit="cover" alignment="top" width={90} height={90} borderRadius={10} />
       <Box sx={{ height: 5 }} />
       <Typography sx={{ ...oneLine, fontWeight: 700 }}>{displayName(staff)}</Typography>
-      <Typography sx={{ ...oneLine, color: theme.palette.text.disabled }}>{positions.length > 0 ? positions[0].type.cn : ''}</Typography>
+      <Typography sx={{ ...oneLine, color: theme.palette.text.disabled }}>
+        {positions.length > 0 ? positions[0].type.cn : ''}
+      </Typography>
     </Box>
   );
 }

@@ -29,13 +29,42 @@ export function RelatedView({ subjectId }: { subjectId: number }) {
         </Typography>
         {related.total > SHOWN ? <Button disabled>查看全部</Button> : null}
       </Box>
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, mt: '10px', p: 0, height: 200, display: 'flex', overflowX: 'auto' }}>
+      <Box
+        component="ul"
+        sx={{ listStyle: 'none', m: 0, mt: '10px', p: 0, height: 200, display: 'flex', overflowX: 'auto' }}
+      >
         {related.data.map(({ subject }, index) => (
           <Box component="li" key={`${subject.id}-${index}`} sx={{ width: 100, flexShrink: 0, mr: '5px' }}>
-            <ButtonBase onClick={() => openSubject(subject)} sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left', borderRadius: '10px' }}>
-              <AnimationNetworkImage url={subject.images.large} fit="cover" width={100} height={140} borderRadius={10} />
+            <ButtonBase
+              onClick={() => openSubject(subject)}
+              sx={{
+                width: '100%',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'stretch',
+                textAlign: 'left',
+                borderRadius: '10px',
+              }}
+            >
+              <AnimationNetworkImage
+                url={subject.images.large}
+                fit="cover"
+                width={100}
+                height={140}
+                borderRadius={10}
+              />
               <Box sx={{ height: 10 }} />
-              <Typography sx={{ fontSize: 13, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{displayName(subject)}</Typography>
+              <Typography
+                sx={{
+                  fontSize: 13,
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
+              >
+                {displayName(subject)}
+              </Typography>
             </ButtonBase>
           </Box>
         ))}

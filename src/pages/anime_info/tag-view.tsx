@@ -48,10 +48,21 @@ export function TagView({ title, tags }: TagViewProps) {
             <ButtonBase
               onClick={() => setExpanded(!_isExpanded)}
               aria-expanded={_isExpanded}
-              sx={{ px: 1.25, py: 0.5, gap: '2px', borderRadius: '16px', border: `1px solid ${theme.colorScheme.primary}`, color: theme.colorScheme.primary }}
+              sx={{
+                px: 1.25,
+                py: 0.5,
+                gap: '2px',
+                borderRadius: '16px',
+                border: `1px solid ${theme.colorScheme.primary}`,
+                color: theme.colorScheme.primary,
+              }}
             >
-              <Typography sx={{ fontSize: 10, fontWeight: 700 }}>{_isExpanded ? '收起' : `+${tags.length - COLLAPSED_COUNT}`}</Typography>
-              <KeyboardArrowDown sx={{ fontSize: 14, transition: 'transform 200ms', transform: _isExpanded ? 'rotate(180deg)' : 'none' }} />
+              <Typography sx={{ fontSize: 10, fontWeight: 700 }}>
+                {_isExpanded ? '收起' : `+${tags.length - COLLAPSED_COUNT}`}
+              </Typography>
+              <KeyboardArrowDown
+                sx={{ fontSize: 14, transition: 'transform 200ms', transform: _isExpanded ? 'rotate(180deg)' : 'none' }}
+              />
             </ButtonBase>
           </Box>
         ) : null}

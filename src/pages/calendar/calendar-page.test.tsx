@@ -47,11 +47,30 @@ const itemsOf = (entries: Entry[]) => calendarOf({ '1': entries }).calendarData.
 
 describe('figures of one day', () => {
   it.each([
-    { name: 'scores 7.0 and 8.0 and one unrated entry', entries: [{ score: 7 }, { score: 8 }, { score: 0 }], figures: { count: 3, watchers: 0, meanScore: '7.5' } },
-    { name: 'all unrated', entries: [{ score: 0, watchers: 3 }, { score: 0, watchers: 4 }], figures: { count: 2, watchers: 7, meanScore: null } },
+    {
+      name: 'scores 7.0 and 8.0 and one unrated entry',
+      entries: [{ score: 7 }, { score: 8 }, { score: 0 }],
+      figures: { count: 3, watchers: 0, meanScore: '7.5' },
+    },
+    {
+      name: 'all unrated',
+      entries: [
+        { score: 0, watchers: 3 },
+        { score: 0, watchers: 4 },
+      ],
+      figures: { count: 2, watchers: 7, meanScore: null },
+    },
     { name: 'an empty day', entries: [], figures: { count: 0, watchers: 0, meanScore: null } },
-    { name: 'a mean rounded to one decimal', entries: [{ score: 7.1 }, { score: 7.2 }, { score: 7.2 }], figures: { count: 3, watchers: 0, meanScore: '7.2' } },
-    { name: 'one rated entry', entries: [{ score: 6, watchers: 12 }], figures: { count: 1, watchers: 12, meanScore: '6.0' } },
+    {
+      name: 'a mean rounded to one decimal',
+      entries: [{ score: 7.1 }, { score: 7.2 }, { score: 7.2 }],
+      figures: { count: 3, watchers: 0, meanScore: '7.2' },
+    },
+    {
+      name: 'one rated entry',
+      entries: [{ score: 6, watchers: 12 }],
+      figures: { count: 1, watchers: 12, meanScore: '6.0' },
+    },
   ])('$name', ({ entries, figures }) => {
     expect(dayFigures(itemsOf(entries))).toEqual(figures);
   });
@@ -107,7 +126,15 @@ describe('CalendarPage', () => {
     });
     open(calendar, '2026-12-27T10:00:00');
     expect(tab('周日').getAttribute('aria-selected')).toBe('true');
-    expect(screen.getAllByRole('tab').map((element) => element.textContent)).toEqual(['周一1部', '周二0部', '周三0部', '周四0部', '周五0部', '周六0部', '周日3部']);
+    expect(screen.getAllByRole('tab').map((element) => element.textContent)).toEqual([
+      '周一1部',
+      '周二0部',
+      '周三0部',
+      '周四0部',
+      '周五0部',
+      '周六0部',
+      '周日3部',
+    ]);
 
     const figures = within(screen.getByRole('group', { name: '当日统计' }));
     figures.getByText('3部');
@@ -119,7 +146,12 @@ describe('CalendarPage', () => {
   });
 
   it('switches days, shows a missing day as empty, and leaves out the mean of an unrated day', () => {
-    const calendar = calendarOf({ '1': [{ score: 0, watchers: 5 }, { score: 0, watchers: 6 }] });
+    const calendar = calendarOf({
+      '1': [
+        { score: 0, watchers: 5 },
+        { score: 0, watchers: 6 },
+      ],
+    });
     open(calendar, '2026-12-24T10:00:00');
     expect(tab('周四').getAttribute('aria-selected')).toBe('true');
     screen.getByText('周四无番剧更新');

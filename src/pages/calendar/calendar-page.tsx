@@ -67,12 +67,39 @@ function _buildCard(subject: Subject) {
     <ButtonBase
       onClick={() => openSubject(subject)}
       aria-label={title}
-      sx={{ position: 'relative', display: 'block', width: '100%', height: '100%', borderRadius: '12px', overflow: 'hidden', textAlign: 'left' }}
+      sx={{
+        position: 'relative',
+        display: 'block',
+        width: '100%',
+        height: '100%',
+        borderRadius: '12px',
+        overflow: 'hidden',
+        textAlign: 'left',
+      }}
     >
       <AnimationNetworkImage url={subject.images.large} fit="cover" />
-      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, p: 1, pt: 3, background: 'linear-gradient(to top, rgba(0, 0, 0, 0.8), transparent)' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          p: 1,
+          pt: 3,
+          background: 'linear-gradient(to top, rgba(0, 0, 0, 0.8), transparent)',
+        }}
+      >
         <Typography
-          sx={{ color: '#fff', fontSize: 14, fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          sx={{
+            color: '#fff',
+            fontSize: 14,
+            fontWeight: 600,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
         >
           {title}
         </Typography>
@@ -119,7 +146,11 @@ function _buildWeekdayContent(state: _CalendarPageState, key: string, columns: n
           }}
         >
           {items.map((item, index) => (
-            <Box component="li" key={`${item.subject.id}-${index}`} sx={{ aspectRatio: '0.7', contentVisibility: 'auto' }}>
+            <Box
+              component="li"
+              key={`${item.subject.id}-${index}`}
+              sx={{ aspectRatio: '0.7', contentVisibility: 'auto' }}
+            >
               {_buildCard(item.subject)}
             </Box>
           ))}
@@ -138,7 +169,11 @@ export function CalendarPage() {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: theme.colorScheme.surface }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}
+      >
         <Toolbar>
           <IconButton edge="start" aria-label="返回" onClick={() => navigator.pop()} sx={{ mr: 1 }}>
             <ArrowBack />
@@ -149,7 +184,12 @@ export function CalendarPage() {
         </Toolbar>
       </AppBar>
       <Box sx={{ width: '100%', maxWidth: MAX_WIDTH, mx: 'auto' }}>
-        <Tabs value={index} onChange={(_event, next: number) => (state._tabController.value = next)} variant="scrollable" scrollButtons={false}>
+        <Tabs
+          value={index}
+          onChange={(_event, next: number) => (state._tabController.value = next)}
+          variant="scrollable"
+          scrollButtons={false}
+        >
           {weekdayLabels.map((label, i) => (
             <Tab
               key={label}
@@ -157,7 +197,10 @@ export function CalendarPage() {
               label={
                 <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
                   <span>{label}</span>
-                  <Typography component="span" sx={{ fontSize: 11 }}>{`${state.itemsOf(String(i + 1)).length}部`}</Typography>
+                  <Typography
+                    component="span"
+                    sx={{ fontSize: 11 }}
+                  >{`${state.itemsOf(String(i + 1)).length}部`}</Typography>
                 </Box>
               }
             />
@@ -165,7 +208,11 @@ export function CalendarPage() {
         </Tabs>
       </Box>
       <Divider />
-      <Box role="tabpanel" aria-label={weekdayLabels[index]} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        role="tabpanel"
+        aria-label={weekdayLabels[index]}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
         {_buildWeekdayContent(state, String(index + 1), columns)}
       </Box>
     </Box>

@@ -45,7 +45,10 @@ describe('CharacterCommentsView', () => {
 
   it('says that the comments failed, not that there are none, and asks again on "重试"', async () => {
     const restore = setLogSink(() => undefined);
-    const request = vi.fn().mockRejectedValueOnce('网络错误').mockResolvedValueOnce([thread('无回复', [])]);
+    const request = vi
+      .fn()
+      .mockRejectedValueOnce('网络错误')
+      .mockResolvedValueOnce([thread('无回复', [])]);
     show(request);
     await screen.findByText('获取数据失败');
     expect(screen.queryByText('暂无吐槽')).toBeNull();

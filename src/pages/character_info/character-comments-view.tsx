@@ -18,7 +18,13 @@ function _buildReplies(theme: Theme, replies: readonly CharacterCommentReply[]) 
         <Fragment key={`${reply.id}-${index}`}>
           <Box data-testid="comment-reply" sx={{ p: '8px', display: 'flex', alignItems: 'flex-start' }}>
             <Box sx={{ flexShrink: 0 }}>
-              <AnimationNetworkImage url={commentAuthor(reply.user).avatar} width={32} height={32} fit="cover" borderRadius={8} />
+              <AnimationNetworkImage
+                url={commentAuthor(reply.user).avatar}
+                width={32}
+                height={32}
+                fit="cover"
+                borderRadius={8}
+              />
             </Box>
             <Box sx={{ width: 8, flexShrink: 0 }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -39,7 +45,9 @@ function _buildReplies(theme: Theme, replies: readonly CharacterCommentReply[]) 
               )}
             </Box>
           </Box>
-          {index < replies.length - 1 ? <Box role="separator" sx={{ height: '1px', bgcolor: alpha(theme.palette.divider, 0.1) }} /> : null}
+          {index < replies.length - 1 ? (
+            <Box role="separator" sx={{ height: '1px', bgcolor: alpha(theme.palette.divider, 0.1) }} />
+          ) : null}
         </Fragment>
       ))}
     </Box>
@@ -51,7 +59,13 @@ function _buildCommentItem(theme: Theme, comment: CharacterCommentItem, key: str
     <Box component="li" key={key} sx={{ py: '12px', contentVisibility: 'auto', containIntrinsicSize: 'auto 120px' }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
         <Box sx={{ flexShrink: 0 }}>
-          <AnimationNetworkImage url={commentAuthor(comment.user).avatar} width={48} height={48} fit="cover" borderRadius={8} />
+          <AnimationNetworkImage
+            url={commentAuthor(comment.user).avatar}
+            width={48}
+            height={48}
+            fit="cover"
+            borderRadius={8}
+          />
         </Box>
         <Box sx={{ width: 8, flexShrink: 0 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -80,7 +94,11 @@ function _buildCommentItem(theme: Theme, comment: CharacterCommentItem, key: str
 
 export function CharacterCommentsView({ characterId }: { characterId: number }) {
   const theme = useTheme();
-  const { value: comments, failure, retry } = useLoad(() => BgmRequest.characterCommentsService(characterId), characterId);
+  const {
+    value: comments,
+    failure,
+    retry,
+  } = useLoad(() => BgmRequest.characterCommentsService(characterId), characterId);
   if (comments === null) {
     return (
       <Box sx={{ minHeight: 200, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -96,7 +114,16 @@ export function CharacterCommentsView({ characterId }: { characterId: number }) 
     );
   }
   return (
-    <Box sx={{ minHeight: 200, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: theme.colorScheme.outline }}>
+    <Box
+      sx={{
+        minHeight: 200,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: theme.colorScheme.outline,
+      }}
+    >
       <ChatBubbleOutline sx={{ fontSize: 64 }} />
       <Box sx={{ height: 16 }} />
       <Typography sx={{ fontSize: 16 }}>暂无吐槽</Typography>

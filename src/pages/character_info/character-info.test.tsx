@@ -19,10 +19,19 @@ interface Answers {
   comments?: () => Promise<CharacterCommentItem[]>;
 }
 
-function open(answers: Answers, argument: unknown = { characterId: 720001, characterName: '米拉', characterImage: 'https://img.test/l/720001.jpg' }) {
-  vi.spyOn(BgmRequest, 'characterInfoService').mockImplementation(() => answers.info?.() ?? Promise.resolve(detail(720001)));
-  vi.spyOn(BgmRequest, 'characterWorksService').mockImplementation(() => answers.works?.() ?? Promise.resolve(casts([])));
-  vi.spyOn(BgmRequest, 'characterCommentsService').mockImplementation(() => answers.comments?.() ?? Promise.resolve([]));
+function open(
+  answers: Answers,
+  argument: unknown = { characterId: 720001, characterName: '米拉', characterImage: 'https://img.test/l/720001.jpg' },
+) {
+  vi.spyOn(BgmRequest, 'characterInfoService').mockImplementation(
+    () => answers.info?.() ?? Promise.resolve(detail(720001)),
+  );
+  vi.spyOn(BgmRequest, 'characterWorksService').mockImplementation(
+    () => answers.works?.() ?? Promise.resolve(casts([])),
+  );
+  vi.spyOn(BgmRequest, 'characterCommentsService').mockImplementation(
+    () => answers.comments?.() ?? Promise.resolve([]),
+  );
   navigator.setRoutes([
     { name: '/', page: () => null },
     { name: '/character_info', page: () => <CharacterInfo /> },
@@ -59,7 +68,9 @@ describe('CharacterInfo', () => {
     open({ info: () => new Promise((resolve) => (answer = resolve)) });
     expect(screen.getAllByText('米拉')).toHaveLength(2);
     const hero = document.querySelector<HTMLElement>('[data-hero-tag="character:https://img.test/l/720001.jpg"]');
-    expect(hero?.querySelector('img')?.getAttribute('src')).toContain(encodeURIComponent('https://img.test/l/720001.jpg'));
+    expect(hero?.querySelector('img')?.getAttribute('src')).toContain(
+      encodeURIComponent('https://img.test/l/720001.jpg'),
+    );
     expect(screen.queryByText('介绍')).toBeNull();
     expect(BgmRequest.characterWorksService).not.toHaveBeenCalled();
 

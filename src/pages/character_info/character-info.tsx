@@ -137,8 +137,21 @@ export function CharacterInfo() {
 
   const detail = state._characterDetail;
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: theme.colorScheme.surface }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}>
+    <Box
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: theme.colorScheme.surface,
+      }}
+    >
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}
+      >
         <Toolbar>
           <IconButton edge="start" aria-label="返回" onClick={() => navigator.pop()} sx={{ mr: 1 }}>
             <ArrowBack />
@@ -149,10 +162,21 @@ export function CharacterInfo() {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}>
-        <Box ref={state._scrollController} data-testid="character-scroll" sx={{ width: '100%', maxWidth: 1400, overflowY: 'auto', overflowX: 'hidden' }}>
+        <Box
+          ref={state._scrollController}
+          data-testid="character-scroll"
+          sx={{ width: '100%', maxWidth: 1400, overflowY: 'auto', overflowX: 'hidden' }}
+        >
           <Box component="header" sx={{ px: '20px', py: '16px', display: 'flex', alignItems: 'flex-start' }}>
             <Box data-hero-tag={characterHeroTag(state.characterImage)} sx={{ flexShrink: 0 }}>
-              <AnimationNetworkImage url={state.characterImage} width={150} height={250} fit="cover" alignment="top" borderRadius={20} />
+              <AnimationNetworkImage
+                url={state.characterImage}
+                width={150}
+                height={250}
+                fit="cover"
+                alignment="top"
+                borderRadius={20}
+              />
             </Box>
             <Box sx={{ width: 5, flexShrink: 0 }} />
             <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column' }}>
@@ -167,7 +191,9 @@ export function CharacterInfo() {
               ) : null}
             </Box>
           </Box>
-          {state._failure !== null ? <LoadFailureView message={state._failure} onRetry={() => void state._getCharacterInfo()} /> : null}
+          {state._failure !== null ? (
+            <LoadFailureView message={state._failure} onRetry={() => void state._getCharacterInfo()} />
+          ) : null}
           {detail ? (
             <>
               <Box component="section" aria-label="介绍" sx={{ px: '20px' }}>
@@ -176,7 +202,9 @@ export function CharacterInfo() {
                   介绍
                 </Typography>
                 <Box sx={{ height: 10 }} />
-                <Typography sx={{ fontSize: 16, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{detail.summary}</Typography>
+                <Typography sx={{ fontSize: 16, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+                  {detail.summary}
+                </Typography>
               </Box>
               <Box component="section" aria-label="出演">
                 <Heading title="出演" />
@@ -192,7 +220,10 @@ export function CharacterInfo() {
       </Box>
       {state._showBackToTop ? (
         <Tooltip title="返回顶部">
-          <Fab onClick={() => state._scrollToTop()} sx={{ position: 'absolute', right: 16, bottom: 16, color: theme.colorScheme.primary }}>
+          <Fab
+            onClick={() => state._scrollToTop()}
+            sx={{ position: 'absolute', right: 16, bottom: 16, color: theme.colorScheme.primary }}
+          >
             <ArrowUpward />
           </Fab>
         </Tooltip>

@@ -16,6 +16,10 @@ export function characterHeroTag(image: string): string {
 
 /** Opens the character page; the picture flies from the list entry that shows it. */
 export function openCharacter(character: CharacterSummary): void {
-  const argument = { characterId: character.id, characterName: displayName(character), characterImage: character.images.large };
+  const argument = {
+    characterId: character.id,
+    characterName: displayName(character),
+    characterImage: character.images.large,
+  };
   void navigator.push('/character_info', argument, { hero: characterHeroTag(character.images.large) });
 }

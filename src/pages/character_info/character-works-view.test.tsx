@@ -38,7 +38,11 @@ describe('CharacterWorksView', () => {
     const grid = await screen.findByRole('list', { name: '出演作品' });
     expect(service).toHaveBeenCalledWith(720001);
     const cards = within(grid).getAllByRole('button');
-    expect(cards.map((card) => card.textContent)).toEqual(['星屑工房主角早瀬 ひかり桐谷 蒼', '星屑Hoshikuzu旁白', '港未知']);
+    expect(cards.map((card) => card.textContent)).toEqual([
+      '星屑工房主角早瀬 ひかり桐谷 蒼',
+      '星屑Hoshikuzu旁白',
+      '港未知',
+    ]);
     navigator.setRoutes([{ name: '/anime_info', page: () => null }]);
     cards[1].click();
     expect(navigator.top?.name).toBe('/anime_info');

@@ -24,7 +24,10 @@ function ActorRow({ actor }: { actor: Actor }) {
           <Box sx={{ width: 4, flexShrink: 0 }} />
         </>
       )}
-      <Typography component="span" sx={{ fontSize: 10, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Typography
+        component="span"
+        sx={{ fontSize: 10, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
         {displayName(actor)}
       </Typography>
     </Box>
@@ -38,26 +41,81 @@ function _buildWorkCard(theme: Theme, cast: CharacterSubjectData) {
     <ButtonBase
       onClick={() => openSubject(subject)}
       aria-label={name}
-      sx={{ height: CELL_HEIGHT, borderRadius: '10px', display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-start', textAlign: 'left', overflow: 'hidden' }}
+      sx={{
+        height: CELL_HEIGHT,
+        borderRadius: '10px',
+        display: 'flex',
+        alignItems: 'flex-start',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        overflow: 'hidden',
+      }}
     >
       <Box sx={{ flexShrink: 0 }}>
-        <AnimationNetworkImage url={subject.images.large} width={110} height={CELL_HEIGHT} fit="cover" alignment="top" borderRadius={10} />
+        <AnimationNetworkImage
+          url={subject.images.large}
+          width={110}
+          height={CELL_HEIGHT}
+          fit="cover"
+          alignment="top"
+          borderRadius={10}
+        />
       </Box>
       <Box sx={{ width: 8, flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-        <Typography component="span" sx={{ fontSize: 20, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+        }}
+      >
+        <Typography
+          component="span"
+          sx={{
+            fontSize: 20,
+            fontWeight: 700,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
           {name}
         </Typography>
         {subject.nameCN && subject.nameCN !== subject.name ? (
           <>
             <Box sx={{ height: 2 }} />
-            <Typography component="span" sx={{ fontSize: 10, fontWeight: 600, color: theme.palette.text.disabled, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
+            <Typography
+              component="span"
+              sx={{
+                fontSize: 10,
+                fontWeight: 600,
+                color: theme.palette.text.disabled,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                maxWidth: '100%',
+              }}
+            >
               {subject.name}
             </Typography>
           </>
         ) : null}
         <Box sx={{ height: 2 }} />
-        <Typography component="span" sx={{ fontSize: 10, fontWeight: 600, color: theme.colorScheme.primary, bgcolor: theme.colorScheme.surfaceContainerHighest, borderRadius: '4px', px: '4px' }}>
+        <Typography
+          component="span"
+          sx={{
+            fontSize: 10,
+            fontWeight: 600,
+            color: theme.colorScheme.primary,
+            bgcolor: theme.colorScheme.surfaceContainerHighest,
+            borderRadius: '4px',
+            px: '4px',
+          }}
+        >
           {roleLabel(cast.type)}
         </Typography>
         <Box sx={{ flex: 1 }} />

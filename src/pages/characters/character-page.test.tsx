@@ -19,14 +19,32 @@ interface CharacterSpec {
   actors?: string[];
 }
 
-function charactersPage(offset: number, size: number, total: number, spec: (index: number) => CharacterSpec = () => ({})): CharactersItem {
+function charactersPage(
+  offset: number,
+  size: number,
+  total: number,
+  spec: (index: number) => CharacterSpec = () => ({}),
+): CharactersItem {
   const data = Array.from({ length: size }, (_, i) => {
     const id = offset + i + 1;
     const { name = `chara ${id}`, nameCN = null, type = 1, info = '', actors = [] } = spec(id);
-    const images = { large: `https://img.test/l/${id}.jpg`, medium: `https://img.test/m/${id}.jpg`, small: '', grid: '' };
+    const images = {
+      large: `https://img.test/l/${id}.jpg`,
+      medium: `https://img.test/m/${id}.jpg`,
+      small: '',
+      grid: '',
+    };
     return {
       character: { id, name, nameCN, role: 1, info, comment: 0, lock: false, nsfw: false, images },
-      actors: actors.map((actor, n) => ({ id: id * 10 + n, name: actor, type: 1, info: '', comment: 0, lock: false, nsfw: false })),
+      actors: actors.map((actor, n) => ({
+        id: id * 10 + n,
+        name: actor,
+        type: 1,
+        info: '',
+        comment: 0,
+        lock: false,
+        nsfw: false,
+      })),
       type,
       order: i,
     };
@@ -67,7 +85,9 @@ describe('character paging', () => {
     }
     expect(calls.map((call) => call.offset)).toEqual(offsets);
     expect(state._hasMore).toBe(false);
-    expect(state._characters?.data.map((entry) => entry.character.id)).toEqual(Array.from({ length: pages.reduce((a, b) => a + b, 0) }, (_, i) => i + 1));
+    expect(state._characters?.data.map((entry) => entry.character.id)).toEqual(
+      Array.from({ length: pages.reduce((a, b) => a + b, 0) }, (_, i) => i + 1),
+    );
     expect(state._characters?.total).toBe(total);
   });
 
@@ -179,22 +199,34 @@ describe('CharacterPage', () => {
     open(7);
     screen.getByRole('progressbar');
     calls[0].resolve(
-      charactersPage(0, 3, 3, (id) =>
-        [
-          { name: 'ミラ', nameCN: '米拉', type: 1, info: '性别 女', actors: ['早瀬 ひかり', '桐谷 蒼', '三人目'] },
-          { name: 'Same', nameCN: 'Same', type: 6 },
-          { name: 'ノエル', type: 0 },
-        ][id - 1],
+      charactersPage(
+        0,
+        3,
+        3,
+        (id) =>
+          [
+            { name: 'ミラ', nameCN: '米拉', type: 1, info: '性别 女', actors: ['早瀬 ひかり', '桐谷 蒼', '三人目'] },
+            { name: 'Same', nameCN: 'Same', type: 6 },
+            { name: 'ノエル', type: 0 },
+          ][id - 1],
       ),
     );
     await screen.findByText('角色(3)');
     const cards = screen.getAllByRole('button').filter((button) => button.getAttribute('aria-label') !== '返回');
-    expect(cards.map((card) => card.textContent)).toEqual(['米拉ミラ主角性别 女早瀬 ひかり桐谷 蒼', 'Same未知', 'ノエル未知']);
+    expect(cards.map((card) => card.textContent)).toEqual([
+      '米拉ミラ主角性别 女早瀬 ひかり桐谷 蒼',
+      'Same未知',
+      'ノエル未知',
+    ]);
     within(screen.getByTestId('characters-end')).getByText('没有更多了');
 
     cards[0].click();
     expect(navigator.top?.name).toBe('/character_info');
-    expect(navigator.top?.arguments).toEqual({ characterId: 1, characterName: '米拉', characterImage: 'https://img.test/l/1.jpg' });
+    expect(navigator.top?.arguments).toEqual({
+      characterId: 1,
+      characterName: '米拉',
+      characterImage: 'https://img.test/l/1.jpg',
+    });
   });
 
   it('an empty first page shows "暂无角色信息"', async () => {

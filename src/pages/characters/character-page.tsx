@@ -48,7 +48,8 @@ export class _CharacterPageState {
   constructor(private readonly setState: () => void) {}
 
   initState(argument: unknown): void {
-    if (typeof argument !== 'number' || !Number.isInteger(argument)) throw new TypeError('/characters needs a subject id');
+    if (typeof argument !== 'number' || !Number.isInteger(argument))
+      throw new TypeError('/characters needs a subject id');
     this.subjectsId = argument;
     this.mounted = true;
     void this._getCharacters();
@@ -72,7 +73,8 @@ export class _CharacterPageState {
       const result = await BgmRequest.charactersService(this.subjectsId, offset);
       if (!this.mounted) return;
       const loaded = this._characters;
-      this._characters = !loadMore || loaded === null ? result : new CharactersItem([...loaded.data, ...result.data], result.total);
+      this._characters =
+        !loadMore || loaded === null ? result : new CharactersItem([...loaded.data, ...result.data], result.total);
       this._offset = offset + result.data.length;
       this._hasMore = result.data.length === PAGE_SIZE && this._characters.data.length < result.total;
       this._isLoading = false;
@@ -103,7 +105,14 @@ export class _CharacterPageState {
 }
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-const lines = (count: number) => ({ display: '-webkit-box', WebkitLineClamp: count, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }) as const;
+const lines = (count: number) =>
+  ({
+    display: '-webkit-box',
+    WebkitLineClamp: count,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  }) as const;
 
 function CharacterCard({ entry }: { entry: CharacterActorData }) {
   const theme = useTheme();
@@ -113,36 +122,95 @@ function CharacterCard({ entry }: { entry: CharacterActorData }) {
     <ButtonBase
       onClick={() => openCharacter(character)}
       aria-label={name}
-      sx={{ width: '100%', height: CELL_HEIGHT, borderRadius: '10px', display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-start', textAlign: 'left' }}
+      sx={{
+        width: '100%',
+        height: CELL_HEIGHT,
+        borderRadius: '10px',
+        display: 'flex',
+        alignItems: 'flex-start',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+      }}
     >
-      <Box data-hero-tag={characterHeroTag(character.images.large)} sx={{ width: 110, height: CELL_HEIGHT, flexShrink: 0 }}>
-        <AnimationNetworkImage url={character.images.medium} fit="cover" alignment="top center" width={110} height={CELL_HEIGHT} borderRadius={10} />
+      <Box
+        data-hero-tag={characterHeroTag(character.images.large)}
+        sx={{ width: 110, height: CELL_HEIGHT, flexShrink: 0 }}
+      >
+        <AnimationNetworkImage
+          url={character.images.medium}
+          fit="cover"
+          alignment="top center"
+          width={110}
+          height={CELL_HEIGHT}
+          borderRadius={10}
+        />
       </Box>
       <Box sx={{ width: 12, flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+        }}
+      >
         <Typography sx={{ fontSize: 20, fontWeight: 700, ...lines(2) }}>{name}</Typography>
         {character.nameCN && character.nameCN !== character.name ? (
-          <Typography sx={{ mt: '2px', fontSize: 10, fontWeight: 600, color: theme.palette.text.disabled, maxWidth: '100%', ...oneLine }}>{character.name}</Typography>
+          <Typography
+            sx={{
+              mt: '2px',
+              fontSize: 10,
+              fontWeight: 600,
+              color: theme.palette.text.disabled,
+              maxWidth: '100%',
+              ...oneLine,
+            }}
+          >
+            {character.name}
+          </Typography>
         ) : null}
         <Box
           component="span"
-          sx={{ px: 0.75, py: 0.25, borderRadius: '4px', bgcolor: theme.colorScheme.surfaceContainerHighest, color: theme.colorScheme.primary, fontSize: 10, fontWeight: 600 }}
+          sx={{
+            px: 0.75,
+            py: 0.25,
+            borderRadius: '4px',
+            bgcolor: theme.colorScheme.surfaceContainerHighest,
+            color: theme.colorScheme.primary,
+            fontSize: 10,
+            fontWeight: 600,
+          }}
         >
           {roleLabel(entry.type)}
         </Box>
-        {character.info !== '' ? <Typography sx={{ mt: 0.5, fontSize: 10, fontWeight: 600, ...lines(2) }}>{character.info}</Typography> : null}
+        {character.info !== '' ? (
+          <Typography sx={{ mt: 0.5, fontSize: 10, fontWeight: 600, ...lines(2) }}>{character.info}</Typography>
+        ) : null}
         <Box sx={{ flex: 1 }} />
         {actors.length > 0 ? (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5, maxWidth: '100%' }}>
             {actors.slice(0, 2).map((actor, index) => (
-              <Box key={`${actor.id}-${index}`} sx={{ display: 'flex', alignItems: 'center', minWidth: 0, maxWidth: '100%' }}>
+              <Box
+                key={`${actor.id}-${index}`}
+                sx={{ display: 'flex', alignItems: 'center', minWidth: 0, maxWidth: '100%' }}
+              >
                 {actor.images.medium !== '' ? (
                   <>
-                    <AnimationNetworkImage url={actor.images.medium} fit="cover" width={32} height={32} borderRadius={6} />
+                    <AnimationNetworkImage
+                      url={actor.images.medium}
+                      fit="cover"
+                      width={32}
+                      height={32}
+                      borderRadius={6}
+                    />
                     <Box sx={{ width: 4, flexShrink: 0 }} />
                   </>
                 ) : null}
-                <Typography sx={{ fontSize: 10, fontWeight: 600, minWidth: 0, ...oneLine }}>{displayName(actor)}</Typography>
+                <Typography sx={{ fontSize: 10, fontWeight: 600, minWidth: 0, ...oneLine }}>
+                  {displayName(actor)}
+                </Typography>
               </Box>
             ))}
           </Box>
@@ -183,7 +251,8 @@ export function CharacterPage() {
   const characters = state._characters;
   let body;
   if (characters === null && state._isLoading) body = centred(<CircularProgress />);
-  else if (characters === null && state.failure) body = centred(<LoadFailureView message={state.failure.message} onRetry={() => state._retry()} />);
+  else if (characters === null && state.failure)
+    body = centred(<LoadFailureView message={state.failure.message} onRetry={() => state._retry()} />);
   else if (characters === null || characters.data.length === 0) body = centred(<Typography>暂无角色信息</Typography>);
   else {
     body = (
@@ -207,7 +276,11 @@ export function CharacterPage() {
             <CharacterCard entry={entry} />
           </Box>
         ))}
-        <Box component="li" data-testid="characters-end" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          component="li"
+          data-testid="characters-end"
+          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           <EndCell state={state} />
         </Box>
       </Box>
@@ -216,7 +289,11 @@ export function CharacterPage() {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: theme.colorScheme.surface }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}
+      >
         <Toolbar>
           <IconButton edge="start" aria-label="返回" onClick={() => navigator.pop()} sx={{ mr: 1 }}>
             <ArrowBack />
@@ -226,8 +303,20 @@ export function CharacterPage() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box ref={state._scrollController} data-testid="characters-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box sx={{ maxWidth: MAX_WIDTH, mx: 'auto', height: characters === null || characters.data.length === 0 ? '100%' : 'auto' }}>{body}</Box>
+      <Box
+        ref={state._scrollController}
+        data-testid="characters-scroll"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
+        <Box
+          sx={{
+            maxWidth: MAX_WIDTH,
+            mx: 'auto',
+            height: characters === null || characters.data.length === 0 ? '100%' : 'auto',
+          }}
+        >
+          {body}
+        </Box>
       </Box>
     </Box>
   );

@@ -7,7 +7,17 @@ import Search from '@mui/icons-material/Search';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import SmartDisplayOutlined from '@mui/icons-material/SmartDisplayOutlined';
 import SmartDisplayRounded from '@mui/icons-material/SmartDisplayRounded';
-import { BottomNavigation, BottomNavigationAction, Box, ButtonBase, Fab, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
+import {
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  ButtonBase,
+  Fab,
+  IconButton,
+  Tooltip,
+  Typography,
+  useTheme,
+} from '@mui/material';
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { AppInfoController } from '../../controllers/app/app-info-controller';
 import { MainPageState } from '../../controllers/main-page/main-page-state';
@@ -93,21 +103,48 @@ function AvatarIcon({ url, selected }: { url: string; selected: boolean }) {
       component="img"
       src={networkImageUrl(url)}
       alt=""
-      sx={{ width: 24, height: 24, objectFit: 'cover', borderRadius: '50%', boxSizing: 'content-box', border: selected ? `2px solid ${theme.palette.primary.main}` : 'none' }}
+      sx={{
+        width: 24,
+        height: 24,
+        objectFit: 'cover',
+        borderRadius: '50%',
+        boxSizing: 'content-box',
+        border: selected ? `2px solid ${theme.palette.primary.main}` : 'none',
+      }}
     />
   );
 }
 
 /** The destinations of bar and rail: the avatar for "我的" while a profile is loaded. */
-function destinationIcons(item: TabItem, index: number, avatar: string | null): { icon: ReactNode; selectedIcon: ReactNode } {
-  if (index === 2 && avatar) return { icon: <AvatarIcon url={avatar} selected={false} />, selectedIcon: <AvatarIcon url={avatar} selected /> };
+function destinationIcons(
+  item: TabItem,
+  index: number,
+  avatar: string | null,
+): { icon: ReactNode; selectedIcon: ReactNode } {
+  if (index === 2 && avatar)
+    return { icon: <AvatarIcon url={avatar} selected={false} />, selectedIcon: <AvatarIcon url={avatar} selected /> };
   return { icon: item.icon, selectedIcon: item.selectedIcon };
 }
 
-function RailDestination({ item, icons, selected, onClick }: { item: TabItem; icons: { icon: ReactNode; selectedIcon: ReactNode }; selected: boolean; onClick: () => void }) {
+function RailDestination({
+  item,
+  icons,
+  selected,
+  onClick,
+}: {
+  item: TabItem;
+  icons: { icon: ReactNode; selectedIcon: ReactNode };
+  selected: boolean;
+  onClick: () => void;
+}) {
   const theme = useTheme();
   return (
-    <ButtonBase onClick={onClick} aria-label={item.label} aria-current={selected ? 'page' : undefined} sx={{ flexDirection: 'column', width: 72, py: 1, borderRadius: 4 }}>
+    <ButtonBase
+      onClick={onClick}
+      aria-label={item.label}
+      aria-current={selected ? 'page' : undefined}
+      sx={{ flexDirection: 'column', width: 72, py: 1, borderRadius: 4 }}
+    >
       <Box
         sx={{
           width: 56,
@@ -155,7 +192,18 @@ export function MainPage() {
   const barColor = theme.colorScheme.surfaceContainerHighest ?? theme.colorScheme.surface;
 
   const rail = (
-    <Box component="nav" aria-label="主导航" sx={{ width: 80, flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', bgcolor: barColor }}>
+    <Box
+      component="nav"
+      aria-label="主导航"
+      sx={{
+        width: 80,
+        flexShrink: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        bgcolor: barColor,
+      }}
+    >
       <Box sx={{ pt: 1, pb: 2 }}>
         <Fab size="medium" aria-label="搜索" onClick={() => void navigator.push('/search')} sx={{ boxShadow: 'none' }}>
           <Search />
@@ -163,7 +211,13 @@ export function MainPage() {
       </Box>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', gap: 1 }}>
         {tabs.map((item, index) => (
-          <RailDestination key={item.label} item={item} icons={destinationIcons(item, index, avatar)} selected={index === state.selectedIndex} onClick={() => state._onDestinationSelected(index)} />
+          <RailDestination
+            key={item.label}
+            item={item}
+            icons={destinationIcons(item, index, avatar)}
+            selected={index === state.selectedIndex}
+            onClick={() => state._onDestinationSelected(index)}
+          />
         ))}
       </Box>
       <Box sx={{ pt: 1, pb: 'max(8px, env(safe-area-inset-bottom))' }}>
@@ -177,14 +231,27 @@ export function MainPage() {
   );
 
   const bar = (
-    <BottomNavigation component="nav" aria-label="主导航" showLabels value={state.selectedIndex} onChange={(_event, index: number) => state._onDestinationSelected(index)} sx={{ bgcolor: barColor, flexShrink: 0 }}>
+    <BottomNavigation
+      component="nav"
+      aria-label="主导航"
+      showLabels
+      value={state.selectedIndex}
+      onChange={(_event, index: number) => state._onDestinationSelected(index)}
+      sx={{ bgcolor: barColor, flexShrink: 0 }}
+    >
       {tabs.map((item, index) => (
         <BottomNavigationAction
           key={item.label}
           label={item.label}
           aria-label={item.label}
           icon={
-            index === state.selectedIndex ? <Box sx={{ color: theme.colorScheme.primary, display: 'flex' }}>{destinationIcons(item, index, avatar).selectedIcon}</Box> : destinationIcons(item, index, avatar).icon
+            index === state.selectedIndex ? (
+              <Box sx={{ color: theme.colorScheme.primary, display: 'flex' }}>
+                {destinationIcons(item, index, avatar).selectedIcon}
+              </Box>
+            ) : (
+              destinationIcons(item, index, avatar).icon
+            )
           }
         />
       ))}
@@ -202,7 +269,13 @@ export function MainPage() {
                 key={index}
                 data-tab={index}
                 inert={index !== state.selectedIndex}
-                sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', visibility: index === state.selectedIndex ? 'visible' : 'hidden' }}
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  visibility: index === state.selectedIndex ? 'visible' : 'hidden',
+                }}
               >
                 {page}
               </Box>

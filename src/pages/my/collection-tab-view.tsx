@@ -40,7 +40,20 @@ export interface CollectionTabViewProps {
   listsScroll: boolean;
 }
 
-export function CollectionTabView({ tabIndex, builtTabs, types, onLoad, onLoadMore, onRefresh, onRetry, loadingTypes, failures, collections, hasMore, listsScroll }: CollectionTabViewProps) {
+export function CollectionTabView({
+  tabIndex,
+  builtTabs,
+  types,
+  onLoad,
+  onLoadMore,
+  onRefresh,
+  onRetry,
+  loadingTypes,
+  failures,
+  collections,
+  hasMore,
+  listsScroll,
+}: CollectionTabViewProps) {
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
       {types.map((type, index) =>
@@ -51,7 +64,13 @@ export function CollectionTabView({ tabIndex, builtTabs, types, onLoad, onLoadMo
             id={`collection-panel-${type}`}
             aria-labelledby={`collection-tab-${type}`}
             inert={index !== tabIndex}
-            sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', visibility: index === tabIndex ? 'visible' : 'hidden' }}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              visibility: index === tabIndex ? 'visible' : 'hidden',
+            }}
           >
             <_CollectionTabView
               collection={collections.get(type) ?? null}
@@ -83,7 +102,17 @@ interface _CollectionTabViewProps {
   onRetry: () => void;
 }
 
-function _CollectionTabView({ collection, isLoading, failure, hasMore, scrolls, onLoad, onLoadMore, onRefresh, onRetry }: _CollectionTabViewProps) {
+function _CollectionTabView({
+  collection,
+  isLoading,
+  failure,
+  hasMore,
+  scrolls,
+  onLoad,
+  onLoadMore,
+  onRefresh,
+  onRetry,
+}: _CollectionTabViewProps) {
   const asked = useRef(false);
 
   useEffect(() => {
@@ -93,7 +122,8 @@ function _CollectionTabView({ collection, isLoading, failure, hasMore, scrolls, 
     }
   });
 
-  if (collection === null && failure !== null && !isLoading) return <LoadFailureView message={failure} onRetry={onRetry} />;
+  if (collection === null && failure !== null && !isLoading)
+    return <LoadFailureView message={failure} onRetry={onRetry} />;
   if (collection === null) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -109,12 +139,30 @@ function _CollectionTabView({ collection, isLoading, failure, hasMore, scrolls, 
     );
   }
   return (
-    <CollectionGrid collection={collection} isLoading={isLoading} failure={failure} hasMore={hasMore} scrolls={scrolls} onLoadMore={onLoadMore} onRefresh={onRefresh} onRetry={onRetry} />
+    <CollectionGrid
+      collection={collection}
+      isLoading={isLoading}
+      failure={failure}
+      hasMore={hasMore}
+      scrolls={scrolls}
+      onLoadMore={onLoadMore}
+      onRefresh={onRefresh}
+      onRetry={onRetry}
+    />
   );
 }
 
 /** The entries of one type: pulled down to refresh, paged near the end, with a trailing cell. */
-function CollectionGrid({ collection, isLoading, failure, hasMore, scrolls, onLoadMore, onRefresh, onRetry }: Omit<_CollectionTabViewProps, 'onLoad'> & { collection: CollectionsItem }) {
+function CollectionGrid({
+  collection,
+  isLoading,
+  failure,
+  hasMore,
+  scrolls,
+  onLoadMore,
+  onRefresh,
+  onRetry,
+}: Omit<_CollectionTabViewProps, 'onLoad'> & { collection: CollectionsItem }) {
   const listRef = useRef<HTMLDivElement>(null);
   const width = useWindowWidth();
   const entries = collection.data.length;
@@ -129,18 +177,43 @@ function CollectionGrid({ collection, isLoading, failure, hasMore, scrolls, onLo
 
   return (
     <RefreshIndicator scrollRef={listRef} onRefresh={onRefresh}>
-      <Box ref={listRef} data-testid="collection-list" sx={{ flex: 1, minHeight: 0, overflowY: scrolls ? 'auto' : 'hidden', p: 1.5 }}>
+      <Box
+        ref={listRef}
+        data-testid="collection-list"
+        sx={{ flex: 1, minHeight: 0, overflowY: scrolls ? 'auto' : 'hidden', p: 1.5 }}
+      >
         <Box
           component="ul"
-          sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gridTemplateColumns: `repeat(${_calculateCrossAxisCount(width)}, minmax(0, 1fr))`, gap: '12px' }}
+          sx={{
+            listStyle: 'none',
+            m: 0,
+            p: 0,
+            display: 'grid',
+            gridTemplateColumns: `repeat(${_calculateCrossAxisCount(width)}, minmax(0, 1fr))`,
+            gap: '12px',
+          }}
         >
           {collection.data.map((entry, index) => (
-            <Box component="li" key={`${entry.id}-${index}`} sx={{ aspectRatio: '2.5', minWidth: 0, contentVisibility: 'auto' }}>
+            <Box
+              component="li"
+              key={`${entry.id}-${index}`}
+              sx={{ aspectRatio: '2.5', minWidth: 0, contentVisibility: 'auto' }}
+            >
               <CollectionCell entry={entry} />
             </Box>
           ))}
-          <Box component="li" data-testid="collection-trailing" sx={{ aspectRatio: '2.5', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            {isLoading ? <CircularProgress /> : failure !== null ? <LoadFailureRow onRetry={onRetry} /> : hasMore ? null : <Typography>没有更多了</Typography>}
+          <Box
+            component="li"
+            data-testid="collection-trailing"
+            sx={{ aspectRatio: '2.5', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            {isLoading ? (
+              <CircularProgress />
+            ) : failure !== null ? (
+              <LoadFailureRow onRetry={onRetry} />
+            ) : hasMore ? null : (
+              <Typography>没有更多了</Typography>
+            )}
           </Box>
         </Box>
       </Box>
@@ -152,14 +225,46 @@ function CollectionCell({ entry }: { entry: Data }) {
   const theme = useTheme();
   const score = entry.rating.score;
   return (
-    <ButtonBase onClick={() => openSubject(entry)} sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'stretch', justifyContent: 'flex-start', gap: 1.5, textAlign: 'left', borderRadius: '12px' }}>
+    <ButtonBase
+      onClick={() => openSubject(entry)}
+      sx={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'stretch',
+        justifyContent: 'flex-start',
+        gap: 1.5,
+        textAlign: 'left',
+        borderRadius: '12px',
+      }}
+    >
       <Box sx={{ height: '100%', aspectRatio: '2 / 3', flexShrink: 0 }}>
         <AnimationNetworkImage url={entry.images.large} fit="cover" borderRadius={12} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', py: 0.5 }}>
-        <Typography sx={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{displayName(entry)}</Typography>
+        <Typography
+          sx={{
+            fontWeight: 700,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {displayName(entry)}
+        </Typography>
         {entry.summary === '' ? null : (
-          <Typography variant="body2" sx={{ mt: 0.5, color: 'grey.600', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <Typography
+            variant="body2"
+            sx={{
+              mt: 0.5,
+              color: 'grey.600',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
             {entry.summary}
           </Typography>
         )}

@@ -15,7 +15,9 @@ let profileJson: Record<string, unknown>;
 
 beforeAll(async () => {
   await bangumi.start();
-  const answer = await fetch(`${bangumi.url}/p1/collections/subjects?type=3&limit=1&offset=0`, { headers: { authorization: `Bearer ${bangumi.token}` } });
+  const answer = await fetch(`${bangumi.url}/p1/collections/subjects?type=3&limit=1&offset=0`, {
+    headers: { authorization: `Bearer ${bangumi.token}` },
+  });
   entry = CollectionsItem.fromJson(readJson(await answer.text())).data[0];
   profileJson = (await (await fetch(`${bangumi.url}/p1/users/${ME}`)).json()) as Record<string, unknown>;
 });
@@ -28,12 +30,20 @@ afterEach(() => {
 });
 
 function page(size: number, total: number): CollectionsItem {
-  return new CollectionsItem(Array.from({ length: size }, () => entry), total);
+  return new CollectionsItem(
+    Array.from({ length: size }, () => entry),
+    total,
+  );
 }
 
 /** Answers the collection requests one by one. */
 function deferredCollections() {
-  const calls: { offset: number; type: number; resolve: (page: CollectionsItem) => void; reject: (error: Error) => void }[] = [];
+  const calls: {
+    offset: number;
+    type: number;
+    resolve: (page: CollectionsItem) => void;
+    reject: (error: Error) => void;
+  }[] = [];
   vi.spyOn(UserRequest, 'queryUserCollectionsService').mockImplementation(
     (offset, type) => new Promise<CollectionsItem>((resolve, reject) => calls.push({ offset, type, resolve, reject })),
   );

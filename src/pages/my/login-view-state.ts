@@ -50,7 +50,10 @@ export class _LoginViewState {
     this.mounted = false;
   }
 
-  async _getCollections(type: number, { loadMore = false, refresh = false }: { loadMore?: boolean; refresh?: boolean } = {}): Promise<void> {
+  async _getCollections(
+    type: number,
+    { loadMore = false, refresh = false }: { loadMore?: boolean; refresh?: boolean } = {},
+  ): Promise<void> {
     if (!refresh) {
       if (this.loadingTypes.has(type)) return;
       if (loadMore ? this.hasMore.get(type) === false : this.collections.has(type)) return;
@@ -58,7 +61,8 @@ export class _LoginViewState {
     this.loadingTypes.add(type);
     this.failures.delete(type);
     this.setState();
-    const offset = loadMore && !refresh ? (this.nextOffsets.get(type) ?? this.collections.get(type)?.data.length ?? 0) : 0;
+    const offset =
+      loadMore && !refresh ? (this.nextOffsets.get(type) ?? this.collections.get(type)?.data.length ?? 0) : 0;
     let answer: CollectionsItem;
     try {
       answer = await UserRequest.queryUserCollectionsService(offset, type);

@@ -12,7 +12,11 @@ import { buildTheme } from '../../widget/theme/build-theme';
 import { LoginView } from './login-view';
 
 const counts = { 1: 0, 2: 0, 3: 0, 4: 0, 5: 0 };
-const avatar = { small: 'https://lain.example/a/s.jpg', medium: 'https://lain.example/a/m.jpg', large: 'https://lain.example/a/l.jpg' };
+const avatar = {
+  small: 'https://lain.example/a/s.jpg',
+  medium: 'https://lain.example/a/m.jpg',
+  large: 'https://lain.example/a/l.jpg',
+};
 
 function profile(members: { nickname: string; bio?: string | null }): UserInfoItem {
   const json = {
@@ -28,7 +32,14 @@ function profile(members: { nickname: string; bio?: string | null }): UserInfoIt
     bio: members.bio,
     networkServices: [],
     homepage: { left: [], right: [] },
-    stats: { subject: { 1: counts, 2: counts, 3: counts, 4: counts, 6: counts }, mono: { character: 0, person: 0 }, blog: 0, friend: 0, group: 0, index: { create: 0, collect: 0 } },
+    stats: {
+      subject: { 1: counts, 2: counts, 3: counts, 4: counts, 6: counts },
+      mono: { character: 0, person: 0 },
+      blog: 0,
+      friend: 0,
+      group: 0,
+      index: { create: 0, collect: 0 },
+    },
   };
   return UserInfoItem.fromJson(readJson(JSON.stringify(json)));
 }

@@ -2,7 +2,18 @@
 import Logout from '@mui/icons-material/Logout';
 import Notes from '@mui/icons-material/Notes';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import { Box, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Tab, Tabs, Typography, useTheme } from '@mui/material';
+import {
+  Box,
+  IconButton,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Tab,
+  Tabs,
+  Typography,
+  useTheme,
+} from '@mui/material';
 import { useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import type { UserInfoItem } from '../../models/item/bangumi/user-info-item';
 import { navigator } from '../../platform/navigation/navigator';
@@ -41,9 +52,25 @@ function _buildHeaderContent(userInfo: UserInfoItem, disabledColor: string): Rea
             : { left: 16, right: 16, top: `calc(${TOP_INSET} + ${TITLE_HEIGHT}px)`, bottom: TAB_BAR_HEIGHT }),
         }}
       >
-        {userInfo.bio === null ? <AnimationNetworkImage url={userInfo.avatar.large} fit="cover" /> : <BBCodeWidget text={userInfo.bio} fit="cover" preview={false} />}
+        {userInfo.bio === null ? (
+          <AnimationNetworkImage url={userInfo.avatar.large} fit="cover" />
+        ) : (
+          <BBCodeWidget text={userInfo.bio} fit="cover" preview={false} />
+        )}
       </Box>
-      <Box sx={{ position: 'absolute', left: 0, right: 0, top: `calc(${TOP_INSET} + ${TITLE_HEIGHT}px)`, bottom: TAB_BAR_HEIGHT, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: `calc(${TOP_INSET} + ${TITLE_HEIGHT}px)`,
+          bottom: TAB_BAR_HEIGHT,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <AnimationNetworkImage url={userInfo.avatar.large} height={AVATAR_SIZE} borderRadius={60} />
         <Typography sx={{ mt: 1, fontSize: 22, fontWeight: 700 }}>
           {userDisplayName(userInfo)}
@@ -56,7 +83,11 @@ function _buildHeaderContent(userInfo: UserInfoItem, disabledColor: string): Rea
   );
 }
 
-function _buildAppBarTitle(userInfo: UserInfoItem, state: _LoginViewState, openMenu: (anchor: HTMLElement) => void): ReactNode {
+function _buildAppBarTitle(
+  userInfo: UserInfoItem,
+  state: _LoginViewState,
+  openMenu: (anchor: HTMLElement) => void,
+): ReactNode {
   return (
     <Box sx={{ height: TITLE_HEIGHT, display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
       <Typography component="h1" sx={{ fontSize: 22, fontWeight: 600 }}>
@@ -65,7 +96,16 @@ function _buildAppBarTitle(userInfo: UserInfoItem, state: _LoginViewState, openM
       <Box
         data-testid="collapsed-title"
         aria-hidden={!state.isCollapsed}
-        sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, opacity: state.isCollapsed ? 1 : 0, transition: 'opacity 500ms' }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1,
+          opacity: state.isCollapsed ? 1 : 0,
+          transition: 'opacity 500ms',
+        }}
       >
         <AnimationNetworkImage url={userInfo.avatar.large} width={30} height={30} fit="cover" borderRadius={6} />
         <Typography noWrap>{userDisplayName(userInfo)}</Typography>
@@ -109,7 +149,11 @@ export function LoginView({ userInfo }: LoginViewProps) {
   const surface = theme.colorScheme.surface;
 
   return (
-    <Box data-testid="login-view" onScroll={onOuterScroll} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: surface, color: theme.colorScheme.onSurface }}>
+    <Box
+      data-testid="login-view"
+      onScroll={onOuterScroll}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: surface, color: theme.colorScheme.onSurface }}
+    >
       <Box
         ref={headerRef}
         component="header"

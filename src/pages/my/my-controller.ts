@@ -36,7 +36,8 @@ export class MyController {
       MyController.authUrl.value = null;
       const session = await OAuthRequest.getSessionService();
       const data = session.data;
-      const sessionId = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).sessionId : undefined;
+      const sessionId =
+        typeof data === 'object' && data !== null ? (data as Record<string, unknown>).sessionId : undefined;
       if (typeof sessionId !== 'string') throw new TypeError('token relay: the session answer has no "sessionId"');
       MyController._sessionId = sessionId;
       // the values go in as they are, the redirect URI exactly as registered

@@ -46,7 +46,12 @@ const pause = () => new Promise((resolve) => setTimeout(resolve, 100));
 
 /** The window the login opens inside the click, before the address is known. */
 function stubWindow() {
-  const page = { opener: {} as unknown, closed: false, location: { replace: vi.fn<(url: string) => void>() }, close: vi.fn() };
+  const page = {
+    opener: {} as unknown,
+    closed: false,
+    location: { replace: vi.fn<(url: string) => void>() },
+    close: vi.fn(),
+  };
   const open = vi.fn<(url: string, target: string) => typeof page>(() => page);
   vi.stubGlobal('window', { open });
   return { open, page };
@@ -109,7 +114,9 @@ describe('MyController.openOAuthPage', () => {
     const url = page.location.replace.mock.calls[0][0];
     const state = new URL(url).searchParams.get('state') ?? '';
     expect(state).toMatch(/^session-\d+$/);
-    expect(url).toBe(`${bangumi.url}/oauth/authorize?response_type=code&client_id=velmora-test&redirect_uri=${REDIRECT_URI}&state=${state}`);
+    expect(url).toBe(
+      `${bangumi.url}/oauth/authorize?response_type=code&client_id=velmora-test&redirect_uri=${REDIRECT_URI}&state=${state}`,
+    );
     expect([opened.href, MyController.authUrl.value]).toEqual([url, url]);
     expect(lines).toContain(`debug authUrl: ${url}`);
   });
@@ -123,15 +130,27 @@ describe('MyController.openOAuthPage', () => {
   it('fails, closes the window and tells the account tab when the address cannot be opened', async () => {
     const { page } = stubWindow();
     const failures = MyController.failure.value;
-    Env.set({ appName: 'Velmora', version: '0', env: { CLIENT_ID: 'id', REDIRECT_URI }, services: { ...Env.services, bgmWeb: 'about:blank#' } });
+    Env.set({
+      appName: 'Velmora',
+      version: '0',
+      env: { CLIENT_ID: 'id', REDIRECT_URI },
+      services: { ...Env.services, bgmWeb: 'about:blank#' },
+    });
     try {
-      await expect(MyController.openOAuthPage()).rejects.toThrow(/^Could not launch about:blank#\/oauth\/authorize\?response_type=code&client_id=id&redirect_uri=/);
+      await expect(MyController.openOAuthPage()).rejects.toThrow(
+        /^Could not launch about:blank#\/oauth\/authorize\?response_type=code&client_id=id&redirect_uri=/,
+      );
       expect(page.location.replace).not.toHaveBeenCalled();
       expect(page.close).toHaveBeenCalled();
       expect(MyController.failure.value).not.toBe(failures);
       expect(MyController.failure.value?.message).toMatch(/^Could not launch /);
     } finally {
-      Env.set({ appName: 'Velmora', version: '0', env: { CLIENT_ID: 'velmora-test', REDIRECT_URI }, services: { ...Env.services, bgmWeb: bangumi.url } });
+      Env.set({
+        appName: 'Velmora',
+        version: '0',
+        env: { CLIENT_ID: 'velmora-test', REDIRECT_URI },
+        services: { ...Env.services, bgmWeb: bangumi.url },
+      });
     }
   });
 });
@@ -170,7 +189,16 @@ describe('the redirect', () => {
 
   it('without a code still refreshes the profile from a token stored earlier', async () => {
     const { store, links } = await openPage();
-    await tokenStorage.saveToken(new TokenItem({ accessToken: bangumi.token, refreshToken: 'r', expiresIn: 1, tokenType: 'Bearer', scope: null, userId: ME }));
+    await tokenStorage.saveToken(
+      new TokenItem({
+        accessToken: bangumi.token,
+        refreshToken: 'r',
+        expiresIn: 1,
+        tokenType: 'Bearer',
+        scope: null,
+        userId: ME,
+      }),
+    );
     links.deliver(`${REDIRECT_URI}?state=whatever`);
     await vi.waitFor(() => expect(store.userInfo.value?.id).toBe(ME));
   });
@@ -192,7 +220,9 @@ describe('the redirect', () => {
     const state = await startLogin();
     bangumi.server.failNext('error');
     links.deliver(`${REDIRECT_URI}?code=${relay.issueCode(ME)}&state=${state}`);
-    await vi.waitFor(() => expect(lines).toContain('error Error fetching user info: 服务器错误: Internal Server Error'));
+    await vi.waitFor(() =>
+      expect(lines).toContain('error Error fetching user info: 服务器错误: Internal Server Error'),
+    );
     expect((await tokenStorage.getToken())?.userId).toBe(ME);
     expect(store.userInfo.value).toBeNull();
     expect(store.loadFailure.value).toBe('服务器错误: Internal Server Error');

@@ -89,5 +89,9 @@ export function MyPage() {
     return () => state.dispose();
   }, [state]);
 
-  return <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{ready ? <Account store={state.userInfoStore} /> : null}</Box>;
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {ready ? <Account store={state.userInfoStore} /> : null}
+    </Box>
+  );
 }

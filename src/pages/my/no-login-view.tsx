@@ -58,16 +58,42 @@ export function NoLoginView() {
   useEffect(() => state._listenForFailures(), [state]);
 
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', bgcolor: theme.colorScheme.surface }}>
+    <Box
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: theme.colorScheme.surface,
+      }}
+    >
       {isDesktop ? null : (
-        <IconButton aria-label="设置" onClick={() => void navigator.push('/settings')} sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top) + 8px)', right: 8 }}>
+        <IconButton
+          aria-label="设置"
+          onClick={() => void navigator.push('/settings')}
+          sx={{ position: 'absolute', top: 'calc(env(safe-area-inset-top) + 8px)', right: 8 }}
+        >
           <SettingsOutlined />
         </IconButton>
       )}
-      <Box sx={{ width: LOGO_SIZE, height: LOGO_SIZE, borderRadius: '50%', overflow: 'hidden', bgcolor: theme.colorScheme.surfaceContainerHigh }}>
+      <Box
+        sx={{
+          width: LOGO_SIZE,
+          height: LOGO_SIZE,
+          borderRadius: '50%',
+          overflow: 'hidden',
+          bgcolor: theme.colorScheme.surfaceContainerHigh,
+        }}
+      >
         <AnimationNetworkImage url={logoUrl()} width={LOGO_SIZE} height={LOGO_SIZE} fit="cover" />
       </Box>
-      <Typography component="h1" sx={{ mt: 3, mb: 2, fontSize: 22, fontWeight: 600, color: theme.colorScheme.onSurface }}>
+      <Typography
+        component="h1"
+        sx={{ mt: 3, mb: 2, fontSize: 22, fontWeight: 600, color: theme.colorScheme.onSurface }}
+      >
         未登录
       </Typography>
       <Box sx={{ display: 'grid', justifyItems: 'center', '& > *': { gridArea: '1 / 1' } }}>

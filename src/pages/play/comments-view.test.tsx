@@ -13,7 +13,8 @@ import { buildTheme } from '../../widget/theme/build-theme';
 import { CommentsView, sortComments } from './comments-view';
 
 const theme = buildTheme(0xff6750a4, false);
-const person = (name: string) => new UserCommentsItem(1, name, name, new AvatarItem('', '', `http://127.0.0.1:9/${name}.png`), 10, '', 0);
+const person = (name: string) =>
+  new UserCommentsItem(1, name, name, new AvatarItem('', '', `http://127.0.0.1:9/${name}.png`), 10, '', 0);
 const reply = (id: number, content: string) => new Reply(id, 0, 1, 0, 1_700_000_000, content, 0, person(`回复者${id}`));
 const comment = (id: number, createdAt: number, replies: Reply[] = []) =>
   new EpisodeComment(id, 0, 1, 0, createdAt, `[b]评论${createdAt}[/b]`, 0, replies, person(`作者${id}`), null);
@@ -22,7 +23,12 @@ let restoreLog: () => void;
 
 beforeAll(() => {
   configureHost({ base: 'http://127.0.0.1:9', secret: 's' });
-  Env.set({ appName: 'Velmora', version: '0.0.0', env: {}, services: { bgmWeb: 'https://bgm.example' } as ServiceAddresses });
+  Env.set({
+    appName: 'Velmora',
+    version: '0.0.0',
+    env: {},
+    services: { bgmWeb: 'https://bgm.example' } as ServiceAddresses,
+  });
 });
 
 beforeEach(() => {
@@ -43,7 +49,10 @@ function show(comments: readonly EpisodeComment[] | null) {
 }
 
 /** The bold runs of the comments, in the order shown. */
-const order = () => [...document.querySelectorAll<HTMLElement>('[data-comment] span')].filter((node) => node.style.fontWeight === '700').map((node) => node.textContent);
+const order = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-comment] span')]
+    .filter((node) => node.style.fontWeight === '700')
+    .map((node) => node.textContent);
 
 function chooseSort(label: string) {
   fireEvent.click(screen.getByRole('button', { name: '排序' }));
@@ -102,12 +111,28 @@ describe('CommentsView', () => {
   });
 
   it('shows a comment and a reply whose author is gone with the placeholder name and no avatar request', () => {
-    const gone = new EpisodeComment(9, 0, 1, 0, 10, '还在', 0, [new Reply(10, 0, 1, 9, 20, '回复', 0, null)], null, null);
+    const gone = new EpisodeComment(
+      9,
+      0,
+      1,
+      0,
+      10,
+      '还在',
+      0,
+      [new Reply(10, 0, 1, 9, 20, '回复', 0, null)],
+      null,
+      null,
+    );
     show([gone, comment(2, 30)]);
     const [first, second] = [...document.querySelectorAll<HTMLElement>('[data-comment]')];
-    expect([first.textContent?.slice(0, 5), first.querySelector('[data-reply]')?.textContent?.slice(0, 5)]).toEqual(['已注销用户', '已注销用户']);
+    expect([first.textContent?.slice(0, 5), first.querySelector('[data-reply]')?.textContent?.slice(0, 5)]).toEqual([
+      '已注销用户',
+      '已注销用户',
+    ]);
     expect(first.querySelectorAll('img')).toHaveLength(0);
-    expect(second.querySelector('img')?.getAttribute('src')).toContain(encodeURIComponent('http://127.0.0.1:9/作者2.png'));
+    expect(second.querySelector('img')?.getAttribute('src')).toContain(
+      encodeURIComponent('http://127.0.0.1:9/作者2.png'),
+    );
   });
 
   it('keeps typed text in the input row, which has no send action', () => {

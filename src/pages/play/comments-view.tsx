@@ -44,7 +44,15 @@ function LoadingPlaceholder() {
   );
 }
 
-function Header({ count, order, onOrder }: { count: number; order: CommentsSortOrder; onOrder: (order: CommentsSortOrder) => void }) {
+function Header({
+  count,
+  order,
+  onOrder,
+}: {
+  count: number;
+  order: CommentsSortOrder;
+  onOrder: (order: CommentsSortOrder) => void;
+}) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const choose = (next: CommentsSortOrder) => {
     setAnchor(null);
@@ -88,11 +96,19 @@ function ReplyRow({ reply }: { reply: Reply }) {
   return (
     <Box data-reply="" sx={{ display: 'flex', p: '8px' }}>
       <Box sx={{ flex: 'none' }}>
-        <AnimationNetworkImage url={commentAuthor(reply.user).avatar} width={32} height={32} borderRadius={8} fit="cover" />
+        <AnimationNetworkImage
+          url={commentAuthor(reply.user).avatar}
+          width={32}
+          height={32}
+          borderRadius={8}
+          fit="cover"
+        />
       </Box>
       <Box sx={{ ml: '8px', flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '8px' }}>
-          <Typography sx={(theme) => ({ fontSize: 14, fontWeight: 700, color: theme.colorScheme.onSurface })}>{commentAuthor(reply.user).nickname}</Typography>
+          <Typography sx={(theme) => ({ fontSize: 14, fontWeight: 700, color: theme.colorScheme.onSurface })}>
+            {commentAuthor(reply.user).nickname}
+          </Typography>
           <Typography sx={{ fontSize: 11, color: outline }}>{FormatUtil.formatTimestamp(reply.createdAt)}</Typography>
         </Box>
         {reply.content !== '' && (
@@ -110,7 +126,13 @@ function CommentItem({ comment }: { comment: EpisodeComment }) {
     <Box data-comment="" sx={{ py: '10px' }}>
       <Box sx={{ display: 'flex' }}>
         <Box sx={{ flex: 'none' }}>
-          <AnimationNetworkImage url={commentAuthor(comment.user).avatar} width={48} height={48} borderRadius={8} fit="cover" />
+          <AnimationNetworkImage
+            url={commentAuthor(comment.user).avatar}
+            width={48}
+            height={48}
+            borderRadius={8}
+            fit="cover"
+          />
         </Box>
         <Box sx={{ ml: '8px', flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{commentAuthor(comment.user).nickname}</Typography>
@@ -178,7 +200,17 @@ export function CommentsView({ comments }: { comments: readonly EpisodeComment[]
     area = (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <Header count={0} order={order} onOrder={setOrder} />
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '16px', color: outline }}>
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: '16px',
+            color: outline,
+          }}
+        >
           <ChatBubbleOutlineIcon sx={{ fontSize: 64 }} />
           <Typography sx={{ fontSize: 16 }}>暂无评论</Typography>
         </Box>

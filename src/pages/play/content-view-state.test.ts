@@ -27,9 +27,9 @@ beforeEach(() => {
   Container.reset();
   episodes = Container.put(new EpisodesState());
   pending = new Map();
-  service = vi.spyOn(BgmRequest, 'episodeCommentsService').mockImplementation(
-    (id) => new Promise((resolve, reject) => pending.set(id, { resolve, reject })),
-  );
+  service = vi
+    .spyOn(BgmRequest, 'episodeCommentsService')
+    .mockImplementation((id) => new Promise((resolve, reject) => pending.set(id, { resolve, reject })));
   logs = [];
   restoreLog = setLogSink((level, message) => logs.push(`${level} ${message}`));
   renders = 0;

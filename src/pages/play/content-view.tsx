@@ -25,7 +25,12 @@ export function ContentView() {
   return (
     <Box data-content-view="" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, minWidth: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', pt: wide ? 'env(safe-area-inset-top)' : 0 }}>
-        <Tabs value={index} onChange={(_event, next: number) => state._onTabChanged(next)} variant="scrollable" sx={{ flex: 1 }}>
+        <Tabs
+          value={index}
+          onChange={(_event, next: number) => state._onTabChanged(next)}
+          variant="scrollable"
+          sx={{ flex: 1 }}
+        >
           {tabs.map((title) => (
             <Tab key={title} label={title} />
           ))}

@@ -10,7 +10,17 @@ import { DanmakuCard } from './content/introduce/danmaku-card';
 export function IntroduceView() {
   const [name] = useState(() => Container.find(PlaySubjectState).name.value);
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', p: '10px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+    <Box
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        p: '10px',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+      }}
+    >
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
         {name}
       </Typography>

@@ -40,7 +40,14 @@ beforeAll(async () => {
   await fake.start();
   testHost = await startTestHost({ services: { bgmApi: fake.url } });
   await tokenStorage.saveToken(
-    new TokenItem({ accessToken: fake.token, refreshToken: 'refresh-1', expiresIn: 604800, tokenType: 'Bearer', scope: null, userId: ME }),
+    new TokenItem({
+      accessToken: fake.token,
+      refreshToken: 'refresh-1',
+      expiresIn: 604800,
+      tokenType: 'Bearer',
+      scope: null,
+      userId: ME,
+    }),
   );
   subject = await BgmRequest.getSubjectByIdService(SUBJECT);
 });

@@ -27,7 +27,9 @@ export class _PlayPageState {
   constructor(subject: SubjectsInfoItem) {
     Container.put(new VideoStateController()).onInit();
     this.videoSourceController = Container.put(new VideoSourceController());
-    this.videoSourceController.onInit().catch((error: unknown) => this.logger.e(`初始化视频源失败: ${messageOf(error)}`));
+    this.videoSourceController
+      .onInit()
+      .catch((error: unknown) => this.logger.e(`初始化视频源失败: ${messageOf(error)}`));
     Container.put(new EpisodeController());
     Container.put(new VideoUiStateController()).onInit();
     this.playController = Container.put(new PlayController());
@@ -51,7 +53,8 @@ export class _PlayPageState {
       if (!this.shown) return;
       state.episodes.value = episodes;
       state.isLoading.value = false;
-      if (state.episodeSort.value === 0 && episodes.data.length > 0) requestAnimationFrame(() => this._chooseInitialEpisode());
+      if (state.episodeSort.value === 0 && episodes.data.length > 0)
+        requestAnimationFrame(() => this._chooseInitialEpisode());
     } catch (error) {
       this.logger.e(`获取章节失败: ${messageOf(error)}`);
       if (this.shown) state.isLoading.value = false;

@@ -54,7 +54,14 @@ export function PlayPage() {
         <VideoView />
       </Box>
       {layout === 'full' ? null : (
-        <Box key="content" sx={layout === 'wide' ? { width: CONTENT_WIDTH, height: '100%', display: 'flex' } : { flex: 1, minHeight: 0, display: 'flex' }}>
+        <Box
+          key="content"
+          sx={
+            layout === 'wide'
+              ? { width: CONTENT_WIDTH, height: '100%', display: 'flex' }
+              : { flex: 1, minHeight: 0, display: 'flex' }
+          }
+        >
           <ContentView />
         </Box>
       )}

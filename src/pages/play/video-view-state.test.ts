@@ -60,12 +60,34 @@ class ScriptedWebview extends WebviewItemController<null> {
 
 /** A source on "site.test" with one line of `count` episodes. */
 function sourceWith(name: string, count: number): ResourcesItem {
-  const lines = count === 0 ? [] : [new EpisodeResourcesItem(name, '线路一', Array.from({ length: count }, (_, i) => new Episode(i + 1, `/play/${i + 1}.html`)))];
+  const lines =
+    count === 0
+      ? []
+      : [
+          new EpisodeResourcesItem(
+            name,
+            '线路一',
+            Array.from({ length: count }, (_, i) => new Episode(i + 1, `/play/${i + 1}.html`)),
+          ),
+        ];
   return new ResourcesItem(name, '', 'https://site.test', lines, false, null);
 }
 
 function episode(index: number, marked: boolean): EpisodeData {
-  return new EpisodeData(100 + index, SUBJECT, index, 0, 0, `第${index}話`, null, '00:24:00', '', 0, '', marked ? new EpisodeCollection(2, 1) : null);
+  return new EpisodeData(
+    100 + index,
+    SUBJECT,
+    index,
+    0,
+    0,
+    `第${index}話`,
+    null,
+    '00:24:00',
+    '',
+    0,
+    '',
+    marked ? new EpisodeCollection(2, 1) : null,
+  );
 }
 
 let dir: string;
@@ -164,27 +186,30 @@ describe('the open sequence', () => {
   it.each([
     { offset: 754, seekMs: 754_000 },
     { offset: 0, seekMs: 0 },
-  ])('opens paused, waits for the duration, seeks to $offset s 800 ms later, then plays', async ({ offset, seekMs }) => {
-    await setUp();
-    const open = vi.spyOn(video.player, 'open');
-    const seek = vi.spyOn(video.player, 'seek');
-    const play = vi.spyOn(video.player, 'play');
-    choose(1);
-    webview.loading(true);
-    await flush();
-    webview.found('https://cdn.test/a.m3u8', offset);
-    await flush();
-    expect(open).toHaveBeenCalledWith('https://cdn.test/a.m3u8');
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(seek).not.toHaveBeenCalled();
-    mediaReports(1500, 0);
-    await vi.advanceTimersByTimeAsync(799);
-    expect(seek).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(seek).toHaveBeenCalledWith(seekMs);
-    expect(play).toHaveBeenCalledTimes(1);
-    expect(seek.mock.invocationCallOrder[0]).toBeLessThan(play.mock.invocationCallOrder[0]);
-  });
+  ])(
+    'opens paused, waits for the duration, seeks to $offset s 800 ms later, then plays',
+    async ({ offset, seekMs }) => {
+      await setUp();
+      const open = vi.spyOn(video.player, 'open');
+      const seek = vi.spyOn(video.player, 'seek');
+      const play = vi.spyOn(video.player, 'play');
+      choose(1);
+      webview.loading(true);
+      await flush();
+      webview.found('https://cdn.test/a.m3u8', offset);
+      await flush();
+      expect(open).toHaveBeenCalledWith('https://cdn.test/a.m3u8');
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(seek).not.toHaveBeenCalled();
+      mediaReports(1500, 0);
+      await vi.advanceTimersByTimeAsync(799);
+      expect(seek).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(seek).toHaveBeenCalledWith(seekMs);
+      expect(play).toHaveBeenCalledTimes(1);
+      expect(seek.mock.invocationCallOrder[0]).toBeLessThan(play.mock.invocationCallOrder[0]);
+    },
+  );
 
   it('ends a sequence still waiting when a newer stream arrives, and one pending when the view goes', async () => {
     await setUp();
@@ -349,7 +374,13 @@ describe('progress every 5 s', () => {
     { name: 'whole seconds: 1292 / 1435.9 s counts as 1292 / 1435', duration: 1435.9, position: 1292.2, marks: true },
     { name: 'whole seconds: 1291.9 / 1435 s counts as 1291 / 1435', duration: 1435, position: 1291.9, marks: false },
     { name: 'with the setting off', duration: 1000, position: 950, progress: false, marks: false },
-    { name: 'when the loaded record is already marked', duration: 1000, position: 950, marked: [true, false, false], marks: false },
+    {
+      name: 'when the loaded record is already marked',
+      duration: 1000,
+      position: 950,
+      marked: [true, false, false],
+      marks: false,
+    },
   ])('marks the episode watched $name', async ({ duration, position, progress, marked, marks }) => {
     await setUp({ progress, marked });
     const mark = vi.spyOn(UserRequest, 'updateEpisodeProgressService').mockImplementation(() => undefined);
@@ -406,7 +437,10 @@ describe('an episode change ends the running capture', () => {
     mediaReports(1000, 950);
     await vi.advanceTimersByTimeAsync(16_000);
     expect(open).not.toHaveBeenCalled();
-    expect([ui.parsingTitle.value, ui.parsingEnded.value]).toEqual(['已手动选择视频源：请点击“切换源”为本集选择资源', true]);
+    expect([ui.parsingTitle.value, ui.parsingEnded.value]).toEqual([
+      '已手动选择视频源：请点击“切换源”为本集选择资源',
+      true,
+    ]);
     expect(await PlayRepository.getPlayPosition(`${SUBJECT}102`)).toBeNull();
     expect(mark).not.toHaveBeenCalled();
 
@@ -439,15 +473,27 @@ describe('the end of the road', () => {
 
   it.each([
     { name: 'no source is stored', sources: [], text: '没有视频源：请在设置的“数据源管理”中添加' },
-    { name: 'no source found anything', sources: [sourceWith('甲', 0), sourceWith('乙', 0)], text: '没有找到视频资源：请点击“切换源”手动搜索' },
-    { name: 'the first source with lines lacks the episode', sources: [sourceWith('甲', 0), sourceWith('乙', 2), sourceWith('丙', 3)], text: '乙没有第3集：请点击“切换源”选择其他线路或视频源' },
+    {
+      name: 'no source found anything',
+      sources: [sourceWith('甲', 0), sourceWith('乙', 0)],
+      text: '没有找到视频资源：请点击“切换源”手动搜索',
+    },
+    {
+      name: 'the first source with lines lacks the episode',
+      sources: [sourceWith('甲', 0), sourceWith('乙', 2), sourceWith('丙', 3)],
+      text: '乙没有第3集：请点击“切换源”选择其他线路或视频源',
+    },
   ])('says why nothing plays when $name', async ({ sources, text }) => {
     await setUp();
     source.videoResources.value = sources;
     choose(3);
     await flush();
     expect(webview.loads).toEqual([]);
-    expect([ui.parsingTitle.value, ui.parsingEnded.value, ui.indicatorType.value]).toEqual([text, true, VideoControlsIndicatorType.parsingIndicator]);
+    expect([ui.parsingTitle.value, ui.parsingEnded.value, ui.indicatorType.value]).toEqual([
+      text,
+      true,
+      VideoControlsIndicatorType.parsingIndicator,
+    ]);
   });
 });
 
@@ -466,7 +512,9 @@ describe('loading the danmaku', () => {
     vi.spyOn(DanmakuRequest, 'getDanDanBangumiIDByBgmBangumiID').mockImplementation(
       (subjectId) => new Promise((resolve, reject) => lookups.push({ subjectId, answer: resolve, fail: reject })),
     );
-    const fetch = vi.spyOn(DanmakuRequest, 'getDanDanmaku').mockImplementation(async (_animeId, episode) => comments(episode + 0.5));
+    const fetch = vi
+      .spyOn(DanmakuRequest, 'getDanDanmaku')
+      .mockImplementation(async (_animeId, episode) => comments(episode + 0.5));
     return { lookups, fetch };
   }
 
@@ -489,7 +537,10 @@ describe('loading the danmaku', () => {
     choose(3);
     expect([view!.isDanmakuLoaded, filed()]).toEqual([false, []]);
     await capture('https://cdn.test/3.m3u8', 0, 1440);
-    expect(fetch.mock.calls).toEqual([[77, 2], [77, 3]]);
+    expect(fetch.mock.calls).toEqual([
+      [77, 2],
+      [77, 3],
+    ]);
   });
 
   it('counts an anime id of 0 as loaded with no comments', async () => {
@@ -541,7 +592,10 @@ describe('loading the danmaku', () => {
     await flush();
     lookups[0].answer(77);
     await flush();
-    expect(fetch.mock.calls).toEqual([[77, 2], [77, 1]]);
+    expect(fetch.mock.calls).toEqual([
+      [77, 2],
+      [77, 1],
+    ]);
     expect(filed()).toEqual(['at 2.5']);
     expect([view!.isDanmakuLoaded, view!.isDanmakuLoading]).toEqual([true, false]);
 

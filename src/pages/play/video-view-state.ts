@@ -128,7 +128,9 @@ export class _VideoViewState {
     if (this.disposed || epoch !== this.episodeEpoch) return;
     let pick: AutoPick;
     try {
-      pick = await this.videoSourceController.autoSelectFirstResource([...this.videoSourceController.videoResources.value]);
+      pick = await this.videoSourceController.autoSelectFirstResource([
+        ...this.videoSourceController.videoResources.value,
+      ]);
     } catch (error) {
       if (epoch === this.episodeEpoch && this.currentCapture === 0) this._parsingState(false, messageOf(error));
       return;
@@ -222,7 +224,10 @@ export class _VideoViewState {
   private async _loadDanmaku(): Promise<void> {
     if (this.isDanmakuLoaded || this.isDanmakuLoading) return;
     this.isDanmakuLoading = true;
-    const load: DanmakuLoad = { subjectId: this.playSubjectState.id.value, episodeIndex: this.episodesState.episodeIndex.value };
+    const load: DanmakuLoad = {
+      subjectId: this.playSubjectState.id.value,
+      episodeIndex: this.episodesState.episodeIndex.value,
+    };
     this.danmakuLoad = load;
     try {
       if (load.episodeIndex === 0) return;
@@ -360,11 +365,12 @@ export class _VideoViewState {
     const position = this.videoStateController.position.value;
     const duration = this.videoStateController.duration.value;
     if (position === 0 || duration === 0 || subjectId <= 0 || episodeId <= 0) return;
-    PlayRepository.savePlayPosition(`${subjectId}${episodeId}`, position * 1000, duration * 1000).catch((error: unknown) =>
-      this.logger.e(`保存播放进度失败: ${messageOf(error)}`),
+    PlayRepository.savePlayPosition(`${subjectId}${episodeId}`, position * 1000, duration * 1000).catch(
+      (error: unknown) => this.logger.e(`保存播放进度失败: ${messageOf(error)}`),
     );
     const seconds = Math.trunc(duration / 1000);
-    if (!this._episodesProgress || seconds === 0 || (Math.trunc(position / 1000) / seconds) * 100 <= WATCHED_PERCENT) return;
+    if (!this._episodesProgress || seconds === 0 || (Math.trunc(position / 1000) / seconds) * 100 <= WATCHED_PERCENT)
+      return;
     const index = this.episodesState.episodeIndex.value;
     const list = this.episodesState.episodes.value?.data;
     if (!list || index < 1 || index > list.length) return;
@@ -377,12 +383,15 @@ export class _VideoViewState {
   private _onCompleted(): void {
     const finished = `${this.playSubjectState.id.value}${this.episodesState.episodeId.value}`;
     this._autoSwitchToNextEpisode();
-    PlayRepository.deletePlayPosition(finished).catch((error: unknown) => this.logger.e(`删除播放进度失败: ${messageOf(error)}`));
+    PlayRepository.deletePlayPosition(finished).catch((error: unknown) =>
+      this.logger.e(`删除播放进度失败: ${messageOf(error)}`),
+    );
   }
 
   private _autoSwitchToNextEpisode(): void {
     try {
-      if (this.episodeController.hasNextEpisode(this.episodesState)) this.episodeController.switchToNextEpisode(this.episodesState);
+      if (this.episodeController.hasNextEpisode(this.episodesState))
+        this.episodeController.switchToNextEpisode(this.episodesState);
     } catch (error) {
       this.logger.e(`自动切换到下一集失败: ${messageOf(error)}`);
     }

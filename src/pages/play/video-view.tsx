@@ -20,11 +20,30 @@ export function VideoView() {
     return () => state.dispose();
   }, []);
   return (
-    <div data-video-view="" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: '#000' }}>
+    <div
+      data-video-view=""
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: '#000' }}
+    >
       <VideoSurface player={player} />
-      <div data-brightness-layer="" style={{ position: 'absolute', inset: 0, background: '#000', opacity: dimmingOpacity(brightness), pointerEvents: 'none' }} />
+      <div
+        data-brightness-layer=""
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: '#000',
+          opacity: dimmingOpacity(brightness),
+          pointerEvents: 'none',
+        }}
+      />
       {/* Over the picture only: where it is letterboxed, comments stay clear of the bars in the black. */}
-      <div data-danmaku-area="" style={{ position: 'absolute', pointerEvents: 'none', ...(picture ?? { left: 0, top: 0, width: '100%', height: '100%' }) }}>
+      <div
+        data-danmaku-area=""
+        style={{
+          position: 'absolute',
+          pointerEvents: 'none',
+          ...(picture ?? { left: 0, top: 0, width: '100%', height: '100%' }),
+        }}
+      >
         <DanmakuView />
       </div>
       <VideoUi />

@@ -55,10 +55,26 @@ describe('ranking filters', () => {
   });
 
   it.each([
-    { name: 'the chosen sort', choose: (s: _RankingPageState) => s._onSortSelected(SortType.rank), sent: { sort: SortType.rank, year: undefined, month: undefined } },
-    { name: 'another sort', choose: (s: _RankingPageState) => s._onSortSelected(SortType.title), sent: { sort: SortType.title, year: undefined, month: undefined } },
-    { name: 'a year', choose: (s: _RankingPageState) => s._onYearSelected(2024), sent: { sort: SortType.rank, year: 2024, month: undefined } },
-    { name: 'a month without a year', choose: (s: _RankingPageState) => s._onMonthSelected(7), sent: { sort: SortType.rank, year: undefined, month: 7 } },
+    {
+      name: 'the chosen sort',
+      choose: (s: _RankingPageState) => s._onSortSelected(SortType.rank),
+      sent: { sort: SortType.rank, year: undefined, month: undefined },
+    },
+    {
+      name: 'another sort',
+      choose: (s: _RankingPageState) => s._onSortSelected(SortType.title),
+      sent: { sort: SortType.title, year: undefined, month: undefined },
+    },
+    {
+      name: 'a year',
+      choose: (s: _RankingPageState) => s._onYearSelected(2024),
+      sent: { sort: SortType.rank, year: 2024, month: undefined },
+    },
+    {
+      name: 'a month without a year',
+      choose: (s: _RankingPageState) => s._onMonthSelected(7),
+      sent: { sort: SortType.rank, year: undefined, month: 7 },
+    },
     {
       name: '全部 years',
       choose: (s: _RankingPageState) => {
@@ -88,26 +104,29 @@ describe('ranking paging', () => {
     { sizes: [24, 24, 0], pages: [1, 2, 3], shown: 48 },
     { sizes: [3, 0], pages: [1, 2], shown: 3 },
     { sizes: [0], pages: [1], shown: 0 },
-  ])('pages of $sizes are asked for as pages $pages and end only with an empty page', async ({ sizes, pages, shown }) => {
-    const asked: number[] = [];
-    vi.spyOn(BgmRequest, 'rankService').mockImplementation(async ({ page }) => {
-      asked.push(page);
-      // the total says there is more: it is not compared
-      return rankPage(asked.length * 100, sizes[asked.length - 1], 999);
-    });
-    const state = new _RankingPageState(() => undefined);
-    state.initState();
-    await settle();
-    for (let i = 0; i < sizes.length + 1; i++) {
-      state._loadMore();
+  ])(
+    'pages of $sizes are asked for as pages $pages and end only with an empty page',
+    async ({ sizes, pages, shown }) => {
+      const asked: number[] = [];
+      vi.spyOn(BgmRequest, 'rankService').mockImplementation(async ({ page }) => {
+        asked.push(page);
+        // the total says there is more: it is not compared
+        return rankPage(asked.length * 100, sizes[asked.length - 1], 999);
+      });
+      const state = new _RankingPageState(() => undefined);
+      state.initState();
       await settle();
-    }
-    expect(asked).toEqual(pages);
-    expect(state.ranking?.data).toHaveLength(shown);
-    expect(state.ranking?.total).toBe(999);
-    expect(state.hasMore).toBe(false);
-    expect(state.canLoadMore).toBe(false);
-  });
+      for (let i = 0; i < sizes.length + 1; i++) {
+        state._loadMore();
+        await settle();
+      }
+      expect(asked).toEqual(pages);
+      expect(state.ranking?.data).toHaveLength(shown);
+      expect(state.ranking?.total).toBe(999);
+      expect(state.hasMore).toBe(false);
+      expect(state.canLoadMore).toBe(false);
+    },
+  );
 
   it('asks for one next page at a time and keeps the list after a failure', async () => {
     const { calls, state } = await shownRanking();

@@ -184,7 +184,16 @@ function FilterBar({ state }: { state: _RankingPageState }) {
   return (
     <Box
       data-testid="ranking-filters"
-      sx={{ position: 'sticky', top: 0, zIndex: 1, display: 'flex', justifyContent: 'center', gap: 1, py: 1, bgcolor: theme.colorScheme.surface }}
+      sx={{
+        position: 'sticky',
+        top: 0,
+        zIndex: 1,
+        display: 'flex',
+        justifyContent: 'center',
+        gap: 1,
+        py: 1,
+        bgcolor: theme.colorScheme.surface,
+      }}
     >
       <DropDownMenu<SortType>
         items={SortType.values}
@@ -199,7 +208,9 @@ function FilterBar({ state }: { state: _RankingPageState }) {
         selected={state.year}
         offset={BELOW_BUTTON}
         buttonBuilder={(year) => <FilterButton label={year === null ? '全部年份' : `${year}年`} />}
-        itemBuilder={(year, isSelected) => <MenuEntry label={year === null ? '全部' : `${year}年`} isSelected={isSelected} />}
+        itemBuilder={(year, isSelected) => (
+          <MenuEntry label={year === null ? '全部' : `${year}年`} isSelected={isSelected} />
+        )}
         onSelected={(year) => state._onYearSelected(year)}
       />
       <DropDownMenu<number | null>
@@ -207,7 +218,9 @@ function FilterBar({ state }: { state: _RankingPageState }) {
         selected={state.month}
         offset={BELOW_BUTTON}
         buttonBuilder={(month) => <FilterButton label={month === null ? '全部月份' : `${month}月`} />}
-        itemBuilder={(month, isSelected) => <MenuEntry label={month === null ? '全部' : `${month}月`} isSelected={isSelected} />}
+        itemBuilder={(month, isSelected) => (
+          <MenuEntry label={month === null ? '全部' : `${month}月`} isSelected={isSelected} />
+        )}
         onSelected={(month) => state._onMonthSelected(month)}
       />
     </Box>
@@ -243,8 +256,21 @@ export function RankingPage() {
   const ranking = state.ranking;
 
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: theme.colorScheme.surface }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}>
+    <Box
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: theme.colorScheme.surface,
+      }}
+    >
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}
+      >
         <Toolbar>
           <Typography component="h1" sx={{ fontSize: 22, fontWeight: 600 }}>
             排行榜
@@ -252,9 +278,15 @@ export function RankingPage() {
         </Toolbar>
       </AppBar>
       <RefreshIndicator scrollRef={state._scrollController} onRefresh={() => state._getRanking()}>
-        <Box ref={state._scrollController} data-testid="ranking-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box
+          ref={state._scrollController}
+          data-testid="ranking-scroll"
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+        >
           {ranking === null && state.failure ? (
-            <Box sx={{ maxWidth: 1800, mx: 'auto', px: 1.5, minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+            <Box
+              sx={{ maxWidth: 1800, mx: 'auto', px: 1.5, minHeight: '100%', display: 'flex', flexDirection: 'column' }}
+            >
               <FilterBar state={state} />
               <LoadFailureView message={state.failure.message} onRetry={() => state._retry()} />
             </Box>
@@ -268,16 +300,34 @@ export function RankingPage() {
               <Box
                 component="ul"
                 aria-label="排行榜"
-                sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 1 }}
+                sx={{
+                  listStyle: 'none',
+                  m: 0,
+                  p: 0,
+                  display: 'grid',
+                  gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+                  gap: 1,
+                }}
               >
                 {ranking.data.map((subject, index) => (
-                  <Box component="li" key={`${subject.id}-${index}`} sx={{ aspectRatio: '0.7', contentVisibility: 'auto' }}>
-                    <ButtonBase onClick={() => openSubject(subject)} sx={{ width: '100%', height: '100%', borderRadius: '12px', display: 'block' }}>
+                  <Box
+                    component="li"
+                    key={`${subject.id}-${index}`}
+                    sx={{ aspectRatio: '0.7', contentVisibility: 'auto' }}
+                  >
+                    <ButtonBase
+                      onClick={() => openSubject(subject)}
+                      sx={{ width: '100%', height: '100%', borderRadius: '12px', display: 'block' }}
+                    >
                       <SubjectCard imageUrl={subject.images.large} title={displayName(subject)} />
                     </ButtonBase>
                   </Box>
                 ))}
-                <Box component="li" data-testid="ranking-trailing" sx={{ aspectRatio: '0.7', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                <Box
+                  component="li"
+                  data-testid="ranking-trailing"
+                  sx={{ aspectRatio: '0.7', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+                >
                   <TrailingCell state={state} />
                 </Box>
               </Box>
@@ -286,7 +336,12 @@ export function RankingPage() {
         </Box>
       </RefreshIndicator>
       {state.showBackToTop ? (
-        <Fab color="primary" aria-label="回到顶部" onClick={() => state._scrollToTop()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+        <Fab
+          color="primary"
+          aria-label="回到顶部"
+          onClick={() => state._scrollToTop()}
+          sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        >
           <ArrowUpward />
         </Fab>
       ) : null}

@@ -123,7 +123,11 @@ function PlaceholderCell() {
   return (
     <Box data-placeholder sx={{ position: 'relative', aspectRatio: '0.7', borderRadius: '12px', overflow: 'hidden' }}>
       <Skeleton variant="rectangular" animation="wave" sx={{ position: 'absolute', inset: 0, height: '100%' }} />
-      <Skeleton variant="rectangular" animation="wave" sx={{ position: 'absolute', left: 8, right: 8, bottom: 8, height: 16, borderRadius: 1 }} />
+      <Skeleton
+        variant="rectangular"
+        animation="wave"
+        sx={{ position: 'absolute', left: 8, right: 8, bottom: 8, height: 16, borderRadius: 1 }}
+      />
     </Box>
   );
 }
@@ -165,21 +169,43 @@ export function AnimePage({ onShowBackToTopChanged, onRegisterScrollToTop }: Ani
   const columns = LayoutUtil.getCrossAxisCount(width);
 
   return (
-    <Box ref={scrollRef} data-testid="trending-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
+    <Box
+      ref={scrollRef}
+      data-testid="trending-scroll"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
+    >
       {waitingForFirstPage ? (
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress />
         </Box>
       ) : (
         <Box sx={{ maxWidth: 1800, mx: 'auto', px: 1.5, pb: 2 }}>
-          <CalendarView calendar={state.calendar} isLoading={state.isCalendarLoading} onRetry={() => void state._fetchCalendar()} />
+          <CalendarView
+            calendar={state.calendar}
+            isLoading={state.isCalendarLoading}
+            onRetry={() => void state._fetchCalendar()}
+          />
           <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, py: 1.5 }}>
             热门动画
           </Typography>
-          <Box component="ul" aria-label="热门动画" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 1 }}>
+          <Box
+            component="ul"
+            aria-label="热门动画"
+            sx={{
+              listStyle: 'none',
+              m: 0,
+              p: 0,
+              display: 'grid',
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+              gap: 1,
+            }}
+          >
             {state.hotList.map((entry, index) => (
               <Box component="li" key={`${entry.subject.id}-${index}`} sx={{ aspectRatio: '0.7' }}>
-                <ButtonBase onClick={() => openSubject(entry.subject)} sx={{ width: '100%', height: '100%', borderRadius: '12px', display: 'block' }}>
+                <ButtonBase
+                  onClick={() => openSubject(entry.subject)}
+                  sx={{ width: '100%', height: '100%', borderRadius: '12px', display: 'block' }}
+                >
                   <SubjectCard imageUrl={entry.subject.images.large} title={displayName(entry.subject)} />
                 </ButtonBase>
               </Box>

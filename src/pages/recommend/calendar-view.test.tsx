@@ -46,9 +46,12 @@ describe("today's figures", () => {
     [calendarOf({ '7': [10, 32] }), 7, 2, 42],
     [calendarOf({ '1': [10] }), 7, 0, 0],
     [calendarOf({ '7': [] }), 7, 0, 0],
-  ])('counts the subjects of the day and sums their rating totals, not the watchers', (calendar, weekday, count, total) => {
-    expect(todayFigures(calendar, weekday)).toEqual({ count, total });
-  });
+  ])(
+    'counts the subjects of the day and sums their rating totals, not the watchers',
+    (calendar, weekday, count, total) => {
+      expect(todayFigures(calendar, weekday)).toEqual({ count, total });
+    },
+  );
 });
 
 describe('CalendarView', () => {
@@ -68,16 +71,21 @@ describe('CalendarView', () => {
     expect(retry).toHaveBeenCalledOnce();
   });
 
-  it.each([[{ '1': [5] }], [{ '7': [] }]])('shows "今日无番剧更新" when today has no list or an empty one (%o)', (days) => {
-    onSunday();
-    render(<CalendarView calendar={calendarOf(days)} isLoading={false} onRetry={() => undefined} />);
-    screen.getByText('今日无番剧更新');
-    screen.getByText('查看更多');
-  });
+  it.each([[{ '1': [5] }], [{ '7': [] }]])(
+    'shows "今日无番剧更新" when today has no list or an empty one (%o)',
+    (days) => {
+      onSunday();
+      render(<CalendarView calendar={calendarOf(days)} isLoading={false} onRetry={() => undefined} />);
+      screen.getByText('今日无番剧更新');
+      screen.getByText('查看更多');
+    },
+  );
 
   it("lists today's subjects under Sunday's key", () => {
     onSunday();
-    render(<CalendarView calendar={calendarOf({ '6': [1], '7': [3, 4] })} isLoading={false} onRetry={() => undefined} />);
+    render(
+      <CalendarView calendar={calendarOf({ '6': [1], '7': [3, 4] })} isLoading={false} onRetry={() => undefined} />,
+    );
     expect(screen.getAllByRole('listitem').map((item) => item.textContent)).toEqual(['番7-0', '番7-1']);
     screen.getByText('周7上映2部,总7人收看');
   });

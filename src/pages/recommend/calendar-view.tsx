@@ -40,7 +40,10 @@ export function CalendarView({ calendar, isLoading, onRetry }: CalendarViewProps
           {/* without a calendar there are no figures to claim */}
           {calendar ? (
             <>
-              <ButtonBase onClick={() => void navigator.push('/calendar', calendar)} sx={{ borderRadius: 1, fontSize: 14 }}>
+              <ButtonBase
+                onClick={() => void navigator.push('/calendar', calendar)}
+                sx={{ borderRadius: 1, fontSize: 14 }}
+              >
                 查看更多
                 <KeyboardDoubleArrowRight sx={{ fontSize: 18 }} />
               </ButtonBase>
@@ -55,7 +58,11 @@ export function CalendarView({ calendar, isLoading, onRetry }: CalendarViewProps
 }
 
 function centred(content: ReactNode) {
-  return <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>{content}</Box>;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+      {content}
+    </Box>
+  );
 }
 
 function _buildContent(calendar: Calendar | null, isLoading: boolean, onRetry: () => void, weekday: number) {
@@ -64,7 +71,11 @@ function _buildContent(calendar: Calendar | null, isLoading: boolean, onRetry: (
   const items = calendar.calendarData.get(String(weekday)) ?? [];
   if (items.length === 0) return centred(<Typography>今日无番剧更新</Typography>);
   return (
-    <Box component="ul" aria-label="今日放送列表" sx={{ listStyle: 'none', m: 0, p: 0, height: '100%', display: 'flex', gap: 1, overflowX: 'auto' }}>
+    <Box
+      component="ul"
+      aria-label="今日放送列表"
+      sx={{ listStyle: 'none', m: 0, p: 0, height: '100%', display: 'flex', gap: 1, overflowX: 'auto' }}
+    >
       {items.map((item, index) => (
         <Box component="li" key={`${item.subject.id}-${index}`} sx={{ flexShrink: 0, height: '100%' }}>
           {_buildCard(item.subject)}
@@ -80,7 +91,15 @@ function _buildCard(subject: Subject) {
     <ButtonBase
       onClick={() => openSubject(subject)}
       aria-label={title}
-      sx={{ position: 'relative', display: 'block', width: 140, height: '100%', borderRadius: '12px', overflow: 'hidden', textAlign: 'left' }}
+      sx={{
+        position: 'relative',
+        display: 'block',
+        width: 140,
+        height: '100%',
+        borderRadius: '12px',
+        overflow: 'hidden',
+        textAlign: 'left',
+      }}
     >
       <AnimationNetworkImage url={subject.images.large} fit="cover" width={140} height={200} />
       <Box
@@ -94,7 +113,17 @@ function _buildCard(subject: Subject) {
           background: 'linear-gradient(to top, rgba(0,0,0,0.8), transparent)',
         }}
       >
-        <Typography sx={{ color: '#fff', fontSize: 13, fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <Typography
+          sx={{
+            color: '#fff',
+            fontSize: 13,
+            fontWeight: 600,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
           {title}
         </Typography>
       </Box>

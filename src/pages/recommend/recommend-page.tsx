@@ -56,8 +56,21 @@ export function RecommendPage() {
   }, [state]);
 
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: theme.colorScheme.surface }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}>
+    <Box
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: theme.colorScheme.surface,
+      }}
+    >
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}
+      >
         <Toolbar sx={{ gap: 2 }}>
           <Typography component="h1" sx={{ fontSize: 22, fontWeight: 600 }}>
             推荐
@@ -67,14 +80,24 @@ export function RecommendPage() {
             size="small"
             onClick={() => void navigator.push('/search')}
             slotProps={{
-              htmlInput: { readOnly: true, inputMode: 'none', 'aria-label': '搜索动漫番剧...', style: { cursor: 'pointer', padding: '0 8px 0 0', fontSize: 14 } },
+              htmlInput: {
+                readOnly: true,
+                inputMode: 'none',
+                'aria-label': '搜索动漫番剧...',
+                style: { cursor: 'pointer', padding: '0 8px 0 0', fontSize: 14 },
+              },
               input: {
                 startAdornment: (
                   <InputAdornment position="start">
                     <Search sx={{ fontSize: 20 }} />
                   </InputAdornment>
                 ),
-                sx: { height: 35, borderRadius: '18px', cursor: 'pointer', bgcolor: theme.colorScheme.surfaceContainerHigh },
+                sx: {
+                  height: 35,
+                  borderRadius: '18px',
+                  cursor: 'pointer',
+                  bgcolor: theme.colorScheme.surfaceContainerHigh,
+                },
               },
             }}
             sx={{ width: 200, '& fieldset': { border: 'none' } }}
@@ -99,14 +122,25 @@ export function RecommendPage() {
             key={index}
             role="tabpanel"
             inert={index !== state.selectedIndex}
-            sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', visibility: index === state.selectedIndex ? 'visible' : 'hidden' }}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              visibility: index === state.selectedIndex ? 'visible' : 'hidden',
+            }}
           >
             {page}
           </Box>
         ))}
       </Box>
       {state.selectedIndex === 0 && state.showBackToTop ? (
-        <Fab color="primary" aria-label="回到顶部" onClick={() => state._scrollToTop()} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+        <Fab
+          color="primary"
+          aria-label="回到顶部"
+          onClick={() => state._scrollToTop()}
+          sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        >
           <ArrowUpward />
         </Fab>
       ) : null}

@@ -19,19 +19,39 @@ export function SearchDetailsContentView({ subject }: { subject: Subject }) {
   return (
     <ButtonBase
       onClick={() => openSubject(subject)}
-      sx={{ display: 'flex', alignItems: 'stretch', justifyContent: 'flex-start', gap: 1.5, width: '100%', height: 160, textAlign: 'left', borderRadius: '10px' }}
+      sx={{
+        display: 'flex',
+        alignItems: 'stretch',
+        justifyContent: 'flex-start',
+        gap: 1.5,
+        width: '100%',
+        height: 160,
+        textAlign: 'left',
+        borderRadius: '10px',
+      }}
     >
       <Box sx={{ flexShrink: 0 }}>
         <AnimationNetworkImage url={subject.images.large} fit="cover" width={110} height={160} borderRadius={10} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <Typography sx={{ fontWeight: 700, fontSize: 16, ...clamp(2) }}>{displayName(subject)}</Typography>
-        <Typography sx={(theme) => ({ fontSize: 12, color: theme.palette.text.disabled, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' })}>
+        <Typography
+          sx={(theme) => ({
+            fontSize: 12,
+            color: theme.palette.text.disabled,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          })}
+        >
           {subject.name}
         </Typography>
         <Typography sx={{ fontSize: 12, mt: 0.5, ...clamp(2) }}>{subject.info}</Typography>
         <Box sx={{ flex: 1 }} />
-        <Box data-testid="rating-row" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, whiteSpace: 'nowrap', overflow: 'hidden' }}>
+        <Box
+          data-testid="rating-row"
+          sx={{ display: 'flex', alignItems: 'center', gap: 0.5, whiteSpace: 'nowrap', overflow: 'hidden' }}
+        >
           <RankingView rank={subject.rating.total} fontWeight={600} />
           <StarView score={subject.rating.score} size={16} />
           <Typography component="span" sx={{ fontSize: 12, fontWeight: 700 }}>

@@ -6,11 +6,31 @@ import { displayName, openSubject } from '../anime_info/subject-links';
 
 export function SearchOmittedContent({ subject }: { subject: Subject }) {
   return (
-    <ButtonBase onClick={() => openSubject(subject)} sx={{ position: 'relative', display: 'block', width: '100%', height: '100%', borderRadius: '10px', overflow: 'hidden' }}>
+    <ButtonBase
+      onClick={() => openSubject(subject)}
+      sx={{
+        position: 'relative',
+        display: 'block',
+        width: '100%',
+        height: '100%',
+        borderRadius: '10px',
+        overflow: 'hidden',
+      }}
+    >
       <Box sx={{ position: 'absolute', inset: 0 }}>
         <AnimationNetworkImage url={subject.images.large} fit="cover" />
       </Box>
-      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, p: 1, pt: 4, background: 'linear-gradient(to top, rgba(0, 0, 0, 0.8), rgba(0, 0, 0, 0))' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          p: 1,
+          pt: 4,
+          background: 'linear-gradient(to top, rgba(0, 0, 0, 0.8), rgba(0, 0, 0, 0))',
+        }}
+      >
         <Typography
           sx={{
             color: 'white',

@@ -22,9 +22,15 @@ function resultPage(first: number, size: number, total: number): SubjectItem {
 
 /** Holds every search request until the test answers it. */
 function deferredSearch() {
-  const calls: { keyword: string; offset: number; resolve: (page: SubjectItem) => void; reject: (error: unknown) => void }[] = [];
+  const calls: {
+    keyword: string;
+    offset: number;
+    resolve: (page: SubjectItem) => void;
+    reject: (error: unknown) => void;
+  }[] = [];
   vi.spyOn(BgmRequest, 'searchSubjectService').mockImplementation(
-    (keyword, offset) => new Promise<SubjectItem>((resolve, reject) => calls.push({ keyword, offset, resolve, reject })),
+    (keyword, offset) =>
+      new Promise<SubjectItem>((resolve, reject) => calls.push({ keyword, offset, resolve, reject })),
   );
   return calls;
 }
@@ -101,7 +107,16 @@ describe('search paging', () => {
   it.each([
     { name: 'a full page that reaches the total', pages: [[10, 10]], offsets: [0], more: false },
     { name: 'a short page, whatever the total', pages: [[9, 100]], offsets: [0], more: false },
-    { name: 'full pages until the total', pages: [[10, 25], [10, 25], [5, 25]], offsets: [0, 10, 20], more: false },
+    {
+      name: 'full pages until the total',
+      pages: [
+        [10, 25],
+        [10, 25],
+        [5, 25],
+      ],
+      offsets: [0, 10, 20],
+      more: false,
+    },
     { name: 'a full page below the total', pages: [[10, 25]], offsets: [0], more: true },
   ])('$name', async ({ pages, offsets, more }) => {
     const asked: number[] = [];
@@ -117,7 +132,9 @@ describe('search paging', () => {
       await settle();
     }
     expect(asked).toEqual(offsets);
-    expect(state.results?.data.map((subject) => subject.id)).toEqual(Array.from({ length: state.offset }, (_, i) => i + 1));
+    expect(state.results?.data.map((subject) => subject.id)).toEqual(
+      Array.from({ length: state.offset }, (_, i) => i + 1),
+    );
     expect(state.hasMore).toBe(more);
     expect(state.canLoadMore).toBe(more);
   });

@@ -109,7 +109,10 @@ export class _SearchPageState {
     try {
       const answer = await BgmRequest.searchSubjectService(this.keyword, offset);
       if (!this.mounted || search !== this.search) return;
-      const results = offset === 0 || this.results === null ? answer : new SubjectItem([...this.results.data, ...answer.data], answer.total);
+      const results =
+        offset === 0 || this.results === null
+          ? answer
+          : new SubjectItem([...this.results.data, ...answer.data], answer.total);
       this.results = results;
       this.shownKeyword = this.keyword;
       this.offset = offset + answer.data.length;
@@ -222,7 +225,14 @@ interface StickySearchHeaderProps {
   shrinkOffset: number;
 }
 
-function _StickySearchHeaderDelegate({ text, focusNode, onChanged, onSubmitted, onClear, shrinkOffset }: StickySearchHeaderProps) {
+function _StickySearchHeaderDelegate({
+  text,
+  focusNode,
+  onChanged,
+  onSubmitted,
+  onClear,
+  shrinkOffset,
+}: StickySearchHeaderProps) {
   const theme = useTheme();
   const { fraction, height, shadow } = stickyHeaderLayout(shrinkOffset);
   return (
@@ -330,7 +340,11 @@ function SearchResults({ state, results, width }: { state: _SearchPageState; res
             {detailed ? <SearchDetailsContentView subject={subject} /> : <SearchOmittedContent subject={subject} />}
           </Box>
         ))}
-        <Box component="li" data-testid="search-trailing" sx={{ ...cell, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          component="li"
+          data-testid="search-trailing"
+          sx={{ ...cell, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           <TrailingCell state={state} />
         </Box>
       </Box>
@@ -342,14 +356,33 @@ function SearchHistoryView({ state }: { state: _SearchPageState }) {
   const theme = useTheme();
   if (state.history.length === 0) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, color: theme.palette.text.secondary }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          color: theme.palette.text.secondary,
+        }}
+      >
         <Search sx={{ fontSize: 64 }} />
         <Typography>输入关键词开始搜索</Typography>
       </Box>
     );
   }
   return (
-    <Box sx={{ maxWidth: MAX_CONTENT_WIDTH, mx: 'auto', width: '100%', boxSizing: 'border-box', px: 2, pb: 'env(safe-area-inset-bottom, 0px)' }}>
+    <Box
+      sx={{
+        maxWidth: MAX_CONTENT_WIDTH,
+        mx: 'auto',
+        width: '100%',
+        boxSizing: 'border-box',
+        px: 2,
+        pb: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', py: 1 }}>
         <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600 }}>
           搜索历史
@@ -431,7 +464,14 @@ export function SearchPage() {
     <Box
       ref={state._scrollController}
       data-testid="search-scroll"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', bgcolor: theme.palette.background.default }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: theme.palette.background.default,
+      }}
     >
       <_StickySearchHeaderDelegate
         text={state.text}

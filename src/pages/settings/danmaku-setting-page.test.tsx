@@ -45,20 +45,34 @@ const section = (title: string) => within(screen.getByRole('region', { name: tit
 const valueText = (title: string) => screen.getByRole('region', { name: title }).querySelector('h2 + p')?.textContent;
 const slider = (title: string) => section(title).getByRole('slider');
 const move = (title: string, value: number) => fireEvent.change(slider(title), { target: { value: String(value) } });
-const switchOf = (title: string, label: string) => section(title).getByRole('switch', { name: label }) as HTMLInputElement;
+const switchOf = (title: string, label: string) =>
+  section(title).getByRole('switch', { name: label }) as HTMLInputElement;
 
 describe('DanmakuSettingPage', () => {
   it('shows the defaults when nothing is stored', async () => {
     await show();
     expect(['弹幕速度', '透明度', '字体大小', '显示区域'].map(valueText)).toEqual(['速度: 57%', '100%', '16px', '25%']);
-    const on = [['弹幕显示类型', '滚动弹幕'], ['弹幕来源平台', 'Gamer'], ['弹幕样式', '显示边框'], ['弹幕样式', '显示颜色']];
+    const on = [
+      ['弹幕显示类型', '滚动弹幕'],
+      ['弹幕来源平台', 'Gamer'],
+      ['弹幕样式', '显示边框'],
+      ['弹幕样式', '显示颜色'],
+    ];
     expect(on.map(([title, label]) => switchOf(title, label).checked)).toEqual([true, true, true, true]);
     expect(switchOf('弹幕样式', '密集模式').checked).toBe(false);
   });
 
   it.each([
-    [{ danmaku_duration: 20, danmaku_opacity: 0.555, danmaku_font_size: 16.5, danmaku_area: 0.3 }, ['速度: 0%', '55%', '16px', '30%'], '0'],
-    [{ danmaku_duration: 2, danmaku_opacity: 0.1, danmaku_font_size: 30, danmaku_area: 0.75 }, ['速度: 100%', '10%', '30px', '75%'], '3'],
+    [
+      { danmaku_duration: 20, danmaku_opacity: 0.555, danmaku_font_size: 16.5, danmaku_area: 0.3 },
+      ['速度: 0%', '55%', '16px', '30%'],
+      '0',
+    ],
+    [
+      { danmaku_duration: 2, danmaku_opacity: 0.1, danmaku_font_size: 30, danmaku_area: 0.75 },
+      ['速度: 100%', '10%', '30px', '75%'],
+      '3',
+    ],
   ])('shows the stored values %o', async (settings, texts, areaIndex) => {
     await show(settings);
     expect(['弹幕速度', '透明度', '字体大小', '显示区域'].map(valueText)).toEqual(texts);
@@ -91,7 +105,16 @@ describe('DanmakuSettingPage', () => {
     fireEvent.click(switchOf('弹幕显示类型', '底部弹幕'));
     fireEvent.click(switchOf('弹幕样式', '显示颜色'));
     fireEvent.click(switchOf('弹幕样式', '密集模式'));
-    const keys = ['danmaku_opacity', 'danmaku_font_size', 'danmaku_area', 'danmaku_hide_scroll', 'danmaku_hide_top', 'danmaku_hide_bottom', 'danmaku_color', 'danmaku_massive_mode'];
+    const keys = [
+      'danmaku_opacity',
+      'danmaku_font_size',
+      'danmaku_area',
+      'danmaku_hide_scroll',
+      'danmaku_hide_top',
+      'danmaku_hide_bottom',
+      'danmaku_color',
+      'danmaku_massive_mode',
+    ];
     expect(keys.map((key) => Storage.setting.get(key))).toEqual([0.42, 22, 0.5, true, null, true, false, true]);
     expect(switchOf('弹幕显示类型', '滚动弹幕').checked).toBe(false);
     expect(valueText('显示区域')).toBe('50%');

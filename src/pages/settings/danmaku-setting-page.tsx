@@ -61,7 +61,9 @@ const PLATFORM_FIELDS: ReadonlySet<Field> = new Set(['_platformBilibili', '_plat
 /** A stored value of the default's type, else the default. */
 function read<T extends number | boolean>(setting: SettingBox<BoxValue, string>, key: string, fallback: T): T {
   const value = setting.get(key, fallback);
-  return typeof value === typeof fallback && (typeof value !== 'number' || Number.isFinite(value)) ? (value as T) : fallback;
+  return typeof value === typeof fallback && (typeof value !== 'number' || Number.isFinite(value))
+    ? (value as T)
+    : fallback;
 }
 
 /** The thirteen values of the settings box, in their order, with their defaults. */
@@ -85,7 +87,11 @@ function _loadSettings(setting: SettingBox<BoxValue, string>): DanmakuSettingVal
 }
 
 /** Stores one value without waiting; a platform switch is then applied to an open play page. */
-function _storeSetting<F extends Field>(setting: SettingBox<BoxValue, string>, field: F, value: DanmakuSettingValues[F]): void {
+function _storeSetting<F extends Field>(
+  setting: SettingBox<BoxValue, string>,
+  field: F,
+  value: DanmakuSettingValues[F],
+): void {
   setting.put(KEYS[field][0], value).catch((error: unknown) => logger.e(`保存弹幕设置失败: ${messageOf(error)}`));
   if (!PLATFORM_FIELDS.has(field)) return;
   try {
@@ -110,7 +116,11 @@ function SwitchRow({ label, checked, onChange }: { label: string; checked: boole
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 }}>
       <Typography>{label}</Typography>
-      <Switch checked={checked} onChange={(_event, on) => onChange(on)} slotProps={{ input: { 'aria-label': label } }} />
+      <Switch
+        checked={checked}
+        onChange={(_event, on) => onChange(on)}
+        slotProps={{ input: { 'aria-label': label } }}
+      />
     </Box>
   );
 }
@@ -130,7 +140,15 @@ export function DanmakuSettingPage() {
   return (
     <Box data-danmaku-setting-page="" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <SettingsAppBar title="弹幕设置" />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
         <Box sx={{ maxWidth: 1200, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: '16px' }}>
           <Section title="弹幕显示类型">
             <SwitchRow label="滚动弹幕" checked={!values._hideScroll} onChange={(on) => change('_hideScroll', !on)} />
@@ -138,9 +156,17 @@ export function DanmakuSettingPage() {
             <SwitchRow label="底部弹幕" checked={!values._hideBottom} onChange={(on) => change('_hideBottom', !on)} />
           </Section>
           <Section title="弹幕来源平台">
-            <SwitchRow label="Bilibili" checked={values._platformBilibili} onChange={(on) => change('_platformBilibili', on)} />
+            <SwitchRow
+              label="Bilibili"
+              checked={values._platformBilibili}
+              onChange={(on) => change('_platformBilibili', on)}
+            />
             <SwitchRow label="Gamer" checked={values._platformGamer} onChange={(on) => change('_platformGamer', on)} />
-            <SwitchRow label="弹弹Play" checked={values._platformDanDanPlay} onChange={(on) => change('_platformDanDanPlay', on)} />
+            <SwitchRow
+              label="弹弹Play"
+              checked={values._platformDanDanPlay}
+              onChange={(on) => change('_platformDanDanPlay', on)}
+            />
           </Section>
           <Section title="弹幕样式">
             <SwitchRow label="显示边框" checked={values._border} onChange={(on) => change('_border', on)} />

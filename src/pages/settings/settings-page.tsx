@@ -7,7 +7,20 @@ import PlayCircleOutline from '@mui/icons-material/PlayCircleOutline';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import SmartDisplayRounded from '@mui/icons-material/SmartDisplayRounded';
 import SubtitlesOutlined from '@mui/icons-material/SubtitlesOutlined';
-import { AppBar, Box, ButtonBase, Divider, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Toolbar, Typography, useTheme } from '@mui/material';
+import {
+  AppBar,
+  Box,
+  ButtonBase,
+  Divider,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Toolbar,
+  Typography,
+  useTheme,
+} from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { SettingController } from '../../controllers/setting-controller';
 import { Container } from '../../platform/container/container';
@@ -34,7 +47,10 @@ const _categories: readonly _SettingsCategory[] = [
       { title: '主题', icon: <ColorLensOutlined />, route: '/settings/theme' },
     ],
   },
-  { title: '播放历史与视频源', items: [{ title: '数据源管理', icon: <SmartDisplayRounded />, route: '/settings/Plugins' }] },
+  {
+    title: '播放历史与视频源',
+    items: [{ title: '数据源管理', icon: <SmartDisplayRounded />, route: '/settings/Plugins' }],
+  },
   {
     title: '播放器设置',
     items: [
@@ -74,14 +90,23 @@ export function SettingsPage() {
   }, [controller, twoPane]);
 
   const categoryTitle = (title: string, px: number) => (
-    <Typography sx={{ color: theme.palette.primary.main, fontSize: 14, fontWeight: 700, px: `${px}px`, py: 1 }}>{title}</Typography>
+    <Typography sx={{ color: theme.palette.primary.main, fontSize: 14, fontWeight: 700, px: `${px}px`, py: 1 }}>
+      {title}
+    </Typography>
   );
 
   return (
-    <Box ref={box} sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: theme.colorScheme.surface }}>
+    <Box
+      ref={box}
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: theme.colorScheme.surface }}
+    >
       {width === 0 ? null : twoPane ? (
         <Box sx={{ display: 'flex', flexDirection: 'row', height: '100%' }}>
-          <Box component="nav" aria-label="设置菜单" sx={{ width: 250, flexShrink: 0, bgcolor: theme.colorScheme.surfaceContainerHighest, overflow: 'auto' }}>
+          <Box
+            component="nav"
+            aria-label="设置菜单"
+            sx={{ width: 250, flexShrink: 0, bgcolor: theme.colorScheme.surfaceContainerHighest, overflow: 'auto' }}
+          >
             <ListItemButton onClick={() => navigator.pop()}>
               <ListItemIcon>
                 <ArrowBack />
@@ -131,7 +156,11 @@ export function SettingsPage() {
         </Box>
       ) : (
         <>
-          <AppBar position="static" elevation={0} sx={{ bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}>
+          <AppBar
+            position="static"
+            elevation={0}
+            sx={{ bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}
+          >
             <Toolbar>
               <IconButton edge="start" aria-label="返回" onClick={() => navigator.pop()} sx={{ mr: 1 }}>
                 <ArrowBack />

@@ -127,7 +127,8 @@ export class BinaryReader {
         const count = this.readUint32();
         const entries: Array<[BoxValue, BoxValue]> = [];
         for (let i = 0; i < count; i++) entries.push([this.read(), this.read()]);
-        if (entries.every(([key]) => typeof key === 'string')) return Object.fromEntries(entries) as { [key: string]: BoxValue };
+        if (entries.every(([key]) => typeof key === 'string'))
+          return Object.fromEntries(entries) as { [key: string]: BoxValue };
         return new Map(entries);
       }
       default: {

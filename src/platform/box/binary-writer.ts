@@ -8,7 +8,9 @@ import { TYPE_BYTE_OFFSET, TypeByte } from './type-byte';
 
 /** How the writer finds the adapter of a typed record; the type registry is one. */
 export interface WriterRegistry {
-  forRecord(record: BoxRecord): { readonly typeId: number; write(writer: BinaryWriter, record: BoxRecord): void } | undefined;
+  forRecord(
+    record: BoxRecord,
+  ): { readonly typeId: number; write(writer: BinaryWriter, record: BoxRecord): void } | undefined;
 }
 
 const INITIAL_CAPACITY = 4096;

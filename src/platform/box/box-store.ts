@@ -19,11 +19,16 @@ export class BoxStore {
   }
 
   /** Opens the box (its name lower-cased), or returns it when it is open or being opened. */
-  async openBox<T extends BoxValue = BoxValue, K extends BoxKey = BoxKey>(name: string, options: BoxOptions = {}): Promise<Box<T, K>> {
+  async openBox<T extends BoxValue = BoxValue, K extends BoxKey = BoxKey>(
+    name: string,
+    options: BoxOptions = {},
+  ): Promise<Box<T, K>> {
     const boxName = checkBoxName(name.toLowerCase());
     let opening = this.boxes.get(boxName);
     if (!opening) {
-      opening = Box.open<BoxValue, BoxKey>(boxName, this.files, this.registry, options, () => this.boxes.delete(boxName));
+      opening = Box.open<BoxValue, BoxKey>(boxName, this.files, this.registry, options, () =>
+        this.boxes.delete(boxName),
+      );
       this.boxes.set(boxName, opening);
       opening.catch(() => this.boxes.delete(boxName));
     }

@@ -82,7 +82,9 @@ describe('file format', () => {
   it('writes the worked example byte for byte', async () => {
     const box = await open('settings_key');
     await box.put('danmaku_on', true);
-    expect((await readFile(boxFile('settings_key'))).toString('hex')).toBe('16000000010a64616e6d616b755f6f6e030147fae231');
+    expect((await readFile(boxFile('settings_key'))).toString('hex')).toBe(
+      '16000000010a64616e6d616b755f6f6e030147fae231',
+    );
   });
 
   it('round-trips every value kind as fresh objects', async () => {
@@ -96,7 +98,13 @@ describe('file format', () => {
       ['text', '弹幕 ✓ 😀'],
       ['list', list],
       ['object', { name: 'a', nested: { version: 3 } }],
-      ['map', new Map<BoxValue, BoxValue>([[1, 'one'], ['x', true]])],
+      [
+        'map',
+        new Map<BoxValue, BoxValue>([
+          [1, 'one'],
+          ['x', true],
+        ]),
+      ],
     ]);
     const again = await reopen(box);
     expect(again.get('null', 'fallback')).toBeNull();
@@ -107,7 +115,12 @@ describe('file format', () => {
     expect(again.get('list')).toEqual(list);
     expect(again.get('list')).not.toBe(list);
     expect(again.get('object')).toEqual({ name: 'a', nested: { version: 3 } });
-    expect(again.get('map')).toEqual(new Map<BoxValue, BoxValue>([[1, 'one'], ['x', true]]));
+    expect(again.get('map')).toEqual(
+      new Map<BoxValue, BoxValue>([
+        [1, 'one'],
+        ['x', true],
+      ]),
+    );
     expect(again.get('missing')).toBeNull();
     expect(again.get('missing', 7)).toBe(7);
   });
@@ -158,7 +171,12 @@ describe('file format', () => {
       ['date', new Date() as unknown as BoxValue],
     ];
     for (const [key, value] of cases) await expect(box.put(key, value)).rejects.toBeInstanceOf(BoxError);
-    await expect(box.putAll([['fine', 1], ['x'.repeat(300), 2]])).rejects.toThrow(/255/);
+    await expect(
+      box.putAll([
+        ['fine', 1],
+        ['x'.repeat(300), 2],
+      ]),
+    ).rejects.toThrow(/255/);
     expect(box.keys).toEqual(['kept']);
     expect((await stat(boxFile())).size).toBe(size);
     await box.put('名'.repeat(85), 1);
@@ -205,7 +223,11 @@ describe('opening damaged files', () => {
 
   it.each([
     ['a tail cut mid-frame', (bytes: Buffer, ends: number[]) => bytes.subarray(0, ends[2] - 3), ['a', 'b']],
-    ['stray bytes after the last frame', (bytes: Buffer) => Buffer.concat([bytes, Buffer.from([7, 7])]), ['a', 'b', 'c']],
+    [
+      'stray bytes after the last frame',
+      (bytes: Buffer) => Buffer.concat([bytes, Buffer.from([7, 7])]),
+      ['a', 'b', 'c'],
+    ],
     [
       'a flipped byte in the middle frame',
       (bytes: Buffer, ends: number[]) => {
@@ -214,7 +236,11 @@ describe('opening damaged files', () => {
       },
       ['a', 'c'],
     ],
-    ['an undecodable frame before a sound one', (bytes: Buffer) => Buffer.concat([bytes, frame('bad', [99, 0]), frame('after', [3, 1])]), ['a', 'after', 'b', 'c']],
+    [
+      'an undecodable frame before a sound one',
+      (bytes: Buffer) => Buffer.concat([bytes, frame('bad', [99, 0]), frame('after', [3, 1])]),
+      ['a', 'after', 'b', 'c'],
+    ],
   ])('repairs %s, losing only the damaged frame', async (_label, damage, keys) => {
     const ends = await threeEntries();
     const box = await openDamaged(damage(await readFile(boxFile()), ends));
@@ -452,7 +478,12 @@ describe('typed records', () => {
     await box.put('n', note);
     await expect(box.put('m', note)).rejects.toBeInstanceOf(BoxError);
     await expect(other.put('n', note)).rejects.toBeInstanceOf(BoxError);
-    await expect(other.putAll([['x', new Note('a')], ['y', note]])).rejects.toBeInstanceOf(BoxError);
+    await expect(
+      other.putAll([
+        ['x', new Note('a')],
+        ['y', note],
+      ]),
+    ).rejects.toBeInstanceOf(BoxError);
     expect(other.length).toBe(0);
     await box.put('n', new Note('replacement'));
     await other.put('n', note);

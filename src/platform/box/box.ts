@@ -148,7 +148,9 @@ export class Box<T extends BoxValue = BoxValue, K extends BoxKey = BoxKey> imple
 
   putAll(entries: Iterable<readonly [K, T]> | Record<K & string, T>): Promise<void> {
     const list: Array<readonly [BoxKey, T]> =
-      Symbol.iterator in entries ? [...(entries as Iterable<readonly [K, T]>)] : Object.entries(entries as Record<string, T>);
+      Symbol.iterator in entries
+        ? [...(entries as Iterable<readonly [K, T]>)]
+        : Object.entries(entries as Record<string, T>);
     return this.write(list.map(([key, value]) => ({ key, deleted: false, value })));
   }
 
@@ -181,7 +183,10 @@ export class Box<T extends BoxValue = BoxValue, K extends BoxKey = BoxKey> imple
         checkPlacement(change.value, this, change.key);
         placed.set(change.value, change.key);
       }
-      const span = writeFrame(writer, change.deleted ? change : { ...change, value: this.storedForm(change.key, change.value) });
+      const span = writeFrame(
+        writer,
+        change.deleted ? change : { ...change, value: this.storedForm(change.key, change.value) },
+      );
       frames.push({ ...span, key: change.key, deleted: change.deleted });
     }
     const txn: Transaction<T> = { bytes: writer.toBytes(), frames, previous: new Map() };
@@ -246,7 +251,10 @@ export class Box<T extends BoxValue = BoxValue, K extends BoxKey = BoxKey> imple
   /** Rewrites the file with the live frames only, in file order. */
   private async compact(): Promise<void> {
     const live = [...this.disk].sort(([, a], [, b]) => a.offset - b.offset);
-    await this.files.compact(this.name, live.map(([, span]) => span));
+    await this.files.compact(
+      this.name,
+      live.map(([, span]) => span),
+    );
     let at = 0;
     for (const [key, span] of live) {
       this.disk.set(key, { offset: at, length: span.length });

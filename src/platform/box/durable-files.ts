@@ -3,7 +3,12 @@ import { copyFile, open, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 /** Writes `bytes` as the whole of `file` and flushes it. */
-export async function writeSynced(file: string, bytes: Uint8Array | string, flags: 'w' | 'wx', mode = 0o600): Promise<void> {
+export async function writeSynced(
+  file: string,
+  bytes: Uint8Array | string,
+  flags: 'w' | 'wx',
+  mode = 0o600,
+): Promise<void> {
   const handle = await open(file, flags, mode);
   try {
     await handle.writeFile(bytes);

@@ -52,7 +52,9 @@ export class HostBoxFiles implements BoxFiles {
   }
 
   private get session(): Promise<string> {
-    this.sessionAnswer ??= hostJson<BoxSessionAnswer>(HostPath.session, { method: 'POST' }).then((answer) => answer.session);
+    this.sessionAnswer ??= hostJson<BoxSessionAnswer>(HostPath.session, { method: 'POST' }).then(
+      (answer) => answer.session,
+    );
     return this.sessionAnswer;
   }
 
@@ -62,7 +64,9 @@ export class HostBoxFiles implements BoxFiles {
       this.early.delete(name);
       return early();
     }
-    const { head, parts } = unpackParts<BoxOpenHead>(await hostBytes(await this.path(name, 'open'), { method: 'POST' }));
+    const { head, parts } = unpackParts<BoxOpenHead>(
+      await hostBytes(await this.path(name, 'open'), { method: 'POST' }),
+    );
     return { bytes: parts[0], restored: head.restored };
   }
 

@@ -60,7 +60,8 @@ function lines(extra: readonly string[]): Uint8Array {
 
 /** Creates `file` with this process's pid and `extra` lines; throws `LockHeldError` while a live process holds it. */
 export async function takeLockFile(file: string, extra: readonly string[] = []): Promise<void> {
-  if (held.has(file)) throw new LockHeldError(file, process.pid, (await readLock(file))?.content ?? String(process.pid));
+  if (held.has(file))
+    throw new LockHeldError(file, process.pid, (await readLock(file))?.content ?? String(process.pid));
   // The content goes into a private file first and is linked into place, so the lock never exists without its owner.
   const mine = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}`;
   await writeSynced(mine, lines(extra), 'w');
@@ -76,7 +77,8 @@ export async function takeLockFile(file: string, extra: readonly string[] = []):
       }
       const owner = await readLock(file);
       // Our own pid on a lock this process does not hold was left by an earlier process with the same pid.
-      if (owner && owner.pid !== null && owner.pid !== process.pid && isAlive(owner.pid)) throw new LockHeldError(file, owner.pid, owner.content);
+      if (owner && owner.pid !== null && owner.pid !== process.pid && isAlive(owner.pid))
+        throw new LockHeldError(file, owner.pid, owner.content);
       await rm(file, { force: true });
     }
     const owner = await readLock(file);

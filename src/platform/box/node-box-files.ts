@@ -127,7 +127,8 @@ export class NodeBoxFiles implements BoxFiles {
     let size = 0;
     for (const span of spans) {
       checkLength(span.offset);
-      if (span.length < 8 || span.offset + span.length > bytes.length) throw new BoxError(`压缩盒子 ${name} 失败: 文件在有效帧结束之前就结束了`);
+      if (span.length < 8 || span.offset + span.length > bytes.length)
+        throw new BoxError(`压缩盒子 ${name} 失败: 文件在有效帧结束之前就结束了`);
       const checksumAt = span.offset + span.length - 4;
       if (crc32(bytes, span.offset, checksumAt) !== view.getUint32(checksumAt, true)) {
         throw new BoxError(`压缩盒子 ${name} 失败: 偏移 ${span.offset} 处的帧已损坏`);

@@ -56,7 +56,6 @@ export function remove<T>(type: Type<T>, tag = ''): boolean {
   return true;
 }
 
-
 /** Empties the container (between tests). */
 export function reset(): void {
   entries.clear();

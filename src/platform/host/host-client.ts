@@ -88,7 +88,9 @@ export async function hostBytes(
   path: string,
   options: { method?: string; body?: Uint8Array; json?: unknown; signal?: AbortSignal } = {},
 ): Promise<Uint8Array> {
-  const init: RequestInit = { method: options.method ?? (options.body === undefined && options.json === undefined ? 'GET' : 'POST') };
+  const init: RequestInit = {
+    method: options.method ?? (options.body === undefined && options.json === undefined ? 'GET' : 'POST'),
+  };
   if (options.signal) init.signal = options.signal;
   if (options.json !== undefined) {
     init.body = JSON.stringify(options.json);

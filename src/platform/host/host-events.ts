@@ -197,7 +197,10 @@ export function onHostReconnected(listener: () => void): () => void {
 }
 
 /** Sends one box append; resolves with its reply, or null when the socket is not open or closes before replying. */
-export function appendOverSocket(message: Omit<BoxAppendMessage, 'type' | 'id'>, bytes: Uint8Array): Promise<BoxAppendedEvent | null> {
+export function appendOverSocket(
+  message: Omit<BoxAppendMessage, 'type' | 'id'>,
+  bytes: Uint8Array,
+): Promise<BoxAppendedEvent | null> {
   const ws = socket;
   if (ws === null || ws.readyState !== WebSocket.OPEN) return Promise.resolve(null);
   const id = nextMessageId++;
@@ -219,7 +222,8 @@ export function relayOverSocket(request: RelayRequest, signal?: AbortSignal): Pr
   return new Promise((resolve, reject) => {
     const cancel = () => {
       pendingRelays.delete(id);
-      if (ws.readyState === WebSocket.OPEN) ws.send(packParts({ type: 'relay.cancel', id } satisfies RelaySocketCancel));
+      if (ws.readyState === WebSocket.OPEN)
+        ws.send(packParts({ type: 'relay.cancel', id } satisfies RelaySocketCancel));
       reject(signal?.reason as Error);
     };
     signal?.addEventListener('abort', cancel, { once: true });

@@ -4,7 +4,14 @@ export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 export type LogSink = (level: LogLevel, message: string) => void;
 
 const consoleSink: LogSink = (level, message) => {
-  const write = level === 'error' ? console.error : level === 'warning' ? console.warn : level === 'debug' ? console.debug : console.info;
+  const write =
+    level === 'error'
+      ? console.error
+      : level === 'warning'
+        ? console.warn
+        : level === 'debug'
+          ? console.debug
+          : console.info;
   write(message);
 };
 

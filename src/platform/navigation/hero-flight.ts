@@ -17,22 +17,38 @@ function topPage(): Element | null {
 function onScreen(element: HTMLElement): boolean {
   if (element.closest('[inert]')) return false;
   const box = element.getBoundingClientRect();
-  return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth;
+  return (
+    box.width > 0 &&
+    box.height > 0 &&
+    box.bottom > 0 &&
+    box.top < window.innerHeight &&
+    box.right > 0 &&
+    box.left < window.innerWidth
+  );
 }
 
 /** The view tagged `tag` shown on `page`; of several, the one holding the focus (the card just tapped). */
 function heroOn(page: Element | null, tag: string): HTMLElement | null {
   if (!page) return null;
-  const tagged = [...page.querySelectorAll<HTMLElement>('[data-hero-tag]')].filter((element) => element.dataset.heroTag === tag && onScreen(element));
+  const tagged = [...page.querySelectorAll<HTMLElement>('[data-hero-tag]')].filter(
+    (element) => element.dataset.heroTag === tag && onScreen(element),
+  );
   const focused = document.activeElement;
-  return tagged.find((element) => focused !== null && (element.contains(focused) || focused.contains(element))) ?? tagged[0] ?? null;
+  return (
+    tagged.find((element) => focused !== null && (element.contains(focused) || focused.contains(element))) ??
+    tagged[0] ??
+    null
+  );
 }
 
 /** Resolves once the picture of `element` can be drawn, or after a short wait. */
 function pictureReady(element: HTMLElement): Promise<void> {
   const picture = element.querySelector('img');
   if (!picture || picture.complete) return Promise.resolve();
-  return Promise.race([picture.decode().catch(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, PICTURE_WAIT_MS))]);
+  return Promise.race([
+    picture.decode().catch(() => undefined),
+    new Promise<void>((resolve) => setTimeout(resolve, PICTURE_WAIT_MS)),
+  ]);
 }
 
 /** Counts the flights; only the latest one takes its name off the view it landed on. */

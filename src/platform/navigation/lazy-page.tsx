@@ -9,7 +9,19 @@ import { messageOf } from '../logger/logger';
 
 function PageLoadFailure({ error }: { error: unknown }) {
   return (
-    <Box role="alert" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
+    <Box
+      role="alert"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
       <Typography variant="h6">页面加载失败</Typography>
       <Typography variant="body2">{messageOf(error)}</Typography>
       <Button variant="contained" onClick={() => window.location.reload()}>

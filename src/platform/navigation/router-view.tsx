@@ -17,7 +17,13 @@ export function useRouteArguments(): unknown {
   return usePageEntry().arguments;
 }
 
-export function RouterView({ nav = navigator, unknownRoute }: { nav?: Navigator; unknownRoute: (name: string) => ReactNode }) {
+export function RouterView({
+  nav = navigator,
+  unknownRoute,
+}: {
+  nav?: Navigator;
+  unknownRoute: (name: string) => ReactNode;
+}) {
   const stack = useRx(nav.stack);
   // A page is visible when every page above it is translucent.
   let firstVisible = stack.length - 1;
@@ -42,7 +48,9 @@ export function RouterView({ nav = navigator, unknownRoute }: { nav?: Navigator;
               flexDirection: 'column',
             }}
           >
-            <PageContext.Provider value={entry}>{entry.route ? entry.route.page() : unknownRoute(entry.name)}</PageContext.Provider>
+            <PageContext.Provider value={entry}>
+              {entry.route ? entry.route.page() : unknownRoute(entry.name)}
+            </PageContext.Provider>
           </div>
         );
       })}

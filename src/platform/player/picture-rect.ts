@@ -10,7 +10,8 @@ export interface PictureRect {
 
 /** The picture of a `videoWidth` × `videoHeight` video in a `boxWidth` × `boxHeight` area; the whole area while the size is unknown. */
 export function fitPicture(boxWidth: number, boxHeight: number, videoWidth: number, videoHeight: number): PictureRect {
-  if (videoWidth <= 0 || videoHeight <= 0 || boxWidth <= 0 || boxHeight <= 0) return { left: 0, top: 0, width: Math.max(0, boxWidth), height: Math.max(0, boxHeight) };
+  if (videoWidth <= 0 || videoHeight <= 0 || boxWidth <= 0 || boxHeight <= 0)
+    return { left: 0, top: 0, width: Math.max(0, boxWidth), height: Math.max(0, boxHeight) };
   const scale = Math.min(boxWidth / videoWidth, boxHeight / videoHeight);
   const width = videoWidth * scale;
   const height = videoHeight * scale;
@@ -18,5 +19,8 @@ export function fitPicture(boxWidth: number, boxHeight: number, videoWidth: numb
 }
 
 export function samePicture(a: PictureRect | null, b: PictureRect | null): boolean {
-  return a === b || (a !== null && b !== null && a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height);
+  return (
+    a === b ||
+    (a !== null && b !== null && a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height)
+  );
 }

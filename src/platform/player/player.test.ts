@@ -22,7 +22,10 @@ describe('Player', () => {
     const player = new Player();
     const failures: string[] = [];
     player.failure.listen((reason) => failures.push(reason));
-    Object.defineProperty(player.element, 'error', { configurable: true, value: { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' } });
+    Object.defineProperty(player.element, 'error', {
+      configurable: true,
+      value: { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' },
+    });
     player.stop();
     player.element.dispatchEvent(new Event('error'));
     expect(failures).toEqual([]);
@@ -55,14 +58,26 @@ describe('Player', () => {
 
 describe('change-list glsl-shaders', () => {
   it.each([
-    ['a file the player does not have', 'anime_shaders/Anime4K_Clamp_Highlights.glsl:anime_shaders/Anime4K_Nope.glsl', '没有这个着色器: anime_shaders/Anime4K_Nope.glsl'],
-    ['a known name in another directory', '/sdcard/shaders/Anime4K_Clamp_Highlights.glsl', '没有这个着色器: /sdcard/shaders/Anime4K_Clamp_Highlights.glsl'],
+    [
+      'a file the player does not have',
+      'anime_shaders/Anime4K_Clamp_Highlights.glsl:anime_shaders/Anime4K_Nope.glsl',
+      '没有这个着色器: anime_shaders/Anime4K_Nope.glsl',
+    ],
+    [
+      'a known name in another directory',
+      '/sdcard/shaders/Anime4K_Clamp_Highlights.glsl',
+      '没有这个着色器: /sdcard/shaders/Anime4K_Clamp_Highlights.glsl',
+    ],
     ['a browser without WebGL', 'anime_shaders/Anime4K_Clamp_Highlights.glsl', '此浏览器不支持 WebGL'],
   ])('fails for %s, and the plain video stays', async (_case, list, message) => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
     const player = new Player();
     await expect(player.command(['change-list', 'glsl-shaders', 'set', list])).rejects.toThrow(message);
-    expect([player.shaderChain.running, player.shaderChain.canvas.style.visibility, player.element.style.visibility]).toEqual([false, 'hidden', '']);
+    expect([
+      player.shaderChain.running,
+      player.shaderChain.canvas.style.visibility,
+      player.element.style.visibility,
+    ]).toEqual([false, 'hidden', '']);
     player.dispose();
   });
 
@@ -70,7 +85,9 @@ describe('change-list glsl-shaders', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
     const player = new Player();
     const done: string[] = [];
-    const failing = player.command(['change-list', 'glsl-shaders', 'set', 'anime_shaders/Anime4K_Nope.glsl']).catch(() => done.push('set failed'));
+    const failing = player
+      .command(['change-list', 'glsl-shaders', 'set', 'anime_shaders/Anime4K_Nope.glsl'])
+      .catch(() => done.push('set failed'));
     const clearing = player.command(['change-list', 'glsl-shaders', 'clr', '']).then(() => done.push('cleared'));
     await Promise.all([failing, clearing]);
     expect(done).toEqual(['set failed', 'cleared']);

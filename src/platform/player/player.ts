@@ -44,7 +44,15 @@ function isHls(url: string): boolean {
 
 export class Player {
   readonly element: HTMLVideoElement;
-  readonly state: PlayerState = { playing: false, completed: false, position: 0, duration: 0, volume: 100, rate: 1, buffering: false };
+  readonly state: PlayerState = {
+    playing: false,
+    completed: false,
+    position: 0,
+    duration: 0,
+    volume: 100,
+    rate: 1,
+    buffering: false,
+  };
   readonly stream: { [K in keyof PlayerState]: PlayerStream<PlayerState[K]> } = {
     playing: new PlayerStream<boolean>(),
     completed: new PlayerStream<boolean>(),
@@ -93,7 +101,9 @@ export class Player {
       on('canplay', () => this.set('buffering', false)),
       on('timeupdate', () => this.set('position', Math.round(video.currentTime * 1000))),
       on('seeked', () => this.set('position', Math.round(video.currentTime * 1000))),
-      on('durationchange', () => this.set('duration', Number.isFinite(video.duration) ? Math.round(video.duration * 1000) : 0)),
+      on('durationchange', () =>
+        this.set('duration', Number.isFinite(video.duration) ? Math.round(video.duration * 1000) : 0),
+      ),
       on('volumechange', () => this.set('volume', video.muted ? 0 : Math.round(video.volume * 100))),
       on('ratechange', () => this.set('rate', video.playbackRate)),
       on('resize', () => this.layOut(this.area.width, this.area.height)),
@@ -103,7 +113,8 @@ export class Player {
       }),
       on('error', () => {
         // A source taken away (stop, a new open) is no failure.
-        if (video.error && (this.hls !== null || video.hasAttribute('src'))) this.fail(`无法播放视频（${video.error.message || video.error.code}）`);
+        if (video.error && (this.hls !== null || video.hasAttribute('src')))
+          this.fail(`无法播放视频（${video.error.message || video.error.code}）`);
       }),
     ];
     const onVisibility = () => {
@@ -139,7 +150,8 @@ export class Player {
       const hls = new Hls({ loader: RelayLoader, autoStartLoad: true });
       this.hls = hls;
       hls.on(Hls.Events.ERROR, (_event, data) => {
-        if (data.fatal && this.hls === hls) this.fail(`无法${data.type === Hls.ErrorTypes.NETWORK_ERROR ? '加载' : '播放'}视频流（${data.details}）`);
+        if (data.fatal && this.hls === hls)
+          this.fail(`无法${data.type === Hls.ErrorTypes.NETWORK_ERROR ? '加载' : '播放'}视频流（${data.details}）`);
       });
       hls.attachMedia(video);
       hls.loadSource(url);
@@ -227,7 +239,8 @@ export class Player {
 
   private async runCommand(args: readonly string[]): Promise<void> {
     const [name, property, operation, value] = args;
-    if (name !== 'change-list' || property !== 'glsl-shaders') throw new Error(`unsupported command: ${args.join(' ')}`);
+    if (name !== 'change-list' || property !== 'glsl-shaders')
+      throw new Error(`unsupported command: ${args.join(' ')}`);
     if (operation !== 'set' && operation !== 'clr') throw new Error(`unsupported change-list operation: ${operation}`);
     const files = operation === 'set' ? (value ?? '').split(':').filter((entry) => entry !== '') : [];
     if (files.length === 0) this.shaderChain.clear();

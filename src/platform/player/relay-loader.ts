@@ -1,5 +1,12 @@
 // An hls.js loader that fetches playlists, keys and segments through the host: video sites send no CORS headers.
-import { LoadStats, type Loader, type LoaderCallbacks, type LoaderConfiguration, type LoaderContext, type LoaderStats } from 'hls.js';
+import {
+  LoadStats,
+  type Loader,
+  type LoaderCallbacks,
+  type LoaderConfiguration,
+  type LoaderContext,
+  type LoaderStats,
+} from 'hls.js';
 import { SECRET_HEADER } from '../../../protocol/host-protocol';
 import { hostSecret } from '../host/host-client';
 import { mediaUrl } from './media-url';

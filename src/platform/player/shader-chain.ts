@@ -46,7 +46,16 @@ export class ShaderChain {
   ) {
     const canvas = video.ownerDocument.createElement('canvas');
     canvas.dataset.shaderCanvas = '';
-    Object.assign(canvas.style, { position: 'absolute', left: '0', top: '0', width: '0', height: '0', display: 'block', pointerEvents: 'none', visibility: 'hidden' });
+    Object.assign(canvas.style, {
+      position: 'absolute',
+      left: '0',
+      top: '0',
+      width: '0',
+      height: '0',
+      display: 'block',
+      pointerEvents: 'none',
+      visibility: 'hidden',
+    });
     this.canvas = canvas;
     // A new source brings its first frame, and the frame callbacks wait for it afresh.
     const onLoaded = () => {
@@ -132,7 +141,12 @@ export class ShaderChain {
   /** Lays the canvas over `picture`, and redraws the frame at the new size. */
   place(picture: PictureRect): void {
     this.picture = picture;
-    Object.assign(this.canvas.style, { left: `${picture.left}px`, top: `${picture.top}px`, width: `${picture.width}px`, height: `${picture.height}px` });
+    Object.assign(this.canvas.style, {
+      left: `${picture.left}px`,
+      top: `${picture.top}px`,
+      width: `${picture.width}px`,
+      height: `${picture.height}px`,
+    });
     this.render();
   }
 
@@ -154,10 +168,20 @@ export class ShaderChain {
   /** The canvas's context, made once, with what the programs need: float textures they can filter and render to. */
   private context(): WebGLRenderingContext {
     if (this.gl && !this.gl.isContextLost()) return this.gl;
-    const gl = this.canvas.getContext('webgl', { alpha: false, premultipliedAlpha: false, depth: false, stencil: false, antialias: false });
+    const gl = this.canvas.getContext('webgl', {
+      alpha: false,
+      premultipliedAlpha: false,
+      depth: false,
+      stencil: false,
+      antialias: false,
+    });
     if (!gl) throw new ShaderError('此浏览器不支持 WebGL');
     if (gl.isContextLost()) throw new ShaderError('WebGL 上下文已丢失');
-    if (!gl.getExtension('OES_texture_float') || !gl.getExtension('OES_texture_float_linear') || !gl.getExtension('EXT_color_buffer_half_float')) {
+    if (
+      !gl.getExtension('OES_texture_float') ||
+      !gl.getExtension('OES_texture_float_linear') ||
+      !gl.getExtension('EXT_color_buffer_half_float')
+    ) {
       throw new ShaderError('此浏览器不支持浮点纹理');
     }
     const input = gl.createTexture();

@@ -17,8 +17,11 @@ export interface PreferencesBackend {
 
 const hostBackend: PreferencesBackend = {
   readAll: () => hostJson<PrefsSnapshot>(HostPath.prefs),
-  write: async (key, value) => (await hostJson<PrefWriteAnswer>(`${HostPath.prefs}/${encodeURIComponent(key)}`, { method: 'PUT', body: value })).version,
-  remove: async (key) => (await hostJson<PrefWriteAnswer>(`${HostPath.prefs}/${encodeURIComponent(key)}`, { method: 'DELETE' })).version,
+  write: async (key, value) =>
+    (await hostJson<PrefWriteAnswer>(`${HostPath.prefs}/${encodeURIComponent(key)}`, { method: 'PUT', body: value }))
+      .version,
+  remove: async (key) =>
+    (await hostJson<PrefWriteAnswer>(`${HostPath.prefs}/${encodeURIComponent(key)}`, { method: 'DELETE' })).version,
 };
 
 export class Preferences {
@@ -107,7 +110,9 @@ export class Preferences {
 }
 
 /** An in-memory backend (tests and previews). */
-export function memoryPreferencesBackend(initial: Record<string, PrefValue> = {}): PreferencesBackend & { data: Record<string, PrefValue> } {
+export function memoryPreferencesBackend(
+  initial: Record<string, PrefValue> = {},
+): PreferencesBackend & { data: Record<string, PrefValue> } {
   const data = { ...initial };
   let version = 0;
   return {

@@ -16,7 +16,9 @@ function summary(element: BBCodeElement): Summary {
   if (element instanceof BBCodeSticker) return { sticker: element.id };
   if (!(element instanceof BBCodeText)) return 'quote';
   const fresh = new BBCodeText(element.text);
-  return Object.fromEntries(Object.entries(element).filter(([key, value]) => key === 'text' || value !== fresh[key as keyof BBCodeText]));
+  return Object.fromEntries(
+    Object.entries(element).filter(([key, value]) => key === 'text' || value !== fresh[key as keyof BBCodeText]),
+  );
 }
 
 function elements(text: string): Summary[] {
@@ -58,20 +60,31 @@ describe('BBCodeBaseListener', () => {
     ['size', '=20', [{ text: 'x', size: 20 }]],
     ['color', '=red', [{ text: 'x', color: 'red' }]],
   ];
-  it.each(known.flatMap(([name, attr, expected]) => [[`[${name}${attr}]x[/${name}]`, expected] as const, [`[${name.toUpperCase()}${attr}]x[/${name.toUpperCase()}]`, expected] as const]))(
-    'applies %s',
-    (text, expected) => {
-      expect(elements(text)).toEqual(expected);
-      expect(logs).toEqual([]);
-    },
-  );
+  it.each(
+    known.flatMap(([name, attr, expected]) => [
+      [`[${name}${attr}]x[/${name}]`, expected] as const,
+      [`[${name.toUpperCase()}${attr}]x[/${name.toUpperCase()}]`, expected] as const,
+    ]),
+  )('applies %s', (text, expected) => {
+    expect(elements(text)).toEqual(expected);
+    expect(logs).toEqual([]);
+  });
 
   it.each<[string, Summary[]]>([
     ['', []],
     ['[b]a[/b]b', [{ text: 'a', bold: true }, { text: 'b' }]],
     ['[b]a [i]b[/i][/b] c', [{ text: 'a ', bold: true }, { text: 'b', bold: true, italic: true }, { text: ' c' }]],
-    ['[quote][b]said[/b] more[/quote]after', [{ text: 'said', bold: true, quoted: true }, { text: ' more', quoted: true }, 'quote', { text: 'after' }]],
-    ['[url=http://a.example]x[b]y[/b][/url]', [{ text: 'x', link: 'http://a.example' }, { text: 'y', bold: true }]],
+    [
+      '[quote][b]said[/b] more[/quote]after',
+      [{ text: 'said', bold: true, quoted: true }, { text: ' more', quoted: true }, 'quote', { text: 'after' }],
+    ],
+    [
+      '[url=http://a.example]x[b]y[/b][/url]',
+      [
+        { text: 'x', link: 'http://a.example' },
+        { text: 'y', bold: true },
+      ],
+    ],
     ['[url=http://a.example](bgm1)x[/url]', [{ bgm: 1 }, { text: 'x' }]],
     ['[url][/url][img][/img]', []],
     ['[user]Nick[/user]', [{ text: 'Nick' }]],
@@ -85,8 +98,14 @@ describe('BBCodeBaseListener', () => {
     ['[来自Bangumi for android]', [{ text: '[来自Bangumi for android]' }]],
     ['a [/b] c', [{ text: 'a [/b] c' }]],
     ['(bgm38', [{ text: '(bgm38' }]],
-    ['[url=http://www.solidot.org/story?sid=42641]新闻[/url]', [{ text: '新闻', link: 'http://www.solidot.org/story?sid=42641' }]],
-    ['[user=ig][已封禁][/user]：[user=ok]好[/user]', [{ text: '@[已封禁]', link: `${WEB}/user/ig` }, { text: '：' }, { text: '@好', link: `${WEB}/user/ok` }]],
+    [
+      '[url=http://www.solidot.org/story?sid=42641]新闻[/url]',
+      [{ text: '新闻', link: 'http://www.solidot.org/story?sid=42641' }],
+    ],
+    [
+      '[user=ig][已封禁][/user]：[user=ok]好[/user]',
+      [{ text: '@[已封禁]', link: `${WEB}/user/ig` }, { text: '：' }, { text: '@好', link: `${WEB}/user/ok` }],
+    ],
     ['[list][*]一[*]二[/list]', [{ text: '[*]一[*]二' }]],
   ])('builds %j', (text, expected) => {
     expect(elements(text)).toEqual(expected);
@@ -98,10 +117,33 @@ describe('BBCodeBaseListener', () => {
   });
 
   it.each<[string, Summary[]]>([
-    ['[b]x[b]a[/b]b[/b]c', [{ text: 'x', bold: true }, { text: 'a', bold: true }, { text: 'b', bold: true }, { text: 'c' }]],
-    ['[mask]a[mask]b[/mask]c[/mask]', [{ text: 'a', masked: true }, { text: 'b', masked: true }, { text: 'c', masked: true }]],
-    ['[color=red]a[color=blue]b[/color]c[/color]', [{ text: 'a', color: 'red' }, { text: 'b', color: 'blue' }, { text: 'c', color: 'red' }]],
-    ['[size=20]a[size=10]b[/size][/size]', [{ text: 'a', size: 20 }, { text: 'b', size: 10 }]],
+    [
+      '[b]x[b]a[/b]b[/b]c',
+      [{ text: 'x', bold: true }, { text: 'a', bold: true }, { text: 'b', bold: true }, { text: 'c' }],
+    ],
+    [
+      '[mask]a[mask]b[/mask]c[/mask]',
+      [
+        { text: 'a', masked: true },
+        { text: 'b', masked: true },
+        { text: 'c', masked: true },
+      ],
+    ],
+    [
+      '[color=red]a[color=blue]b[/color]c[/color]',
+      [
+        { text: 'a', color: 'red' },
+        { text: 'b', color: 'blue' },
+        { text: 'c', color: 'red' },
+      ],
+    ],
+    [
+      '[size=20]a[size=10]b[/size][/size]',
+      [
+        { text: 'a', size: 20 },
+        { text: 'b', size: 10 },
+      ],
+    ],
     ['[url=http://o.example][user=in]x[/user][/url]', [{ text: '@x', link: `${WEB}/user/in` }]],
   ])('keeps an outer tag on its whole content and lets an inner one win: %j', (text, expected) => {
     expect(elements(text)).toEqual(expected);
@@ -109,7 +151,8 @@ describe('BBCodeBaseListener', () => {
 
   it('shows an unknown tag as its content and logs it at start and end', () => {
     expect(elements('[Url]x[/Url]')).toEqual([{ text: 'x' }]);
-    const line = 'BBCode: unrecognized Tag: [Url]x[/Url], please submit an issue with logs, bangumi, and episode information';
+    const line =
+      'BBCode: unrecognized Tag: [Url]x[/Url], please submit an issue with logs, bangumi, and episode information';
     expect(logs).toEqual([
       ['error', line],
       ['error', line],
@@ -130,7 +173,10 @@ describe('BBCodeBaseListener', () => {
     expect(elements(`${'[x]'.repeat(depth)}y${'[/x]'.repeat(depth)}`)).toEqual([{ text: 'y' }]);
     expect(logs).toHaveLength(2 * depth);
     const quoted = `${'[x]'.repeat(66)}[x…`;
-    expect(logs[0]).toEqual(['error', `BBCode: unrecognized Tag: ${quoted}, please submit an issue with logs, bangumi, and episode information`]);
+    expect(logs[0]).toEqual([
+      'error',
+      `BBCode: unrecognized Tag: ${quoted}, please submit an issue with logs, bangumi, and episode information`,
+    ]);
     expect(logs[depth][1]).toContain(': [x]y[/x], please');
   });
 

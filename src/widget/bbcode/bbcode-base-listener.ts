@@ -3,7 +3,16 @@ import { ParserRuleContext, type Token } from 'antlr4ng';
 import { Logger } from '../../platform/logger/logger';
 import { Env } from '../../platform/env/env';
 import { parseBBCode } from './bbcode-document';
-import { BBCodeBgm, BBCodeImg, BBCodeQuoteMark, BBCodeSticker, BBCodeText, bbCodeTag, type BBCodeElement, type BBCodeTagSlot } from './bbcode-elements';
+import {
+  BBCodeBgm,
+  BBCodeImg,
+  BBCodeQuoteMark,
+  BBCodeSticker,
+  BBCodeText,
+  bbCodeTag,
+  type BBCodeElement,
+  type BBCodeTagSlot,
+} from './bbcode-elements';
 import { BBCodeListener } from './generated/BBCodeListener';
 import type { BgmContext, PlainContext, StickerContext, TagContext } from './generated/BBCodeParser';
 

@@ -5,7 +5,24 @@ import { parseBBCodeReference } from './bbcode-reference';
 import { BBCodeLexer } from './generated/BBCodeLexer';
 import { BBCodeParser, TagContext, type DocumentContext } from './generated/BBCodeParser';
 
-const STICKERS = ['(=A=)', '(=w=)', '(-w=)', '(S_S)', '(=v=)', '(@_@)', '(=W=)', '(TAT)', '(T_T)', "(='=)", '(=3=)', "(= =')", '(=///=)', '(=.,=)', '(:P)', '(LOL)'];
+const STICKERS = [
+  '(=A=)',
+  '(=w=)',
+  '(-w=)',
+  '(S_S)',
+  '(=v=)',
+  '(@_@)',
+  '(=W=)',
+  '(TAT)',
+  '(T_T)',
+  "(='=)",
+  '(=3=)',
+  "(= =')",
+  '(=///=)',
+  '(=.,=)',
+  '(:P)',
+  '(LOL)',
+];
 const ANDROID = '[来自Bangumi for android]';
 const IOS = '[来自Bangumi for iOS]';
 
@@ -100,7 +117,8 @@ function* texts(alphabet: readonly string[], length: number): Generator<string> 
       seen.add(text);
       yield text;
       if (size === length) continue;
-      for (const piece of alphabet) if (named || !names(piece).includes('i')) next.push([text + piece, named || names(piece).includes('b')]);
+      for (const piece of alphabet)
+        if (named || !names(piece).includes('i')) next.push([text + piece, named || names(piece).includes('b')]);
     }
     level = next;
   }
@@ -120,10 +138,12 @@ function differences(all: Iterable<string>): { compared: number; mended: number;
     const actual = parseBBCode(text);
     if (!failed && !ADDRESS_WITH_EQUALS.test(text) && !closesPastItsName(expected)) {
       compared++;
-      if (show(actual) !== show(expected)) mismatches.push(`${JSON.stringify(text)}: ${show(actual)} instead of ${show(expected)}`);
+      if (show(actual) !== show(expected))
+        mismatches.push(`${JSON.stringify(text)}: ${show(actual)} instead of ${show(expected)}`);
     } else {
       mended++;
-      if (textOf(actual) !== text || closesPastItsName(actual)) mismatches.push(`${JSON.stringify(text)}: ${show(actual)}`);
+      if (textOf(actual) !== text || closesPastItsName(actual))
+        mismatches.push(`${JSON.stringify(text)}: ${show(actual)}`);
     }
   }
   return { compared, mended, mismatches };
@@ -142,14 +162,56 @@ describe('lexBBCode', () => {
   it.each<[string, [number, string][]]>([
     ['/', [[5, '/']]],
     ['/abc', [[28, '/abc']]],
-    ['[/b]', [[4, '[/'], [28, 'b'], [3, ']']]],
-    ['(bgm38)', [[10, '(bgm'], [28, '38'], [7, ')']]],
-    ['(BGM 1)', [[11, '(BGM'], [28, ' 1'], [7, ')']]],
-    ['(Bgm1)', [[6, '('], [28, 'Bgm1'], [7, ')']]],
-    ['a=b\n c', [[28, 'a'], [2, '='], [28, 'b\n c']]],
+    [
+      '[/b]',
+      [
+        [4, '[/'],
+        [28, 'b'],
+        [3, ']'],
+      ],
+    ],
+    [
+      '(bgm38)',
+      [
+        [10, '(bgm'],
+        [28, '38'],
+        [7, ')'],
+      ],
+    ],
+    [
+      '(BGM 1)',
+      [
+        [11, '(BGM'],
+        [28, ' 1'],
+        [7, ')'],
+      ],
+    ],
+    [
+      '(Bgm1)',
+      [
+        [6, '('],
+        [28, 'Bgm1'],
+        [7, ')'],
+      ],
+    ],
+    [
+      'a=b\n c',
+      [
+        [28, 'a'],
+        [2, '='],
+        [28, 'b\n c'],
+      ],
+    ],
     [ANDROID, [[8, ANDROID]]],
     [IOS, [[9, IOS]]],
-    ['[来自Bangumi for Android]', [[1, '['], [28, '来自Bangumi for Android'], [3, ']']]],
+    [
+      '[来自Bangumi for Android]',
+      [
+        [1, '['],
+        [28, '来自Bangumi for Android'],
+        [3, ']'],
+      ],
+    ],
   ])('lexes %j', (text, expected) => {
     expect(tokens(text)).toEqual(expected);
   });
@@ -159,8 +221,29 @@ describe('lexBBCode', () => {
   });
 
   it('makes the tokens of the generated lexer on every text of up to four pieces of the literals', () => {
-    const pieces = ['[', ']', '(', ')', '=', '/', 'x', ' ', '[/', '(bg', 'm', '(BGM', '(=', 'A=)', '(=///=)', '[来自Bangumi for ', 'android]', 'iOS]'];
-    const wrong = [...texts(pieces, 4)].filter((text) => JSON.stringify(tokens(text)) !== JSON.stringify(referenceTokens(text)));
+    const pieces = [
+      '[',
+      ']',
+      '(',
+      ')',
+      '=',
+      '/',
+      'x',
+      ' ',
+      '[/',
+      '(bg',
+      'm',
+      '(BGM',
+      '(=',
+      'A=)',
+      '(=///=)',
+      '[来自Bangumi for ',
+      'android]',
+      'iOS]',
+    ];
+    const wrong = [...texts(pieces, 4)].filter(
+      (text) => JSON.stringify(tokens(text)) !== JSON.stringify(referenceTokens(text)),
+    );
     expect(wrong).toEqual([]);
   });
 });
@@ -174,12 +257,18 @@ describe('parseBBCode', () => {
     ['[b]text', '(document (element (plain [ b ] text)) <EOF>)'],
     ['a [note] b', '(document (element (plain a  [ note ]  b)) <EOF>)'],
     ['(ok)', '(document (element (plain ( ok ))) <EOF>)'],
-    ['a [b]x[/b] c', '(document (element (plain a )) (element (tag [ b ] (element (plain x)) [/ b ])) (element (plain  c)) <EOF>)'],
+    [
+      'a [b]x[/b] c',
+      '(document (element (plain a )) (element (tag [ b ] (element (plain x)) [/ b ])) (element (plain  c)) <EOF>)',
+    ],
     [
       '[quote][b]x[/b] y(bgm1)[/quote]',
       '(document (element (tag [ quote ] (element (tag [ b ] (element (plain x)) [/ b ])) (element (plain  y)) (element (bgm (bgm 1 ))) [/ quote ])) <EOF>)',
     ],
-    ['[url=http://a.example/x]name[/url]', '(document (element (tag [ url = http://a.example/x ] (element (plain name)) [/ url ])) <EOF>)'],
+    [
+      '[url=http://a.example/x]name[/url]',
+      '(document (element (tag [ url = http://a.example/x ] (element (plain name)) [/ url ])) <EOF>)',
+    ],
     ['[b][b]x[/b]', '(document (element (tag [ b ] (element (plain [ b ] x)) [/ b ])) <EOF>)'],
     ['a[b][b]x[/b]', '(document (element (plain a [ b ])) (element (tag [ b ] (element (plain x)) [/ b ])) <EOF>)'],
     ['(bgm38)', '(document (element (bgm (bgm 38 ))) <EOF>)'],
@@ -197,7 +286,11 @@ describe('parseBBCode', () => {
   it('gives a tag its name and attribute and a numbered emoticon its id', () => {
     const [tag, emoticon] = parseBBCode('[url=http://a.example/x]n[/url](bgm 38)').element();
     const tagContext = tag.tag();
-    expect([tagContext?._tagName?.text, tagContext?._attr?.text, tagContext?.getText()]).toEqual(['url', 'http://a.example/x', '[url=http://a.example/x]n[/url]']);
+    expect([tagContext?._tagName?.text, tagContext?._attr?.text, tagContext?.getText()]).toEqual([
+      'url',
+      'http://a.example/x',
+      '[url=http://a.example/x]n[/url]',
+    ]);
     expect(emoticon.bgm()?._id?.text).toBe(' 38');
     expect(parseBBCode('x').children.at(-1)?.getPayload()).toMatchObject({ type: Token.EOF });
   });
@@ -208,14 +301,26 @@ describe('parseBBCode', () => {
         '[url=http://www.solidot.org/story?sid=42641]新闻[/url]',
         '(document (element (tag [ url = http://www.solidot.org/story?sid=42641 ] (element (plain 新闻)) [/ url ])) <EOF>)',
       ],
-      ['[url=http://a.example/?q=]x[/url]', '(document (element (tag [ url = http://a.example/?q= ] (element (plain x)) [/ url ])) <EOF>)'],
+      [
+        '[url=http://a.example/?q=]x[/url]',
+        '(document (element (tag [ url = http://a.example/?q= ] (element (plain x)) [/ url ])) <EOF>)',
+      ],
       [
         '[user=ig][已封禁][/user]说[user=ok]好[/user]',
         '(document (element (tag [ user = ig ] (element (plain [ 已封禁 ])) [/ user ])) (element (plain 说)) (element (tag [ user = ok ] (element (plain 好)) [/ user ])) <EOF>)',
       ],
-      ['[list][*]一[*]二[/list] [b]x[/b]', '(document (element (tag [ list ] (element (plain [ * ] 一 [ * ] 二)) [/ list ])) (element (plain  )) (element (tag [ b ] (element (plain x)) [/ b ])) <EOF>)'],
-      ['[B]a[i]x[/b]y[/i]', '(document (element (tag [ B ] (element (plain a [ i ] x)) [/ b ])) (element (plain y [/ i ])) <EOF>)'],
-      ['[b][i]x[/b][/i]', '(document (element (tag [ b ] (element (plain [ i ] x)) [/ b ])) (element (plain [/ i ])) <EOF>)'],
+      [
+        '[list][*]一[*]二[/list] [b]x[/b]',
+        '(document (element (tag [ list ] (element (plain [ * ] 一 [ * ] 二)) [/ list ])) (element (plain  )) (element (tag [ b ] (element (plain x)) [/ b ])) <EOF>)',
+      ],
+      [
+        '[B]a[i]x[/b]y[/i]',
+        '(document (element (tag [ B ] (element (plain a [ i ] x)) [/ b ])) (element (plain y [/ i ])) <EOF>)',
+      ],
+      [
+        '[b][i]x[/b][/i]',
+        '(document (element (tag [ b ] (element (plain [ i ] x)) [/ b ])) (element (plain [/ i ])) <EOF>)',
+      ],
     ])('parses %j', (text, expected) => {
       expect(tree(text)).toBe(expected);
       expect(show(reference(text).document)).not.toBe(expected);
@@ -223,7 +328,11 @@ describe('parseBBCode', () => {
 
     it('gives the whole address as the attribute', () => {
       const tag = parseBBCode('[url=http://a.example/?a=1&b=2]x[/url]').element(0)?.tag();
-      expect([tag?._attr?.text, tag?._attr?.type, tag?.getText()]).toEqual(['http://a.example/?a=1&b=2', 28, '[url=http://a.example/?a=1&b=2]x[/url]']);
+      expect([tag?._attr?.text, tag?._attr?.type, tag?.getText()]).toEqual([
+        'http://a.example/?a=1&b=2',
+        28,
+        '[url=http://a.example/?a=1&b=2]x[/url]',
+      ]);
     });
   });
 
@@ -271,15 +380,40 @@ describe('parseBBCode against the reference LL parse', () => {
     expect([compared, mended].every((count) => count > 1000)).toBe(true);
   });
 
-  it('gives the same trees on every text of up to five tags, closings, brackets, words and stickers', { timeout: 120_000 }, () => {
-    const units = ['[b]', '[i]', '[/b]', '[/i]', 'x', '[', '(=A=)'];
-    const { compared, mended, mismatches } = differences(texts(units, 5));
-    expect(mismatches).toEqual([]);
-    expect([compared, mended].every((count) => count > 1000)).toBe(true);
-  });
+  it(
+    'gives the same trees on every text of up to five tags, closings, brackets, words and stickers',
+    { timeout: 120_000 },
+    () => {
+      const units = ['[b]', '[i]', '[/b]', '[/i]', 'x', '[', '(=A=)'];
+      const { compared, mended, mismatches } = differences(texts(units, 5));
+      expect(mismatches).toEqual([]);
+      expect([compared, mended].every((count) => count > 1000)).toBe(true);
+    },
+  );
 
   it('gives the same trees on random texts of up to sixteen pieces', { timeout: 120_000 }, () => {
-    const pieces = ['[b]', '[B]', '[i]', '[/b]', '[/B]', '[/i]', '[url=http://a.example/p]', '[url=http://a.example/?a=1]', '[/url]', 'x', ' ', '[', ']', '=', '[/', '(bgm1)', '(bgm', ')', '(=A=)', ANDROID];
+    const pieces = [
+      '[b]',
+      '[B]',
+      '[i]',
+      '[/b]',
+      '[/B]',
+      '[/i]',
+      '[url=http://a.example/p]',
+      '[url=http://a.example/?a=1]',
+      '[/url]',
+      'x',
+      ' ',
+      '[',
+      ']',
+      '=',
+      '[/',
+      '(bgm1)',
+      '(bgm',
+      ')',
+      '(=A=)',
+      ANDROID,
+    ];
     const next = random(20240601);
     const all = Array.from({ length: 3000 }, () =>
       Array.from({ length: 1 + Math.floor(next() * 16) }, () => pieces[Math.floor(next() * pieces.length)]).join(''),

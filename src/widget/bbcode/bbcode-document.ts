@@ -13,7 +13,14 @@
 // opened inside that one are then plain text. Markup that fits no rule ("[/" without its tag, "(bgm"
 // without its number and ")") is plain text too: nothing of the text is lost.
 import { CommonToken, ParserRuleContext, Token } from 'antlr4ng';
-import { BgmContext, DocumentContext, ElementContext, PlainContext, StickerContext, TagContext } from './generated/BBCodeParser';
+import {
+  BgmContext,
+  DocumentContext,
+  ElementContext,
+  PlainContext,
+  StickerContext,
+  TagContext,
+} from './generated/BBCodeParser';
 
 // Token types, numbered as the grammar's lexer numbers them.
 const OPEN = 1; // "["
@@ -31,7 +38,24 @@ const FIRST_STICKER = 12;
 const LAST_STICKER = 27;
 const STRING = 28;
 
-const STICKER_CODES = ['(=A=)', '(=w=)', '(-w=)', '(S_S)', '(=v=)', '(@_@)', '(=W=)', '(TAT)', '(T_T)', "(='=)", '(=3=)', "(= =')", '(=///=)', '(=.,=)', '(:P)', '(LOL)'];
+const STICKER_CODES = [
+  '(=A=)',
+  '(=w=)',
+  '(-w=)',
+  '(S_S)',
+  '(=v=)',
+  '(@_@)',
+  '(=W=)',
+  '(TAT)',
+  '(T_T)',
+  "(='=)",
+  '(=3=)',
+  "(= =')",
+  '(=///=)',
+  '(=.,=)',
+  '(:P)',
+  '(LOL)',
+];
 
 /** The literals longer than "(" that start with it; no two of them match at the same place. */
 const PAREN_LITERALS: readonly (readonly [string, number])[] = [
@@ -245,7 +269,10 @@ class TreeBuilder {
   }
 
   /** A new element of the current container holding `rule`, which starts at `start`. */
-  private _element<T extends ParserRuleContext>(rule: new (parent: ParserRuleContext, invokingState: number) => T, start: CommonToken): T {
+  private _element<T extends ParserRuleContext>(
+    rule: new (parent: ParserRuleContext, invokingState: number) => T,
+    start: CommonToken,
+  ): T {
     const element = new ElementContext(this._container, -1);
     this._container.addChild(element);
     const context = new rule(element, -1);
@@ -294,7 +321,10 @@ class TreeBuilder {
     bgm._id = this.tokens[at + 1];
   }
 
-  single(at: number, rule: new (parent: ParserRuleContext, invokingState: number) => StickerContext | PlainContext): void {
+  single(
+    at: number,
+    rule: new (parent: ParserRuleContext, invokingState: number) => StickerContext | PlainContext,
+  ): void {
     this._add(this._element(rule, this.tokens[at]), this.tokens[at]);
   }
 

@@ -35,7 +35,8 @@ export class BBCodeQuoteMark {}
 
 export type BBCodeElement = BBCodeText | BBCodeImg | BBCodeBgm | BBCodeSticker | BBCodeQuoteMark;
 
-export type BBCodeTagSlot = 'bold' | 'italic' | 'underline' | 'strikeThrough' | 'masked' | 'quoted' | 'size' | 'color' | 'link' | 'img';
+export type BBCodeTagSlot =
+  'bold' | 'italic' | 'underline' | 'strikeThrough' | 'masked' | 'quoted' | 'size' | 'color' | 'link' | 'img';
 
 /** For each kind of tag, the element index its open tag's content starts at. */
 export class BBCodeTag {

@@ -51,12 +51,21 @@ function css(color: string): string {
 describe('BBCodeWidget', () => {
   it('renders a comment with a mask, a link, an image and an emoticon', () => {
     const { container } = render(
-      <BBCodeWidget text={'[b]看[/b] [mask]剧透[/mask] [url=https://a.example/x]链接[/url]\n[img]https://p.example/a.png[/img](bgm38)(=A=)'} preview />,
+      <BBCodeWidget
+        text={
+          '[b]看[/b] [mask]剧透[/mask] [url=https://a.example/x]链接[/url]\n[img]https://p.example/a.png[/img](bgm38)(=A=)'
+        }
+        preview
+      />,
     );
     const text = screen.getByTestId('bbcode-text');
     expect(text.textContent).toBe('看 剧透 链接\n');
     expect(run('看').style.fontWeight).toBe('700');
-    expect(pictures(container)).toEqual(['https://p.example/a.png', `${WEB}/img/smiles/tv/15.gif`, `${WEB}/img/smiles/1.gif`]);
+    expect(pictures(container)).toEqual([
+      'https://p.example/a.png',
+      `${WEB}/img/smiles/tv/15.gif`,
+      `${WEB}/img/smiles/1.gif`,
+    ]);
     expect(container.querySelectorAll('[data-hero-tag]')).toHaveLength(3);
 
     expect(run('剧透').style.color).toBe('transparent');
@@ -120,7 +129,13 @@ describe('BBCodeWidget', () => {
       </ThemeProvider>,
     );
     const styled = getComputedStyle(run('a'));
-    expect([styled.fontSize, styled.fontStyle, styled.textDecoration, styled.cursor, styled.fontVariantNumeric]).toEqual(['20px', 'italic', 'underline line-through', 'text', 'tabular-nums']);
+    expect([
+      styled.fontSize,
+      styled.fontStyle,
+      styled.textDecoration,
+      styled.cursor,
+      styled.fontVariantNumeric,
+    ]).toEqual(['20px', 'italic', 'underline line-through', 'text', 'tabular-nums']);
     expect(getComputedStyle(run('said')).fontSize).toBe('14px');
     expect(run('said').style.color).toBe(css(theme.colorScheme.outline));
     expect(getComputedStyle(screen.getByTestId('FormatQuoteIcon')).color).toBe(css(theme.colorScheme.outline));

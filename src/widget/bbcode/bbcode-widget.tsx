@@ -7,7 +7,14 @@ import { launchableUrl, openExternal } from '../../platform/launcher/launch-url'
 import { Env } from '../../platform/env/env';
 import { AnimationNetworkImage, type BorderRadius, type BoxFit } from '../animation-network-image';
 import { bbCodeElements } from './bbcode-base-listener';
-import { BBCodeBgm, BBCodeImg, BBCodeSticker, BBCodeText, DEFAULT_TEXT_SIZE, type BBCodeElement } from './bbcode-elements';
+import {
+  BBCodeBgm,
+  BBCodeImg,
+  BBCodeSticker,
+  BBCodeText,
+  DEFAULT_TEXT_SIZE,
+  type BBCodeElement,
+} from './bbcode-elements';
 
 export interface BBCodeWidgetProps {
   text: string;
@@ -98,7 +105,10 @@ export class _BBCodeWidgetState {
   private _run(run: BBCodeText, key: number, theme: Theme): ReactNode {
     const hidden = run.masked && !this._maskRevealed;
     const tappable = run.link !== null || run.masked;
-    const decorations = [run.underline || run.link !== null ? 'underline' : '', run.strikeThrough ? 'line-through' : ''].filter(Boolean);
+    const decorations = [
+      run.underline || run.link !== null ? 'underline' : '',
+      run.strikeThrough ? 'line-through' : '',
+    ].filter(Boolean);
     // Only what differs from the text's own style: a plain run is a bare span.
     const style: CSSProperties = {};
     const color = this._runColor(run, hidden, theme);
@@ -110,7 +120,12 @@ export class _BBCodeWidgetState {
     if (decorations.length > 0) style.textDecoration = decorations.join(' ');
     if (tappable) style.cursor = 'pointer';
     return (
-      <span key={key} style={style} role={run.link !== null ? 'link' : undefined} onClick={tappable ? () => this._onTap(run) : undefined}>
+      <span
+        key={key}
+        style={style}
+        role={run.link !== null ? 'link' : undefined}
+        onClick={tappable ? () => this._onTap(run) : undefined}
+      >
         {run.text}
       </span>
     );

@@ -52,7 +52,10 @@ function current(scope: ReturnType<typeof within>): (string | null)[] {
 
 describe('episode pickers', () => {
   it('picking the 7th entry sets sort, index and id, then the title, logs it and marks it in both pickers', () => {
-    state.episodes.value = new EpisodesItem(Array.from({ length: 9 }, (_, i) => episode(i + 1)), 9);
+    state.episodes.value = new EpisodesItem(
+      Array.from({ length: 9 }, (_, i) => episode(i + 1)),
+      9,
+    );
     show();
     const seen: string[] = [];
     ever(state.episodeSort, (sort) => seen.push(`sort ${sort} title "${state.episodeTitle.value}"`));
@@ -80,10 +83,17 @@ describe('episode pickers', () => {
   });
 
   it('labels entries with their sort as sent and their Chinese name, else their name; shared sorts are all current', () => {
-    state.episodes.value = new EpisodesItem([episode(1, 1, null, 'Prologue'), episode(2, 12.5, null, ''), episode(3, 1, '总集篇')], 3);
+    state.episodes.value = new EpisodesItem(
+      [episode(1, 1, null, 'Prologue'), episode(2, 12.5, null, ''), episode(3, 1, '总集篇')],
+      3,
+    );
     state.setEpisodeSort(9001, 1, 1);
     show();
-    expect(synopsis().getAllByRole('button', { name: /话/ }).map((b) => b.textContent)).toEqual(['第1话Prologue', '第12.5话', '第1话总集篇']);
+    expect(
+      synopsis()
+        .getAllByRole('button', { name: /话/ })
+        .map((b) => b.textContent),
+    ).toEqual(['第1话Prologue', '第12.5话', '第1话总集篇']);
     expect(current(panel())).toEqual(['第1话Prologue', '第1话总集篇']);
   });
 
@@ -118,7 +128,10 @@ describe('episode pickers', () => {
     act(() => {
       state.episodes.value = new EpisodesItem([], 0);
     });
-    expect([synopsis().queryByText('暂无章节数据') !== null, panel().queryByText('暂无章节数据') !== null]).toEqual([true, true]);
+    expect([synopsis().queryByText('暂无章节数据') !== null, panel().queryByText('暂无章节数据') !== null]).toEqual([
+      true,
+      true,
+    ]);
     expect(synopsis().getByRole('button', { name: '切换到网格' })).toBeTruthy();
   });
 });
@@ -144,7 +157,10 @@ describe('opening an episode list', () => {
 
   it('scrolls the current episode to the middle of each list once it opens, not again when the user picks', () => {
     const scrolled = layOut();
-    state.episodes.value = new EpisodesItem(Array.from({ length: 50 }, (_, i) => episode(i + 1)), 50);
+    state.episodes.value = new EpisodesItem(
+      Array.from({ length: 50 }, (_, i) => episode(i + 1)),
+      50,
+    );
     show();
     const list = document.querySelector('[data-episodes-list]')!;
     expect(scrolled.get(list)).toBeUndefined();

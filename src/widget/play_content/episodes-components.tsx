@@ -24,9 +24,18 @@ interface EntryProps {
 
 function ListEntry({ entry, current, onSelect }: EntryProps) {
   return (
-    <Card elevation={0} sx={(theme) => ({ mb: '4px', ...(current ? { bgcolor: theme.colorScheme.primaryContainer } : {}) })}>
+    <Card
+      elevation={0}
+      sx={(theme) => ({ mb: '4px', ...(current ? { bgcolor: theme.colorScheme.primaryContainer } : {}) })}
+    >
       <CardActionArea onClick={onSelect} aria-current={current ? 'true' : undefined}>
-        <Box sx={(theme) => ({ borderRadius: '10px', p: '8px', ...(entry.collection !== null ? { bgcolor: alpha(theme.colorScheme.outlineVariant, 0.3) } : {}) })}>
+        <Box
+          sx={(theme) => ({
+            borderRadius: '10px',
+            p: '8px',
+            ...(entry.collection !== null ? { bgcolor: alpha(theme.colorScheme.outlineVariant, 0.3) } : {}),
+          })}
+        >
           <Typography variant="body2">{`第${entry.sort}话`}</Typography>
           <Typography variant="body2" noWrap sx={{ mt: '5px', minHeight: '1.43em' }}>
             {episodeTitleOf(entry)}
@@ -39,7 +48,10 @@ function ListEntry({ entry, current, onSelect }: EntryProps) {
 
 function GridEntry({ entry, current, onSelect }: EntryProps) {
   return (
-    <Card elevation={0} sx={(theme) => ({ aspectRatio: '1', ...(current ? { bgcolor: theme.colorScheme.primaryContainer } : {}) })}>
+    <Card
+      elevation={0}
+      sx={(theme) => ({ aspectRatio: '1', ...(current ? { bgcolor: theme.colorScheme.primaryContainer } : {}) })}
+    >
       <CardActionArea
         onClick={onSelect}
         aria-current={current ? 'true' : undefined}
@@ -77,19 +89,53 @@ export function EpisodesComponents() {
     if (list.length === 0) return <Typography sx={{ py: 1 }}>暂无章节数据</Typography>;
     if (isGridView) {
       return (
-        <Box key="grid" ref={box} data-episodes-grid="" sx={(theme) => ({ maxHeight: 250, overflowY: 'auto', borderRadius: '10px', bgcolor: boxFill(theme), p: '8px' })}>
+        <Box
+          key="grid"
+          ref={box}
+          data-episodes-grid=""
+          sx={(theme) => ({
+            maxHeight: 250,
+            overflowY: 'auto',
+            borderRadius: '10px',
+            bgcolor: boxFill(theme),
+            p: '8px',
+          })}
+        >
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(5, minmax(0, 1fr))', gap: '1px' }}>
             {list.map((entry, position) => (
-              <GridEntry key={`${entry.id}-${position}`} entry={entry} current={entry.sort === episodeSort} onSelect={() => onSelect(position)} />
+              <GridEntry
+                key={`${entry.id}-${position}`}
+                entry={entry}
+                current={entry.sort === episodeSort}
+                onSelect={() => onSelect(position)}
+              />
             ))}
           </Box>
         </Box>
       );
     }
     return (
-      <Box key="list" ref={box} data-episodes-list="" sx={(theme) => ({ height: 250, overflowY: 'auto', borderRadius: '10px', bgcolor: boxFill(theme), px: '3px', py: '5px', boxSizing: 'border-box' })}>
+      <Box
+        key="list"
+        ref={box}
+        data-episodes-list=""
+        sx={(theme) => ({
+          height: 250,
+          overflowY: 'auto',
+          borderRadius: '10px',
+          bgcolor: boxFill(theme),
+          px: '3px',
+          py: '5px',
+          boxSizing: 'border-box',
+        })}
+      >
         {list.map((entry, position) => (
-          <ListEntry key={`${entry.id}-${position}`} entry={entry} current={entry.sort === episodeSort} onSelect={() => onSelect(position)} />
+          <ListEntry
+            key={`${entry.id}-${position}`}
+            entry={entry}
+            current={entry.sort === episodeSort}
+            onSelect={() => onSelect(position)}
+          />
         ))}
       </Box>
     );

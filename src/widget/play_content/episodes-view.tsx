@@ -28,11 +28,26 @@ export function EpisodesView({ onClose }: { onClose: () => void }) {
       return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>暂无章节数据</Box>;
     }
     return (
-      <Box ref={box} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '8px', pb: '16px' }}>
+      <Box
+        ref={box}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '8px',
+          pb: '16px',
+        }}
+      >
         {list.map((entry, position) => {
           const current = entry.sort === episodeSort;
           return (
-            <Card key={`${entry.id}-${position}`} elevation={0} sx={(theme) => ({ flex: 'none', ...(current ? { bgcolor: theme.colorScheme.primaryContainer } : {}) })}>
+            <Card
+              key={`${entry.id}-${position}`}
+              elevation={0}
+              sx={(theme) => ({ flex: 'none', ...(current ? { bgcolor: theme.colorScheme.primaryContainer } : {}) })}
+            >
               <CardActionArea
                 aria-current={current ? 'true' : undefined}
                 sx={{ p: '12px' }}
@@ -43,7 +58,16 @@ export function EpisodesView({ onClose }: { onClose: () => void }) {
               >
                 <Typography sx={{ fontWeight: 700 }}>{`第${entry.sort}话`}</Typography>
                 <Typography
-                  sx={{ mt: '6px', color: 'grey.600', fontSize: 12, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+                  sx={{
+                    mt: '6px',
+                    color: 'grey.600',
+                    fontSize: 12,
+                    fontWeight: 700,
+                    display: '-webkit-box',
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                  }}
                 >
                   {episodeTitleOf(entry)}
                 </Typography>
@@ -56,9 +80,24 @@ export function EpisodesView({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <Box data-episodes-view="" sx={{ width: 350, height: '100%', bgcolor: 'background.paper', pl: '16px', pt: '16px', pr: '16px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      data-episodes-view=""
+      sx={{
+        width: 350,
+        height: '100%',
+        bgcolor: 'background.paper',
+        pl: '16px',
+        pt: '16px',
+        pr: '16px',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Typography sx={(theme) => ({ fontSize: 20, fontWeight: 700, color: theme.colorScheme.onSurface })}>章节列表</Typography>
+        <Typography sx={(theme) => ({ fontSize: 20, fontWeight: 700, color: theme.colorScheme.onSurface })}>
+          章节列表
+        </Typography>
         <IconButton aria-label="关闭" onClick={onClose}>
           <CloseIcon />
         </IconButton>

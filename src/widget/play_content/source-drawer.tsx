@@ -38,7 +38,13 @@ export function SourceDrawer({ layout, onClose }: SourceDrawerProps) {
       slotProps={{
         transition: { easing: 'ease-out' },
         backdrop: { 'aria-label': 'SourceDrawer' },
-        paper: { sx: { backgroundImage: 'none', bgcolor: 'transparent', ...(sheet ? { borderTopLeftRadius: 16, borderTopRightRadius: 16 } : { height: '100%' }) } },
+        paper: {
+          sx: {
+            backgroundImage: 'none',
+            bgcolor: 'transparent',
+            ...(sheet ? { borderTopLeftRadius: 16, borderTopRightRadius: 16 } : { height: '100%' }),
+          },
+        },
       }}
     >
       <VideoSourceDrawers isBottomSheet={sheet} onVideoUrlSelected={onVideoUrlSelected} onClose={onClose} />

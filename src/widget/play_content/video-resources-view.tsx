@@ -20,7 +20,11 @@ export function VideoResourcesView() {
   const _showSourceDrawer = () => setDrawer(playController.isWideScreen.value ? 'side' : 'sheet');
 
   return (
-    <Card elevation={0} data-video-resources="" sx={(theme) => ({ width: '100%', flex: 'none', bgcolor: theme.colorScheme.surfaceContainerLow })}>
+    <Card
+      elevation={0}
+      data-video-resources=""
+      sx={(theme) => ({ width: '100%', flex: 'none', bgcolor: theme.colorScheme.surfaceContainerLow })}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', p: '12px', gap: '12px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 15 }}>数据源</Typography>
@@ -37,7 +41,15 @@ export function VideoResourcesView() {
                 </Box>
               )}
               <Typography
-                sx={{ fontSize: 20, fontWeight: 700, minWidth: 0, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+                sx={{
+                  fontSize: 20,
+                  fontWeight: 700,
+                  minWidth: 0,
+                  display: '-webkit-box',
+                  WebkitLineClamp: 3,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
               >
                 {webSiteName}
               </Typography>

@@ -22,8 +22,16 @@ const theme = buildTheme(0xff6750a4, false);
 const BASE = 'http://127.0.0.1:9';
 
 const line = (name: string, count: number, title = '孤独摇滚！') =>
-  new EpisodeResourcesItem(title, name, Array.from({ length: count }, (_, i) => new Episode(i + 1, `/play/${name}-${i + 1}.html`)));
-const source = (name: string, lines: EpisodeResourcesItem[] = [], changes: { isLoading?: boolean; errorMessage?: string } = {}) =>
+  new EpisodeResourcesItem(
+    title,
+    name,
+    Array.from({ length: count }, (_, i) => new Episode(i + 1, `/play/${name}-${i + 1}.html`)),
+  );
+const source = (
+  name: string,
+  lines: EpisodeResourcesItem[] = [],
+  changes: { isLoading?: boolean; errorMessage?: string } = {},
+) =>
   new ResourcesItem(name, `${BASE}/${name}.svg`, BASE, lines, changes.isLoading ?? false, changes.errorMessage ?? null);
 
 let episodes: EpisodesState;
@@ -50,7 +58,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function showDrawer(onVideoUrlSelected: (url: string) => void = () => undefined, onClose: () => void = () => undefined) {
+function showDrawer(
+  onVideoUrlSelected: (url: string) => void = () => undefined,
+  onClose: () => void = () => undefined,
+) {
   return render(
     <ThemeProvider theme={theme}>
       <VideoSourceDrawers isBottomSheet={false} onVideoUrlSelected={onVideoUrlSelected} onClose={onClose} />
@@ -59,7 +70,8 @@ function showDrawer(onVideoUrlSelected: (url: string) => void = () => undefined,
   );
 }
 
-const cardTitles = () => [...document.querySelectorAll('[data-source-card]')].map((card) => card.querySelector('p')?.textContent);
+const cardTitles = () =>
+  [...document.querySelectorAll('[data-source-card]')].map((card) => card.querySelector('p')?.textContent);
 
 describe('sourceEpisodes', () => {
   it.each([
@@ -75,11 +87,18 @@ describe('sourceEpisodes', () => {
 
 describe('VideoSourceDrawers', () => {
   it('shows one status sign per source and marks the selected one', () => {
-    sources.videoResources.value = [source('Busy', [], { isLoading: true }), source('Broken', [], { errorMessage: '解析失败: boom' }), source('Found', [line('A', 3)]), source('Empty')];
+    sources.videoResources.value = [
+      source('Busy', [], { isLoading: true }),
+      source('Broken', [], { errorMessage: '解析失败: boom' }),
+      source('Found', [line('A', 3)]),
+      source('Empty'),
+    ];
     sources.selectedWebsiteIndex.value = 2;
     showDrawer();
     const chips = within(screen.getByRole('group', { name: '数据源列表' })).getAllByRole('button');
-    expect(chips.map((chip) => [chip.getAttribute('aria-label'), chip.dataset.status, chip.getAttribute('aria-pressed')])).toEqual([
+    expect(
+      chips.map((chip) => [chip.getAttribute('aria-label'), chip.dataset.status, chip.getAttribute('aria-pressed')]),
+    ).toEqual([
       ['Busy', 'loading', 'false'],
       ['Broken', 'error', 'false'],
       ['Found', 'found', 'true'],
@@ -107,7 +126,9 @@ describe('VideoSourceDrawers', () => {
     const close = vi.fn();
     showDrawer(picked, close);
     expect(cardTitles()).toEqual(['孤独摇滚！ 第02集', '孤独摇滚！ 第02集']);
-    expect([...document.querySelectorAll('[data-source-card]')].map((card) => card.getAttribute('aria-current'))).toEqual([null, 'true']);
+    expect(
+      [...document.querySelectorAll('[data-source-card]')].map((card) => card.getAttribute('aria-current')),
+    ).toEqual([null, 'true']);
     expect(screen.getByText('显示已被排除的资源(4)')).toBeTruthy();
     fireEvent.click(screen.getByRole('switch', { name: '显示已被排除的资源' }));
     const cards = [...document.querySelectorAll<HTMLElement>('[data-source-card]')];
@@ -122,7 +143,12 @@ describe('VideoSourceDrawers', () => {
     fireEvent.click(within(cards[5]).getByRole('button'));
     expect(close).toHaveBeenCalledTimes(1);
     expect(picked).toHaveBeenCalledWith(`${BASE}/play/B-3.html`);
-    expect([sources.webSiteName.value, sources.webSiteIcon.value, sources.videoUrl.value, sources.isManualSelection]).toEqual(['S', `${BASE}/S.svg`, `${BASE}/play/B-3.html`, true]);
+    expect([
+      sources.webSiteName.value,
+      sources.webSiteIcon.value,
+      sources.videoUrl.value,
+      sources.isManualSelection,
+    ]).toEqual(['S', `${BASE}/S.svg`, `${BASE}/play/B-3.html`, true]);
   });
 
   it('keeps the switch after a last line without the current episode', () => {
@@ -140,21 +166,34 @@ describe('VideoSourceDrawers', () => {
       note: '该源的线路中没有第2集（最多到第1集）',
       excluded: '显示已被排除的资源(2)',
     },
-    { name: 'a source that found nothing', resource: source('S'), note: '没有找到资源：可修改关键词后手动搜索', excluded: null },
-    { name: 'a failed source', resource: source('S', [], { errorMessage: '解析失败: 503' }), note: '解析失败: 503', excluded: null },
-  ])('says why $name offers no card, and lets another episode\u2019s link be picked', ({ resource, note, excluded }) => {
-    sources.videoResources.value = [resource];
-    showDrawer();
-    expect(cardTitles()).toEqual([]);
-    expect(document.querySelector('[data-source-note]')?.textContent).toBe(note);
-    if (excluded === null) {
-      expect(screen.queryByRole('switch')).toBeNull();
-      return;
-    }
-    expect(screen.getByText(excluded)).toBeTruthy();
-    fireEvent.click(screen.getByRole('switch'));
-    expect(cardTitles()).toEqual(['孤独摇滚！ 第01集', '孤独摇滚！ 第01集']);
-  });
+    {
+      name: 'a source that found nothing',
+      resource: source('S'),
+      note: '没有找到资源：可修改关键词后手动搜索',
+      excluded: null,
+    },
+    {
+      name: 'a failed source',
+      resource: source('S', [], { errorMessage: '解析失败: 503' }),
+      note: '解析失败: 503',
+      excluded: null,
+    },
+  ])(
+    'says why $name offers no card, and lets another episode\u2019s link be picked',
+    ({ resource, note, excluded }) => {
+      sources.videoResources.value = [resource];
+      showDrawer();
+      expect(cardTitles()).toEqual([]);
+      expect(document.querySelector('[data-source-note]')?.textContent).toBe(note);
+      if (excluded === null) {
+        expect(screen.queryByRole('switch')).toBeNull();
+        return;
+      }
+      expect(screen.getByText(excluded)).toBeTruthy();
+      fireEvent.click(screen.getByRole('switch'));
+      expect(cardTitles()).toEqual(['孤独摇滚！ 第01集', '孤独摇滚！ 第01集']);
+    },
+  );
 
   it('searches again with the typed text from source 0 and ignores an empty text', () => {
     sources.videoResources.value = [source('S', [line('A', 3)]), source('T', [line('A', 3)])];

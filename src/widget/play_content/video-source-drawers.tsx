@@ -4,7 +4,17 @@ import CloseIcon from '@mui/icons-material/Close';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
 import LanguageIcon from '@mui/icons-material/Language';
 import LinkIcon from '@mui/icons-material/Link';
-import { Box, ButtonBase, Card, CardActionArea, CircularProgress, IconButton, InputBase, Switch, Typography } from '@mui/material';
+import {
+  Box,
+  ButtonBase,
+  Card,
+  CardActionArea,
+  CircularProgress,
+  IconButton,
+  InputBase,
+  Switch,
+  Typography,
+} from '@mui/material';
 import { red } from '@mui/material/colors';
 import { useEffect, useState, type ReactNode } from 'react';
 import { VideoSourceController } from '../../controllers/video/video-source-controller';
@@ -103,7 +113,9 @@ export function VideoSourceDrawers({ onVideoUrlSelected, isBottomSheet, onClose 
     if (searchText === '') return;
     dataSourceController.selectedWebsiteIndex.value = 0;
     setShowExcluded(false);
-    dataSourceController.initResources(searchText).catch((error: unknown) => logger.e(`搜索资源失败: ${messageOf(error)}`));
+    dataSourceController
+      .initResources(searchText)
+      .catch((error: unknown) => logger.e(`搜索资源失败: ${messageOf(error)}`));
   };
 
   const setSelectedWebsite = (index: number) => {
@@ -120,7 +132,12 @@ export function VideoSourceDrawers({ onVideoUrlSelected, isBottomSheet, onClose 
       onVideoUrlSelected(url);
     } catch (error) {
       logger.e(`获取视频源失败: ${messageOf(error)}`);
-      Overlay.showSnackbar({ title: '错误', message: `获取视频源失败: ${messageOf(error)}`, maxWidth: 300, backgroundColor: red[100] });
+      Overlay.showSnackbar({
+        title: '错误',
+        message: `获取视频源失败: ${messageOf(error)}`,
+        maxWidth: 300,
+        backgroundColor: red[100],
+      });
     }
   };
 
@@ -144,7 +161,13 @@ export function VideoSourceDrawers({ onVideoUrlSelected, isBottomSheet, onClose 
         }}
         placeholder="手动搜索资源"
         inputProps={{ 'aria-label': '手动搜索资源', enterKeyHint: 'search' }}
-        sx={(theme) => ({ flex: 1, height: 40, px: '12px', borderRadius: '8px', border: `1px solid ${theme.colorScheme.outline}` })}
+        sx={(theme) => ({
+          flex: 1,
+          height: 40,
+          px: '12px',
+          borderRadius: '8px',
+          border: `1px solid ${theme.colorScheme.outline}`,
+        })}
       />
     </Box>
   );
@@ -152,7 +175,11 @@ export function VideoSourceDrawers({ onVideoUrlSelected, isBottomSheet, onClose 
   const _buildWebsiteSelector = () => (
     <Box sx={{ display: 'flex', alignItems: 'center', height: 40, gap: '8px' }}>
       <LanguageIcon sx={{ flex: 'none' }} />
-      <Box role="group" aria-label="数据源列表" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', flex: 1, height: '100%', alignItems: 'center' }}>
+      <Box
+        role="group"
+        aria-label="数据源列表"
+        sx={{ display: 'flex', gap: '8px', overflowX: 'auto', flex: 1, height: '100%', alignItems: 'center' }}
+      >
         {videoResources.map((resource, index) => {
           const selected = index === selectedWebsiteIndex;
           return (
@@ -198,7 +225,9 @@ export function VideoSourceDrawers({ onVideoUrlSelected, isBottomSheet, onClose 
         })}
       >
         <CardActionArea onClick={() => pick(url, resource)} sx={{ p: '12px' }}>
-          <Typography sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <Typography
+            sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          >
             <Box component="span" sx={{ fontSize: 16, fontWeight: 700 }}>
               {line.subjectsTitle}
             </Box>
@@ -233,10 +262,14 @@ export function VideoSourceDrawers({ onVideoUrlSelected, isBottomSheet, onClose 
     if (resource.errorMessage !== null) return note(resource.errorMessage);
     if (resource.episodeResources.length === 0) return note('没有找到资源：可修改关键词后手动搜索');
     const { matches, excluded } = sourceEpisodes(resource, episodeIndex);
-    const lastEpisode = Math.max(0, ...resource.episodeResources.flatMap((line) => line.episodes.map((entry) => entry.episodeSort)));
+    const lastEpisode = Math.max(
+      0,
+      ...resource.episodeResources.flatMap((line) => line.episodes.map((entry) => entry.episodeSort)),
+    );
     return (
       <>
-        {matches.every((match) => match === null) && note(`该源的线路中没有第${episodeIndex}集（最多到第${lastEpisode}集）`)}
+        {matches.every((match) => match === null) &&
+          note(`该源的线路中没有第${episodeIndex}集（最多到第${lastEpisode}集）`)}
         {matches.map((match, index) =>
           match === null ? null : (
             <Box key={index} data-line-row="">
@@ -247,7 +280,11 @@ export function VideoSourceDrawers({ onVideoUrlSelected, isBottomSheet, onClose 
         {/* After the last line, also when it lacks the episode, so that another line can be picked. */}
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
           <Typography variant="body2">{`显示已被排除的资源(${excluded.length})`}</Typography>
-          <Switch checked={showExcluded} onChange={setShowEpisodes} slotProps={{ input: { 'aria-label': '显示已被排除的资源' } }} />
+          <Switch
+            checked={showExcluded}
+            onChange={setShowEpisodes}
+            slotProps={{ input: { 'aria-label': '显示已被排除的资源' } }}
+          />
         </Box>
         {showExcluded && excluded.map((entry, position) => _buildSource(entry, resource, `excluded-${position}`))}
       </>

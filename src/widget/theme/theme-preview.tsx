@@ -14,7 +14,14 @@ export function DiagonalOverlay() {
   return (
     <Box
       aria-hidden
-      sx={{ position: 'absolute', inset: 0, borderRadius: '18px', bgcolor: cssColor(0x61ffffff), clipPath: 'polygon(100% 0, 100% 100%, 0 100%)', pointerEvents: 'none' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        borderRadius: '18px',
+        bgcolor: cssColor(0x61ffffff),
+        clipPath: 'polygon(100% 0, 100% 100%, 0 100%)',
+        pointerEvents: 'none',
+      }}
     />
   );
 }
@@ -80,10 +87,32 @@ export function ThemePreviewCard(props: ThemePreviewCardProps) {
       <Box sx={{ mt: '4px', fontSize: 12, color: props.subtitleColor }}>{props.subtitle}</Box>
       <Box sx={{ flex: 1 }} />
       <Box sx={{ position: 'relative', height: 22, borderRadius: '12px', bgcolor: withAlpha(props.accentColor, 0.25) }}>
-        <Box data-knob sx={{ position: 'absolute', top: 0, left: on ? 64 : 0, width: 22, height: 22, transition: moveTransition }}>
-          <Box sx={{ position: 'absolute', inset: 0, borderRadius: '50%', bgcolor: props.accentColor, opacity: on ? 0 : 1, transition: fadeTransition }} />
+        <Box
+          data-knob
+          sx={{ position: 'absolute', top: 0, left: on ? 64 : 0, width: 22, height: 22, transition: moveTransition }}
+        >
           <Box
-            sx={{ position: 'absolute', inset: 0, borderRadius: '50%', bgcolor: props.accentColor, opacity: on ? 1 : 0, transition: fadeTransition, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              borderRadius: '50%',
+              bgcolor: props.accentColor,
+              opacity: on ? 0 : 1,
+              transition: fadeTransition,
+            }}
+          />
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              borderRadius: '50%',
+              bgcolor: props.accentColor,
+              opacity: on ? 1 : 0,
+              transition: fadeTransition,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
           >
             <Check sx={{ fontSize: 14, color: '#fff' }} />
           </Box>
@@ -127,12 +156,27 @@ export function ThemeColorCard(props: ThemeColorCardProps) {
         cursor: 'pointer',
       }}
     >
-      <Box sx={{ height: 20, px: '4px', borderRadius: '6px', bgcolor: props.chipColor, color: '#fff', fontSize: 12, fontWeight: 700, textShadow: `1px 1px 1px ${cssColor(0x42000000)}`, lineHeight: '20px' }}>
+      <Box
+        sx={{
+          height: 20,
+          px: '4px',
+          borderRadius: '6px',
+          bgcolor: props.chipColor,
+          color: '#fff',
+          fontSize: 12,
+          fontWeight: 700,
+          textShadow: `1px 1px 1px ${cssColor(0x42000000)}`,
+          lineHeight: '20px',
+        }}
+      >
         {props.name}
       </Box>
       <Box sx={{ height: 8 }} />
       {[80, 40, 60].map((width) => (
-        <Box key={width} sx={{ width, maxWidth: '100%', height: 6, mb: '6px', borderRadius: '18px', bgcolor: props.textLineColor }} />
+        <Box
+          key={width}
+          sx={{ width, maxWidth: '100%', height: 6, mb: '6px', borderRadius: '18px', bgcolor: props.textLineColor }}
+        />
       ))}
       <Box sx={{ flex: 1 }} />
       <Box sx={{ height: 18, borderRadius: '10px', bgcolor: props.barColor }} />

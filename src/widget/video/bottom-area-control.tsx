@@ -38,7 +38,12 @@ function EpisodesButton() {
       <Button onClick={() => setOpen(true)} sx={{ color: '#fff', minWidth: 0 }}>
         选集
       </Button>
-      <Drawer anchor="right" open={open} onClose={close} slotProps={{ transition: { easing: 'ease-out' }, paper: { sx: { height: '100%', backgroundImage: 'none' } } }}>
+      <Drawer
+        anchor="right"
+        open={open}
+        onClose={close}
+        slotProps={{ transition: { easing: 'ease-out' }, paper: { sx: { height: '100%', backgroundImage: 'none' } } }}
+      >
         <EpisodesView onClose={close} />
       </Drawer>
     </>
@@ -95,15 +100,28 @@ export function BottomAreaControl() {
             {playing ? <PauseIcon sx={{ fontSize: 33 }} /> : <PlayArrowIcon sx={{ fontSize: 33 }} />}
           </IconButton>
           {episodeController.hasNextEpisode(episodesState) && (
-            <IconButton aria-label="下一集" onClick={() => episodeController.switchToNextEpisode(episodesState)} sx={{ color: buttonColor }}>
+            <IconButton
+              aria-label="下一集"
+              onClick={() => episodeController.switchToNextEpisode(episodesState)}
+              sx={{ color: buttonColor }}
+            >
               <SkipNextIcon sx={{ fontSize: 33 }} />
             </IconButton>
           )}
-          <IconButton aria-label="弹幕" aria-pressed={danmakuOn} onClick={() => playController.toggleDanmaku()} sx={{ color: buttonColor }}>
+          <IconButton
+            aria-label="弹幕"
+            aria-pressed={danmakuOn}
+            onClick={() => playController.toggleDanmaku()}
+            sx={{ color: buttonColor }}
+          >
             {danmakuOn ? <SubtitlesIcon sx={{ fontSize: 25 }} /> : <SubtitlesOffIcon sx={{ fontSize: 25 }} />}
           </IconButton>
           {danmakuOn && (
-            <IconButton aria-label="弹幕设置" onClick={() => void Overlay.showBottomSheet(() => <DanmakuSetting />)} sx={{ px: '8px' }}>
+            <IconButton
+              aria-label="弹幕设置"
+              onClick={() => void Overlay.showBottomSheet(() => <DanmakuSetting />)}
+              sx={{ px: '8px' }}
+            >
               <Box component="img" src={danmakuSettingIcon} alt="" sx={{ width: 24, height: 24, opacity: 0.8 }} />
             </IconButton>
           )}
@@ -113,7 +131,11 @@ export function BottomAreaControl() {
           {isFullScreen && <EpisodesButton />}
           {large && <ShaderButton />}
           {large && <RateButton />}
-          <IconButton aria-label={isFullScreen ? '退出全屏' : '全屏'} onClick={() => playController.toggleFullScreen()} sx={{ color: buttonColor }}>
+          <IconButton
+            aria-label={isFullScreen ? '退出全屏' : '全屏'}
+            onClick={() => playController.toggleFullScreen()}
+            sx={{ color: buttonColor }}
+          >
             {isFullScreen ? <FullscreenExitIcon sx={{ fontSize: 33 }} /> : <FullscreenIcon sx={{ fontSize: 33 }} />}
           </IconButton>
         </Box>

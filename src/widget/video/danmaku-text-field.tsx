@@ -7,7 +7,16 @@ export function DanmakuTextField({ iconColor, textColor }: { iconColor?: string;
   return (
     <Box
       data-danmaku-text-field=""
-      sx={{ height: 36, mx: '8px', display: 'flex', alignItems: 'center', border: '1px solid rgba(255,255,255,0.3)', borderRadius: '18px', boxSizing: 'border-box', minWidth: 0 }}
+      sx={{
+        height: 36,
+        mx: '8px',
+        display: 'flex',
+        alignItems: 'center',
+        border: '1px solid rgba(255,255,255,0.3)',
+        borderRadius: '18px',
+        boxSizing: 'border-box',
+        minWidth: 0,
+      }}
     >
       <ChatBubbleOutlineIcon sx={{ ml: '12px', fontSize: 18, color: iconColor ?? 'action.active', flex: 'none' }} />
       <InputBase

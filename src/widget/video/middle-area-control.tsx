@@ -25,11 +25,34 @@ function LevelBar({ fraction, icon, label }: { fraction: number; icon: ReactNode
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(filled * 100)}
-      sx={{ mt: '50px', width: 180, height: 35, borderRadius: '10px', bgcolor: 'rgba(0,0,0,0.7)', position: 'relative', overflow: 'hidden' }}
+      sx={{
+        mt: '50px',
+        width: 180,
+        height: 35,
+        borderRadius: '10px',
+        bgcolor: 'rgba(0,0,0,0.7)',
+        position: 'relative',
+        overflow: 'hidden',
+      }}
     >
       <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(255,255,255,0.3)' }} />
-      <Box sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${filled * 100}%`, bgcolor: 'primary.main' }} />
-      <Box sx={{ position: 'absolute', left: 5, top: 0, bottom: 0, display: 'flex', alignItems: 'center', color: '#fff', '& svg': { fontSize: 24 } }}>{icon}</Box>
+      <Box
+        sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${filled * 100}%`, bgcolor: 'primary.main' }}
+      />
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 5,
+          top: 0,
+          bottom: 0,
+          display: 'flex',
+          alignItems: 'center',
+          color: '#fff',
+          '& svg': { fontSize: 24 },
+        }}
+      >
+        {icon}
+      </Box>
     </Box>
   );
 }
@@ -69,7 +92,10 @@ export function MiddleAreaControl() {
       indicator = (
         <>
           {!parsingEnded && <CircularProgress color="primary" />}
-          <Typography role={parsingEnded ? 'status' : undefined} sx={{ mt: '5px', px: '16px', color: '#fff', fontSize: 14, fontWeight: 700, textAlign: 'center' }}>
+          <Typography
+            role={parsingEnded ? 'status' : undefined}
+            sx={{ mt: '5px', px: '16px', color: '#fff', fontSize: 14, fontWeight: 700, textAlign: 'center' }}
+          >
             {parsingTitle}
           </Typography>
         </>
@@ -84,7 +110,18 @@ export function MiddleAreaControl() {
     case VideoControlsIndicatorType.playStatusIndicator:
       indicator = (
         <Box
-          sx={{ mt: '50px', width: 60, height: 50, borderRadius: '10px', bgcolor: 'rgba(0,0,0,0.54)', display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'rgba(255,255,255,0.54)', '& svg': { fontSize: 33 } }}
+          sx={{
+            mt: '50px',
+            width: 60,
+            height: 50,
+            borderRadius: '10px',
+            bgcolor: 'rgba(0,0,0,0.54)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: 'rgba(255,255,255,0.54)',
+            '& svg': { fontSize: 33 },
+          }}
         >
           {playing ? <PauseIcon /> : <PlayArrowIcon />}
         </Box>
@@ -92,7 +129,18 @@ export function MiddleAreaControl() {
       break;
     case VideoControlsIndicatorType.speedIndicator:
       indicator = (
-        <Box sx={{ mt: '50px', borderRadius: '8px', bgcolor: 'rgba(0,0,0,0.7)', px: '13px', py: '9px', display: 'flex', alignItems: 'center', color: '#fff' }}>
+        <Box
+          sx={{
+            mt: '50px',
+            borderRadius: '8px',
+            bgcolor: 'rgba(0,0,0,0.7)',
+            px: '13px',
+            py: '9px',
+            display: 'flex',
+            alignItems: 'center',
+            color: '#fff',
+          }}
+        >
           <FastForwardIcon sx={{ fontSize: 35 }} />
           <Typography sx={{ ml: 1, color: '#fff', fontSize: 16, fontWeight: 700 }}>{`${rate.toFixed(1)}x`}</Typography>
         </Box>

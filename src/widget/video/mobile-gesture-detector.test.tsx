@@ -47,10 +47,19 @@ afterEach(async () => {
 });
 
 const layer = () => document.querySelector<HTMLElement>('[data-touch-layer]')!;
-const pointer = (x: number, y: number, pointerType = 'touch') => ({ pointerId: 1, pointerType, button: 0, clientX: x, clientY: y });
-const press = (x: number, y: number, pointerType = 'touch') => fireEvent.pointerDown(layer(), pointer(x, y, pointerType));
-const moveTo = (x: number, y: number, pointerType = 'touch') => fireEvent.pointerMove(layer(), pointer(x, y, pointerType));
-const release = (x: number, y: number, pointerType = 'touch') => fireEvent.pointerUp(layer(), pointer(x, y, pointerType));
+const pointer = (x: number, y: number, pointerType = 'touch') => ({
+  pointerId: 1,
+  pointerType,
+  button: 0,
+  clientX: x,
+  clientY: y,
+});
+const press = (x: number, y: number, pointerType = 'touch') =>
+  fireEvent.pointerDown(layer(), pointer(x, y, pointerType));
+const moveTo = (x: number, y: number, pointerType = 'touch') =>
+  fireEvent.pointerMove(layer(), pointer(x, y, pointerType));
+const release = (x: number, y: number, pointerType = 'touch') =>
+  fireEvent.pointerUp(layer(), pointer(x, y, pointerType));
 const cancel = (x: number, y: number) => fireEvent.pointerCancel(layer(), pointer(x, y));
 const click = (detail: number) => fireEvent.click(layer(), { detail });
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
@@ -86,7 +95,12 @@ describe('taps', () => {
     click(1);
     click(2);
     advance(DOUBLE_TAP_WAIT_MS);
-    expect([toggle.mock.calls.length, ui.showControls.value, indicator(), ui.mainAxisAlignmentType.value]).toEqual([1, true, VideoControlsIndicatorType.playStatusIndicator, 'start']);
+    expect([toggle.mock.calls.length, ui.showControls.value, indicator(), ui.mainAxisAlignmentType.value]).toEqual([
+      1,
+      true,
+      VideoControlsIndicatorType.playStatusIndicator,
+      'start',
+    ]);
     advance(3000);
     expect([indicator(), ui.showControls.value]).toEqual([VideoControlsIndicatorType.noIndicator, true]);
   });
@@ -105,7 +119,11 @@ describe('long press', () => {
     release(300, 300);
     click(1);
     advance(DOUBLE_TAP_WAIT_MS);
-    expect([video.rate.value, indicator(), ui.showControls.value]).toEqual([1, VideoControlsIndicatorType.noIndicator, true]);
+    expect([video.rate.value, indicator(), ui.showControls.value]).toEqual([
+      1,
+      VideoControlsIndicatorType.noIndicator,
+      true,
+    ]);
   });
 
   it('while paused changes nothing at its start, and its end returns to the rate saved by the speed menu', () => {
@@ -172,14 +190,22 @@ describe('vertical drag', () => {
     video.volume.value = 50;
     press(W - 100, 400);
     moveTo(W - 100, 400 + dy);
-    expect([setPlayerVolume.mock.lastCall, indicator(), video.isVolumeDragging.value]).toEqual([[expected], VideoControlsIndicatorType.volumeIndicator, true]);
+    expect([setPlayerVolume.mock.lastCall, indicator(), video.isVolumeDragging.value]).toEqual([
+      [expected],
+      VideoControlsIndicatorType.volumeIndicator,
+      true,
+    ]);
   });
 
   it('a drag starting exactly at the middle changes the brightness', () => {
     ui.brightness.value = 0.5;
     press(W / 2, 400);
     moveTo(W / 2, 400 - H / 4);
-    expect([ui.brightness.value, indicator(), setPlayerVolume.mock.calls.length]).toEqual([0.75, VideoControlsIndicatorType.brightnessIndicator, 0]);
+    expect([ui.brightness.value, indicator(), setPlayerVolume.mock.calls.length]).toEqual([
+      0.75,
+      VideoControlsIndicatorType.brightnessIndicator,
+      0,
+    ]);
   });
 
   it.each([
@@ -209,7 +235,11 @@ describe('vertical drag', () => {
     moveTo(W - 100, 300);
     cancel(W - 100, 300);
     advance(5000);
-    expect([video.isVolumeDragging.value, indicator(), ui.showControls.value]).toEqual([false, VideoControlsIndicatorType.volumeIndicator, true]);
+    expect([video.isVolumeDragging.value, indicator(), ui.showControls.value]).toEqual([
+      false,
+      VideoControlsIndicatorType.volumeIndicator,
+      true,
+    ]);
     press(100, 400);
     moveTo(100, 300);
     cancel(100, 300);

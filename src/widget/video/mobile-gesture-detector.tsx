@@ -66,7 +66,13 @@ class _MobileGestureDetectorState {
 
   onPointerDown(event: PointerEvent<HTMLElement>): void {
     if (this.pointer !== null || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    this.pointer = { id: event.pointerId, downX: event.clientX, downY: event.clientY, slop: dragSlop(event.pointerType), mode: 'pending' };
+    this.pointer = {
+      id: event.pointerId,
+      downX: event.clientX,
+      downY: event.clientY,
+      slop: dragSlop(event.pointerType),
+      mode: 'pending',
+    };
     this.suppressClick = false;
     event.currentTarget.setPointerCapture(event.pointerId);
     this.longPressTimer = setTimeout(() => {

@@ -31,11 +31,27 @@ export function RateButton() {
         slotProps={{
           transition: { easing: 'ease-out' },
           backdrop: { sx: { bgcolor: 'rgba(0,0,0,0.5)' } },
-          paper: { sx: { width: 280, bgcolor: 'background.default', backgroundImage: 'none', boxShadow: '0 0 10px 2px rgba(0,0,0,0.3)' } },
+          paper: {
+            sx: {
+              width: 280,
+              bgcolor: 'background.default',
+              backgroundImage: 'none',
+              boxShadow: '0 0 10px 2px rgba(0,0,0,0.3)',
+            },
+          },
         }}
       >
         <Box
-          sx={{ px: '16px', pt: 'env(safe-area-inset-top)', borderBottom: '0.5px solid', borderColor: 'divider', display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 56 }}
+          sx={{
+            px: '16px',
+            pt: 'env(safe-area-inset-top)',
+            borderBottom: '0.5px solid',
+            borderColor: 'divider',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            minHeight: 56,
+          }}
         >
           <Typography sx={{ fontSize: 18, fontWeight: 700 }}>选择播放倍速</Typography>
           <Tooltip title="关闭">
@@ -57,7 +73,9 @@ export function RateButton() {
                 }}
                 sx={{ justifyContent: 'space-between', color: current ? 'primary.main' : 'text.primary' }}
               >
-                <Typography sx={{ fontWeight: current ? 700 : 400, color: 'inherit' }}>{`${rateText(speed)}x`}</Typography>
+                <Typography
+                  sx={{ fontWeight: current ? 700 : 400, color: 'inherit' }}
+                >{`${rateText(speed)}x`}</Typography>
                 {current && <CheckIcon fontSize="small" />}
               </ListItemButton>
             );

@@ -59,7 +59,8 @@ export function ShaderButton() {
           color: 'primary.main',
           fontSize: 18,
           fontWeight: 700,
-          bgcolor: (theme: Theme) => (SHADER_PRESETS.has(mode) ? alpha(theme.palette.primary.main, 0.5) : 'transparent'),
+          bgcolor: (theme: Theme) =>
+            SHADER_PRESETS.has(mode) ? alpha(theme.palette.primary.main, 0.5) : 'transparent',
         }}
       >
         4k
@@ -81,7 +82,13 @@ export function ShaderButton() {
               role="menuitemradio"
               aria-checked={current}
               onClick={() => choose(entry)}
-              sx={{ minHeight: 48, minWidth: 112, justifyContent: 'flex-start', color: current ? 'primary.main' : 'text.primary', fontWeight: current ? 700 : 400 }}
+              sx={{
+                minHeight: 48,
+                minWidth: 112,
+                justifyContent: 'flex-start',
+                color: current ? 'primary.main' : 'text.primary',
+                fontWeight: current ? 700 : 400,
+              }}
             >
               {entry.label}
             </MenuItem>

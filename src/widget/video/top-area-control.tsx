@@ -45,7 +45,15 @@ export function TopAreaControl() {
           background: 'linear-gradient(to bottom, rgba(0,0,0,0.45), rgba(0,0,0,0))',
         }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', pl: 'max(env(safe-area-inset-left), 5px)', pt: '2px', pr: '5px' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            pl: 'max(env(safe-area-inset-left), 5px)',
+            pt: '2px',
+            pr: '5px',
+          }}
+        >
           <IconButton aria-label="返回" onClick={back} sx={{ color: '#fff' }}>
             <ArrowBackIcon />
           </IconButton>

@@ -8,7 +8,12 @@ import { useRx } from '../../platform/rx/rx';
 import { FormatUtil } from '../../utils/format-util';
 
 /** The slider's maximum and value in milliseconds: at least 1, and the value within 0 to the maximum. */
-export function progressRange(duration: number, position: number, isDragging: boolean, dragPosition: number): { max: number; value: number } {
+export function progressRange(
+  duration: number,
+  position: number,
+  isDragging: boolean,
+  dragPosition: number,
+): { max: number; value: number } {
   const max = duration > 0 ? duration : 1;
   const value = isDragging ? dragPosition : position;
   return { max, value: Math.min(max, Math.max(0, value)) };
@@ -28,7 +33,17 @@ export function VideoProgressBar() {
   const { max, value } = progressRange(duration, position, isDragging, dragPosition);
   return (
     <Box data-video-progress="" sx={{ position: 'relative', height: 20, width: '100%' }}>
-      <Box sx={{ position: 'absolute', left: 0, right: 0, top: 7, height: 6, borderRadius: '3px', bgcolor: 'rgba(0,0,0,0.3)' }} />
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 7,
+          height: 6,
+          borderRadius: '3px',
+          bgcolor: 'rgba(0,0,0,0.3)',
+        }}
+      />
       <Slider
         aria-label="播放进度"
         getAriaValueText={(ms) => FormatUtil.formatDuration(ms)}

@@ -5,7 +5,13 @@ import type { VideoUiStateController } from '../../controllers/video/video-ui-st
 import { useRx } from '../../platform/rx/rx';
 import { FormatUtil } from '../../utils/format-util';
 
-export function VideoTimeDisplay({ videoController, videoUiController }: { videoController: VideoStateController; videoUiController: VideoUiStateController }) {
+export function VideoTimeDisplay({
+  videoController,
+  videoUiController,
+}: {
+  videoController: VideoStateController;
+  videoUiController: VideoUiStateController;
+}) {
   const position = useRx(videoController.position);
   const duration = useRx(videoController.duration);
   const isDragging = useRx(videoUiController.isDragging);

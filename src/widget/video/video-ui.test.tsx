@@ -97,7 +97,10 @@ describe('VideoUi bars', () => {
     expect(centre.dataset.indicator).toBe(VideoControlsIndicatorType.playStatusIndicator);
     expect(within(centre).getByTestId('PlayArrowIcon')).toBeTruthy();
     act(() => vi.advanceTimersByTime(3000));
-    expect([centre.dataset.indicator, ui.mainAxisAlignmentType.value]).toEqual([VideoControlsIndicatorType.noIndicator, 'start']);
+    expect([centre.dataset.indicator, ui.mainAxisAlignmentType.value]).toEqual([
+      VideoControlsIndicatorType.noIndicator,
+      'start',
+    ]);
   });
 
   it.each([
@@ -128,7 +131,11 @@ describe('VideoUi bars', () => {
       episodes.setEpisodeSort(9001, 1, 1);
     });
     fireEvent.click(screen.getByRole('button', { name: '下一集' }));
-    expect([episodes.episodeIndex.value, episodes.episodeId.value, episodes.episodeTitle.value]).toEqual([2, 9002, '第2集']);
+    expect([episodes.episodeIndex.value, episodes.episodeId.value, episodes.episodeTitle.value]).toEqual([
+      2,
+      9002,
+      '第2集',
+    ]);
     expect(screen.queryByRole('button', { name: '下一集' })).toBeNull();
   });
 });
@@ -150,13 +157,27 @@ describe('VideoProgressBar and VideoTimeDisplay', () => {
     video.position.value = 5_000;
     show();
     const slider = bottom().querySelector<HTMLElement>('.MuiSlider-root')!;
-    vi.spyOn(slider, 'getBoundingClientRect').mockReturnValue({ left: 0, width: 1000, top: 0, height: 20, right: 1000, bottom: 20, x: 0, y: 0, toJSON: () => ({}) });
+    vi.spyOn(slider, 'getBoundingClientRect').mockReturnValue({
+      left: 0,
+      width: 1000,
+      top: 0,
+      height: 20,
+      right: 1000,
+      bottom: 20,
+      x: 0,
+      y: 0,
+      toJSON: () => ({}),
+    });
     const time = () => bottom().querySelector('[data-video-time]')!.textContent;
     expect(time()).toBe('00:05 / 01:00');
     fireEvent.mouseDown(slider, { clientX: 250, buttons: 1 });
     fireEvent.mouseMove(document, { clientX: 500, buttons: 1 });
     const input = within(slider).getByRole('slider');
-    expect([time(), input.getAttribute('aria-valuenow'), ui.isDragging.value]).toEqual(['00:30 / 01:00', '30000', true]);
+    expect([time(), input.getAttribute('aria-valuenow'), ui.isDragging.value]).toEqual([
+      '00:30 / 01:00',
+      '30000',
+      true,
+    ]);
     act(() => {
       video.position.value = 6_000;
     });
@@ -174,18 +195,34 @@ describe('RateButton', () => {
     show();
     fireEvent.click(screen.getByRole('button', { name: '倍速' }));
     const rows = () => within(screen.getByRole('list', { name: '选择播放倍速' })).getAllByRole('button');
-    expect(rows().map((row) => row.textContent)).toEqual(['0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '2.0x', '3.0x', '4.0x']);
+    expect(rows().map((row) => row.textContent)).toEqual([
+      '0.5x',
+      '0.75x',
+      '1.0x',
+      '1.25x',
+      '1.5x',
+      '2.0x',
+      '3.0x',
+      '4.0x',
+    ]);
     expect(rows()[2].getAttribute('aria-current')).toBe('true');
     fireEvent.click(rows()[3]);
     expect([video.rate.value, video.savedRate]).toEqual([1.25, 1]);
     fireEvent.click(screen.getByRole('button', { name: '1.25x' }));
-    expect(rows().filter((row) => row.getAttribute('aria-current') === 'true').map((row) => row.textContent)).toEqual(['1.25x']);
+    expect(
+      rows()
+        .filter((row) => row.getAttribute('aria-current') === 'true')
+        .map((row) => row.textContent),
+    ).toEqual(['1.25x']);
   });
 });
 
 describe('ShaderButton', () => {
   const entries = () => within(screen.getByRole('menu', { name: '超分辨率' })).getAllByRole('menuitemradio');
-  const marked = () => entries().filter((entry) => entry.getAttribute('aria-checked') === 'true').map((entry) => entry.textContent);
+  const marked = () =>
+    entries()
+      .filter((entry) => entry.getAttribute('aria-checked') === 'true')
+      .map((entry) => entry.textContent);
 
   beforeEach(async () => {
     play.isWideScreen.value = true;
@@ -222,8 +259,16 @@ describe('ShaderButton', () => {
   });
 
   it.each([
-    ['a shader the player does not have', () => (play.shadersController.shadersDirectory = '/sdcard/shaders'), '无法切换到效率档: 没有这个着色器: /sdcard/shaders/Anime4K_Clamp_Highlights.glsl'],
-    ['a browser without WebGL', () => vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null), '无法切换到效率档: 此浏览器不支持 WebGL'],
+    [
+      'a shader the player does not have',
+      () => (play.shadersController.shadersDirectory = '/sdcard/shaders'),
+      '无法切换到效率档: 没有这个着色器: /sdcard/shaders/Anime4K_Clamp_Highlights.glsl',
+    ],
+    [
+      'a browser without WebGL',
+      () => vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null),
+      '无法切换到效率档: 此浏览器不支持 WebGL',
+    ],
   ])('reports %s in a snackbar and keeps the mode and the plain video', async (_case, arrange, message) => {
     arrange();
     const snackbar = vi.spyOn(Overlay, 'showSnackbar');
@@ -231,7 +276,11 @@ describe('ShaderButton', () => {
     fireEvent.click(screen.getByRole('button', { name: '4k' }));
     fireEvent.click(entries()[1]);
     await vi.waitFor(() => expect(snackbar).toHaveBeenCalledWith({ title: '超分辨率', message, maxWidth: 400 }));
-    expect([play.shaderMode.value, video.player.shaderChain.running, video.player.element.style.visibility]).toEqual([0, false, '']);
+    expect([play.shaderMode.value, video.player.shaderChain.running, video.player.element.style.visibility]).toEqual([
+      0,
+      false,
+      '',
+    ]);
   });
 });
 

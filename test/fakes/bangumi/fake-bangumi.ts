@@ -90,7 +90,12 @@ function episodesOf(subject: SubjectSeed): EpisodeSeed[] {
     airdate: addDays(subject.date, 77),
     comment: 4,
   });
-  return [...main.slice(0, 6), extra(901, 6.5, 0, '星屑のおさらい', '总集篇'), ...main.slice(6), extra(902, 1, 1, '工房の休日', '工房的假日')];
+  return [
+    ...main.slice(0, 6),
+    extra(901, 6.5, 0, '星屑のおさらい', '总集篇'),
+    ...main.slice(6),
+    extra(902, 1, 1, '工房の休日', '工房的假日'),
+  ];
 }
 
 function pagingOf(request: LoggedRequest, defaultLimit: number): { limit: number; offset: number } {
@@ -110,8 +115,15 @@ function queryOf(request: LoggedRequest, key: string): string | undefined {
   return request.query.find(([name]) => name === key)?.[1];
 }
 
-function page<T>(items: T[], paging: { limit: number; offset: number }, toJson: (item: T, index: number) => Json): JsonObject {
-  return { data: items.slice(paging.offset, paging.offset + paging.limit).map((item, i) => toJson(item, paging.offset + i)), total: items.length };
+function page<T>(
+  items: T[],
+  paging: { limit: number; offset: number },
+  toJson: (item: T, index: number) => Json,
+): JsonObject {
+  return {
+    data: items.slice(paging.offset, paging.offset + paging.limit).map((item, i) => toJson(item, paging.offset + i)),
+    total: items.length,
+  };
 }
 
 /** A path prefix, a pattern of the path or a test of the request. */
@@ -231,36 +243,95 @@ export class FakeBangumi {
       if (request.path.startsWith('/p1/')) throw new HttpError(404, 'Not Found');
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
-      reply.status(error.status).json({ title: error.status === 401 ? 'Unauthorized' : error.status === 404 ? 'Not Found' : 'Bad Request', description: error.title });
+      reply.status(error.status).json({
+        title: error.status === 401 ? 'Unauthorized' : error.status === 404 ? 'Not Found' : 'Bad Request',
+        description: error.title,
+      });
     }
   }
 
   private buildRoutes(): Route[] {
     const get = (pattern: RegExp, answer: Route['answer']): Route => ({ method: 'GET', pattern, answer });
-    const json = (make: (request: LoggedRequest, ids: number[]) => Json) => (request: LoggedRequest, reply: FakeReply, ids: number[]) =>
-      reply.json(make(request, ids));
+    const json =
+      (make: (request: LoggedRequest, ids: number[]) => Json) =>
+      (request: LoggedRequest, reply: FakeReply, ids: number[]) =>
+        reply.json(make(request, ids));
     return [
-      get(/^\/p1\/calendar$/, json((request) => this.calendar(this.viewer(request)))),
-      get(/^\/p1\/subjects$/, json((request) => this.ranking(request))),
+      get(
+        /^\/p1\/calendar$/,
+        json((request) => this.calendar(this.viewer(request))),
+      ),
+      get(
+        /^\/p1\/subjects$/,
+        json((request) => this.ranking(request)),
+      ),
       { method: 'POST', pattern: /^\/p1\/search\/subjects$/, answer: json((request) => this.search(request)) },
-      get(/^\/p1\/trending\/subjects$/, json((request) => this.trending(request))),
-      get(/^\/p1\/subjects\/(\d+)$/, json((request, [id]) => this.subjectDetail(this.subject(id), this.viewer(request)))),
-      get(/^\/p1\/subjects\/(\d+)\/episodes$/, json((request, [id]) => this.episodeList(request, id, this.viewer(request)))),
-      get(/^\/p1\/subjects\/(\d+)\/comments$/, json((request, [id]) => this.subjectComments(request, id))),
-      get(/^\/p1\/subjects\/(\d+)\/characters$/, json((request, [id]) => this.subjectCharacters(request, id))),
-      get(/^\/p1\/subjects\/(\d+)\/staffs\/persons$/, json((request, [id]) => this.subjectStaff(request, id))),
-      get(/^\/p1\/subjects\/(\d+)\/relations$/, json((request, [id]) => this.subjectRelations(request, id))),
-      get(/^\/p1\/characters\/(\d+)$/, json((_request, [id]) => this.characterDetail(this.character(id)))),
-      get(/^\/p1\/characters\/(\d+)\/casts$/, json((request, [id]) => this.characterCasts(request, id))),
-      get(/^\/p1\/characters\/(\d+)\/comments$/, json((_request, [id]) => this.threads(CHARACTER_THREADS[this.character(id).id] ?? [], id, false))),
-      get(/^\/p1\/episodes\/(\d+)\/comments$/, json((_request, [id]) => this.episodeComments(id))),
-      get(/^\/p1\/users\/([^/]+)$/, (request, reply) => reply.json(this.userProfile(decodeURIComponent(request.path.slice('/p1/users/'.length))))),
-      get(/^\/p1\/collections\/subjects$/, json((request) => this.collections(request))),
-      { method: 'PUT', pattern: /^\/p1\/collections\/subjects\/(\d+)$/, answer: (request, reply, [id]) => this.updateCollection(request, reply, id) },
-      { method: 'PUT', pattern: /^\/p1\/collections\/episodes\/(\d+)$/, answer: (request, reply, [id]) => this.updateEpisode(request, reply, id) },
+      get(
+        /^\/p1\/trending\/subjects$/,
+        json((request) => this.trending(request)),
+      ),
+      get(
+        /^\/p1\/subjects\/(\d+)$/,
+        json((request, [id]) => this.subjectDetail(this.subject(id), this.viewer(request))),
+      ),
+      get(
+        /^\/p1\/subjects\/(\d+)\/episodes$/,
+        json((request, [id]) => this.episodeList(request, id, this.viewer(request))),
+      ),
+      get(
+        /^\/p1\/subjects\/(\d+)\/comments$/,
+        json((request, [id]) => this.subjectComments(request, id)),
+      ),
+      get(
+        /^\/p1\/subjects\/(\d+)\/characters$/,
+        json((request, [id]) => this.subjectCharacters(request, id)),
+      ),
+      get(
+        /^\/p1\/subjects\/(\d+)\/staffs\/persons$/,
+        json((request, [id]) => this.subjectStaff(request, id)),
+      ),
+      get(
+        /^\/p1\/subjects\/(\d+)\/relations$/,
+        json((request, [id]) => this.subjectRelations(request, id)),
+      ),
+      get(
+        /^\/p1\/characters\/(\d+)$/,
+        json((_request, [id]) => this.characterDetail(this.character(id))),
+      ),
+      get(
+        /^\/p1\/characters\/(\d+)\/casts$/,
+        json((request, [id]) => this.characterCasts(request, id)),
+      ),
+      get(
+        /^\/p1\/characters\/(\d+)\/comments$/,
+        json((_request, [id]) => this.threads(CHARACTER_THREADS[this.character(id).id] ?? [], id, false)),
+      ),
+      get(
+        /^\/p1\/episodes\/(\d+)\/comments$/,
+        json((_request, [id]) => this.episodeComments(id)),
+      ),
+      get(/^\/p1\/users\/([^/]+)$/, (request, reply) =>
+        reply.json(this.userProfile(decodeURIComponent(request.path.slice('/p1/users/'.length)))),
+      ),
+      get(
+        /^\/p1\/collections\/subjects$/,
+        json((request) => this.collections(request)),
+      ),
+      {
+        method: 'PUT',
+        pattern: /^\/p1\/collections\/subjects\/(\d+)$/,
+        answer: (request, reply, [id]) => this.updateCollection(request, reply, id),
+      },
+      {
+        method: 'PUT',
+        pattern: /^\/p1\/collections\/episodes\/(\d+)$/,
+        answer: (request, reply, [id]) => this.updateEpisode(request, reply, id),
+      },
       get(/^\/oauth\/authorize$/, (request, reply) => this.authorize(request, reply)),
       get(/^\/img\/cover\/(\w+)\/(\d+)\.svg$/, (request, reply, [, id]) => this.cover(request, reply, id)),
-      get(/^\/img\/(character|person|avatar)\/(\w+)\/(\d+)\.png$/, (request, reply, [, , id]) => this.portrait(request, reply, id)),
+      get(/^\/img\/(character|person|avatar)\/(\w+)\/(\d+)\.png$/, (request, reply, [, , id]) =>
+        this.portrait(request, reply, id),
+      ),
       get(/^\/img\/.+\.png$/, (_request, reply) => reply.bytes(portraitPng(0, IMAGE_SIZES.small), 'image/png')),
     ];
   }
@@ -269,7 +340,10 @@ export class FakeBangumi {
   private viewer(request: LoggedRequest): boolean {
     const header = request.headers.authorization;
     if (header === undefined) return false;
-    if (header !== `Bearer ${this.token}` && !(header.startsWith('Bearer ') && this.acceptsToken(header.slice('Bearer '.length)))) {
+    if (
+      header !== `Bearer ${this.token}` &&
+      !(header.startsWith('Bearer ') && this.acceptsToken(header.slice('Bearer '.length)))
+    ) {
       throw new HttpError(401, 'access token is invalid or expired');
     }
     return true;
@@ -289,7 +363,10 @@ export class FakeBangumi {
     target.searchParams.set('code', this.issueCode());
     if (state !== undefined) target.searchParams.set('state', state);
     const href = target.href.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
-    reply.text(`<!doctype html><meta charset="utf-8"><title>授权</title><p>应用 ${clientId.replaceAll('<', '&lt;')} 请求访问你的账号</p><a href="${href}">授权</a>`, 'text/html; charset=utf-8');
+    reply.text(
+      `<!doctype html><meta charset="utf-8"><title>授权</title><p>应用 ${clientId.replaceAll('<', '&lt;')} 请求访问你的账号</p><a href="${href}">授权</a>`,
+      'text/html; charset=utf-8',
+    );
   }
 
   private loggedIn(request: LoggedRequest): void {
@@ -326,9 +403,16 @@ export class FakeBangumi {
   }
 
   private rating(seed: SubjectSeed): JsonObject {
-    const weights = [1, 1, 2, 3, 5, 9, 14, 20, 16, 9].map((w, i) => w * (1 + Math.max(0, 10 - Math.abs(seed.score - (i + 1)) * 3)));
+    const weights = [1, 1, 2, 3, 5, 9, 14, 20, 16, 9].map(
+      (w, i) => w * (1 + Math.max(0, 10 - Math.abs(seed.score - (i + 1)) * 3)),
+    );
     const sum = weights.reduce((a, b) => a + b, 0);
-    return { rank: this.ranks.get(seed.id) ?? 0, count: weights.map((w) => Math.round((w / sum) * seed.votes)), score: seed.score, total: seed.votes };
+    return {
+      rank: this.ranks.get(seed.id) ?? 0,
+      count: weights.map((w) => Math.round((w / sum) * seed.votes)),
+      score: seed.score,
+      total: seed.votes,
+    };
   }
 
   private info(seed: SubjectSeed): string {
@@ -337,7 +421,13 @@ export class FakeBangumi {
 
   private summary(seed: SubjectSeed): JsonObject {
     const json = withOptional({ id: seed.id, name: seed.name }, 'nameCN', seed.nameCN);
-    Object.assign(json, { type: 2, info: this.info(seed), rating: this.rating(seed), locked: seed.locked ?? false, nsfw: seed.nsfw ?? false });
+    Object.assign(json, {
+      type: 2,
+      info: this.info(seed),
+      rating: this.rating(seed),
+      locked: seed.locked ?? false,
+      nsfw: seed.nsfw ?? false,
+    });
     return withOptional(json, 'images', this.subjectImages(seed));
   }
 
@@ -366,10 +456,18 @@ export class FakeBangumi {
     ];
     const members: JsonObject = {
       airtime: { date: seed.date, month, weekday: weekdayOf(seed.date), year },
-      collection: { 1: Math.floor(seed.votes / 4), 2: seed.votes, 3: Math.floor(seed.votes / 8), 4: Math.floor(seed.votes / 20), 5: Math.floor(seed.votes / 30) },
+      collection: {
+        1: Math.floor(seed.votes / 4),
+        2: seed.votes,
+        3: Math.floor(seed.votes / 8),
+        4: Math.floor(seed.votes / 20),
+        5: Math.floor(seed.votes / 30),
+      },
       eps: seed.eps,
       id: seed.id,
-      infobox: infobox.filter(([, values]) => values.length > 0).map(([key, values]) => ({ key, values: values.map((v) => ({ v })) })),
+      infobox: infobox
+        .filter(([, values]) => values.length > 0)
+        .map(([key, values]) => ({ key, values: values.map((v) => ({ v })) })),
       info: this.info(seed),
       metaTags: [seed.platform, ...seed.tags.slice(0, 2)],
       locked: seed.locked ?? false,
@@ -404,7 +502,10 @@ export class FakeBangumi {
     for (let day = 1; day <= 7; day++) {
       if (day === 4) continue;
       const airing = SUBJECTS.filter((seed) => seed.airingOn === day);
-      days[String(day)] = airing.map((seed) => ({ subject: this.summary(seed), watchers: Math.floor(seed.votes / 3) + (viewer && this.interests.has(seed.id) ? 1 : 0) }));
+      days[String(day)] = airing.map((seed) => ({
+        subject: this.summary(seed),
+        watchers: Math.floor(seed.votes / 3) + (viewer && this.interests.has(seed.id) ? 1 : 0),
+      }));
     }
     return days;
   }
@@ -428,7 +529,9 @@ export class FakeBangumi {
       title: (a, b) => a.name.localeCompare(b.name, 'ja'),
     };
     found.sort(order[sort]);
-    return page(found, { limit: this.rankPageSize, offset: (Number(pageText) - 1) * this.rankPageSize }, (seed) => this.summary(seed));
+    return page(found, { limit: this.rankPageSize, offset: (Number(pageText) - 1) * this.rankPageSize }, (seed) =>
+      this.summary(seed),
+    );
   }
 
   private trend(seed: SubjectSeed): number {
@@ -454,7 +557,10 @@ export class FakeBangumi {
     const found = SUBJECTS.filter(
       (seed) =>
         wantsAnime &&
-        words.every((word) => seed.name.toLowerCase().includes(word) || (seed.nameCN ?? '').includes(word) || seed.tags.includes(word)),
+        words.every(
+          (word) =>
+            seed.name.toLowerCase().includes(word) || (seed.nameCN ?? '').includes(word) || seed.tags.includes(word),
+        ),
     ).sort((a, b) => (this.ranks.get(a.id) ?? 0) - (this.ranks.get(b.id) ?? 0));
     return page(found, pagingOf(request, 10), (seed) => this.summary(seed));
   }
@@ -464,11 +570,23 @@ export class FakeBangumi {
     return page(this.episodes.get(id) ?? [], pagingOf(request, 100), (episode) => {
       const marked = viewer ? this.watched.get(episode.id) : undefined;
       const json = withOptional(
-        { id: episode.id, subjectID: episode.subject, sort: episode.sort, type: episode.type, disc: 0, name: episode.name },
+        {
+          id: episode.id,
+          subjectID: episode.subject,
+          sort: episode.sort,
+          type: episode.type,
+          disc: 0,
+          name: episode.name,
+        },
         'nameCN',
         episode.nameCN,
       );
-      Object.assign(json, { duration: '00:24:00', airdate: episode.airdate, comment: episode.comment, desc: episode.name ? `${episode.name}のあらすじ。` : '' });
+      Object.assign(json, {
+        duration: '00:24:00',
+        airdate: episode.airdate,
+        comment: episode.comment,
+        desc: episode.name ? `${episode.name}のあらすじ。` : '',
+      });
       return withOptional(json, 'collection', marked === undefined ? undefined : { status: 2, updatedAt: marked });
     });
   }
@@ -478,7 +596,15 @@ export class FakeBangumi {
   }
 
   private userBrief(user: UserSeed): JsonObject {
-    return { id: user.id, username: user.username, nickname: user.nickname, avatar: this.avatar(user), group: user.group, sign: user.sign, joinedAt: user.joinedAt };
+    return {
+      id: user.id,
+      username: user.username,
+      nickname: user.nickname,
+      avatar: this.avatar(user),
+      group: user.group,
+      sign: user.sign,
+      joinedAt: user.joinedAt,
+    };
   }
 
   private subjectComments(request: LoggedRequest, id: number): JsonObject {
@@ -497,13 +623,26 @@ export class FakeBangumi {
 
   private personJson(person: PersonSeed): JsonObject {
     const json = withOptional({ id: person.id, name: person.name }, 'nameCN', person.nameCN);
-    Object.assign(json, { type: person.type, info: person.type === 2 ? '动画制作公司' : '', career: person.career, comment: person.comment, lock: false, nsfw: false });
+    Object.assign(json, {
+      type: person.type,
+      info: person.type === 2 ? '动画制作公司' : '',
+      career: person.career,
+      comment: person.comment,
+      lock: false,
+      nsfw: false,
+    });
     return withOptional(json, 'images', this.portraitImages('person', person.id, person.images));
   }
 
   private characterJson(seed: CharacterSeed): JsonObject {
     const json = withOptional({ id: seed.id, name: seed.name }, 'nameCN', seed.nameCN);
-    Object.assign(json, { role: seed.role, info: seed.gender ? `性别 ${seed.gender}` : '', comment: seed.comment, lock: false, nsfw: false });
+    Object.assign(json, {
+      role: seed.role,
+      info: seed.gender ? `性别 ${seed.gender}` : '',
+      comment: seed.comment,
+      lock: false,
+      nsfw: false,
+    });
     return withOptional(json, 'images', this.portraitImages('character', seed.id, seed.images));
   }
 
@@ -517,7 +656,9 @@ export class FakeBangumi {
 
   private subjectCharacters(request: LoggedRequest, id: number): JsonObject {
     this.subject(id);
-    const cast = CHARACTERS.flatMap((seed) => seed.casts.filter(([subject]) => subject === id).map((entry) => ({ seed, entry })));
+    const cast = CHARACTERS.flatMap((seed) =>
+      seed.casts.filter(([subject]) => subject === id).map((entry) => ({ seed, entry })),
+    );
     return page(cast, pagingOf(request, 10), ({ seed, entry: [, type, actors] }, order) => ({
       character: this.characterJson(seed),
       casts: this.casts(actors),
@@ -531,7 +672,11 @@ export class FakeBangumi {
     const staff = STAFF.filter((entry) => entry.subject === id);
     return page(staff, pagingOf(request, 10), (entry) => ({
       staff: this.personJson(this.persons.get(entry.person) ?? PERSONS[0]),
-      positions: entry.positions.map(([typeId, en, cn, jp, appearEps]) => ({ type: { id: typeId, en, cn, jp }, summary: '', appearEps: appearEps ?? '' })),
+      positions: entry.positions.map(([typeId, en, cn, jp, appearEps]) => ({
+        type: { id: typeId, en, cn, jp },
+        summary: '',
+        appearEps: appearEps ?? '',
+      })),
     }));
   }
 
@@ -561,7 +706,11 @@ export class FakeBangumi {
 
   private characterCasts(request: LoggedRequest, id: number): JsonObject {
     const seed = this.character(id);
-    return page(seed.casts, pagingOf(request, 20), ([subject, type, actors]) => ({ subject: this.summary(this.subject(subject)), casts: this.casts(actors), type }));
+    return page(seed.casts, pagingOf(request, 20), ([subject, type, actors]) => ({
+      subject: this.summary(this.subject(subject)),
+      casts: this.casts(actors),
+      type,
+    }));
   }
 
   private episodeComments(id: number): Json[] {
@@ -588,7 +737,18 @@ export class FakeBangumi {
         content: thread.content,
         state: 0,
         replies: thread.replies.map((reply, r) =>
-          withUser({ id: commentId * 100 + r, mainID, creatorID: reply.author, relatedID: commentId, createdAt: reply.createdAt, content: reply.content, state: 0 }, reply.author),
+          withUser(
+            {
+              id: commentId * 100 + r,
+              mainID,
+              creatorID: reply.author,
+              relatedID: commentId,
+              createdAt: reply.createdAt,
+              content: reply.content,
+              state: 0,
+            },
+            reply.author,
+          ),
         ),
       };
       withUser(json, thread.author);
@@ -608,7 +768,8 @@ export class FakeBangumi {
   private userProfile(name: string): JsonObject {
     const user = [...this.users.values()].find((seed) => seed.username === name || String(seed.id) === name);
     if (!user) throw new HttpError(404, `user ${name} not found`);
-    const counts = (type: number) => [...this.interests.values()].filter((interest) => user.id === ME && interest.type === type).length;
+    const counts = (type: number) =>
+      [...this.interests.values()].filter((interest) => user.id === ME && interest.type === type).length;
     const zero = { 1: 0, 2: 0, 3: 0, 4: 0, 5: 0 };
     const anime = { 1: counts(1), 2: counts(2), 3: counts(3), 4: counts(4), 5: counts(5) };
     const profile = withOptional(
@@ -627,7 +788,10 @@ export class FakeBangumi {
       user.bio,
     );
     return Object.assign(profile, {
-      networkServices: user.id === ME ? [{ name: 'steam', title: 'Steam', url: 'http://127.0.0.1/steam', color: '#1b2838', account: 'wanfeng' }] : [],
+      networkServices:
+        user.id === ME
+          ? [{ name: 'steam', title: 'Steam', url: 'http://127.0.0.1/steam', color: '#1b2838', account: 'wanfeng' }]
+          : [],
       homepage: { left: ['collections', 'blog'], right: user.id === ME ? ['friends', 'groups'] : [] },
       stats: {
         subject: { 1: zero, 2: anime, 3: zero, 4: zero, 6: zero },
@@ -644,7 +808,9 @@ export class FakeBangumi {
     this.loggedIn(request);
     const typeText = queryOf(request, 'type');
     if (!typeText || !/^[1-5]$/.test(typeText)) throw new HttpError(400, `invalid query "type": ${typeText ?? ''}`);
-    const found = [...this.interests.values()].filter((interest) => interest.type === Number(typeText)).sort((a, b) => b.updatedAt - a.updatedAt);
+    const found = [...this.interests.values()]
+      .filter((interest) => interest.type === Number(typeText))
+      .sort((a, b) => b.updatedAt - a.updatedAt);
     return page(found, pagingOf(request, 20), (interest) => {
       const seed = this.subject(interest.subject);
       const members = this.detailMembers(seed);
@@ -672,14 +838,24 @@ export class FakeBangumi {
     this.loggedIn(request);
     this.subject(id);
     const { type, rate, comment, tags } = this.body(request);
-    const isInt = (value: Json | undefined, min: number, max: number) => typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+    const isInt = (value: Json | undefined, min: number, max: number) =>
+      typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
     if (type !== undefined && !isInt(type, 1, 5)) throw new HttpError(400, '"type" must be 1 to 5');
     if (rate !== undefined && !isInt(rate, 0, 10)) throw new HttpError(400, '"rate" must be 0 to 10');
     if (comment !== undefined && typeof comment !== 'string') throw new HttpError(400, '"comment" must be text');
-    if (tags !== undefined && !(Array.isArray(tags) && tags.every((tag) => typeof tag === 'string'))) throw new HttpError(400, '"tags" must be a list of texts');
+    if (tags !== undefined && !(Array.isArray(tags) && tags.every((tag) => typeof tag === 'string')))
+      throw new HttpError(400, '"tags" must be a list of texts');
     const current = this.interests.get(id);
     if (!current && type === undefined) throw new HttpError(400, 'the subject is not collected; "type" is required');
-    const next: InterestSeed = current ?? { subject: id, type: 1, rate: 0, comment: '', tags: [], epStatus: 0, updatedAt: 0 };
+    const next: InterestSeed = current ?? {
+      subject: id,
+      type: 1,
+      rate: 0,
+      comment: '',
+      tags: [],
+      epStatus: 0,
+      updatedAt: 0,
+    };
     if (typeof type === 'number') next.type = type;
     if (typeof rate === 'number') next.rate = rate;
     if (typeof comment === 'string') next.comment = comment;
@@ -696,7 +872,10 @@ export class FakeBangumi {
     const episode = [...this.episodes.values()].flat().find((entry) => entry.id === id);
     if (!episode) throw new HttpError(404, `episode ${id} not found`);
     const list = this.episodes.get(episode.subject) ?? [];
-    const touched = batch === true && episode.type === 0 ? list.filter((entry) => entry.type === 0 && entry.sort <= episode.sort) : [episode];
+    const touched =
+      batch === true && episode.type === 0
+        ? list.filter((entry) => entry.type === 0 && entry.sort <= episode.sort)
+        : [episode];
     const now = Math.floor(Date.now() / 1000);
     for (const entry of touched) {
       if (type === 2) this.watched.set(entry.id, now);
@@ -711,7 +890,9 @@ export class FakeBangumi {
     const size = request.path.split('/')[3];
     const seed = this.subjects.get(id);
     if (!seed || !(size in IMAGE_SIZES)) throw new HttpError(404, 'no such image');
-    reply.header('cache-control', 'max-age=86400').text(coverSvg(seed.id, seed.nameCN || seed.name, IMAGE_SIZES[size]), 'image/svg+xml');
+    reply
+      .header('cache-control', 'max-age=86400')
+      .text(coverSvg(seed.id, seed.nameCN || seed.name, IMAGE_SIZES[size]), 'image/svg+xml');
   }
 
   private portrait(request: LoggedRequest, reply: FakeReply, id: number): void {

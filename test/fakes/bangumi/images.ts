@@ -77,7 +77,10 @@ export function coverSvg(seed: number, title: string, width: number): string {
   for (let i = 0; i < chars.length && lines.length < 4; i += 8) lines.push(chars.slice(i, i + 8).join(''));
   const fontSize = Math.round(width / 10);
   const text = lines
-    .map((line, i) => `<text x="50%" y="${Math.round(height * 0.62 + i * fontSize * 1.3)}" text-anchor="middle">${escapeXml(line)}</text>`)
+    .map(
+      (line, i) =>
+        `<text x="50%" y="${Math.round(height * 0.62 + i * fontSize * 1.3)}" text-anchor="middle">${escapeXml(line)}</text>`,
+    )
     .join('');
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +

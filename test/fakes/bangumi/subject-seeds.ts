@@ -33,7 +33,8 @@ const HANDWRITTEN: SubjectSeed[] = [
     platform: 'TV',
     score: 8.6,
     votes: 8123,
-    summary: '港町の片隅にある小さな工房で、見習い錬金術師のミラは星の欠片から道具を作る。\n在港口小镇角落的小工房里，见习炼金术师米拉用星星的碎片制作道具。',
+    summary:
+      '港町の片隅にある小さな工房で、見習い錬金術師のミラは星の欠片から道具を作る。\n在港口小镇角落的小工房里，见习炼金术师米拉用星星的碎片制作道具。',
     tags: ['原创', '奇幻', '日常', '治愈', '2024年4月'],
     images: true,
     airingOn: 6,
@@ -197,7 +198,12 @@ function generated(index: number): SubjectSeed {
     score: Math.round((5.6 + ((index * 37) % 31) / 10) * 10) / 10,
     votes: 200 + ((index * 911) % 9000),
     summary: `${nameCN}。${name}の物語。`,
-    tags: [SOURCES[index % SOURCES.length], GENRES[index % GENRES.length], GENRES[(index + 3) % GENRES.length], `${year}年${month}月`],
+    tags: [
+      SOURCES[index % SOURCES.length],
+      GENRES[index % GENRES.length],
+      GENRES[(index + 3) % GENRES.length],
+      `${year}年${month}月`,
+    ],
     images: index % 9 !== 4,
     nsfw: index === 29,
     airingOn: index % 4 === 0 ? [1, 2, 3, 5, 6, 7][index % 6] : undefined,

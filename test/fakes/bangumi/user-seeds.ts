@@ -27,11 +27,58 @@ export const USERS: UserSeed[] = [
     site: 'http://127.0.0.1/',
     location: '杭州',
   },
-  { id: 18000, username: 'tsukimi', nickname: '月见', sign: '', group: 10, joinedAt: 1262304000, site: '', location: '' },
-  { id: 18001, username: 'kaze_no_oto', nickname: '风之音', sign: '只看完结番', bio: '', group: 10, joinedAt: 1420070400, site: '', location: '大阪' },
-  { id: 18002, username: 'pudding', nickname: '布丁🍮', sign: '', bio: '[s]不写简介[/s]', group: 10, joinedAt: 1609459200, site: '', location: '' },
-  { id: 18003, username: 'lumen', nickname: 'Lumen', sign: 'bangumi 老用户', group: 2, joinedAt: 1230768000, site: '', location: 'Tokyo' },
-  { id: 18004, username: 'yukari', nickname: '紫', sign: '(bgm24)', group: 10, joinedAt: 1672531200, site: '', location: '' },
+  {
+    id: 18000,
+    username: 'tsukimi',
+    nickname: '月见',
+    sign: '',
+    group: 10,
+    joinedAt: 1262304000,
+    site: '',
+    location: '',
+  },
+  {
+    id: 18001,
+    username: 'kaze_no_oto',
+    nickname: '风之音',
+    sign: '只看完结番',
+    bio: '',
+    group: 10,
+    joinedAt: 1420070400,
+    site: '',
+    location: '大阪',
+  },
+  {
+    id: 18002,
+    username: 'pudding',
+    nickname: '布丁🍮',
+    sign: '',
+    bio: '[s]不写简介[/s]',
+    group: 10,
+    joinedAt: 1609459200,
+    site: '',
+    location: '',
+  },
+  {
+    id: 18003,
+    username: 'lumen',
+    nickname: 'Lumen',
+    sign: 'bangumi 老用户',
+    group: 2,
+    joinedAt: 1230768000,
+    site: '',
+    location: 'Tokyo',
+  },
+  {
+    id: 18004,
+    username: 'yukari',
+    nickname: '紫',
+    sign: '(bgm24)',
+    group: 10,
+    joinedAt: 1672531200,
+    site: '',
+    location: '',
+  },
 ];
 
 const COMMENT_TEXTS = [
@@ -86,7 +133,14 @@ export const EPISODE_THREADS: Record<number, ThreadSeed[]> = {
     { author: 18002, createdAt: 1712410000, content: '[s]OP 跳不过去[/s] OP 太好听了', replies: [], reactions: [] },
     { author: 18004, createdAt: 1712420000, content: '(bgm24)(bgm25)', replies: [] },
   ],
-  2: [{ author: 18003, createdAt: 1713000000, content: '[mask]师傅的过去[/mask]好虐', replies: [{ author: 18000, createdAt: 1713003600, content: '别剧透啊' }] }],
+  2: [
+    {
+      author: 18003,
+      createdAt: 1713000000,
+      content: '[mask]师傅的过去[/mask]好虐',
+      replies: [{ author: 18000, createdAt: 1713003600, content: '别剧透啊' }],
+    },
+  ],
 };
 
 /** An account that is gone: no user has this id, so its comments come without "user". */
@@ -105,11 +159,26 @@ export const CHARACTER_THREADS: Record<number, ThreadSeed[]> = {
       ],
     },
     { author: ME, createdAt: 1714100000, content: '[color=#ff9800]橙色头发[/color]设计很好', replies: [] },
-    { author: 18003, createdAt: 1714200000, content: 'CV 演技太好了', replies: [{ author: 18000, createdAt: 1714203600, content: '早濑光 yyds' }] },
+    {
+      author: 18003,
+      createdAt: 1714200000,
+      content: 'CV 演技太好了',
+      replies: [{ author: 18000, createdAt: 1714203600, content: '早濑光 yyds' }],
+    },
   ],
   720002: [
-    { author: GONE, createdAt: 1714300000, content: '诺艾尔的[b]围巾[/b]是师傅送的吧', replies: [{ author: 18003, createdAt: 1714303600, content: '第三集说过' }] },
-    { author: 18000, createdAt: 1714400000, content: '配角里最喜欢她', replies: [{ author: GONE, createdAt: 1714403600, content: '+1' }] },
+    {
+      author: GONE,
+      createdAt: 1714300000,
+      content: '诺艾尔的[b]围巾[/b]是师傅送的吧',
+      replies: [{ author: 18003, createdAt: 1714303600, content: '第三集说过' }],
+    },
+    {
+      author: 18000,
+      createdAt: 1714400000,
+      content: '配角里最喜欢她',
+      replies: [{ author: GONE, createdAt: 1714403600, content: '+1' }],
+    },
   ],
   // Markup of real posts that tripped the BBCode parser, then enough comments to reach past the view.
   720003: [
@@ -121,7 +190,12 @@ export const CHARACTER_THREADS: Record<number, ThreadSeed[]> = {
     },
     { author: 18003, createdAt: 1714310000, content: '[list][*]作画[*]配乐[/list]都不错', replies: [] },
     { author: 18004, createdAt: 1714320000, content: '见[1]和[2]。'.repeat(500), replies: [] },
-    ...Array.from({ length: 40 }, (_, index) => ({ author: 18000 + (index % 5), createdAt: 1714400000 + index * 60, content: `第${index + 1}条吐槽 (bgm38)`, replies: [] })),
+    ...Array.from({ length: 40 }, (_, index) => ({
+      author: 18000 + (index % 5),
+      createdAt: 1714400000 + index * 60,
+      content: `第${index + 1}条吐槽 (bgm38)`,
+      replies: [],
+    })),
   ],
 };
 
@@ -138,11 +212,28 @@ export interface InterestSeed {
 }
 
 export const INTERESTS: InterestSeed[] = [
-  { subject: 510001, type: 3, rate: 9, comment: '工房的灯光太温暖了', tags: ['原创', '治愈'], epStatus: 6, updatedAt: 1714500000 },
+  {
+    subject: 510001,
+    type: 3,
+    rate: 9,
+    comment: '工房的灯光太温暖了',
+    tags: ['原创', '治愈'],
+    epStatus: 6,
+    updatedAt: 1714500000,
+  },
   { subject: 510005, type: 3, rate: 0, comment: '', tags: [], epStatus: 40, updatedAt: 1714400000 },
   { subject: 520030, type: 3, rate: 7, comment: '', tags: ['循环'], epStatus: 2, updatedAt: 1714300000 },
   { subject: 510002, type: 1, rate: 0, comment: '', tags: [], epStatus: 0, updatedAt: 1714200000 },
-  { subject: 510006, type: 1, rate: 0, comment: '等资源', tags: ['剧场版'], epStatus: 0, updatedAt: 1714100000, private: true },
+  {
+    subject: 510006,
+    type: 1,
+    rate: 0,
+    comment: '等资源',
+    tags: ['剧场版'],
+    epStatus: 0,
+    updatedAt: 1714100000,
+    private: true,
+  },
   { subject: 520031, type: 1, rate: 0, comment: '', tags: [], epStatus: 0, updatedAt: 1714000000 },
   { subject: 520032, type: 1, rate: 0, comment: '', tags: [], epStatus: 0, updatedAt: 1713900000 },
   { subject: 510004, type: 4, rate: 6, comment: '看到一半有点累', tags: ['科幻'], epStatus: 11, updatedAt: 1713800000 },

@@ -95,7 +95,9 @@ export class FakeCodeHost {
 
   /** Adds or replaces one plugin: its index entry and its file. */
   publish(entry: PluginIndexEntry, file: string): void {
-    const entries = Array.isArray(this.index) ? (this.index as PluginIndexEntry[]).filter((other) => other.name !== entry.name) : [];
+    const entries = Array.isArray(this.index)
+      ? (this.index as PluginIndexEntry[]).filter((other) => other.name !== entry.name)
+      : [];
     this.index = [...entries, entry];
     this.files.set(entry.path, file);
   }
@@ -106,7 +108,10 @@ export class FakeCodeHost {
     const iconMatch = /^\/icons\/([\w-]+)\.svg$/.exec(request.path);
     if (iconMatch) {
       const hue = [...iconMatch[1]].reduce((sum, char) => sum + char.charCodeAt(0), 0) % 360;
-      return reply.text(`<svg xmlns="http://www.w3.org/2000/svg" width="50" height="50"><rect width="50" height="50" fill="hsl(${hue},60%,50%)"/></svg>`, 'image/svg+xml');
+      return reply.text(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="50" height="50"><rect width="50" height="50" fill="hsl(${hue},60%,50%)"/></svg>`,
+        'image/svg+xml',
+      );
     }
     const folder = `${this.pluginFolderPath}/`;
     if (!request.path.startsWith(folder)) return;

@@ -41,11 +41,23 @@ export function seedPlugins(codeHost: string, videoSite: string, now = Date.now(
   const icon = (name: string) => `${codeHost}/icons/${name}.svg`;
   return [
     {
-      entry: { name: '星屑影院', icon: icon('xingxie'), version: '1.2.0', updateTime: String(now - 3 * DAY), path: 'xingxie.json' },
+      entry: {
+        name: '星屑影院',
+        icon: icon('xingxie'),
+        version: '1.2.0',
+        updateTime: String(now - 3 * DAY),
+        path: 'xingxie.json',
+      },
       file: JSON.stringify(siteConfig(videoSite, '星屑影院', '1.2.0')),
     },
     {
-      entry: { name: '月光动漫', icon: icon('yueguang'), version: '1.0.1', updateTime: String(now - 40 * DAY), path: 'sites/yueguang.json' },
+      entry: {
+        name: '月光动漫',
+        icon: icon('yueguang'),
+        version: '1.0.1',
+        updateTime: String(now - 40 * DAY),
+        path: 'sites/yueguang.json',
+      },
       file: JSON.stringify(siteConfig(videoSite, '月光动漫', '1.0.1')),
     },
     {
@@ -53,7 +65,13 @@ export function seedPlugins(codeHost: string, videoSite: string, now = Date.now(
       file: JSON.stringify(siteConfig(videoSite, '真名站', '2.0.0')),
     },
     {
-      entry: { name: '坏插件', icon: icon('broken'), version: '9.9.9', updateTime: String(now - 2 * 3_600_000), path: 'broken.json' },
+      entry: {
+        name: '坏插件',
+        icon: icon('broken'),
+        version: '9.9.9',
+        updateTime: String(now - 2 * 3_600_000),
+        path: 'broken.json',
+      },
       file: JSON.stringify({ ...siteConfig(videoSite, '坏插件', '9.9.9'), searchList: 42 }),
     },
   ];

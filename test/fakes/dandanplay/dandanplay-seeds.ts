@@ -19,10 +19,46 @@ export interface CommentSeed {
 }
 
 export const ANIMES: readonly AnimeSeed[] = [
-  { animeId: 77, bgmId: 510001, animeTitle: '星屑工房', type: 'tvseries', typeDescription: 'TV动画', startDate: '2024-04-06T00:00:00', episodeCount: 12, rating: 8.1 },
-  { animeId: 78, bgmId: 510002, animeTitle: '星屑工房 第二季', type: 'tvseries', typeDescription: 'TV动画', startDate: '2025-01-11T00:00:00', episodeCount: 12, rating: 7 },
-  { animeId: 12345, bgmId: 510005, animeTitle: '银河铁道的黎明', type: 'tvseries', typeDescription: 'TV动画', startDate: '2019-10-02T01:30:00', episodeCount: 112, rating: 9.25 },
-  { animeId: 901, bgmId: 510006, animeTitle: '灰姑娘魔女与七把钥匙', type: 'movie', typeDescription: '剧场版', startDate: '2023-07-21T00:00:00', episodeCount: 1, rating: 6.5 },
+  {
+    animeId: 77,
+    bgmId: 510001,
+    animeTitle: '星屑工房',
+    type: 'tvseries',
+    typeDescription: 'TV动画',
+    startDate: '2024-04-06T00:00:00',
+    episodeCount: 12,
+    rating: 8.1,
+  },
+  {
+    animeId: 78,
+    bgmId: 510002,
+    animeTitle: '星屑工房 第二季',
+    type: 'tvseries',
+    typeDescription: 'TV动画',
+    startDate: '2025-01-11T00:00:00',
+    episodeCount: 12,
+    rating: 7,
+  },
+  {
+    animeId: 12345,
+    bgmId: 510005,
+    animeTitle: '银河铁道的黎明',
+    type: 'tvseries',
+    typeDescription: 'TV动画',
+    startDate: '2019-10-02T01:30:00',
+    episodeCount: 112,
+    rating: 9.25,
+  },
+  {
+    animeId: 901,
+    bgmId: 510006,
+    animeTitle: '灰姑娘魔女与七把钥匙',
+    type: 'movie',
+    typeDescription: '剧场版',
+    startDate: '2023-07-21T00:00:00',
+    episodeCount: 1,
+    rating: 6.5,
+  },
 ];
 
 /** The episode with thousands of comments: anime 77, episode 3. */
@@ -34,7 +70,18 @@ export const LONG_EPISODE_SECONDS = 1440;
 /** Display modes sent: scroll, bottom, top, and a reverse scroll that the app shows as scroll. */
 const MODES = [1, 1, 1, 4, 5, 1, 5, 6] as const;
 const COLOURS = [16777215, 16777215, 16711680, 65280, 255, 16776960, 14893055, 0] as const;
-const WORDS = ['前方高能', '好耶', '来了来了', 'この曲好き', '哈哈哈哈', '泪目', 'うおおお', '作画神了', '名场面', 'www'] as const;
+const WORDS = [
+  '前方高能',
+  '好耶',
+  '来了来了',
+  'この曲好き',
+  '哈哈哈哈',
+  '泪目',
+  'うおおお',
+  '作画神了',
+  '名场面',
+  'www',
+] as const;
 
 /** A small deterministic generator (mulberry32): numbers in [0, 1). */
 export function seededRandom(seed: number): () => number {
@@ -50,7 +97,9 @@ export function seededRandom(seed: number): () => number {
 
 /** A source of each platform in turn: BiliBili, Gamer, and the service's own users without brackets. */
 function sourceOf(index: number, next: () => number): string {
-  const user = Math.floor(next() * 0xffffff).toString(16).padStart(6, '0');
+  const user = Math.floor(next() * 0xffffff)
+    .toString(16)
+    .padStart(6, '0');
   switch (index % 3) {
     case 0:
       return `[BiliBili]${user}`;

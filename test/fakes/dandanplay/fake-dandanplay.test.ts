@@ -6,7 +6,10 @@ import { FakeDandanplay } from './fake-dandanplay';
 const fake = new FakeDandanplay();
 let base = '';
 
-function signed(path: string, { appId = 'testid', secret = 'testsecret', signedPath = path, timestamp = '1700000000' } = {}) {
+function signed(
+  path: string,
+  { appId = 'testid', secret = 'testsecret', signedPath = path, timestamp = '1700000000' } = {},
+) {
   const signature = createHash('sha256').update(`${appId}${timestamp}${signedPath}${secret}`).digest('base64');
   return { 'X-Auth': '1', 'X-AppId': appId, 'X-Timestamp': timestamp, 'X-Signature': signature };
 }
@@ -18,7 +21,9 @@ afterAll(() => fake.stop());
 
 describe('signature check', () => {
   it('accepts a request signed over its path without the query', async () => {
-    const response = await fetch(`${base}/api/v2/comment/770001?withRelated=true`, { headers: signed('/api/v2/comment/770001') });
+    const response = await fetch(`${base}/api/v2/comment/770001?withRelated=true`, {
+      headers: signed('/api/v2/comment/770001'),
+    });
     expect(response.status).toBe(200);
   });
 

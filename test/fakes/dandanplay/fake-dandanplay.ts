@@ -33,7 +33,9 @@ function param(request: LoggedRequest, name: string): string | undefined {
 }
 
 function signatureOf(appId: string, timestamp: string, path: string, secret: string): string {
-  return createHash('sha256').update(appId + timestamp + path + secret).digest('base64');
+  return createHash('sha256')
+    .update(appId + timestamp + path + secret)
+    .digest('base64');
 }
 
 export class FakeDandanplay {
@@ -72,7 +74,8 @@ export class FakeDandanplay {
     if (!seeds) {
       const known = ANIMES.some((anime) => this.episodesOf(anime).some((episode) => episode.episodeId === episodeId));
       if (!known) seeds = [];
-      else if (episodeId === LONG_EPISODE_ID) seeds = commentsOf(episodeId, LONG_EPISODE_COMMENTS, LONG_EPISODE_SECONDS);
+      else if (episodeId === LONG_EPISODE_ID)
+        seeds = commentsOf(episodeId, LONG_EPISODE_COMMENTS, LONG_EPISODE_SECONDS);
       else seeds = commentsOf(episodeId, 20 + (episodeId % 40), 1440);
       this.comments.set(episodeId, seeds);
     }
@@ -120,8 +123,14 @@ export class FakeDandanplay {
 
   private readonly routes: readonly [RegExp, Answer][] = [
     [/^\/api\/v2\/search\/anime$/, (request) => this.search(param(request, 'keyword') ?? '')],
-    [new RegExp(`^/api/v2/bangumi/bgmtv/${ID}$`), (_request, id) => this.bangumi(ANIMES.find((anime) => anime.bgmId === id))],
-    [new RegExp(`^/api/v2/bangumi/${ID}$`), (_request, id) => this.bangumi(ANIMES.find((anime) => anime.animeId === id))],
+    [
+      new RegExp(`^/api/v2/bangumi/bgmtv/${ID}$`),
+      (_request, id) => this.bangumi(ANIMES.find((anime) => anime.bgmId === id)),
+    ],
+    [
+      new RegExp(`^/api/v2/bangumi/${ID}$`),
+      (_request, id) => this.bangumi(ANIMES.find((anime) => anime.animeId === id)),
+    ],
     [new RegExp(`^/api/v2/comment/${ID}$`), (_request, id) => this.commentAnswer(id)],
   ];
 
@@ -143,13 +152,15 @@ export class FakeDandanplay {
 
   private commentAnswer(episodeId: number): Json {
     const comments: Json[] = this.commentsOf(episodeId).map((seed) => ({ ...seed }));
-    if (this.answerMode === 'nullMembers' && comments.length > 0) comments[0] = { ...this.commentsOf(episodeId)[0], m: null };
+    if (this.answerMode === 'nullMembers' && comments.length > 0)
+      comments[0] = { ...this.commentsOf(episodeId)[0], m: null };
     if (this.answerMode === 'badP') comments.splice(comments.length >> 1, 0, { cid: 1, p: this.badP, m: 'bad' });
     return { count: comments.length, comments };
   }
 
   private handle(request: LoggedRequest, reply: FakeReply): void {
-    if (request.method !== 'GET') return reply.status(405).json({ success: false, errorCode: 405, errorMessage: 'Method Not Allowed' });
+    if (request.method !== 'GET')
+      return reply.status(405).json({ success: false, errorCode: 405, errorMessage: 'Method Not Allowed' });
     if (!this.isSigned(request)) {
       return reply.status(403).json({ success: false, errorCode: 403, errorMessage: '签名验证失败' });
     }

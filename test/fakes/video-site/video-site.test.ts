@@ -18,7 +18,13 @@ function select(context: Node, rule: string): Element[] {
   const document = context.ownerDocument ?? (context as Document);
   const found: Element[] = [];
   for (const alternative of rule.split('|')) {
-    const result = document.evaluate(`.${alternative.trim()}`, context, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+    const result = document.evaluate(
+      `.${alternative.trim()}`,
+      context,
+      null,
+      XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
+      null,
+    );
     for (let i = 0; i < result.snapshotLength; i++) {
       const node = result.snapshotItem(i) as Element;
       if (!found.includes(node)) found.push(node);
@@ -64,7 +70,9 @@ describe('fake video site', () => {
 
     const detail = await parsed(config.baseUrl + links[0]);
     const lineNames = select(detail, config.lineNames).map(ownText);
-    const lines = select(detail, config.lineList).map((line) => select(line, config.episode).map((a) => a.getAttribute('href')));
+    const lines = select(detail, config.lineList).map((line) =>
+      select(line, config.episode).map((a) => a.getAttribute('href')),
+    );
     expect(lineNames).toEqual(['线路一', '线路二', '备用线路']);
     expect(lines).toEqual([
       ['/play/101-1-1.html', '/play/101-1-2.html', '/play/101-1-3.html'],
@@ -99,7 +107,13 @@ describe('fake video site', () => {
     expect(bytes.headers.get('content-type')).toBe('video/mp2t');
     expect(bytes.headers.get('access-control-allow-origin')).toBeNull();
     const { stdout } = await promisify(execFile)('ffprobe', [
-      '-v', 'error', '-show_entries', 'stream=codec_name', '-of', 'csv=p=0', site.streamUrl(101, 1, 1),
+      '-v',
+      'error',
+      '-show_entries',
+      'stream=codec_name',
+      '-of',
+      'csv=p=0',
+      site.streamUrl(101, 1, 1),
     ]);
     expect([...new Set(stdout.split('\n').filter((line) => line !== ''))].sort()).toEqual(['aac', 'h264']);
   });

@@ -210,18 +210,27 @@ export class VideoSite {
     switch (pathname) {
       case '/play/no-frames.html':
         return reply.text(
-          page('无框架', '<h1>第1集</h1><div id="player">视频加载中</div><script>setInterval(() => fetch("/beacon").catch(() => {}), 250);</script>'),
+          page(
+            '无框架',
+            '<h1>第1集</h1><div id="player">视频加载中</div><script>setInterval(() => fetch("/beacon").catch(() => {}), 250);</script>',
+          ),
           HTML,
         );
       case '/beacon':
         return reply.text('ok');
       case '/go':
-        return reply.status(302).header('location', query.get('to') ?? '/').text('');
+        return reply
+          .status(302)
+          .header('location', query.get('to') ?? '/')
+          .text('');
       case '/play/hostile.html':
         return reply.text(this.hostilePage(), HTML);
       case '/jump.html':
         return reply.text(
-          page('跳转', '<p>正在跳转…</p><script>const to = new URLSearchParams(location.search).get("to"); if (to && to.startsWith("/")) location.replace(to);</script>'),
+          page(
+            '跳转',
+            '<p>正在跳转…</p><script>const to = new URLSearchParams(location.search).get("to"); if (to && to.startsWith("/")) location.replace(to);</script>',
+          ),
           HTML,
         );
       case '/embed/player.html':
@@ -234,7 +243,10 @@ export class VideoSite {
       case '/probe-done':
         return reply.text('ok');
       case '/icon.svg':
-        return reply.text('<svg xmlns="http://www.w3.org/2000/svg" width="16" height="16"><rect width="16" height="16"/></svg>', 'image/svg+xml');
+        return reply.text(
+          '<svg xmlns="http://www.w3.org/2000/svg" width="16" height="16"><rect width="16" height="16"/></svg>',
+          'image/svg+xml',
+        );
     }
   }
 
@@ -253,7 +265,10 @@ export class VideoSite {
           `<p class="meta">共 ${subject.lines.length} 条线路</p></div>`,
       )
       .join('');
-    reply.text(page(`搜索 ${keyword}`, `<p>搜索：${escapeHtml(keyword)}</p><div class="search-list">${items}</div>`), HTML);
+    reply.text(
+      page(`搜索 ${keyword}`, `<p>搜索：${escapeHtml(keyword)}</p><div class="search-list">${items}</div>`),
+      HTML,
+    );
   }
 
   private detailPage(id: number, reply: FakeReply): void {
@@ -270,7 +285,10 @@ export class VideoSite {
       })
       .join('');
     reply.text(
-      page(subject.name, `<h1>${subject.markup}</h1><div class="line-tabs">${tabs}</div><div class="line-lists">${lists}</div>`),
+      page(
+        subject.name,
+        `<h1>${subject.markup}</h1><div class="line-tabs">${tabs}</div><div class="line-lists">${lists}</div>`,
+      ),
       HTML,
     );
   }
@@ -280,8 +298,12 @@ export class VideoSite {
     switch (this.episodePages) {
       case 'relative':
       case 'expired': {
-        const stream = this.episodePages === 'relative' ? this.streamUrl(id, line, episode) : `${this.base}/expired/index.m3u8`;
-        return page(`第${episode}集`, `<h1>${title}</h1><iframe src="/embed/player.html?url=${attr(stream)}"></iframe>`);
+        const stream =
+          this.episodePages === 'relative' ? this.streamUrl(id, line, episode) : `${this.base}/expired/index.m3u8`;
+        return page(
+          `第${episode}集`,
+          `<h1>${title}</h1><iframe src="/embed/player.html?url=${attr(stream)}"></iframe>`,
+        );
       }
       case 'busy':
         return page(`第${episode}集`, `<h1>${title}</h1><script>setTimeout(() => { while (true) {} }, 1500);</script>`);

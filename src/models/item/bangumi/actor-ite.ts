@@ -77,7 +77,10 @@ export class Actor {
       fields.get('nameCN', nullable(text)),
       fields.get('type', integer),
       fields.get('info', text),
-      fields.get('career', orDefault(list(text), () => [])),
+      fields.get(
+        'career',
+        orDefault(list(text), () => []),
+      ),
       fields.get('comment', integer),
       fields.get('lock', boolean),
       fields.get('nsfw', boolean),
@@ -102,11 +105,18 @@ export class Actor {
 }
 
 /** One entry of the service's "casts": the voice actor under "person". */
-const castPerson = (value: JsonValue | undefined, path: string): Actor => JsonFields.of(value, path).get('person', Actor.fromJson);
+const castPerson = (value: JsonValue | undefined, path: string): Actor =>
+  JsonFields.of(value, path).get('person', Actor.fromJson);
 
 /** The voice actors: "actors", or, when that is absent, the "person" of each "casts" entry. */
 export function actorsOf(fields: JsonFields): Actor[] {
-  return fields.get('actors', nullable(list(Actor.fromJson))) ?? fields.get('casts', orDefault(list(castPerson), () => []));
+  return (
+    fields.get('actors', nullable(list(Actor.fromJson))) ??
+    fields.get(
+      'casts',
+      orDefault(list(castPerson), () => []),
+    )
+  );
 }
 
 /** One character of a subject with its voice actors. */
@@ -123,13 +133,24 @@ export class CharacterActorData {
     return new CharacterActorData(
       fields.get('character', orDefault(Character.fromJson, Character.empty)),
       actorsOf(fields),
-      fields.get('type', orDefault(integer, () => 0)),
-      fields.get('order', orDefault(integer, () => 0)),
+      fields.get(
+        'type',
+        orDefault(integer, () => 0),
+      ),
+      fields.get(
+        'order',
+        orDefault(integer, () => 0),
+      ),
     );
   }
 
   toJson(): PlainJsonObject {
-    return { character: this.character.toJson(), actors: this.actors.map((actor) => actor.toJson()), type: this.type, order: this.order };
+    return {
+      character: this.character.toJson(),
+      actors: this.actors.map((actor) => actor.toJson()),
+      type: this.type,
+      order: this.order,
+    };
   }
 }
 
@@ -143,8 +164,14 @@ export class CharactersItem {
   static fromJson(json: JsonValue | undefined, path = 'CharactersItem'): CharactersItem {
     const fields = JsonFields.of(json, path);
     return new CharactersItem(
-      fields.get('data', orDefault(list(CharacterActorData.fromJson), () => [])),
-      fields.get('total', orDefault(integer, () => 0)),
+      fields.get(
+        'data',
+        orDefault(list(CharacterActorData.fromJson), () => []),
+      ),
+      fields.get(
+        'total',
+        orDefault(integer, () => 0),
+      ),
     );
   }
 

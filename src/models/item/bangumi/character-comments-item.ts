@@ -24,7 +24,11 @@ export class CharacterCommentItem {
 
   static fromJson(json: JsonValue | undefined, path = 'CharacterCommentItem'): CharacterCommentItem {
     const fields = JsonFields.of(json, path);
-    return new CharacterCommentItem(...commentHead(fields), fields.get('replies', repliesOrEmpty), fields.get('user', author));
+    return new CharacterCommentItem(
+      ...commentHead(fields),
+      fields.get('replies', repliesOrEmpty),
+      fields.get('user', author),
+    );
   }
 
   toJson(): PlainJsonObject {

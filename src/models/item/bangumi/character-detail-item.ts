@@ -30,7 +30,13 @@ export class InfoboxItem {
 
   static fromJson(json: JsonValue | undefined, path = 'InfoboxItem'): InfoboxItem {
     const fields = JsonFields.of(json, path);
-    return new InfoboxItem(fields.get('key', text), fields.get('values', orDefault(list(InfoboxValue.fromJson), () => [])));
+    return new InfoboxItem(
+      fields.get('key', text),
+      fields.get(
+        'values',
+        orDefault(list(InfoboxValue.fromJson), () => []),
+      ),
+    );
   }
 
   toJson(): PlainJsonObject {
@@ -63,14 +69,26 @@ export class CharacterDetailItem {
       fields.get('name', text),
       fields.get('nameCN', nullable(text)),
       fields.get('role', integer),
-      fields.get('infobox', orDefault(list(InfoboxItem.fromJson), () => [])),
+      fields.get(
+        'infobox',
+        orDefault(list(InfoboxItem.fromJson), () => []),
+      ),
       fields.get('info', textOrEmpty),
       fields.get('summary', textOrEmpty),
       fields.get('comment', integer),
       fields.get('collects', integer),
-      fields.get('lock', orDefault(boolean, () => false)),
-      fields.get('redirect', orDefault(integer, () => 0)),
-      fields.get('nsfw', orDefault(boolean, () => false)),
+      fields.get(
+        'lock',
+        orDefault(boolean, () => false),
+      ),
+      fields.get(
+        'redirect',
+        orDefault(integer, () => 0),
+      ),
+      fields.get(
+        'nsfw',
+        orDefault(boolean, () => false),
+      ),
       fields.get('images', imagesOrEmpty),
     );
   }

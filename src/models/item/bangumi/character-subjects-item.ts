@@ -34,7 +34,13 @@ export class CharacterCastsItem {
 
   static fromJson(json: JsonValue | undefined, path = 'CharacterCastsItem'): CharacterCastsItem {
     const fields = JsonFields.of(json, path);
-    return new CharacterCastsItem(fields.get('data', orDefault(list(CharacterSubjectData.fromJson), () => [])), fields.get('total', integer));
+    return new CharacterCastsItem(
+      fields.get(
+        'data',
+        orDefault(list(CharacterSubjectData.fromJson), () => []),
+      ),
+      fields.get('total', integer),
+    );
   }
 
   toJson(): PlainJsonObject {

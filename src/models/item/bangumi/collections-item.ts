@@ -66,7 +66,12 @@ export class Rating {
 
   static fromJson(json: JsonValue | undefined, path = 'Rating'): Rating {
     const fields = JsonFields.of(json, path);
-    return new Rating(fields.get('rank', integer), fields.get('count', list(integer)), fields.get('score', real), fields.get('total', integer));
+    return new Rating(
+      fields.get('rank', integer),
+      fields.get('count', list(integer)),
+      fields.get('score', real),
+      fields.get('total', integer),
+    );
   }
 
   toJson(): PlainJsonObject {
@@ -124,7 +129,12 @@ export class Airtime {
 
   static fromJson(json: JsonValue | undefined, path = 'Airtime'): Airtime {
     const fields = JsonFields.of(json, path);
-    return new Airtime(fields.get('date', text), fields.get('month', integer), fields.get('weekday', integer), fields.get('year', integer));
+    return new Airtime(
+      fields.get('date', text),
+      fields.get('month', integer),
+      fields.get('weekday', integer),
+      fields.get('year', integer),
+    );
   }
 
   toJson(): PlainJsonObject {

@@ -38,7 +38,15 @@ export class Reaction {
 }
 
 /** The members that every comment and reply starts with, in their order. */
-type CommentHead = [id: number, mainID: number, creatorID: number, relatedID: number, createdAt: number, content: string, state: number];
+type CommentHead = [
+  id: number,
+  mainID: number,
+  creatorID: number,
+  relatedID: number,
+  createdAt: number,
+  content: string,
+  state: number,
+];
 
 export function commentHead(fields: JsonFields): CommentHead {
   return [
@@ -52,7 +60,9 @@ export function commentHead(fields: JsonFields): CommentHead {
   ];
 }
 
-export function commentHeadJson(comment: Pick<Reply, 'id' | 'mainID' | 'creatorID' | 'relatedID' | 'createdAt' | 'content' | 'state'>): PlainJsonObject {
+export function commentHeadJson(
+  comment: Pick<Reply, 'id' | 'mainID' | 'creatorID' | 'relatedID' | 'createdAt' | 'content' | 'state'>,
+): PlainJsonObject {
   return {
     id: comment.id,
     mainID: comment.mainID,

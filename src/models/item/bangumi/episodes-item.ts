@@ -51,7 +51,10 @@ export class EpisodeData {
       fields.get('nameCN', nullable(text)),
       fields.get('duration', textOrEmpty),
       fields.get('airdate', textOrEmpty),
-      fields.get('comment', orDefault(integer, () => 0)),
+      fields.get(
+        'comment',
+        orDefault(integer, () => 0),
+      ),
       fields.get('desc', textOrEmpty),
       fields.get('collection', nullable(EpisodeCollection.fromJson)),
     );
@@ -84,7 +87,16 @@ export class EpisodesItem {
 
   static fromJson(json: JsonValue | undefined, path = 'EpisodesItem'): EpisodesItem {
     const fields = JsonFields.of(json, path);
-    return new EpisodesItem(fields.get('data', orDefault(list(EpisodeData.fromJson), () => [])), fields.get('total', orDefault(integer, () => 0)));
+    return new EpisodesItem(
+      fields.get(
+        'data',
+        orDefault(list(EpisodeData.fromJson), () => []),
+      ),
+      fields.get(
+        'total',
+        orDefault(integer, () => 0),
+      ),
+    );
   }
 
   toJson(): PlainJsonObject {

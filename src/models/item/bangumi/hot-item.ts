@@ -29,7 +29,13 @@ export class HotItem {
 
   static fromJson(json: JsonValue | undefined, path = 'HotItem'): HotItem {
     const fields = JsonFields.of(json, path);
-    return new HotItem(fields.get('data', orDefault(list(Data.fromJson), () => [])), fields.get('total', integer));
+    return new HotItem(
+      fields.get(
+        'data',
+        orDefault(list(Data.fromJson), () => []),
+      ),
+      fields.get('total', integer),
+    );
   }
 
   toJson(): PlainJsonObject {

@@ -19,7 +19,12 @@ export class ImageFourItem {
 
   static fromJson(json: JsonValue | undefined, path = 'ImageFourItem'): ImageFourItem {
     const fields = JsonFields.of(json, path);
-    return new ImageFourItem(fields.get('large', text), fields.get('medium', text), fields.get('small', text), fields.get('grid', text));
+    return new ImageFourItem(
+      fields.get('large', text),
+      fields.get('medium', text),
+      fields.get('small', text),
+      fields.get('grid', text),
+    );
   }
 
   /** Like `fromJson`, but a missing or null address is empty text. */

@@ -30,12 +30,12 @@ type Outcome<T> = string | ((record: T) => void);
 /** A member path ("a.b.0.c"), the JSON text put there (or MISSING) and what decoding gives. */
 type MemberCase<T> = [path: string, replacement: string | typeof MISSING, outcome: Outcome<T>];
 
-
 function withMember(json: JsonValue, path: string, replacement: string | typeof MISSING): JsonValue {
   const copy = readJson(stringify(json) ?? 'null');
   const keys = path.split('.');
   let node: JsonValue = copy;
-  for (const key of keys.slice(0, -1)) node = Array.isArray(node) ? node[Number(key)] : isJsonObject(node) ? node[key] : null;
+  for (const key of keys.slice(0, -1))
+    node = Array.isArray(node) ? node[Number(key)] : isJsonObject(node) ? node[key] : null;
   const last = keys[keys.length - 1];
   if (Array.isArray(node) && replacement !== MISSING) node[Number(last)] = readJson(replacement);
   else if (!isJsonObject(node)) throw new Error(`fixture has no object at ${path}`);
@@ -86,56 +86,80 @@ const USER = `{"id":7,"username":"sai","nickname":"Sai","avatar":${AVATAR},"grou
 const UNLISTED_PLATFORM = '{"alias":"","id":0,"type":"","typeCN":""}';
 const NO_COVER = { large: '', common: '', medium: '', small: '', grid: '' };
 
-recordCases('SubjectItem', (json) => SubjectItem.fromJson(json), `{"data":[${SUBJECT}],"total":31}`, ['data', 'total'], [
-  ['total', MISSING, 'SubjectItem.total: expected an integer, got nothing'],
-  ['total', '31.0', 'SubjectItem.total: expected an integer, got the number 31.0'],
-  ['data', '{}', 'SubjectItem.data: expected a list, got an object'],
-  ['data', '[1]', 'SubjectItem.data[0]: expected an object, got the number 1'],
-  ['data.0.id', '"1"', 'SubjectItem.data[0].id: expected an integer, got text'],
-  ['data.0.id', '5e0', 'SubjectItem.data[0].id: expected an integer, got the number 5e0'],
-  ['data.0.name', 'null', 'SubjectItem.data[0].name: expected text, got null'],
-  ['data.0.nameCN', MISSING, (r) => expect([r.data[0].nameCN, r.data[0].toJson().nameCN]).toEqual([null, null])],
-  ['data.0.nameCN', 'null', (r) => expect(r.data[0].toJson()).toHaveProperty('nameCN', null)],
-  ['data.0.nameCN', '0', 'SubjectItem.data[0].nameCN: expected text, got the number 0'],
-  ['data.0.locked', '"false"', 'SubjectItem.data[0].locked: expected a boolean, got text'],
-  ['data.0.rating.score', '7', (r) => expect(r.data[0].rating.score).toBe(7)],
-  ['data.0.rating.score', '"8.9"', 'SubjectItem.data[0].rating.score: expected a number, got text'],
-  ['data.0.rating.count', '"1,2"', 'SubjectItem.data[0].rating.count: expected a list, got text'],
+recordCases(
+  'SubjectItem',
+  (json) => SubjectItem.fromJson(json),
+  `{"data":[${SUBJECT}],"total":31}`,
+  ['data', 'total'],
   [
-    'data.0.rating.count',
-    '[1,"2",3]',
-    (r) => {
-      expect(r.data[0].rating.count.at(2)).toBe(3);
-      expect(() => r.data[0].rating.count.at(1)).toThrow('SubjectItem.data[0].rating.count[1]: expected an integer, got text');
-      expect(r.data[0].rating.toJson().count).toEqual([1, '2', 3]);
-    },
+    ['total', MISSING, 'SubjectItem.total: expected an integer, got nothing'],
+    ['total', '31.0', 'SubjectItem.total: expected an integer, got the number 31.0'],
+    ['data', '{}', 'SubjectItem.data: expected a list, got an object'],
+    ['data', '[1]', 'SubjectItem.data[0]: expected an object, got the number 1'],
+    ['data.0.id', '"1"', 'SubjectItem.data[0].id: expected an integer, got text'],
+    ['data.0.id', '5e0', 'SubjectItem.data[0].id: expected an integer, got the number 5e0'],
+    ['data.0.name', 'null', 'SubjectItem.data[0].name: expected text, got null'],
+    ['data.0.nameCN', MISSING, (r) => expect([r.data[0].nameCN, r.data[0].toJson().nameCN]).toEqual([null, null])],
+    ['data.0.nameCN', 'null', (r) => expect(r.data[0].toJson()).toHaveProperty('nameCN', null)],
+    ['data.0.nameCN', '0', 'SubjectItem.data[0].nameCN: expected text, got the number 0'],
+    ['data.0.locked', '"false"', 'SubjectItem.data[0].locked: expected a boolean, got text'],
+    ['data.0.rating.score', '7', (r) => expect(r.data[0].rating.score).toBe(7)],
+    ['data.0.rating.score', '"8.9"', 'SubjectItem.data[0].rating.score: expected a number, got text'],
+    ['data.0.rating.count', '"1,2"', 'SubjectItem.data[0].rating.count: expected a list, got text'],
+    [
+      'data.0.rating.count',
+      '[1,"2",3]',
+      (r) => {
+        expect(r.data[0].rating.count.at(2)).toBe(3);
+        expect(() => r.data[0].rating.count.at(1)).toThrow(
+          'SubjectItem.data[0].rating.count[1]: expected an integer, got text',
+        );
+        expect(r.data[0].rating.toJson().count).toEqual([1, '2', 3]);
+      },
+    ],
+    ['data.0.images', MISSING, (r) => expect(r.data[0].toJson().images).toEqual(NO_COVER)],
+    ['data.0.images', 'null', (r) => expect(r.data[0].images.large).toBe('')],
+    ['data.0.images', '"l"', 'SubjectItem.data[0].images: expected an object, got text'],
+    ['data.0.images.grid', MISSING, 'SubjectItem.data[0].images.grid: expected text, got nothing'],
   ],
-  ['data.0.images', MISSING, (r) => expect(r.data[0].toJson().images).toEqual(NO_COVER)],
-  ['data.0.images', 'null', (r) => expect(r.data[0].images.large).toBe('')],
-  ['data.0.images', '"l"', 'SubjectItem.data[0].images: expected an object, got text'],
-  ['data.0.images.grid', MISSING, 'SubjectItem.data[0].images.grid: expected text, got nothing'],
-]);
+);
 
-recordCases('Calendar', (json) => Calendar.fromJson(json), `{"1":[],"2":[{"subject":${SUBJECT},"watchers":12}],"3":null,"8":[1]}`, ['1', '2'], [
-  ['2.0.watchers', '5.0', 'Calendar.2[0].watchers: expected an integer, got the number 5.0'],
-  ['2.0.subject', MISSING, 'Calendar.2[0].subject: expected an object, got nothing'],
-  ['2.0.subject.images', MISSING, (r) => expect(r.calendarData.get('2')?.[0].subject.images.toJson()).toEqual(NO_COVER)],
-  ['2', '{"0":1}', (r) => expect([...r.calendarData.keys()]).toEqual(['1'])],
-  ['1', '"x"', (r) => expect([...r.calendarData.keys()]).toEqual(['2'])],
-  ['3', '[]', (r) => expect([...r.calendarData.keys()]).toEqual(['1', '2', '3'])],
-]);
+recordCases(
+  'Calendar',
+  (json) => Calendar.fromJson(json),
+  `{"1":[],"2":[{"subject":${SUBJECT},"watchers":12}],"3":null,"8":[1]}`,
+  ['1', '2'],
+  [
+    ['2.0.watchers', '5.0', 'Calendar.2[0].watchers: expected an integer, got the number 5.0'],
+    ['2.0.subject', MISSING, 'Calendar.2[0].subject: expected an object, got nothing'],
+    [
+      '2.0.subject.images',
+      MISSING,
+      (r) => expect(r.calendarData.get('2')?.[0].subject.images.toJson()).toEqual(NO_COVER),
+    ],
+    ['2', '{"0":1}', (r) => expect([...r.calendarData.keys()]).toEqual(['1'])],
+    ['1', '"x"', (r) => expect([...r.calendarData.keys()]).toEqual(['2'])],
+    ['3', '[]', (r) => expect([...r.calendarData.keys()]).toEqual(['1', '2', '3'])],
+  ],
+);
 
 it('an empty calendar answer gives an empty map', () => {
   expect(Calendar.fromJson(readJson('{}')).calendarData.size).toBe(0);
 });
 
-recordCases('HotItem', (json) => HotItem.fromJson(json), `{"data":[{"subject":${SUBJECT},"count":321}],"total":40}`, ['data', 'total'], [
-  ['data', MISSING, (r) => expect(r.toJson()).toEqual({ data: [], total: 40 })],
-  ['data', 'null', (r) => expect(r.data).toEqual([])],
-  ['data', '{}', 'HotItem.data: expected a list, got an object'],
-  ['total', MISSING, 'HotItem.total: expected an integer, got nothing'],
-  ['data.0.count', '1.5', 'HotItem.data[0].count: expected an integer'],
-]);
+recordCases(
+  'HotItem',
+  (json) => HotItem.fromJson(json),
+  `{"data":[{"subject":${SUBJECT},"count":321}],"total":40}`,
+  ['data', 'total'],
+  [
+    ['data', MISSING, (r) => expect(r.toJson()).toEqual({ data: [], total: 40 })],
+    ['data', 'null', (r) => expect(r.data).toEqual([])],
+    ['data', '{}', 'HotItem.data: expected a list, got an object'],
+    ['total', MISSING, 'HotItem.total: expected an integer, got nothing'],
+    ['data.0.count', '1.5', 'HotItem.data[0].count: expected an integer'],
+  ],
+);
 
 recordCases(
   'SubjectRelationItem',
@@ -150,10 +174,34 @@ recordCases(
   ],
 );
 
-const INTEREST = '{"id":11,"rate":8,"type":3,"comment":"好看","tags":["奇幻",2024],"epStatus":5,"volStatus":0,"private":true,"updatedAt":1700000000}';
+const INTEREST =
+  '{"id":11,"rate":8,"type":3,"comment":"好看","tags":["奇幻",2024],"epStatus":5,"volStatus":0,"private":true,"updatedAt":1700000000}';
 const DETAIL_COMMON = `"airtime":{"date":"2023-09-29","month":9,"weekday":5,"year":2023},"collection":{"1":10,"2":20,"3":30,"4":4,"5":5},"eps":28,"id":400602,"infobox":[{"key":"导演","values":[{"v":"斋藤圭一郎"}]}],"info":"28话","metaTags":["TV","奇幻"]`;
 const DETAIL_TAIL = `"platform":{"id":1,"type":"TV","typeCN":"TV","alias":"tv","order":0,"enableHeader":true,"wikiTpl":"TVAnime"},"rating":{"rank":1,"count":[1,2,3,4,5,6,7,8,9,10],"score":8.9,"total":55},"redirect":0,"series":false,"seriesEntry":0,"summary":"勇者一行打倒魔王之后。","type":2,"volumes":0,"tags":[{"name":"奇幻","count":900}],"images":${IMAGES5},"interest":${INTEREST}`;
-const DETAIL_KEYS = ['airtime', 'collection', 'eps', 'id', 'infobox', 'info', 'metaTags', 'locked', 'name', 'nameCN', 'nsfw', 'platform', 'rating', 'redirect', 'series', 'seriesEntry', 'summary', 'type', 'volumes', 'tags', 'images', 'interest'];
+const DETAIL_KEYS = [
+  'airtime',
+  'collection',
+  'eps',
+  'id',
+  'infobox',
+  'info',
+  'metaTags',
+  'locked',
+  'name',
+  'nameCN',
+  'nsfw',
+  'platform',
+  'rating',
+  'redirect',
+  'series',
+  'seriesEntry',
+  'summary',
+  'type',
+  'volumes',
+  'tags',
+  'images',
+  'interest',
+];
 const DETAIL = `{${DETAIL_COMMON},"locked":false,"name":"葬送のフリーレン","nameCN":"葬送的芙莉莲","nsfw":false,${DETAIL_TAIL}}`;
 
 recordCases('SubjectsInfoItem', (json) => SubjectsInfoItem.fromJson(json), DETAIL, DETAIL_KEYS, [
@@ -166,7 +214,20 @@ recordCases('SubjectsInfoItem', (json) => SubjectsInfoItem.fromJson(json), DETAI
   ['rating.score', '7', (r) => expect(r.rating.toJson().score).toBe(7)],
   ['rating.score', '"7"', 'SubjectsInfoItem.rating.score: expected a number, got text'],
   ['rating.count', '[1,"2"]', 'SubjectsInfoItem.rating.count[1]: expected an integer, got text'],
-  ['platform', UNLISTED_PLATFORM, (r) => expect(r.platform.toJson()).toEqual({ id: 0, type: '', typeCN: '', alias: '', order: 0, enableHeader: false, wikiTpl: '' })],
+  [
+    'platform',
+    UNLISTED_PLATFORM,
+    (r) =>
+      expect(r.platform.toJson()).toEqual({
+        id: 0,
+        type: '',
+        typeCN: '',
+        alias: '',
+        order: 0,
+        enableHeader: false,
+        wikiTpl: '',
+      }),
+  ],
   ['platform.order', '0.0', 'SubjectsInfoItem.platform.order: expected an integer, got the number 0.0'],
   ['platform.wikiTpl', '1', 'SubjectsInfoItem.platform.wikiTpl: expected text, got the number 1'],
   ['platform.enableHeader', '"true"', 'SubjectsInfoItem.platform.enableHeader: expected a boolean, got text'],
@@ -193,20 +254,34 @@ it('SubjectsInfoItem holds the user tags as they came and writes "private" back'
 
 const COLLECTION_ENTRY = `{${DETAIL_COMMON},"name":"葬送のフリーレン","nameCN":"葬送的芙莉莲",${DETAIL_TAIL}}`;
 
-recordCases('CollectionsItem', (json) => CollectionsItem.fromJson(json), `{"data":[${COLLECTION_ENTRY}],"total":1}`, ['data', 'total'], [
-  ['data.0.locked', MISSING, (r) => expect([r.data[0].locked, r.data[0].nsfw, r.data[0].series]).toEqual([false, false, false])],
-  ['data.0.nameCN', MISSING, 'CollectionsItem.data[0].nameCN: expected text, got nothing'],
-  ['data.0.interest', 'null', 'CollectionsItem.data[0].interest: expected an object, got null'],
-  ['data.0.rating.score', '7', (r) => expect(r.data[0].rating.score).toBe(7)],
-  ['data.0.rating.score', 'null', 'CollectionsItem.data[0].rating.score: expected a number, got null'],
-  ['data.0.platform.enableHeader', MISSING, (r) => expect(r.data[0].platform.enableHeader).toBe(false)],
-  ['data.0.platform', UNLISTED_PLATFORM, (r) => expect([r.data[0].platform.order, r.data[0].platform.wikiTpl]).toEqual([0, ''])],
-  ['data.0.platform.id', MISSING, 'CollectionsItem.data[0].platform.id: expected an integer, got nothing'],
-  ['data.0.images', MISSING, (r) => expect(r.data[0].images.toJson()).toEqual(NO_COVER)],
-  ['data.0.collection', '{"1":1.5}', 'CollectionsItem.data[0].collection.1: expected an integer'],
-  ['data.0.images.common', MISSING, 'CollectionsItem.data[0].images.common: expected text'],
-  ['total', '"1"', 'CollectionsItem.total: expected an integer, got text'],
-]);
+recordCases(
+  'CollectionsItem',
+  (json) => CollectionsItem.fromJson(json),
+  `{"data":[${COLLECTION_ENTRY}],"total":1}`,
+  ['data', 'total'],
+  [
+    [
+      'data.0.locked',
+      MISSING,
+      (r) => expect([r.data[0].locked, r.data[0].nsfw, r.data[0].series]).toEqual([false, false, false]),
+    ],
+    ['data.0.nameCN', MISSING, 'CollectionsItem.data[0].nameCN: expected text, got nothing'],
+    ['data.0.interest', 'null', 'CollectionsItem.data[0].interest: expected an object, got null'],
+    ['data.0.rating.score', '7', (r) => expect(r.data[0].rating.score).toBe(7)],
+    ['data.0.rating.score', 'null', 'CollectionsItem.data[0].rating.score: expected a number, got null'],
+    ['data.0.platform.enableHeader', MISSING, (r) => expect(r.data[0].platform.enableHeader).toBe(false)],
+    [
+      'data.0.platform',
+      UNLISTED_PLATFORM,
+      (r) => expect([r.data[0].platform.order, r.data[0].platform.wikiTpl]).toEqual([0, '']),
+    ],
+    ['data.0.platform.id', MISSING, 'CollectionsItem.data[0].platform.id: expected an integer, got nothing'],
+    ['data.0.images', MISSING, (r) => expect(r.data[0].images.toJson()).toEqual(NO_COVER)],
+    ['data.0.collection', '{"1":1.5}', 'CollectionsItem.data[0].collection.1: expected an integer'],
+    ['data.0.images.common', MISSING, 'CollectionsItem.data[0].images.common: expected text'],
+    ['total', '"1"', 'CollectionsItem.total: expected an integer, got text'],
+  ],
+);
 
 it('a collection entry writes every member, in order', () => {
   const entry = CollectionsItem.fromJson(readJson(`{"data":[${COLLECTION_ENTRY}],"total":1}`)).data[0];
@@ -214,27 +289,54 @@ it('a collection entry writes every member, in order', () => {
   expect(entry.collection.get('3')).toBe(30);
 });
 
-const EPISODE = '{"id":1227087,"subjectID":400602,"sort":3,"type":0,"disc":0,"name":"殺さなくていい","nameCN":"不杀也可以","duration":"00:24:00","airdate":"2023-10-06","comment":120,"desc":"简介","collection":{"status":2,"updatedAt":1700000000}}';
-const EPISODE_KEYS = ['id', 'subjectID', 'sort', 'type', 'disc', 'name', 'nameCN', 'duration', 'airdate', 'comment', 'desc', 'collection'];
+const EPISODE =
+  '{"id":1227087,"subjectID":400602,"sort":3,"type":0,"disc":0,"name":"殺さなくていい","nameCN":"不杀也可以","duration":"00:24:00","airdate":"2023-10-06","comment":120,"desc":"简介","collection":{"status":2,"updatedAt":1700000000}}';
+const EPISODE_KEYS = [
+  'id',
+  'subjectID',
+  'sort',
+  'type',
+  'disc',
+  'name',
+  'nameCN',
+  'duration',
+  'airdate',
+  'comment',
+  'desc',
+  'collection',
+];
 
-recordCases('EpisodesItem', (json) => EpisodesItem.fromJson(json), `{"data":[${EPISODE}],"total":28}`, ['data', 'total'], [
-  ['data', '{}', 'EpisodesItem.data: expected a list, got an object'],
-  ['data', MISSING, (r) => expect(r.data).toEqual([])],
-  ['total', MISSING, (r) => expect(r.total).toBe(0)],
-  ['data.0.sort', '3.5', (r) => expect(r.data[0].toJson().sort).toBe(3.5)],
-  ['data.0.sort', '"3"', 'EpisodesItem.data[0].sort: expected a number, got text'],
-  ['data.0.disc', '0.0', 'EpisodesItem.data[0].disc: expected an integer'],
-  ['data.0.collection', 'null', (r) => expect(Object.keys(r.data[0].toJson())).toEqual(EPISODE_KEYS.slice(0, -1))],
-  ['data.0.collection.updatedAt', MISSING, (r) => expect(r.data[0].collection?.toJson()).toEqual({ status: 2 })],
-  ['data.0.collection.status', MISSING, 'EpisodesItem.data[0].collection.status: expected an integer'],
-  ['data.0.nameCN', MISSING, (r) => expect(r.data[0].toJson()).toHaveProperty('nameCN', null)],
-  ['data.0.comment', '"0"', 'EpisodesItem.data[0].comment: expected an integer, got text'],
-]);
+recordCases(
+  'EpisodesItem',
+  (json) => EpisodesItem.fromJson(json),
+  `{"data":[${EPISODE}],"total":28}`,
+  ['data', 'total'],
+  [
+    ['data', '{}', 'EpisodesItem.data: expected a list, got an object'],
+    ['data', MISSING, (r) => expect(r.data).toEqual([])],
+    ['total', MISSING, (r) => expect(r.total).toBe(0)],
+    ['data.0.sort', '3.5', (r) => expect(r.data[0].toJson().sort).toBe(3.5)],
+    ['data.0.sort', '"3"', 'EpisodesItem.data[0].sort: expected a number, got text'],
+    ['data.0.disc', '0.0', 'EpisodesItem.data[0].disc: expected an integer'],
+    ['data.0.collection', 'null', (r) => expect(Object.keys(r.data[0].toJson())).toEqual(EPISODE_KEYS.slice(0, -1))],
+    ['data.0.collection.updatedAt', MISSING, (r) => expect(r.data[0].collection?.toJson()).toEqual({ status: 2 })],
+    ['data.0.collection.status', MISSING, 'EpisodesItem.data[0].collection.status: expected an integer'],
+    ['data.0.nameCN', MISSING, (r) => expect(r.data[0].toJson()).toHaveProperty('nameCN', null)],
+    ['data.0.comment', '"0"', 'EpisodesItem.data[0].comment: expected an integer, got text'],
+  ],
+);
 
 it('an episode without its optional members decodes with empty texts and no comments', () => {
   const record = EpisodesItem.fromJson(readJson('{"data":[{"id":1,"subjectID":2,"sort":1,"type":0,"disc":0}]}'));
   const episode = record.data[0];
-  expect([episode.name, episode.duration, episode.airdate, episode.desc, episode.comment, record.total]).toEqual(['', '', '', '', 0, 0]);
+  expect([episode.name, episode.duration, episode.airdate, episode.desc, episode.comment, record.total]).toEqual([
+    '',
+    '',
+    '',
+    '',
+    0,
+    0,
+  ]);
   expect(EpisodesItem.fromJson(readJson('{}')).toJson()).toEqual({ data: [], total: 0 });
 });
 
@@ -271,7 +373,15 @@ recordCases(
     ['user', MISSING, (r) => expect([r.user, 'user' in r.toJson(), r.replies[0].user?.id]).toEqual([null, false, 7])],
     ['user', 'null', (r) => expect(r.user).toBeNull()],
     ['user', '"sai"', 'EpisodeComment.user: expected an object, got text'],
-    ['replies.0.user', MISSING, (r) => expect([r.replies[0].user, Object.keys(r.replies[0].toJson())]).toEqual([null, ['id', 'mainID', 'creatorID', 'relatedID', 'createdAt', 'content', 'state']])],
+    [
+      'replies.0.user',
+      MISSING,
+      (r) =>
+        expect([r.replies[0].user, Object.keys(r.replies[0].toJson())]).toEqual([
+          null,
+          ['id', 'mainID', 'creatorID', 'relatedID', 'createdAt', 'content', 'state'],
+        ]),
+    ],
     ['user.avatar', MISSING, 'EpisodeComment.user.avatar: expected an object, got nothing'],
   ],
 );
@@ -295,7 +405,16 @@ it('both reply records write the same object', () => {
   const episode = EpisodeComment.fromJson(readJson(`{${COMMENT_HEAD}}`));
   const character = CharacterCommentItem.fromJson(readJson(`{${COMMENT_HEAD}}`));
   expect(character.replies[0].toJson()).toEqual(episode.replies[0].toJson());
-  expect(Object.keys(episode.replies[0].toJson())).toEqual(['id', 'mainID', 'creatorID', 'relatedID', 'createdAt', 'content', 'state', 'user']);
+  expect(Object.keys(episode.replies[0].toJson())).toEqual([
+    'id',
+    'mainID',
+    'creatorID',
+    'relatedID',
+    'createdAt',
+    'content',
+    'state',
+    'user',
+  ]);
 });
 
 const ACTOR = `{"id":5,"name":"種﨑敦美","nameCN":"种崎敦美","type":1,"info":"","career":["seiyu"],"comment":3,"lock":false,"nsfw":false,"images":${IMAGES4}}`;
@@ -310,17 +429,47 @@ recordCases(
   `{"data":[{"character":${CHARACTER},"actors":[${ACTOR}],"type":1,"order":0}],"total":30}`,
   ['data', 'total'],
   [
-    ['data.0.character', MISSING, (r) => expect(r.data[0].character.toJson()).toMatchObject({ id: 0, name: '', nameCN: null, images: { large: '', medium: '', small: '', grid: '' } })],
-    ['data.0.character.images', 'null', (r) => expect(r.data[0].character.toJson().images).toEqual({ large: '', medium: '', small: '', grid: '' })],
+    [
+      'data.0.character',
+      MISSING,
+      (r) =>
+        expect(r.data[0].character.toJson()).toMatchObject({
+          id: 0,
+          name: '',
+          nameCN: null,
+          images: { large: '', medium: '', small: '', grid: '' },
+        }),
+    ],
+    [
+      'data.0.character.images',
+      'null',
+      (r) => expect(r.data[0].character.toJson().images).toEqual({ large: '', medium: '', small: '', grid: '' }),
+    ],
     ['data.0.character.images', '{}', 'CharactersItem.data[0].character.images.large: expected text, got nothing'],
     ['data.0.character.role', MISSING, 'CharactersItem.data[0].character.role: expected an integer'],
     ['data.0.actors', MISSING, (r) => expect(r.data[0].actors).toEqual([])],
     ['data.0.actors', '{}', 'CharactersItem.data[0].actors: expected a list'],
-    ['data.0', `{"character":${CHARACTER},"casts":${CASTS},"type":1,"order":0}`, (r) => expect(r.data[0].toJson().actors).toEqual([ACTOR_JSON])],
-    ['data.0.casts', CASTS.replace('"id":5', '"id":6'), (r) => expect(r.data[0].actors.map((actor) => actor.id)).toEqual([5])],
-    ['data.0', `{"character":${CHARACTER},"casts":[{"relation":0}]}`, 'CharactersItem.data[0].casts[0].person: expected an object, got nothing'],
+    [
+      'data.0',
+      `{"character":${CHARACTER},"casts":${CASTS},"type":1,"order":0}`,
+      (r) => expect(r.data[0].toJson().actors).toEqual([ACTOR_JSON]),
+    ],
+    [
+      'data.0.casts',
+      CASTS.replace('"id":5', '"id":6'),
+      (r) => expect(r.data[0].actors.map((actor) => actor.id)).toEqual([5]),
+    ],
+    [
+      'data.0',
+      `{"character":${CHARACTER},"casts":[{"relation":0}]}`,
+      'CharactersItem.data[0].casts[0].person: expected an object, got nothing',
+    ],
     ['data.0', `{"character":${CHARACTER},"casts":{}}`, 'CharactersItem.data[0].casts: expected a list, got an object'],
-    ['data.0', `{"character":${CHARACTER},"casts":[{"person":${ACTOR.replace('"comment":3', '"comment":"3"')}}]}`, 'CharactersItem.data[0].casts[0].person.comment: expected an integer, got text'],
+    [
+      'data.0',
+      `{"character":${CHARACTER},"casts":[{"person":${ACTOR.replace('"comment":3', '"comment":"3"')}}]}`,
+      'CharactersItem.data[0].casts[0].person.comment: expected an integer, got text',
+    ],
     ['data.0.actors.0.career', '["seiyu",1]', 'CharactersItem.data[0].actors[0].career[1]: expected text'],
     ['data.0.actors.0.career', 'null', (r) => expect(r.data[0].actors[0].career).toEqual([])],
     ['data.0.type', MISSING, (r) => expect([r.data[0].type, r.data[0].order]).toEqual([0, 0])],
@@ -342,7 +491,11 @@ recordCases(
     ['data', MISSING, (r) => expect(r.data).toEqual([])],
     ['data.0.type', MISSING, 'CharacterCastsItem.data[0].type: expected an integer'],
     ['data.0.actors.0.images', MISSING, (r) => expect(r.data[0].actors[0].images.grid).toBe('')],
-    ['data.0', `{"subject":${SUBJECT},"casts":${CASTS},"type":1}`, (r) => expect(r.data[0].actors.map((actor) => actor.name)).toEqual(['種﨑敦美'])],
+    [
+      'data.0',
+      `{"subject":${SUBJECT},"casts":${CASTS},"type":1}`,
+      (r) => expect(r.data[0].actors.map((actor) => actor.name)).toEqual(['種﨑敦美']),
+    ],
     ['data.0', `{"subject":${SUBJECT},"type":1}`, (r) => expect(r.data[0].actors).toEqual([])],
     ['data.0.subject.images', MISSING, (r) => expect(r.data[0].subject.images.large).toBe('')],
   ],
@@ -352,7 +505,21 @@ recordCases(
   'CharacterDetailItem',
   (json) => CharacterDetailItem.fromJson(json),
   `{"id":9,"name":"フリーレン","nameCN":"芙莉莲","role":1,"infobox":[{"key":"简体中文名","values":[{"v":"芙莉莲","k":"简"}]}],"info":"精灵","summary":"魔法使。","comment":99,"collects":800,"lock":false,"redirect":0,"nsfw":false,"images":${IMAGES4}}`,
-  ['id', 'name', 'nameCN', 'role', 'infobox', 'info', 'summary', 'comment', 'collects', 'lock', 'redirect', 'nsfw', 'images'],
+  [
+    'id',
+    'name',
+    'nameCN',
+    'role',
+    'infobox',
+    'info',
+    'summary',
+    'comment',
+    'collects',
+    'lock',
+    'redirect',
+    'nsfw',
+    'images',
+  ],
   [
     ['redirect', MISSING, (r) => expect([r.redirect, r.lock, r.nsfw]).toEqual([0, false, false])],
     ['summary', MISSING, (r) => expect(r.summary).toBe('')],
@@ -372,13 +539,24 @@ recordCases(
   `{"data":[{"staff":{"id":3,"name":"斎藤圭一郎","nameCN":"斋藤圭一郎","type":1,"info":"","career":["director"],"comment":10,"lock":false,"nsfw":false,"images":${IMAGES4}},"positions":[{"type":{"id":2,"en":"Director","cn":"导演","jp":"監督"},"summary":"","appearEps":""}]}],"total":1}`,
   ['data', 'total'],
   [
-    ['data.0.staff.images', MISSING, (r) => expect([r.data[0].staff.images, 'images' in r.data[0].staff.toJson()]).toEqual([null, false])],
-    ['data.0.staff.images', '{}', (r) => expect(r.data[0].staff.images?.toJson()).toEqual({ large: '', medium: '', small: '', grid: '' })],
+    [
+      'data.0.staff.images',
+      MISSING,
+      (r) => expect([r.data[0].staff.images, 'images' in r.data[0].staff.toJson()]).toEqual([null, false]),
+    ],
+    [
+      'data.0.staff.images',
+      '{}',
+      (r) => expect(r.data[0].staff.images?.toJson()).toEqual({ large: '', medium: '', small: '', grid: '' }),
+    ],
     ['data.0.staff.images', '{"large":1}', 'StaffItem.data[0].staff.images.large: expected text, got the number 1'],
     [
       'data.0.staff.career',
       '["director",7]',
-      (r) => expect(() => r.data[0].staff.career.at(1)).toThrow('StaffItem.data[0].staff.career[1]: expected text, got the number 7'),
+      (r) =>
+        expect(() => r.data[0].staff.career.at(1)).toThrow(
+          'StaffItem.data[0].staff.career[1]: expected text, got the number 7',
+        ),
     ],
     ['data.0.staff.career', '"director"', 'StaffItem.data[0].staff.career: expected a list'],
     ['data.0.staff.career', MISSING, (r) => expect(r.data[0].staff.career.length).toBe(0)],
@@ -395,7 +573,21 @@ recordCases(
   'UserInfoItem',
   (json) => UserInfoItem.fromJson(json),
   `{"id":7,"username":"sai","nickname":"Sai","avatar":${AVATAR},"group":10,"joinedAt":1300000000,"sign":"","site":"","location":"","bio":"[b]你好[/b]","networkServices":[{"name":"x"}],"homepage":{"left":["collections"],"right":[]},"stats":{"subject":{"1":${DETAILS},"2":${DETAILS},"3":${DETAILS},"4":${DETAILS},"6":${DETAILS}},"mono":{"character":1,"person":2},"blog":0,"friend":4,"group":1,"index":{"create":0,"collect":1}}}`,
-  ['id', 'username', 'nickname', 'avatar', 'group', 'joinedAt', 'sign', 'site', 'location', 'bio', 'networkServices', 'homepage', 'stats'],
+  [
+    'id',
+    'username',
+    'nickname',
+    'avatar',
+    'group',
+    'joinedAt',
+    'sign',
+    'site',
+    'location',
+    'bio',
+    'networkServices',
+    'homepage',
+    'stats',
+  ],
   [
     ['bio', 'null', (r) => expect(r.toJson()).toHaveProperty('bio', null)],
     ['bio', MISSING, (r) => expect(r.bio).toBeNull()],
@@ -411,7 +603,9 @@ recordCases(
 
 it('the user profile writes its numbered keys back', () => {
   const stats = UserInfoItem.fromJson(
-    readJson(`{"id":7,"username":"sai","nickname":"Sai","avatar":${AVATAR},"group":10,"joinedAt":1,"sign":"","site":"","location":"","networkServices":[],"homepage":{"left":[],"right":[]},"stats":{"subject":{"1":${DETAILS},"2":{"1":0,"2":12,"3":3,"4":0,"5":1},"3":${DETAILS},"4":${DETAILS},"6":${DETAILS}},"mono":{"character":1,"person":2},"blog":0,"friend":4,"group":1,"index":{"create":0,"collect":1}}}`),
+    readJson(
+      `{"id":7,"username":"sai","nickname":"Sai","avatar":${AVATAR},"group":10,"joinedAt":1,"sign":"","site":"","location":"","networkServices":[],"homepage":{"left":[],"right":[]},"stats":{"subject":{"1":${DETAILS},"2":{"1":0,"2":12,"3":3,"4":0,"5":1},"3":${DETAILS},"4":${DETAILS},"6":${DETAILS}},"mono":{"character":1,"person":2},"blog":0,"friend":4,"group":1,"index":{"create":0,"collect":1}}}`,
+    ),
   ).stats;
   expect([stats.subject.type2.type2, stats.friendCount]).toEqual([12, 4]);
   expect(Object.keys(stats.subject.toJson())).toEqual(['1', '2', '3', '4', '6']);

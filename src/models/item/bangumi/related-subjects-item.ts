@@ -15,7 +15,13 @@ export class Relation {
 
   static fromJson(json: JsonValue | undefined, path = 'Relation'): Relation {
     const fields = JsonFields.of(json, path);
-    return new Relation(fields.get('id', integer), fields.get('en', text), fields.get('cn', text), fields.get('jp', text), fields.get('desc', text));
+    return new Relation(
+      fields.get('id', integer),
+      fields.get('en', text),
+      fields.get('cn', text),
+      fields.get('jp', text),
+      fields.get('desc', text),
+    );
   }
 
   toJson(): PlainJsonObject {
@@ -32,7 +38,11 @@ export class SubjectRelationData {
 
   static fromJson(json: JsonValue | undefined, path = 'SubjectRelationData'): SubjectRelationData {
     const fields = JsonFields.of(json, path);
-    return new SubjectRelationData(fields.get('subject', Subject.fromJson), fields.get('relation', Relation.fromJson), fields.get('order', integer));
+    return new SubjectRelationData(
+      fields.get('subject', Subject.fromJson),
+      fields.get('relation', Relation.fromJson),
+      fields.get('order', integer),
+    );
   }
 
   toJson(): PlainJsonObject {
@@ -49,7 +59,10 @@ export class SubjectRelationItem {
 
   static fromJson(json: JsonValue | undefined, path = 'SubjectRelationItem'): SubjectRelationItem {
     const fields = JsonFields.of(json, path);
-    return new SubjectRelationItem(fields.get('data', list(SubjectRelationData.fromJson)), fields.get('total', integer));
+    return new SubjectRelationItem(
+      fields.get('data', list(SubjectRelationData.fromJson)),
+      fields.get('total', integer),
+    );
   }
 
   toJson(): PlainJsonObject {

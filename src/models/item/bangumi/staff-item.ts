@@ -17,7 +17,12 @@ export class PositionType {
 
   static fromJson(json: JsonValue | undefined, path = 'PositionType'): PositionType {
     const fields = JsonFields.of(json, path);
-    return new PositionType(fields.get('id', integer), fields.get('en', textOrEmpty), fields.get('cn', textOrEmpty), fields.get('jp', textOrEmpty));
+    return new PositionType(
+      fields.get('id', integer),
+      fields.get('en', textOrEmpty),
+      fields.get('cn', textOrEmpty),
+      fields.get('jp', textOrEmpty),
+    );
   }
 
   toJson(): PlainJsonObject {
@@ -34,7 +39,11 @@ export class Position {
 
   static fromJson(json: JsonValue | undefined, path = 'Position'): Position {
     const fields = JsonFields.of(json, path);
-    return new Position(fields.get('type', PositionType.fromJson), fields.get('summary', textOrEmpty), fields.get('appearEps', textOrEmpty));
+    return new Position(
+      fields.get('type', PositionType.fromJson),
+      fields.get('summary', textOrEmpty),
+      fields.get('appearEps', textOrEmpty),
+    );
   }
 
   toJson(): PlainJsonObject {
@@ -67,7 +76,10 @@ export class Staff {
       fields.get('nameCN', nullable(text)),
       fields.get('type', integer),
       fields.get('info', textOrEmpty),
-      fields.get('career', orDefault(lazyList(text), (at) => new LazyList([], text, at))),
+      fields.get(
+        'career',
+        orDefault(lazyList(text), (at) => new LazyList([], text, at)),
+      ),
       fields.get('comment', integer),
       fields.get('lock', falseIfAbsent),
       fields.get('nsfw', falseIfAbsent),
@@ -99,7 +111,13 @@ export class StaffData {
 
   static fromJson(json: JsonValue | undefined, path = 'StaffData'): StaffData {
     const fields = JsonFields.of(json, path);
-    return new StaffData(fields.get('staff', Staff.fromJson), fields.get('positions', orDefault(list(Position.fromJson), () => [])));
+    return new StaffData(
+      fields.get('staff', Staff.fromJson),
+      fields.get(
+        'positions',
+        orDefault(list(Position.fromJson), () => []),
+      ),
+    );
   }
 
   toJson(): PlainJsonObject {
@@ -116,7 +134,13 @@ export class StaffItem {
 
   static fromJson(json: JsonValue | undefined, path = 'StaffItem'): StaffItem {
     const fields = JsonFields.of(json, path);
-    return new StaffItem(fields.get('data', orDefault(list(StaffData.fromJson), () => [])), fields.get('total', integer));
+    return new StaffItem(
+      fields.get(
+        'data',
+        orDefault(list(StaffData.fromJson), () => []),
+      ),
+      fields.get('total', integer),
+    );
   }
 
   toJson(): PlainJsonObject {

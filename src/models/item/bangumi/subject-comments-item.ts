@@ -28,7 +28,14 @@ export class DataItem {
   }
 
   toJson(): PlainJsonObject {
-    return { id: this.id, user: this.user.toJson(), type: this.type, rate: this.rate, comment: this.comment, updatedAt: this.updatedAt };
+    return {
+      id: this.id,
+      user: this.user.toJson(),
+      type: this.type,
+      rate: this.rate,
+      comment: this.comment,
+      updatedAt: this.updatedAt,
+    };
   }
 }
 

@@ -16,7 +16,12 @@ export class Rating {
 
   static fromJson(json: JsonValue | undefined, path = 'Rating'): Rating {
     const fields = JsonFields.of(json, path);
-    return new Rating(fields.get('rank', integer), fields.get('count', lazyList(integer)), fields.get('score', real), fields.get('total', integer));
+    return new Rating(
+      fields.get('rank', integer),
+      fields.get('count', lazyList(integer)),
+      fields.get('score', real),
+      fields.get('total', integer),
+    );
   }
 
   toJson(): PlainJsonObject {

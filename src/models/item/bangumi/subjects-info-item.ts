@@ -35,7 +35,12 @@ export class Rating {
 
   static fromJson(json: JsonValue | undefined, path = 'Rating'): Rating {
     const fields = JsonFields.of(json, path);
-    return new Rating(fields.get('rank', integer), fields.get('count', list(integer)), fields.get('score', number), fields.get('total', integer));
+    return new Rating(
+      fields.get('rank', integer),
+      fields.get('count', list(integer)),
+      fields.get('score', number),
+      fields.get('total', integer),
+    );
   }
 
   toJson(): PlainJsonObject {

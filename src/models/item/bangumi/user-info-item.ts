@@ -34,7 +34,13 @@ export class SubjectDetails {
 
   static fromJson(json: JsonValue | undefined, path = 'SubjectDetails'): SubjectDetails {
     const fields = JsonFields.of(json, path);
-    return new SubjectDetails(fields.get('1', integer), fields.get('2', integer), fields.get('3', integer), fields.get('4', integer), fields.get('5', integer));
+    return new SubjectDetails(
+      fields.get('1', integer),
+      fields.get('2', integer),
+      fields.get('3', integer),
+      fields.get('4', integer),
+      fields.get('5', integer),
+    );
   }
 
   toJson(): PlainJsonObject {
@@ -64,7 +70,13 @@ export class Subject {
   }
 
   toJson(): PlainJsonObject {
-    return { 1: this.type1.toJson(), 2: this.type2.toJson(), 3: this.type3.toJson(), 4: this.type4.toJson(), 6: this.type6.toJson() };
+    return {
+      1: this.type1.toJson(),
+      2: this.type2.toJson(),
+      3: this.type3.toJson(),
+      4: this.type4.toJson(),
+      6: this.type6.toJson(),
+    };
   }
 }
 

@@ -47,7 +47,9 @@ describe('DanmakuSearchResponse', () => {
   });
 
   it('reads a start date without a zone as local time', () => {
-    const { startDate } = DanmakuSearchResponse.fromJson(readJson(answer({ ...ANIME, startDate: '2024-04-06T00:00:00' }))).animes[0];
+    const { startDate } = DanmakuSearchResponse.fromJson(
+      readJson(answer({ ...ANIME, startDate: '2024-04-06T00:00:00' })),
+    ).animes[0];
     expect(startDate.getTime()).toBe(new Date(2024, 3, 6).getTime());
   });
 

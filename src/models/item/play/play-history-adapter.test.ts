@@ -32,13 +32,37 @@ function read(payload: number[]): PlayHistory {
 
 describe('PlayHistoryAdapter', () => {
   it('reads the four numbered fields', () => {
-    const record = read([4, 0, ...text('12345'), 1, ...integer(300), 2, ...integer(1440), 3, ...integer(1700000000000)]);
+    const record = read([
+      4,
+      0,
+      ...text('12345'),
+      1,
+      ...integer(300),
+      2,
+      ...integer(1440),
+      3,
+      ...integer(1700000000000),
+    ]);
     expect(record).toMatchObject({ playId: '12345', position: 300, duration: 1440, updateAt: 1700000000000 });
-    expect(record.toString()).toBe('PlayHistory{playId: 12345, position: 300, duration: 1440, updateAt: 1700000000000}');
+    expect(record.toString()).toBe(
+      'PlayHistory{playId: 12345, position: 300, duration: 1440, updateAt: 1700000000000}',
+    );
   });
 
   it('reads an integer play id as decimal text and lets a later pair replace an earlier one', () => {
-    const record = read([5, 0, ...integer(1234567), 1, ...integer(1), 2, ...integer(1440), 3, ...integer(9), 1, ...integer(300)]);
+    const record = read([
+      5,
+      0,
+      ...integer(1234567),
+      1,
+      ...integer(1),
+      2,
+      ...integer(1440),
+      3,
+      ...integer(9),
+      1,
+      ...integer(300),
+    ]);
     expect([record.playId, record.position]).toEqual(['1234567', 300]);
   });
 
@@ -97,7 +121,10 @@ describe('PlayHistory in a box', () => {
     };
     const whole = [4, 0, ...text('1'), 1, ...integer(1), 2, ...integer(200), 3, ...integer(5)];
     const lacking = [3, 0, ...text('2'), 1, ...integer(1), 2, ...integer(200)];
-    await writeFile(path.join(dir, 'play_history_key.box'), Buffer.concat([frameOf('1', whole), frameOf('2', lacking)]));
+    await writeFile(
+      path.join(dir, 'play_history_key.box'),
+      Buffer.concat([frameOf('1', whole), frameOf('2', lacking)]),
+    );
     const box = await store.openBox<PlayHistory>('play_history_key');
     expect(box.keys).toEqual(['1']);
     expect(box.get('1')?.key).toBe('1');

@@ -12,7 +12,11 @@ export class ResourcesItem {
   ) {}
 
   /** An absent list or message keeps the old one; the loading flag is always replaced. */
-  copyWith(changes: { episodeResources?: readonly EpisodeResourcesItem[]; errorMessage?: string; isLoading: boolean }): ResourcesItem {
+  copyWith(changes: {
+    episodeResources?: readonly EpisodeResourcesItem[];
+    errorMessage?: string;
+    isLoading: boolean;
+  }): ResourcesItem {
     return new ResourcesItem(
       this.name,
       this.iconUrl,

@@ -19,7 +19,8 @@ function readFlag(box: SettingsBox<BoxValue, string>, key: string): boolean {
 
 function readSpeed(box: SettingsBox<BoxValue, string>): number {
   const value = box.get(PLAYBACK_FAST_FORWARD_SPEED, 2.0);
-  if (typeof value !== 'number') throw new TypeError(`"${PLAYBACK_FAST_FORWARD_SPEED}" 不是数字: ${JSON.stringify(value)}`);
+  if (typeof value !== 'number')
+    throw new TypeError(`"${PLAYBACK_FAST_FORWARD_SPEED}" 不是数字: ${JSON.stringify(value)}`);
   return value;
 }
 
@@ -84,7 +85,17 @@ function _buildSectionTitle(title: string) {
   return <Typography sx={{ fontSize: 16, fontWeight: 700, mb: 1 }}>{title}</Typography>;
 }
 
-function SwitchRow({ title, subtitle, checked, onChange }: { title: string; subtitle: string; checked: boolean; onChange: (value: boolean) => void }) {
+function SwitchRow({
+  title,
+  subtitle,
+  checked,
+  onChange,
+}: {
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  onChange: (value: boolean) => void;
+}) {
   const theme = useTheme();
   return (
     <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1, cursor: 'pointer' }}>
@@ -92,7 +103,11 @@ function SwitchRow({ title, subtitle, checked, onChange }: { title: string; subt
         <Typography>{title}</Typography>
         <Typography sx={{ fontSize: 14, color: theme.palette.text.secondary }}>{subtitle}</Typography>
       </Box>
-      <Switch checked={checked} onChange={(_event, value) => onChange(value)} slotProps={{ input: { 'aria-label': title } }} />
+      <Switch
+        checked={checked}
+        onChange={(_event, value) => onChange(value)}
+        slotProps={{ input: { 'aria-label': title } }}
+      />
     </Box>
   );
 }
@@ -106,17 +121,41 @@ export function PlaybackSettingsPage() {
     return created;
   });
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        bgcolor: theme.colorScheme.surface,
+        color: theme.colorScheme.onSurface,
+      }}
+    >
       <SettingsAppBar title="播放设置" />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
         <Box sx={{ maxWidth: 1200, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           {state._loadError !== null ? (
-            <Typography role="alert" sx={{ color: theme.palette.error.main }}>{`读取播放设置失败: ${state._loadError}`}</Typography>
+            <Typography
+              role="alert"
+              sx={{ color: theme.palette.error.main }}
+            >{`读取播放设置失败: ${state._loadError}`}</Typography>
           ) : (
             <>
               <Box component="section">
                 {_buildSectionTitle('自动播放')}
-                <SwitchRow title="自动跳转下一集" subtitle="播放完成后自动切换到下一集" checked={state._autoPlayNext} onChange={(value) => state.setAutoPlayNext(value)} />
+                <SwitchRow
+                  title="自动跳转下一集"
+                  subtitle="播放完成后自动切换到下一集"
+                  checked={state._autoPlayNext}
+                  onChange={(value) => state.setAutoPlayNext(value)}
+                />
               </Box>
               <Box component="section">
                 {_buildSectionTitle('播放进度')}
@@ -131,7 +170,10 @@ export function PlaybackSettingsPage() {
                 {_buildSectionTitle('播放控制')}
                 <Box sx={{ display: 'flex', alignItems: 'center', py: 1 }}>
                   <Typography sx={{ flex: 1 }}>长按快进速度</Typography>
-                  <Typography data-testid="fast-forward-speed" sx={{ fontWeight: 700, color: theme.palette.primary.main }}>
+                  <Typography
+                    data-testid="fast-forward-speed"
+                    sx={{ fontWeight: 700, color: theme.palette.primary.main }}
+                  >
                     {speedText(state._fastForwardSpeed)}
                   </Typography>
                 </Box>

@@ -1,6 +1,18 @@
 // The danmaku card's manual match: search the danmaku service for an anime, then pick one of its episodes.
 import SubtitlesIcon from '@mui/icons-material/Subtitles';
-import { Box, Button, CircularProgress, DialogActions, DialogContent, DialogTitle, List, ListItemButton, ListItemText, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  List,
+  ListItemButton,
+  ListItemText,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { PlayController } from '../../../../controllers/play/play-controller';
 import { DanmakuRequest } from '../../../../http/requests/danmaku-request';
@@ -107,7 +119,12 @@ export function DanmakuMatchDialog({ searchController, playController, close }: 
     if (!mounted.current) return;
     close();
     void Overlay.showDialog<void>((closeEpisodes) => (
-      <DanmakuEpisodesDialog anime={anime} response={response} playController={playController} close={() => closeEpisodes()} />
+      <DanmakuEpisodesDialog
+        anime={anime}
+        response={response}
+        playController={playController}
+        close={() => closeEpisodes()}
+      />
     ));
   };
 

@@ -20,13 +20,22 @@ let play: PlayController;
 let episodes: EpisodesState;
 
 function comments(count: number, source: string, firstTime: number, step: number): Danmaku[] {
-  return Array.from({ length: count }, (_, i) => new Danmaku(`${source} ${i}`, firstTime + i * step, 1, 0xffffffff, source));
+  return Array.from(
+    { length: count },
+    (_, i) => new Danmaku(`${source} ${i}`, firstTime + i * step, 1, 0xffffffff, source),
+  );
 }
 
 /** Gamer's comments come first in time, so they fill the top of the list. */
-const LOADED = [...comments(120, '[BiliBili]u1', 10, 1), ...comments(30, '[Gamer]u2', 0, 0.1), ...comments(5, '100123', 200, 1), ...comments(2, '[Foo]u3', 300, 1)];
+const LOADED = [
+  ...comments(120, '[BiliBili]u1', 10, 1),
+  ...comments(30, '[Gamer]u2', 0, 0.1),
+  ...comments(5, '100123', 200, 1),
+  ...comments(2, '[Foo]u3', 300, 1),
+];
 
-const anime = (id: number, title: string) => new DanmakuAnime(id, title, 'tvseries', 'TV动画', '', new Date(0), 12, 8, false);
+const anime = (id: number, title: string) =>
+  new DanmakuAnime(id, title, 'tvseries', 'TV动画', '', new Date(0), 12, 8, false);
 
 beforeEach(() => {
   Container.reset();
@@ -86,7 +95,9 @@ describe('DanmakuCard contents', () => {
     show();
     expect([total(), chips().length, rows().length]).toEqual([null, 0, 0]);
     fireEvent.click(screen.getByRole('button', { name: '切换弹幕' }));
-    const field = within(document.querySelector<HTMLElement>('[data-danmaku-match-dialog]')!).getByRole('textbox', { name: '请输入标题' }) as HTMLInputElement;
+    const field = within(document.querySelector<HTMLElement>('[data-danmaku-match-dialog]')!).getByRole('textbox', {
+      name: '请输入标题',
+    }) as HTMLInputElement;
     expect(field.value).toBe('星屑工房');
   });
 
@@ -125,7 +136,9 @@ describe('the manual match', () => {
   }
 
   it('starts from the subject name; an empty field searches nothing; a search without animes shows an empty result', async () => {
-    const search = vi.spyOn(DanmakuRequest, 'getDanmakuSearchResponse').mockResolvedValue(new DanmakuSearchResponse([], 0, true, ''));
+    const search = vi
+      .spyOn(DanmakuRequest, 'getDanmakuSearchResponse')
+      .mockResolvedValue(new DanmakuSearchResponse([], 0, true, ''));
     openMatch();
     const field = dialog().getByRole('textbox', { name: '请输入标题' }) as HTMLInputElement;
     expect(field.value).toBe('星屑工房');
@@ -141,7 +154,9 @@ describe('the manual match', () => {
 
   it('a failed search only ends the progress indicator', async () => {
     let fail: (error: Error) => void = () => undefined;
-    vi.spyOn(DanmakuRequest, 'getDanmakuSearchResponse').mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)));
+    vi.spyOn(DanmakuRequest, 'getDanmakuSearchResponse').mockImplementation(
+      () => new Promise((_resolve, reject) => (fail = reject)),
+    );
     openMatch();
     fireEvent.click(dialog().getByRole('button', { name: '提交' }));
     expect(dialog().getByRole('progressbar')).toBeTruthy();
@@ -151,11 +166,24 @@ describe('the manual match', () => {
   });
 
   it('an anime, then an episode, replaces the loaded comments', async () => {
-    vi.spyOn(DanmakuRequest, 'getDanmakuSearchResponse').mockResolvedValue(new DanmakuSearchResponse([anime(77, '星屑工房'), anime(78, '星屑工房 第二季')], 0, true, ''));
+    vi.spyOn(DanmakuRequest, 'getDanmakuSearchResponse').mockResolvedValue(
+      new DanmakuSearchResponse([anime(77, '星屑工房'), anime(78, '星屑工房 第二季')], 0, true, ''),
+    );
     const fetchEpisodes = vi
       .spyOn(DanmakuRequest, 'getDanDanEpisodesByDanDanBangumiID')
-      .mockResolvedValue(new DanmakuEpisodeResponse(78, [new DanmakuEpisode(780001, '第1话'), new DanmakuEpisode(780002, '第2话')], 0, true, ''));
-    const fetchComments = vi.spyOn(DanmakuRequest, 'getDanDanmakuByEpisodeID').mockRejectedValueOnce(new Error('502')).mockResolvedValue(comments(3, '[Gamer]x', 5, 1));
+      .mockResolvedValue(
+        new DanmakuEpisodeResponse(
+          78,
+          [new DanmakuEpisode(780001, '第1话'), new DanmakuEpisode(780002, '第2话')],
+          0,
+          true,
+          '',
+        ),
+      );
+    const fetchComments = vi
+      .spyOn(DanmakuRequest, 'getDanDanmakuByEpisodeID')
+      .mockRejectedValueOnce(new Error('502'))
+      .mockResolvedValue(comments(3, '[Gamer]x', 5, 1));
     openMatch();
     fireEvent.click(dialog().getByRole('button', { name: '提交' }));
     fireEvent.click(await screen.findByText('星屑工房 第二季'));
@@ -181,8 +209,12 @@ describe('the manual match', () => {
   });
 
   it('an anime without episodes shows "暂无剧集数据"', async () => {
-    vi.spyOn(DanmakuRequest, 'getDanmakuSearchResponse').mockResolvedValue(new DanmakuSearchResponse([anime(901, '灰姑娘')], 0, true, ''));
-    vi.spyOn(DanmakuRequest, 'getDanDanEpisodesByDanDanBangumiID').mockResolvedValue(new DanmakuEpisodeResponse(901, [], 0, true, ''));
+    vi.spyOn(DanmakuRequest, 'getDanmakuSearchResponse').mockResolvedValue(
+      new DanmakuSearchResponse([anime(901, '灰姑娘')], 0, true, ''),
+    );
+    vi.spyOn(DanmakuRequest, 'getDanDanEpisodesByDanDanBangumiID').mockResolvedValue(
+      new DanmakuEpisodeResponse(901, [], 0, true, ''),
+    );
     openMatch();
     fireEvent.click(dialog().getByRole('button', { name: '提交' }));
     fireEvent.click(await screen.findByText('灰姑娘'));
@@ -192,9 +224,13 @@ describe('the manual match', () => {
   });
 
   it('a match dialog dismissed while the episodes load opens no episode dialog', async () => {
-    vi.spyOn(DanmakuRequest, 'getDanmakuSearchResponse').mockResolvedValue(new DanmakuSearchResponse([anime(77, '星屑工房')], 0, true, ''));
+    vi.spyOn(DanmakuRequest, 'getDanmakuSearchResponse').mockResolvedValue(
+      new DanmakuSearchResponse([anime(77, '星屑工房')], 0, true, ''),
+    );
     let answer: (response: DanmakuEpisodeResponse) => void = () => undefined;
-    vi.spyOn(DanmakuRequest, 'getDanDanEpisodesByDanDanBangumiID').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    vi.spyOn(DanmakuRequest, 'getDanDanEpisodesByDanDanBangumiID').mockImplementation(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
     openMatch();
     fireEvent.click(dialog().getByRole('button', { name: '提交' }));
     fireEvent.click(await within(await screen.findByRole('list', { name: '搜索结果' })).findByText('星屑工房'));

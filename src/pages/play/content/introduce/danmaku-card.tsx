@@ -26,13 +26,27 @@ function DanmakuList({ list, platformOf }: { list: readonly Danmaku[]; platformO
   const [scrollTop, setScrollTop] = useState(0);
   const [first, end] = rowsInView(scrollTop, list.length);
   return (
-    <Box data-danmaku-list="" onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    <Box
+      data-danmaku-list=""
+      onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+    >
       <Box sx={{ position: 'relative', height: list.length * ROW_HEIGHT }}>
         {list.slice(first, end).map((danmaku, offset) => (
           <Box
             key={first + offset}
             data-danmaku-row=""
-            sx={{ position: 'absolute', left: 0, right: 0, top: (first + offset) * ROW_HEIGHT, height: ROW_HEIGHT, display: 'flex', alignItems: 'center', gap: 1, px: 1 }}
+            sx={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              top: (first + offset) * ROW_HEIGHT,
+              height: ROW_HEIGHT,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              px: 1,
+            }}
           >
             <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>
               {danmaku.message}
@@ -65,23 +79,41 @@ export function DanmakuCard() {
 
   const openMatchDialog = () => {
     state._searchController.value = name;
-    void Overlay.showDialog<void>((close) => <DanmakuMatchDialog searchController={state._searchController} playController={state.playController} close={() => close()} />);
+    void Overlay.showDialog<void>((close) => (
+      <DanmakuMatchDialog
+        searchController={state._searchController}
+        playController={state.playController}
+        close={() => close()}
+      />
+    ));
   };
 
   return (
     <Card data-danmaku-card="" elevation={0} sx={{ alignSelf: 'stretch', flex: 'none' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 1, py: 0.5 }}>
         <Typography sx={{ fontWeight: 700 }}>弹幕源:</Typography>
-        {all.length > 0 && <Typography data-danmaku-total="" sx={{ fontSize: 12 }}>{`总装填(${all.length})条弹幕`}</Typography>}
+        {all.length > 0 && (
+          <Typography data-danmaku-total="" sx={{ fontSize: 12 }}>{`总装填(${all.length})条弹幕`}</Typography>
+        )}
         <Box sx={{ flex: 1 }} />
-        <IconButton aria-label={_isExpanded ? '收起' : '展开'} aria-expanded={_isExpanded} onClick={() => setExpanded((open) => !open)}>
+        <IconButton
+          aria-label={_isExpanded ? '收起' : '展开'}
+          aria-expanded={_isExpanded}
+          onClick={() => setExpanded((open) => !open)}
+        >
           {_isExpanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
         </IconButton>
       </Box>
       <Box
         data-danmaku-card-body=""
         aria-hidden={!_isExpanded}
-        sx={{ height: _isExpanded ? BODY_HEIGHT : 0, transition: 'height 300ms', overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
+        sx={{
+          height: _isExpanded ? BODY_HEIGHT : 0,
+          transition: 'height 300ms',
+          overflow: 'hidden',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
       >
         {/* The match is offered for any known subject: it mends an automatic match that found nothing or the wrong anime. */}
         {subjectId > 0 && (
@@ -105,7 +137,13 @@ export function DanmakuCard() {
                   onClick={() => state.playController.togglePlatformVisibility(platform)}
                   sx={(theme) =>
                     off
-                      ? { bgcolor: theme.colorScheme.surfaceContainerHighest, '& .MuiChip-label': { textDecoration: 'line-through', color: alpha(theme.palette.text.primary, 0.5) } }
+                      ? {
+                          bgcolor: theme.colorScheme.surfaceContainerHighest,
+                          '& .MuiChip-label': {
+                            textDecoration: 'line-through',
+                            color: alpha(theme.palette.text.primary, 0.5),
+                          },
+                        }
                       : {}
                   }
                 />

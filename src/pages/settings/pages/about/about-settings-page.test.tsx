@@ -55,4 +55,3 @@ describe('about page', () => {
     expect(snackbar).toHaveBeenCalledWith({ title: '无法打开网页', message: '你的设备可能不支持此功能' });
   });
 });
-

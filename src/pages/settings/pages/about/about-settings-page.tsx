@@ -3,7 +3,18 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import Telegram from '@mui/icons-material/Telegram';
 import Update from '@mui/icons-material/Update';
-import { Box, ButtonBase, Card, CircularProgress, Divider, List, ListItemButton, ListItemText, Typography, useTheme } from '@mui/material';
+import {
+  Box,
+  ButtonBase,
+  Card,
+  CircularProgress,
+  Divider,
+  List,
+  ListItemButton,
+  ListItemText,
+  Typography,
+  useTheme,
+} from '@mui/material';
 import { useState } from 'react';
 import { AppInfoController } from '../../../../controllers/app/app-info-controller';
 import { Container } from '../../../../platform/container/container';

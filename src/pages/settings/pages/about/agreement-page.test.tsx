@@ -55,4 +55,3 @@ describe('licence page', () => {
     await waitFor(() => expect(screen.getByTestId('licence-text').textContent).toBe('GPL v3'));
   });
 });
-

@@ -51,7 +51,12 @@ export function AgreementPage() {
     }
     return (
       <Box sx={{ flex: 1, overflow: 'auto', p: 2, display: 'flex', justifyContent: 'center' }}>
-        <Typography variant="body2" component="pre" data-testid="licence-text" sx={{ fontFamily: 'monospace', lineHeight: 1.6, whiteSpace: 'pre-wrap', userSelect: 'text', m: 0 }}>
+        <Typography
+          variant="body2"
+          component="pre"
+          data-testid="licence-text"
+          sx={{ fontFamily: 'monospace', lineHeight: 1.6, whiteSpace: 'pre-wrap', userSelect: 'text', m: 0 }}
+        >
           {state._licenseText}
         </Typography>
       </Box>

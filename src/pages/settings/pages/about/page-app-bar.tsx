@@ -6,7 +6,11 @@ import { navigator } from '../../../../platform/navigation/navigator';
 export function PageAppBar({ title }: { title: string }) {
   const theme = useTheme();
   return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}>
+    <AppBar
+      position="static"
+      elevation={0}
+      sx={{ bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}
+    >
       <Toolbar>
         <IconButton edge="start" aria-label="返回" onClick={() => navigator.pop()} sx={{ mr: 1 }}>
           <ArrowBack />

@@ -26,12 +26,42 @@ export interface ThanksItem {
 /** The credit entries, in order. */
 function _thanksItems(): readonly ThanksItem[] {
   return [
-    { icon: <Web />, title: 'WebView', description: 'Playwright项目提供的WebView技术支持', url: 'https://github.com/microsoft/playwright/tree/main/packages/playwright-core' },
-    { icon: <PlayCircleOutlineRounded />, title: 'hls.js', description: '跨平台视频播放器，支持高质量视频播放', url: 'https://github.com/video-dev/hls.js' },
-    { icon: <Subtitles />, title: 'driftline', description: '弹幕插件，提供流畅的弹幕绘制', url: `${Env.services.repository.replace(/\/+$/, '')}/tree/main/src/driftline` },
-    { icon: <SubtitlesOutlined />, title: '弹弹Play', description: '提供丰富的弹幕数据源', url: 'https://www.dandanplay.com/' },
-    { icon: <LiveTvRounded />, title: 'Bangumi', description: '提供番剧信息和用户数据同步服务', url: 'https://bgm.tv/' },
-    { icon: <HdOutlined />, title: 'Anime4K', description: '超分辨率技术，提升视频画质', url: 'https://github.com/bloc97/Anime4K' },
+    {
+      icon: <Web />,
+      title: 'WebView',
+      description: 'Playwright项目提供的WebView技术支持',
+      url: 'https://github.com/microsoft/playwright/tree/main/packages/playwright-core',
+    },
+    {
+      icon: <PlayCircleOutlineRounded />,
+      title: 'hls.js',
+      description: '跨平台视频播放器，支持高质量视频播放',
+      url: 'https://github.com/video-dev/hls.js',
+    },
+    {
+      icon: <Subtitles />,
+      title: 'driftline',
+      description: '弹幕插件，提供流畅的弹幕绘制',
+      url: `${Env.services.repository.replace(/\/+$/, '')}/tree/main/src/driftline`,
+    },
+    {
+      icon: <SubtitlesOutlined />,
+      title: '弹弹Play',
+      description: '提供丰富的弹幕数据源',
+      url: 'https://www.dandanplay.com/',
+    },
+    {
+      icon: <LiveTvRounded />,
+      title: 'Bangumi',
+      description: '提供番剧信息和用户数据同步服务',
+      url: 'https://bgm.tv/',
+    },
+    {
+      icon: <HdOutlined />,
+      title: 'Anime4K',
+      description: '超分辨率技术，提升视频画质',
+      url: 'https://github.com/bloc97/Anime4K',
+    },
   ];
 }
 
@@ -91,7 +121,18 @@ function ThanksCard({ item }: { item: ThanksItem }) {
   const c = theme.colorScheme;
   const link = item.url;
   const content = (
-    <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', height: '100%', p: '10px', boxSizing: 'border-box', borderRadius: '16px', border: `1px solid ${alpha(c.outline || c.onBackground, 0.1)}` }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        width: '100%',
+        height: '100%',
+        p: '10px',
+        boxSizing: 'border-box',
+        borderRadius: '16px',
+        border: `1px solid ${alpha(c.outline || c.onBackground, 0.1)}`,
+      }}
+    >
       <Box
         sx={{
           width: 60,
@@ -115,7 +156,17 @@ function ThanksCard({ item }: { item: ThanksItem }) {
           </Typography>
           {link ? <OpenInNew sx={{ fontSize: 20, color: c.primary }} /> : null}
         </Box>
-        <Typography variant="body2" sx={{ color: c.onSurfaceVariant, lineHeight: 1.4, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <Typography
+          variant="body2"
+          sx={{
+            color: c.onSurfaceVariant,
+            lineHeight: 1.4,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
           {item.description}
         </Typography>
       </Box>
@@ -151,12 +202,19 @@ export function ThanksPage() {
             <Code />
           </Box>
           <Box sx={{ height: 12 }} />
-          <Typography variant="body2" sx={{ color: theme.colorScheme.onSurfaceVariant, lineHeight: 1.5, textAlign: 'center', px: 3 }}>
+          <Typography
+            variant="body2"
+            sx={{ color: theme.colorScheme.onSurfaceVariant, lineHeight: 1.5, textAlign: 'center', px: 3 }}
+          >
             感谢以下优秀的开源项目和技术支持，让 Velmora 变得更好
           </Typography>
           <Box sx={{ height: 16 }} />
         </Box>
-        <Box data-testid="thanks-grid" data-columns={columns} sx={{ px: '10px', display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: '4px' }}>
+        <Box
+          data-testid="thanks-grid"
+          data-columns={columns}
+          sx={{ px: '10px', display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: '4px' }}
+        >
           {_thanksItems().map(_buildThanksCard)}
         </Box>
         <Box sx={{ height: 24 }} />

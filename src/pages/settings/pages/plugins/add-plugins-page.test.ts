@@ -89,7 +89,9 @@ describe('the add/edit form', () => {
 
   it('fills the fields of the edited config, and edits a name that is not stored with empty fields', () => {
     void Storage.crawlConfigs.put('A', config('A', '2.1'));
-    expect(open('A').state._controllers.map((controller) => controller.value)).toEqual(Object.values(config('A', '2.1')));
+    expect(open('A').state._controllers.map((controller) => controller.value)).toEqual(
+      Object.values(config('A', '2.1')),
+    );
     const missing = open('B').state;
     expect([missing.isEditing, missing._controllers[1].value]).toEqual([true, '']);
   });
@@ -117,6 +119,10 @@ describe('the add/edit form', () => {
     await state._saveConfig();
     expect(close).not.toHaveBeenCalled();
     expect(Storage.crawlConfigs.keys).toEqual(['A']);
-    expect(snackbar).toHaveBeenCalledExactlyOnceWith({ title: '保存失败', message: expect.stringMatching(/^数据保存失败:键过长.*255/), maxWidth: 400 });
+    expect(snackbar).toHaveBeenCalledExactlyOnceWith({
+      title: '保存失败',
+      message: expect.stringMatching(/^数据保存失败:键过长.*255/),
+      maxWidth: 400,
+    });
   });
 });

@@ -114,16 +114,21 @@ export class _AddPluginsPageState {
     this.emptyFields.value = empty;
     if (empty.size > 0) return;
     try {
-      const fields = Object.fromEntries(_fieldKeys.map((key, index) => [key, texts[index]])) as unknown as CrawlConfigJson;
+      const fields = Object.fromEntries(
+        _fieldKeys.map((key, index) => [key, texts[index]]),
+      ) as unknown as CrawlConfigJson;
       const item = new CrawlConfigItem(fields);
       // a name the box cannot hold is refused before a rename deletes the old entry
       encodeKey(item.name);
       if (this.editedName !== null && item.name !== this.editedName) await this.box.delete(this.editedName);
-      this.box.put(item.name, { ...item.toJson() }).catch((error: unknown) => this._logger.e(`保存配置失败：${item.name}, 错误：${messageOf(error)}`));
+      this.box
+        .put(item.name, { ...item.toJson() })
+        .catch((error: unknown) => this._logger.e(`保存配置失败：${item.name}, 错误：${messageOf(error)}`));
       this.closing = true;
       this.close(true);
     } catch (error) {
-      if (this.mounted) Overlay.showSnackbar({ title: '保存失败', message: `数据保存失败:${messageOf(error)}`, maxWidth: 400 });
+      if (this.mounted)
+        Overlay.showSnackbar({ title: '保存失败', message: `数据保存失败:${messageOf(error)}`, maxWidth: 400 });
     }
   }
 }
@@ -163,16 +168,34 @@ export function AddPluginsPage() {
   }, [state]);
   const marks = useRx(state.emptyFields);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        bgcolor: theme.colorScheme.surface,
+        color: theme.colorScheme.onSurface,
+      }}
+    >
       <SettingsAppBar title={state.isEditing ? '编辑数据源' : '添加数据源'} />
       <Box sx={{ flex: 1, overflow: 'auto' }}>
         <Box sx={{ maxWidth: 1440, mx: 'auto', px: 2, pt: 1, pb: 12 }}>
           {state._fields.map((field, index) => (
-            <_FieldRow key={field.label} field={field} controller={state._controllers[index]} marked={marks.has(index)} />
+            <_FieldRow
+              key={field.label}
+              field={field}
+              controller={state._controllers[index]}
+              marked={marks.has(index)}
+            />
           ))}
         </Box>
       </Box>
-      <Fab color="primary" aria-label="保存" onClick={() => void state._saveConfig()} sx={{ position: 'absolute', right: 24, bottom: 24 }}>
+      <Fab
+        color="primary"
+        aria-label="保存"
+        onClick={() => void state._saveConfig()}
+        sx={{ position: 'absolute', right: 24, bottom: 24 }}
+      >
         <Save />
       </Fab>
     </Box>

@@ -62,7 +62,12 @@ async function install(state: _DownloadPluginsPageState, name: string, update = 
 describe('the plugin index', () => {
   it('loads the index, then keeps it when a refresh fails', async () => {
     const state = await loaded();
-    expect(state.pluginsList.value?.map((entry) => _readCard(entry).name)).toEqual(['星屑影院', '月光动漫', '别名站', '坏插件']);
+    expect(state.pluginsList.value?.map((entry) => _readCard(entry).name)).toEqual([
+      '星屑影院',
+      '月光动漫',
+      '别名站',
+      '坏插件',
+    ]);
     fake.server.failNext('error');
     await state._getPlugins();
     expect(state.pluginsList.value).toHaveLength(4);
@@ -109,7 +114,11 @@ describe('downloading', () => {
     expect(Storage.crawlConfigs.get('别名站')).toEqual(siteConfig(VIDEO_SITE, '真名站', '2.0.0'));
     expect(state.actionOf(_readCard(entryNamed(state, '别名站')))).toBe('downloaded');
     expect(state.changed.value).toBe(true);
-    expect(snackbar).toHaveBeenCalledExactlyOnceWith({ title: '下载成功', message: '插件 "别名站" 已下载', maxWidth: 400 });
+    expect(snackbar).toHaveBeenCalledExactlyOnceWith({
+      title: '下载成功',
+      message: '插件 "别名站" 已下载',
+      maxWidth: 400,
+    });
     expect(fake.log.at(-1)?.path).toBe('/velmora-app/velmora/main/plugins/alias.json');
   });
 
@@ -119,12 +128,26 @@ describe('downloading', () => {
     const state = await loaded();
     await install(state, '月光动漫', true);
     expect(Storage.crawlConfigs.get('月光动漫')).toMatchObject({ version: '1.0.1' });
-    expect(snackbar).toHaveBeenCalledExactlyOnceWith({ title: '更新成功', message: '插件 "月光动漫" 已更新到版本 1.0.1', maxWidth: 400 });
+    expect(snackbar).toHaveBeenCalledExactlyOnceWith({
+      title: '更新成功',
+      message: '插件 "月光动漫" 已更新到版本 1.0.1',
+      maxWidth: 400,
+    });
   });
 
   it.each([
-    ['a member that is not text', false, '下载失败', /^下载插件 "坏插件" 时发生错误：爬虫配置字段 "searchList" 应为文本/],
-    ['a member that is not text, as an update', true, '更新失败', /^更新插件 "坏插件" 时发生错误：爬虫配置字段 "searchList"/],
+    [
+      'a member that is not text',
+      false,
+      '下载失败',
+      /^下载插件 "坏插件" 时发生错误：爬虫配置字段 "searchList" 应为文本/,
+    ],
+    [
+      'a member that is not text, as an update',
+      true,
+      '更新失败',
+      /^更新插件 "坏插件" 时发生错误：爬虫配置字段 "searchList"/,
+    ],
   ])('refuses a plugin with %s and keeps what is stored', async (_case, update, title, message) => {
     const stored = siteConfig(VIDEO_SITE, '坏插件', '1.0');
     await Storage.crawlConfigs.put('坏插件', stored);
@@ -141,13 +164,26 @@ describe('downloading', () => {
   const longName = '名'.repeat(90);
   it.each([
     ['a missing file', '星屑影院', (): void => void fake.files.delete('xingxie.json'), '服务器错误: Not Found'],
-    ['a name the box cannot hold', longName, (): void => fake.publish({ name: longName, icon: '', version: '1', updateTime: '0', path: 'long.json' }, fake.files.get('xingxie.json') ?? ''), '键过长'],
+    [
+      'a name the box cannot hold',
+      longName,
+      (): void =>
+        fake.publish(
+          { name: longName, icon: '', version: '1', updateTime: '0', path: 'long.json' },
+          fake.files.get('xingxie.json') ?? '',
+        ),
+      '键过长',
+    ],
   ])('reports %s as a failed download', async (_case, name, arrange, text) => {
     arrange();
     const snackbar = vi.spyOn(Overlay, 'showSnackbar').mockImplementation(() => undefined);
     const state = await loaded();
     await install(state, name);
-    expect(snackbar).toHaveBeenCalledExactlyOnceWith({ title: '下载失败', message: expect.stringContaining(text), maxWidth: 400 });
+    expect(snackbar).toHaveBeenCalledExactlyOnceWith({
+      title: '下载失败',
+      message: expect.stringContaining(text),
+      maxWidth: 400,
+    });
     expect(Storage.crawlConfigs.keys).toEqual([]);
   });
 });

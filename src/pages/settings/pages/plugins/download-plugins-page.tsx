@@ -95,7 +95,9 @@ export class _DownloadPluginsPageState {
       const path = entryText(entry, 'path');
       const item = await Request.getPlugin(`${Request.pluginFolder}/${path}`);
       encodeKey(card.name);
-      this.box.put(card.name, { ...item.toJson() }).catch((error: unknown) => this._logger.e(`保存插件失败：${card.name}, 错误：${messageOf(error)}`));
+      this.box
+        .put(card.name, { ...item.toJson() })
+        .catch((error: unknown) => this._logger.e(`保存插件失败：${card.name}, 错误：${messageOf(error)}`));
       if (this.mounted) {
         this.changed.value = true;
         this.revision.value++;
@@ -107,7 +109,11 @@ export class _DownloadPluginsPageState {
       );
     } catch (error) {
       const [title, verb] = update ? ['更新失败', '更新'] : ['下载失败', '下载'];
-      Overlay.showSnackbar({ title, message: `${verb}插件 "${card.name}" 时发生错误：${messageOf(error)}`, maxWidth: 400 });
+      Overlay.showSnackbar({
+        title,
+        message: `${verb}插件 "${card.name}" 时发生错误：${messageOf(error)}`,
+        maxWidth: 400,
+      });
     }
   }
 
@@ -134,7 +140,12 @@ function _PluginCard({ state, entry }: { state: _DownloadPluginsPageState; entry
   }
   const action = state.actionOf(card);
   return (
-    <Card variant="outlined" role="listitem" aria-label={card.name} sx={{ mx: 2, my: 1, p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
+    <Card
+      variant="outlined"
+      role="listitem"
+      aria-label={card.name}
+      sx={{ mx: 2, my: 1, p: 2, display: 'flex', alignItems: 'center', gap: 2 }}
+    >
       <AnimationNetworkImage url={card.icon} width={50} height={50} borderRadius={10} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 16, fontWeight: 700 }} noWrap>
@@ -173,11 +184,29 @@ export function DownloadPluginsPage() {
   const list = useRx(state.pluginsList);
   const pull = usePullToRefresh(() => void state._getPlugins());
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        bgcolor: theme.colorScheme.surface,
+        color: theme.colorScheme.onSurface,
+      }}
+    >
       <SettingsAppBar title="下载配置" />
       <Box {...pull.handlers} sx={{ flex: 1, overflow: 'auto', touchAction: pull.touchAction }}>
-        <Box sx={{ height: pull.distance, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
-          {pull.distance > 0 ? <CircularProgress size={24} variant="determinate" value={Math.min(100, (pull.distance / 64) * 100)} /> : null}
+        <Box
+          sx={{
+            height: pull.distance,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            overflow: 'hidden',
+          }}
+        >
+          {pull.distance > 0 ? (
+            <CircularProgress size={24} variant="determinate" value={Math.min(100, (pull.distance / 64) * 100)} />
+          ) : null}
         </Box>
         <Box sx={{ px: 2, py: 1 }}>
           <Typography sx={{ fontSize: 20, fontWeight: 700 }}>下载数据源</Typography>

@@ -24,7 +24,19 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-const config = (name: string, version = '1.0') => ({ version, name, iconUrl: '', baseUrl: `https://${name}.example`, searchUrl: '', searchList: '', searchName: '', searchLink: '', lineNames: '', lineList: '', episode: '' });
+const config = (name: string, version = '1.0') => ({
+  version,
+  name,
+  iconUrl: '',
+  baseUrl: `https://${name}.example`,
+  searchUrl: '',
+  searchList: '',
+  searchName: '',
+  searchLink: '',
+  lineNames: '',
+  lineList: '',
+  episode: '',
+});
 
 async function opened(): Promise<_PluginsPageState> {
   const state = new _PluginsPageState();
@@ -55,7 +67,11 @@ describe('the config list', () => {
     expect(Storage.crawlConfigs.keys).toEqual(['Z']);
     expect(state.configs.value.map(({ key }) => key)).toEqual(['Z']);
     expect(close).toHaveBeenCalledOnce();
-    expect(snackbar).toHaveBeenCalledExactlyOnceWith({ title: '删除成功', message: '数据源 "Y" 已被删除', maxWidth: 300 });
+    expect(snackbar).toHaveBeenCalledExactlyOnceWith({
+      title: '删除成功',
+      message: '数据源 "Y" 已被删除',
+      maxWidth: 300,
+    });
     await state._deleteConfirmed('Z', 'Z', close);
     expect(state.configs.value).toEqual([]);
   });
@@ -69,7 +85,11 @@ describe('the config list', () => {
     const close = vi.fn();
     await state._deleteConfirmed('A', 'A', close);
     expect(close).toHaveBeenCalledOnce();
-    expect(snackbar).toHaveBeenCalledExactlyOnceWith({ title: '删除失败', message: expect.stringMatching(/^删除数据源 "A" 时发生错误：.*已关闭/), maxWidth: 300 });
+    expect(snackbar).toHaveBeenCalledExactlyOnceWith({
+      title: '删除失败',
+      message: expect.stringMatching(/^删除数据源 "A" 时发生错误：.*已关闭/),
+      maxWidth: 300,
+    });
     expect(state.configs.value.map(({ key }) => key)).toEqual(['A']);
   });
 });

@@ -2,7 +2,20 @@
 import Add from '@mui/icons-material/Add';
 import CloudDownloadOutlined from '@mui/icons-material/CloudDownloadOutlined';
 import DeleteOutline from '@mui/icons-material/DeleteOutline';
-import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, List, ListItem, ListItemButton, Typography, useTheme } from '@mui/material';
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  List,
+  ListItem,
+  ListItemButton,
+  Typography,
+  useTheme,
+} from '@mui/material';
 import { useLayoutEffect, useState } from 'react';
 import { CrawlConfigItem } from '../../../../models/item/crawler-config-item';
 import type { Box as DataBox } from '../../../../platform/box/box';
@@ -65,7 +78,11 @@ export class _PluginsPageState {
 
   _deleteDataSource(key: string, name: string): void {
     void Overlay.showDialog<void>((close) => (
-      <_DeleteDialog name={name} onCancel={() => close()} onDelete={() => void this._deleteConfirmed(key, name, () => close())} />
+      <_DeleteDialog
+        name={name}
+        onCancel={() => close()}
+        onDelete={() => void this._deleteConfirmed(key, name, () => close())}
+      />
     ));
   }
 
@@ -77,7 +94,11 @@ export class _PluginsPageState {
       Overlay.showSnackbar({ title: '删除成功', message: `数据源 "${name}" 已被删除`, maxWidth: 300 });
     } catch (error) {
       close();
-      Overlay.showSnackbar({ title: '删除失败', message: `删除数据源 "${name}" 时发生错误：${messageOf(error)}`, maxWidth: 300 });
+      Overlay.showSnackbar({
+        title: '删除失败',
+        message: `删除数据源 "${name}" 时发生错误：${messageOf(error)}`,
+        maxWidth: 300,
+      });
     }
   }
 }
@@ -109,7 +130,15 @@ export function PluginsPage() {
   }, [state]);
   const configs = useRx(state.configs);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        bgcolor: theme.colorScheme.surface,
+        color: theme.colorScheme.onSurface,
+      }}
+    >
       <SettingsAppBar
         title="数据源管理"
         actions={
@@ -129,12 +158,20 @@ export function PluginsPage() {
             key={key}
             disablePadding
             secondaryAction={
-              <IconButton aria-label={`删除 ${item.name}`} onClick={() => state._deleteDataSource(key, item.name)} sx={{ color: theme.palette.error.main }}>
+              <IconButton
+                aria-label={`删除 ${item.name}`}
+                onClick={() => state._deleteDataSource(key, item.name)}
+                sx={{ color: theme.palette.error.main }}
+              >
                 <DeleteOutline />
               </IconButton>
             }
           >
-            <ListItemButton aria-label={`编辑 ${item.name}`} onClick={() => void state.openEditor(key)} sx={{ gap: 2, pr: 8 }}>
+            <ListItemButton
+              aria-label={`编辑 ${item.name}`}
+              onClick={() => void state.openEditor(key)}
+              sx={{ gap: 2, pr: 8 }}
+            >
               <AnimationNetworkImage url={item.iconUrl} width={50} height={50} borderRadius={10} />
               <Box sx={{ minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700 }} noWrap>

@@ -16,7 +16,11 @@ export interface PullHandlers {
  * The handlers for the scroll box, how far it is pulled now (0 to 96), and its touch action:
  * at the top, a finger moving down is left to the pull instead of the browser.
  */
-export function usePullToRefresh(onRefresh: () => void): { handlers: PullHandlers; distance: number; touchAction: string } {
+export function usePullToRefresh(onRefresh: () => void): {
+  handlers: PullHandlers;
+  distance: number;
+  touchAction: string;
+} {
   const start = useRef<number | null>(null);
   const [distance, setDistance] = useState(0);
   const [atTop, setAtTop] = useState(true);

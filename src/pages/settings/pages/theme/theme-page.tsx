@@ -20,12 +20,47 @@ export function ThemePage() {
   const columns = LayoutUtil.getCrossAxisCount(width);
   const selectedIndex = ThemeController.getColorIndex(controller.seedColor);
   const modes = [
-    { mode: ThemeMode.dark, bg: 0xff020617, accent: cssColor(0xff3b82f6), icon: <DarkModeOutlined fontSize="inherit" />, title: '深色模式', subtitle: '深色护眼', titleColor: '#fff', subtitleColor: cssColor(0xff6b7280) },
-    { mode: ThemeMode.light, bg: 0xfff8fafc, accent: cssColor(0xfffacc15), icon: <LightModeOutlined fontSize="inherit" />, title: '浅色模式', subtitle: '明亮清爽', titleColor: '#000', subtitleColor: cssColor(0x8a000000) },
-    { mode: ThemeMode.system, bg: 0xff020617, accent: theme.palette.primary.main, icon: <SettingsOutlined fontSize="inherit" />, title: '跟随系统', subtitle: '自动适配', titleColor: '#fff', subtitleColor: cssColor(0x99ffffff) },
+    {
+      mode: ThemeMode.dark,
+      bg: 0xff020617,
+      accent: cssColor(0xff3b82f6),
+      icon: <DarkModeOutlined fontSize="inherit" />,
+      title: '深色模式',
+      subtitle: '深色护眼',
+      titleColor: '#fff',
+      subtitleColor: cssColor(0xff6b7280),
+    },
+    {
+      mode: ThemeMode.light,
+      bg: 0xfff8fafc,
+      accent: cssColor(0xfffacc15),
+      icon: <LightModeOutlined fontSize="inherit" />,
+      title: '浅色模式',
+      subtitle: '明亮清爽',
+      titleColor: '#000',
+      subtitleColor: cssColor(0x8a000000),
+    },
+    {
+      mode: ThemeMode.system,
+      bg: 0xff020617,
+      accent: theme.palette.primary.main,
+      icon: <SettingsOutlined fontSize="inherit" />,
+      title: '跟随系统',
+      subtitle: '自动适配',
+      titleColor: '#fff',
+      subtitleColor: cssColor(0x99ffffff),
+    },
   ];
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        bgcolor: theme.colorScheme.surface,
+        color: theme.colorScheme.onSurface,
+      }}
+    >
       <SettingsAppBar title="主题" />
       <Box sx={{ flex: 1, overflow: 'auto' }}>
         <Box sx={{ maxWidth: 1200, mx: 'auto', pl: 'max(16px, env(safe-area-inset-left))', pr: '16px', pb: 2 }}>
@@ -59,7 +94,10 @@ export function ThemePage() {
             ))}
           </Box>
           <Typography sx={{ fontSize: 20, fontWeight: 700, my: 1.5 }}>主题颜色</Typography>
-          <Box data-testid="theme-colors" sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, rowGap: '10px', columnGap: '5px' }}>
+          <Box
+            data-testid="theme-colors"
+            sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, rowGap: '10px', columnGap: '5px' }}
+          >
             {ThemeController.themeColors.map((preset, index) => (
               <Box key={preset.name} sx={{ aspectRatio: '0.7' }}>
                 <ThemeColorCard

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { areaAtPosition, areaIndexOf, durationOfSpeed, fontSizeText, roundedPercent, speedOfDuration, truncatedPercent } from './danmaku-setting-values';
+import {
+  areaAtPosition,
+  areaIndexOf,
+  durationOfSpeed,
+  fontSizeText,
+  roundedPercent,
+  speedOfDuration,
+  truncatedPercent,
+} from './danmaku-setting-values';
 
 describe('speed and duration', () => {
   it.each([

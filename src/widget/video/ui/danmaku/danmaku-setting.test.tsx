@@ -67,7 +67,8 @@ const move = (name: string, value: number) => fireEvent.change(slider(name), { t
 describe('DanmakuSetting', () => {
   it('shows the live option: speed, truncated opacity and size, the area text and its nearest stop', () => {
     show();
-    for (const text of ['弹幕速度: 57%', '透明度: 55%', '字体大小: 16px', '显示区域: 30%']) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of ['弹幕速度: 57%', '透明度: 55%', '字体大小: 16px', '显示区域: 30%'])
+      expect(screen.getByText(text)).toBeTruthy();
     expect(slider('显示区域').getAttribute('value')).toBe('0');
   });
 
@@ -77,9 +78,16 @@ describe('DanmakuSetting', () => {
     move('透明度', 0.4);
     move('字体大小', 20);
     move('显示区域', 3);
-    expect([live.duration, live.durationMs, live.opacity, live.fontSize, live.area]).toEqual([7.6, 7600, 0.4, 20, 0.75]);
-    expect(['danmaku_duration', 'danmaku_opacity', 'danmaku_font_size', 'danmaku_area'].map((key) => Storage.setting.get(key))).toEqual([7.6, 0.4, 20, 0.75]);
-    for (const text of ['弹幕速度: 60%', '透明度: 40%', '字体大小: 20px', '显示区域: 75%']) expect(screen.getByText(text)).toBeTruthy();
+    expect([live.duration, live.durationMs, live.opacity, live.fontSize, live.area]).toEqual([
+      7.6, 7600, 0.4, 20, 0.75,
+    ]);
+    expect(
+      ['danmaku_duration', 'danmaku_opacity', 'danmaku_font_size', 'danmaku_area'].map((key) =>
+        Storage.setting.get(key),
+      ),
+    ).toEqual([7.6, 0.4, 20, 0.75]);
+    for (const text of ['弹幕速度: 60%', '透明度: 40%', '字体大小: 20px', '显示区域: 75%'])
+      expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('massive mode is applied and stored', () => {
@@ -99,7 +107,10 @@ describe('DanmakuSetting', () => {
     expect(live.hideBottom).toBe(true);
     fireEvent.click(scroll);
     expect(live.hideScroll).toBe(false);
-    expect(['danmaku_hide_scroll', 'danmaku_hide_bottom'].map((key) => Storage.setting.containsKey(key))).toEqual([false, false]);
+    expect(['danmaku_hide_scroll', 'danmaku_hide_bottom'].map((key) => Storage.setting.containsKey(key))).toEqual([
+      false,
+      false,
+    ]);
   });
 });
 

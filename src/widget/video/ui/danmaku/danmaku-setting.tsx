@@ -11,7 +11,16 @@ import type { BoxValue } from '../../../../platform/box/box-value';
 import { Container } from '../../../../platform/container/container';
 import { Logger, messageOf } from '../../../../platform/logger/logger';
 import { Storage } from '../../../../repository/storage';
-import { areaAtPosition, areaIndexOf, DANMAKU_AREAS, durationOfSpeed, fontSizeText, roundedPercent, speedOfDuration, truncatedPercent } from './danmaku-setting-values';
+import {
+  areaAtPosition,
+  areaIndexOf,
+  DANMAKU_AREAS,
+  durationOfSpeed,
+  fontSizeText,
+  roundedPercent,
+  speedOfDuration,
+  truncatedPercent,
+} from './danmaku-setting-values';
 
 type HideFlag = 'hideScroll' | 'hideTop' | 'hideBottom';
 
@@ -46,7 +55,19 @@ export class _DanmakuSettingState {
 
 const sliderValue = (value: number | number[]): number => (typeof value === 'number' ? value : value[0]);
 
-function KindTile({ icon, caption, shown, upsideDown = false, onTap }: { icon: string; caption: string; shown: boolean; upsideDown?: boolean; onTap: () => void }) {
+function KindTile({
+  icon,
+  caption,
+  shown,
+  upsideDown = false,
+  onTap,
+}: {
+  icon: string;
+  caption: string;
+  shown: boolean;
+  upsideDown?: boolean;
+  onTap: () => void;
+}) {
   const theme = useTheme();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -61,7 +82,12 @@ function KindTile({ icon, caption, shown, upsideDown = false, onTap }: { icon: s
           bgcolor: shown ? theme.colorScheme.primaryContainer : alpha(theme.palette.divider, 0.3),
         }}
       >
-        <Box component="img" src={icon} alt="" sx={{ width: 32, height: 32, transform: upsideDown ? 'rotate(180deg)' : 'none' }} />
+        <Box
+          component="img"
+          src={icon}
+          alt=""
+          sx={{ width: 32, height: 32, transform: upsideDown ? 'rotate(180deg)' : 'none' }}
+        />
       </ButtonBase>
       <Typography sx={{ mt: '6px', fontSize: 14 }}>{caption}</Typography>
     </Box>
@@ -78,22 +104,60 @@ export function DanmakuSetting() {
   };
 
   return (
-    <Box data-danmaku-setting="" sx={{ bgcolor: 'background.paper', borderTopLeftRadius: 16, borderTopRightRadius: 16, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <Box sx={{ width: 40, height: 5, borderRadius: '3px', bgcolor: alpha('#9e9e9e', 0.3), mx: 'auto', my: '10px', flex: 'none' }} />
+    <Box
+      data-danmaku-setting=""
+      sx={{
+        bgcolor: 'background.paper',
+        borderTopLeftRadius: 16,
+        borderTopRightRadius: 16,
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+      }}
+    >
+      <Box
+        sx={{
+          width: 40,
+          height: 5,
+          borderRadius: '3px',
+          bgcolor: alpha('#9e9e9e', 0.3),
+          mx: 'auto',
+          my: '10px',
+          flex: 'none',
+        }}
+      />
       {option !== null && (
         <Box sx={{ overflowY: 'auto', px: 2, pb: 1 }}>
           <Typography sx={{ fontSize: 18, fontWeight: 700, mb: 1.5 }}>弹幕显示类型</Typography>
           <Box sx={{ display: 'flex', gap: '16px' }}>
-            <KindTile icon={danmakuScrollIcon} caption="滚动弹幕" shown={!option.hideScroll} onTap={() => change(() => state.toggleKind('hideScroll'))} />
-            <KindTile icon={danmakuTopIcon} caption="顶部弹幕" shown={!option.hideTop} onTap={() => change(() => state.toggleKind('hideTop'))} />
-            <KindTile icon={danmakuTopIcon} caption="底部弹幕" shown={!option.hideBottom} upsideDown onTap={() => change(() => state.toggleKind('hideBottom'))} />
+            <KindTile
+              icon={danmakuScrollIcon}
+              caption="滚动弹幕"
+              shown={!option.hideScroll}
+              onTap={() => change(() => state.toggleKind('hideScroll'))}
+            />
+            <KindTile
+              icon={danmakuTopIcon}
+              caption="顶部弹幕"
+              shown={!option.hideTop}
+              onTap={() => change(() => state.toggleKind('hideTop'))}
+            />
+            <KindTile
+              icon={danmakuTopIcon}
+              caption="底部弹幕"
+              shown={!option.hideBottom}
+              upsideDown
+              onTap={() => change(() => state.toggleKind('hideBottom'))}
+            />
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
             <Typography>密集模式</Typography>
             <Switch
               checked={option.massiveMode}
               slotProps={{ input: { 'aria-label': '密集模式' } }}
-              onChange={(_event, on) => change(() => state.updateAndStore({ massiveMode: on }, 'danmaku_massive_mode', on))}
+              onChange={(_event, on) =>
+                change(() => state.updateAndStore({ massiveMode: on }, 'danmaku_massive_mode', on))
+              }
             />
           </Box>
           <Typography sx={{ mt: 1 }}>{`弹幕速度: ${speedOfDuration(option.duration)}%`}</Typography>

@@ -40,7 +40,8 @@ function comments(seconds: number, count: (second: number) => number): Danmaku[]
 
 function engine(): DanmakuController {
   return new DanmakuController({
-    onAddDanmaku: (item: DanmakuContentItem) => added.push({ text: item.text, at: Date.now() - playStart, color: item.color, type: item.type }),
+    onAddDanmaku: (item: DanmakuContentItem) =>
+      added.push({ text: item.text, at: Date.now() - playStart, color: item.color, type: item.type }),
     onUpdateOption: () => undefined,
     onPause: () => engineCalls.push('pause'),
     onResume: () => engineCalls.push('resume'),
@@ -114,7 +115,16 @@ describe('the engine option', () => {
   it('is made from the defaults when nothing is stored', async () => {
     await start();
     expect(state!.option).toEqual(
-      new DanmakuOption({ fontSize: 16, fontWeight: 4, area: 0.25, duration: 8, durationMs: 8000, opacity: 1, strokeWidth: 1.5, lineHeight: 1.6 }),
+      new DanmakuOption({
+        fontSize: 16,
+        fontWeight: 4,
+        area: 0.25,
+        duration: 8,
+        durationMs: 8000,
+        opacity: 1,
+        strokeWidth: 1.5,
+        lineHeight: 1.6,
+      }),
     );
   });
 
@@ -161,35 +171,41 @@ describe('the engine option', () => {
 });
 
 describe('feeding on the video\u2019s clock', () => {
-  it.each([0.5, 1, 2])('spreads a second\u2019s comments evenly over that second of media time at %s\u00d7', async (playbackRate) => {
-    await start();
-    const list = Array.from({ length: 4 }, (_, i) => comment(`c${i}`, 12.9 - i / 10));
-    play.addDanmaku([comment('before', 11.5), ...list, comment('after', 13.5)]);
-    playFrom(12_000, playbackRate);
-    await playFor(999 / playbackRate);
-    expect(added.map((item) => item.text)).toEqual(['c0', 'c1', 'c2', 'c3']);
-    // Each at 0, 250, 500 and 750 ms of media time into the second, on the feed's 50-ms ticks.
-    added.forEach((item, i) => {
-      const due = (i * 250) / playbackRate;
-      expect(item.at).toBeGreaterThanOrEqual(due);
-      expect(item.at).toBeLessThanOrEqual(due + 50);
-    });
-  });
+  it.each([0.5, 1, 2])(
+    'spreads a second\u2019s comments evenly over that second of media time at %s\u00d7',
+    async (playbackRate) => {
+      await start();
+      const list = Array.from({ length: 4 }, (_, i) => comment(`c${i}`, 12.9 - i / 10));
+      play.addDanmaku([comment('before', 11.5), ...list, comment('after', 13.5)]);
+      playFrom(12_000, playbackRate);
+      await playFor(999 / playbackRate);
+      expect(added.map((item) => item.text)).toEqual(['c0', 'c1', 'c2', 'c3']);
+      // Each at 0, 250, 500 and 750 ms of media time into the second, on the feed's 50-ms ticks.
+      added.forEach((item, i) => {
+        const due = (i * 250) / playbackRate;
+        expect(item.at).toBeGreaterThanOrEqual(due);
+        expect(item.at).toBeLessThanOrEqual(due + 50);
+      });
+    },
+  );
 
-  it.each([0.25, 0.5, 1, 1.5, 2, 4])('emits every comment of the played span exactly once at %s\u00d7', async (playbackRate) => {
-    await start();
-    play.addDanmaku(comments(30, (second) => 1 + (second % 7)));
-    playFrom(0, playbackRate);
-    await playFor(20_000 / playbackRate);
-    pause();
-    await vi.advanceTimersByTimeAsync(2000);
-    const seen = counts();
-    expect([...seen.values()].every((n) => n === 1)).toBe(true);
-    const played = comments(20, (second) => 1 + (second % 7)).map((c) => c.message);
-    expect(played.filter((text) => !seen.has(text))).toEqual([]);
-    // Past the last report the clock runs on for at most 300 ms.
-    expect([...seen.keys()].filter((text) => Number(text.split('.')[0]) > 21)).toEqual([]);
-  });
+  it.each([0.25, 0.5, 1, 1.5, 2, 4])(
+    'emits every comment of the played span exactly once at %s\u00d7',
+    async (playbackRate) => {
+      await start();
+      play.addDanmaku(comments(30, (second) => 1 + (second % 7)));
+      playFrom(0, playbackRate);
+      await playFor(20_000 / playbackRate);
+      pause();
+      await vi.advanceTimersByTimeAsync(2000);
+      const seen = counts();
+      expect([...seen.values()].every((n) => n === 1)).toBe(true);
+      const played = comments(20, (second) => 1 + (second % 7)).map((c) => c.message);
+      expect(played.filter((text) => !seen.has(text))).toEqual([]);
+      // Past the last report the clock runs on for at most 300 ms.
+      expect([...seen.keys()].filter((text) => Number(text.split('.')[0]) > 21)).toEqual([]);
+    },
+  );
 
   it('emits nothing while paused or while the position stands still, and goes on where it stopped', async () => {
     await start();
@@ -217,20 +233,23 @@ describe('feeding on the video\u2019s clock', () => {
   it.each([
     { jump: 'ahead 10 s', to: 15_400, fresh: ['15.0', '15.1'], skipped: ['6.0', '14.3'] },
     { jump: 'back 4 s', to: 1_600, fresh: ['1.0', '1.1', '1.2'], skipped: ['0.3'] },
-  ])('starts afresh from the second a jump $jump lands in, without the span jumped over', async ({ to, fresh, skipped }) => {
-    await start();
-    play.addDanmaku(comments(20, () => 4));
-    playFrom(4000);
-    await playFor(1500);
-    const before = added.length;
-    playFrom(to);
-    await vi.advanceTimersByTimeAsync(50);
-    const first = added.slice(before).map((item) => item.text);
-    expect(first).toEqual(fresh);
-    await playFor(1000);
-    const texts = added.map((item) => item.text);
-    for (const text of skipped) expect(texts).not.toContain(text);
-  });
+  ])(
+    'starts afresh from the second a jump $jump lands in, without the span jumped over',
+    async ({ to, fresh, skipped }) => {
+      await start();
+      play.addDanmaku(comments(20, () => 4));
+      playFrom(4000);
+      await playFor(1500);
+      const before = added.length;
+      playFrom(to);
+      await vi.advanceTimersByTimeAsync(50);
+      const first = added.slice(before).map((item) => item.text);
+      expect(first).toEqual(fresh);
+      await playFor(1000);
+      const texts = added.map((item) => item.text);
+      for (const text of skipped) expect(texts).not.toContain(text);
+    },
+  );
 
   it('feeds through a small move ahead that playing does not explain', async () => {
     await start();
@@ -258,7 +277,12 @@ describe('feeding on the video\u2019s clock', () => {
 
   it('drops the comments of a platform hidden meanwhile, and of a switched-off feed', async () => {
     await start();
-    const second = [comment('a', 2, '[Gamer]x'), comment('b', 2.1, '[BiliBili]y'), comment('c', 2.2, 'plain'), comment('d', 2.3, '[Gamer]z')];
+    const second = [
+      comment('a', 2, '[Gamer]x'),
+      comment('b', 2.1, '[BiliBili]y'),
+      comment('c', 2.2, 'plain'),
+      comment('d', 2.3, '[Gamer]z'),
+    ];
     play.addDanmaku(second);
     playFrom(2000);
     await vi.advanceTimersByTimeAsync(50);
@@ -287,7 +311,11 @@ describe('feeding on the video\u2019s clock', () => {
     { danmakuColor: false, colors: [0xffffffff, 0xffffffff, 0xffffffff] },
   ])('hands the kind and, with "danmaku_color" $danmakuColor, the colour', async ({ danmakuColor, colors }) => {
     await start({ danmaku_color: danmakuColor });
-    play.addDanmaku([comment('bottom', 9, 's', 4, 0xffff0000), comment('top', 9, 's', 5, 0xff00ff00), comment('reverse', 9, 's', 6, 0xff0000ff)]);
+    play.addDanmaku([
+      comment('bottom', 9, 's', 4, 0xffff0000),
+      comment('top', 9, 's', 5, 0xff00ff00),
+      comment('reverse', 9, 's', 6, 0xff0000ff),
+    ]);
     playFrom(9000);
     await playFor(999);
     expect(added.map(({ type, color }) => [type, color])).toEqual([

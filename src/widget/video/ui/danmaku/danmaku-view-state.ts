@@ -149,7 +149,8 @@ export class _DanmakuViewState {
     const rate = video.rate.value;
     const position = video.position.value + Math.min(now - this._positionAt, POSITION_REPORT_MS) * rate;
     let from = this._fedUntil;
-    if (from === null || position < from - JUMP_MS || position > from + elapsed * rate + JUMP_MS) from = Math.trunc(position / 1000) * 1000;
+    if (from === null || position < from - JUMP_MS || position > from + elapsed * rate + JUMP_MS)
+      from = Math.trunc(position / 1000) * 1000;
     if (position <= from) {
       this._fedUntil = from;
       return;
@@ -205,13 +206,15 @@ export class _DanmakuViewState {
 
   private _readDouble(key: string, fallback: number): number {
     const value = this.setting.get(key, fallback);
-    if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`设置 ${key} 不是数字: ${String(value)}`);
+    if (typeof value !== 'number' || !Number.isFinite(value))
+      throw new TypeError(`设置 ${key} 不是数字: ${String(value)}`);
     return value;
   }
 
   private _readInt(key: string, fallback: number): number {
     const value = this.setting.get(key, fallback);
-    if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`设置 ${key} 不是整数: ${String(value)}`);
+    if (typeof value !== 'number' || !Number.isInteger(value))
+      throw new TypeError(`设置 ${key} 不是整数: ${String(value)}`);
     return value;
   }
 }

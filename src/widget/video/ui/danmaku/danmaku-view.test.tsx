@@ -31,7 +31,9 @@ beforeEach(async () => {
   vi.stubGlobal('ResizeObserver', StubResizeObserver);
   vi.stubGlobal('OffscreenCanvas', StubOffscreenCanvas);
   const context = { setTransform: vi.fn(), clearRect: vi.fn(), drawImage: vi.fn() };
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => context as unknown as CanvasRenderingContext2D);
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+    () => context as unknown as CanvasRenderingContext2D,
+  );
   dir = await mkdtemp(path.join(os.tmpdir(), 'velmora-danmaku-view-'));
   await Storage.init(new NodeBoxFiles(dir));
   Container.put(new VideoStateController());
@@ -55,7 +57,9 @@ describe('DanmakuView', () => {
     const root = view.container.firstElementChild as HTMLElement;
     expect(root.style.pointerEvents).toBe('none');
     expect(root.querySelectorAll('canvas')).toHaveLength(1);
-    expect(play.danmakuController?.option).toEqual(new DanmakuOption({ fontSize: 24, area: 0.25, duration: 8, durationMs: 8000 }));
+    expect(play.danmakuController?.option).toEqual(
+      new DanmakuOption({ fontSize: 24, area: 0.25, duration: 8, durationMs: 8000 }),
+    );
   });
 
   it('leaves the overlay out and logs when a setting has the wrong type', async () => {
@@ -67,6 +71,8 @@ describe('DanmakuView', () => {
     restore();
     expect(view.container.querySelectorAll('canvas')).toHaveLength(0);
     expect(play.danmakuController).toBeNull();
-    expect(lines.some((line) => line.startsWith('error 弹幕设置读取失败: ') && line.includes('danmaku_area'))).toBe(true);
+    expect(lines.some((line) => line.startsWith('error 弹幕设置读取失败: ') && line.includes('danmaku_area'))).toBe(
+      true,
+    );
   });
 });
