@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LONG_EPISODE_COMMENTS, LONG_EPISODE_ID } from '../../../test/fakes/dandanplay/dandanplay-seeds';
-import { TEST_APP_ID, TEST_APP_SECRET } from '../../../test/fakes/dandanplay/fake-dandanplay';
+import { REFUSAL, TEST_APP_ID, TEST_APP_SECRET } from '../../../test/fakes/dandanplay/fake-dandanplay';
 import { startTestHost, type TestHost } from '../../../test/fakes/test-host';
 import { FakeDandanplay } from '../../../test/fakes/dandanplay/fake-dandanplay';
 import { danmakuPlatform } from '../../models/item/danmaku/danmaku';
@@ -9,7 +9,7 @@ import { Env } from '../../platform/env/env';
 import { HostError } from '../../platform/host/host-client';
 import { setLogSink } from '../../platform/logger/logger';
 import { Utils } from '../../utils/utils';
-import { DanmakuRequest } from './danmaku-request';
+import { DanmakuRequest, DanmakuServiceError } from './danmaku-request';
 
 const fake = new FakeDandanplay();
 let testHost: TestHost;
@@ -64,12 +64,9 @@ describe('requests', () => {
     });
   });
 
-  it.each([
-    [510001, 77],
-    [510003, 0],
-  ])('looks up the anime id of Bangumi subject %i', async (subject, animeId) => {
-    expect(await DanmakuRequest.getDanDanBangumiIDByBgmBangumiID(subject)).toBe(animeId);
-    expect(last().path).toBe(`/api/v2/bangumi/bgmtv/${subject}`);
+  it('looks up the anime id of a Bangumi subject', async () => {
+    expect(await DanmakuRequest.getDanDanBangumiIDByBgmBangumiID(510001)).toBe(77);
+    expect(last().path).toBe('/api/v2/bangumi/bgmtv/510001');
   });
 
   it('lists the episodes of an anime', async () => {
@@ -166,6 +163,22 @@ describe('failures', () => {
     if (typeof failure === 'string') await expect(outcome).rejects.toBe(failure);
     else await expect(outcome).rejects.toThrow(failure);
     expect(fake.log).toHaveLength(1);
+  });
+
+  it.each([
+    ['search', () => DanmakuRequest.getDanmakuSearchResponse('星屑')],
+    ['lookup', () => DanmakuRequest.getDanDanBangumiIDByBgmBangumiID(510001)],
+    ['episode list', () => DanmakuRequest.getDanDanEpisodesByDanDanBangumiID(77)],
+    ['comments', () => DanmakuRequest.getDanDanmaku(77, 1)],
+  ])("reports the service's errorMessage when the %s answer says success false", async (_name, request) => {
+    fake.answerMode = 'refusal';
+    const failure = await request().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DanmakuServiceError);
+    expect(failure).toMatchObject({ message: REFUSAL.errorMessage, errorCode: REFUSAL.errorCode });
+  });
+
+  it('reports a lookup the service answers as not found, in place of anime 0', async () => {
+    await expect(DanmakuRequest.getDanDanBangumiIDByBgmBangumiID(510003)).rejects.toThrow('未找到');
   });
 
   it('sends nothing when the app id is not configured', async () => {

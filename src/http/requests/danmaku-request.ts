@@ -1,4 +1,5 @@
 // The danmaku service's open API: anime search and lookup, episode lists, comments; every request signed by the host.
+import { isLosslessNumber } from 'lossless-json';
 import { HostPath, type DanmakuSignAnswer, type DanmakuSignRequest } from '../../../protocol/host-protocol';
 import { Danmaku } from '../../models/item/danmaku/danmaku';
 import { DanmakuEpisodeResponse } from '../../models/item/danmaku/danmaku-episode-response';
@@ -6,13 +7,34 @@ import { DanmakuSearchResponse } from '../../models/item/danmaku/danmaku-search-
 import { list } from '../../models/json/decoders';
 import { JsonFields } from '../../models/json/json-fields';
 import { readJson } from '../../models/json/json-reader';
-import type { JsonValue } from '../../models/json/json-value';
+import { isJsonObject, type JsonValue } from '../../models/json/json-value';
 import { Env } from '../../platform/env/env';
 import { hostJson } from '../../platform/host/host-client';
 import { Utils } from '../../utils/utils';
 import { dioRequest, type QueryParameters } from '../dio/dio-request';
 import { rawBodyOf } from '../dio/relay-adapter';
 import { messageOf } from '../../platform/logger/logger';
+
+/** The service's own refusal: an answer with "success" false, carrying its "errorMessage". */
+export class DanmakuServiceError extends Error {
+  constructor(
+    readonly errorCode: number | null,
+    readonly errorMessage: string,
+  ) {
+    super(errorMessage !== '' ? errorMessage : `弹弹Play 错误 ${errorCode ?? ''}`.trim());
+    this.name = 'DanmakuServiceError';
+  }
+}
+
+/** Throws the service's refusal when the answer says "success" false. */
+function checkSuccess(body: JsonValue): void {
+  if (!isJsonObject(body) || body.success !== false) return;
+  const { errorCode, errorMessage } = body;
+  throw new DanmakuServiceError(
+    isLosslessNumber(errorCode) || typeof errorCode === 'number' ? Number(errorCode) : null,
+    typeof errorMessage === 'string' ? errorMessage : '',
+  );
+}
 
 const SEARCH_PATH = '/api/v2/search/anime';
 const COMMENT_QUERY: QueryParameters = { withRelated: 'true' };
@@ -77,15 +99,18 @@ export class DanmakuRequest {
     return JsonFields.of(body, 'DanmakuComments').get('comments', list(Danmaku.fromJson));
   }
 
-  /** GETs `path` signed, and reads the body as JSON. */
+  /** GETs `path` signed, and reads the body as JSON; an answer with "success" false is the service's refusal. */
   private static async _get(path: string, queryParameters?: QueryParameters): Promise<JsonValue> {
     const headers = await DanmakuRequest.danDanPlayHeaders(path);
     const base = Env.services.dandanplay.replace(/\/+$/, '');
     const response = await dioRequest.get(`${base}${path}`, { options: { headers }, queryParameters });
+    let body: JsonValue;
     try {
-      return readJson(rawBodyOf(response));
+      body = readJson(rawBodyOf(response));
     } catch (error) {
       throw new TypeError(`danmaku service: the answer is not JSON (${messageOf(error)})`);
     }
+    checkSuccess(body);
+    return body;
   }
 }

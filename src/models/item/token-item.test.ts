@@ -50,7 +50,23 @@ describe('TokenItem', () => {
   });
 
   it.each([
-    ['"user_id" as text', { ...full, user_id: '42' }],
+    ['42', 42],
+    ['007', 7],
+    ['0', 0],
+  ])('reads "user_id" sent as the text %s', (userId, expected) => {
+    const token = TokenItem.fromJson({ ...full, user_id: userId });
+    expect(token.userId).toBe(expected);
+    expect(token.toJson().user_id).toBe(expected);
+  });
+
+  it.each([
+    ['"user_id" as a text with a fraction', { ...full, user_id: '42.0' }],
+    ['"user_id" as a negative text', { ...full, user_id: '-42' }],
+    ['"user_id" as a text with spaces', { ...full, user_id: ' 42' }],
+    ['"user_id" as an empty text', { ...full, user_id: '' }],
+    ['"user_id" as a text in hex', { ...full, user_id: '0x2a' }],
+    ['"user_id" as a text beyond the exact integers', { ...full, user_id: '9007199254740993' }],
+    ['"expires_in" as text', { ...full, expires_in: '604800' }],
     ['"expires_in" missing', { ...full, expires_in: undefined }],
     ['"access_token" null', { ...full, access_token: null }],
     ['"scope" a number', { ...full, scope: 1 }],

@@ -27,14 +27,21 @@ function readText(json: Record<string, unknown>, key: keyof TokenJson): string {
   return value;
 }
 
-/** Accepts a number written as an integer (a lossless number keeps how it was written). */
-function readInteger(json: Record<string, unknown>, key: keyof TokenJson): number {
+const WHOLE_NUMBER_TEXT = /^[0-9]+$/;
+
+/**
+ * Accepts a number written as an integer (a lossless number keeps how it was written); with
+ * `asText`, also a text of decimal digits, as Bangumi's OAuth server sends "user_id".
+ */
+function readInteger(json: Record<string, unknown>, key: keyof TokenJson, asText = false): number {
   const value = json[key];
   let number: number | null = null;
   if (isLosslessNumber(value)) {
     if (isInteger(value.value)) number = Number(value.value);
   } else if (typeof value === 'number' && Number.isInteger(value)) {
     number = value;
+  } else if (asText && typeof value === 'string' && WHOLE_NUMBER_TEXT.test(value)) {
+    number = Number(value);
   }
   if (number === null || !Number.isSafeInteger(number)) throw new TypeError(`TokenItem: "${key}" must be an integer`);
   return number;
@@ -70,7 +77,7 @@ export class TokenItem implements TokenFields {
       expiresIn: readInteger(json, 'expires_in'),
       tokenType: readText(json, 'token_type'),
       scope: scope ?? null,
-      userId: readInteger(json, 'user_id'),
+      userId: readInteger(json, 'user_id', true),
     });
   }
 

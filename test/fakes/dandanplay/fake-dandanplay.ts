@@ -17,9 +17,12 @@ export const TEST_APP_SECRET = 'testsecret';
 
 /**
  * How the answers are shaped: 'nullMembers' sends JSON null for "errorMessage" (and for the first
- * comment's "m"), 'badP' puts `FakeDandanplay.badP` into one comment.
+ * comment's "m"), 'badP' puts `FakeDandanplay.badP` into one comment, 'refusal' answers every
+ * signed request with the service's documented error answer (status 200, "success" false).
  */
-export type DandanplayAnswerMode = 'normal' | 'nullMembers' | 'badP';
+export type DandanplayAnswerMode = 'normal' | 'nullMembers' | 'badP' | 'refusal';
+
+export const REFUSAL = { errorCode: 1, success: false, errorMessage: '服务器内部错误' };
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -164,6 +167,7 @@ export class FakeDandanplay {
     if (!this.isSigned(request)) {
       return reply.status(403).json({ success: false, errorCode: 403, errorMessage: '签名验证失败' });
     }
+    if (this.answerMode === 'refusal') return reply.json(REFUSAL);
     for (const [pattern, answer] of this.routes) {
       const match = pattern.exec(request.path);
       if (match) return reply.json(answer(request, Number(match[1])));

@@ -8,7 +8,8 @@ export interface IssuedToken {
   expires_in: number;
   token_type: string;
   scope: string | null;
-  user_id: number;
+  /** Decimal text, as Bangumi's OAuth server sends it. */
+  user_id: string;
 }
 
 function param(request: LoggedRequest, name: string): string | undefined {
@@ -73,7 +74,7 @@ export class FakeOAuthRelay {
       expires_in: 604800,
       token_type: 'Bearer',
       scope: null,
-      user_id: userId,
+      user_id: String(userId),
     };
     this.accessTokens.add(token.access_token);
     this.refreshTokens.set(token.refresh_token, userId);
@@ -112,7 +113,7 @@ export class FakeOAuthRelay {
       }
       this.refreshTokens.delete(presented);
       const token = this.mint(userId);
-      reply.json({ data: { ...token, user_id: this.refreshAnswerUserId ?? token.user_id } });
+      reply.json({ data: { ...token, user_id: String(this.refreshAnswerUserId ?? userId) } });
     }
   }
 }
