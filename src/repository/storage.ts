@@ -5,18 +5,9 @@ import { BoxStore } from '../platform/box/box-store';
 import type { BoxValue } from '../platform/box/box-value';
 import type { PlayHistory } from '../models/item/play/play-history';
 import { PlayHistoryAdapter } from '../models/item/play/play-history-adapter';
+import { DOUBLE_SETTINGS } from './settings';
 
 type Holder = 'crawlConfigs' | 'setting' | 'playHistory';
-
-/** Settings the app holds as doubles; they stay doubles on disk even when whole. */
-export const DOUBLE_SETTINGS = [
-  'playback_fast_forward_speed',
-  'danmaku_opacity',
-  'danmaku_font_size',
-  'danmaku_area',
-  'danmaku_duration',
-  'danmaku_line_height',
-] as const;
 
 export class Storage {
   /** The boxes `init` opens, in its order. */

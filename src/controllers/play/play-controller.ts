@@ -6,15 +6,16 @@ import { Logger, messageOf } from '../../platform/logger/logger';
 import { Overlay } from '../../platform/overlay/overlay';
 import type { Player } from '../../platform/player/player';
 import { Rx } from '../../platform/rx/rx';
+import { DANMAKU_ON, readSettingOrDefault, Settings, storeSetting } from '../../repository/settings';
 import { Storage } from '../../repository/storage';
 import { Utils } from '../../utils/utils';
 import { SHADER_PRESETS, ShadersController } from '../shaders/shaders-controller';
 
 /** The platform switches of the settings box and the platforms they show. */
 const PLATFORM_SETTINGS = [
-  ['danmaku_platform_bilibili', 'BiliBili'],
-  ['danmaku_platform_gamer', 'Gamer'],
-  ['danmaku_platform_dandanplay', '弹弹Play'],
+  [Settings.danmakuPlatformBilibili, 'BiliBili'],
+  [Settings.danmakuPlatformGamer, 'Gamer'],
+  [Settings.danmakuPlatformDanDanPlay, '弹弹Play'],
 ] as const;
 
 export class PlayController {
@@ -110,9 +111,9 @@ export class PlayController {
   toggleDanmaku(): void {
     const on = !this.danmakuOn.value;
     this.danmakuOn.value = on;
-    Storage.setting
-      .put('danmaku_on', on)
-      .catch((error: unknown) => this.logger.e(`保存弹幕开关失败: ${messageOf(error)}`));
+    storeSetting(Storage.setting, DANMAKU_ON, on).catch((error: unknown) =>
+      this.logger.e(`保存弹幕开关失败: ${messageOf(error)}`),
+    );
     if (!on) this._clearScreen();
   }
 
@@ -131,8 +132,8 @@ export class PlayController {
   syncPlatformVisibilityFromStorage(): void {
     const hidden = this.hiddenPlatforms.value;
     let changed = false;
-    for (const [key, platform] of PLATFORM_SETTINGS) {
-      const shown = Storage.setting.get(key, true) !== false;
+    for (const [setting, platform] of PLATFORM_SETTINGS) {
+      const shown = readSettingOrDefault(Storage.setting, setting);
       if (shown === hidden.has(platform)) {
         if (shown) hidden.delete(platform);
         else hidden.add(platform);

@@ -12,6 +12,7 @@ import { Container } from '../../platform/container/container';
 import { Logger, messageOf } from '../../platform/logger/logger';
 import { ever } from '../../platform/rx/rx';
 import { PlayRepository } from '../../repository/play-repository';
+import { readSettingOrDefault, Settings } from '../../repository/settings';
 import { Storage } from '../../repository/storage';
 import { EpisodesState } from '../../stores/episodes-state';
 import { PlaySubjectState } from '../../stores/play-subject-state';
@@ -82,7 +83,7 @@ export class _VideoViewState {
   private openEpoch = 0;
 
   constructor() {
-    this._episodesProgress = Storage.setting.get('playback_episodes_progress', true) === true;
+    this._episodesProgress = readSettingOrDefault(Storage.setting, Settings.episodesProgress);
     this.stopWorkers.push(ever(this.episodesState.episodeIndex, (index) => this._onEpisodeIndex(index)));
     const player = this.videoStateController.player;
     this.stopWorkers.push(

@@ -6,6 +6,7 @@ import type { Box as SettingBox } from '../../platform/box/box';
 import type { BoxValue } from '../../platform/box/box-value';
 import { Container } from '../../platform/container/container';
 import { Logger, messageOf } from '../../platform/logger/logger';
+import { readSettingOrDefault, Settings, storeSetting, type Setting } from '../../repository/settings';
 import { Storage } from '../../repository/storage';
 import {
   areaAtPosition,
@@ -39,36 +40,28 @@ interface DanmakuSettingValues {
 
 type Field = keyof DanmakuSettingValues;
 
-/** Each value's key and default. */
-const KEYS: { [F in Field]: readonly [string, DanmakuSettingValues[F]] } = {
-  _opacity: ['danmaku_opacity', 1.0],
-  _fontSize: ['danmaku_font_size', 16.0],
-  _danmakuArea: ['danmaku_area', 0.25],
-  _danmakuDuration: ['danmaku_duration', 8.0],
-  _massiveMode: ['danmaku_massive_mode', false],
-  _border: ['danmaku_border', true],
-  _danmakuColor: ['danmaku_color', true],
-  _hideTop: ['danmaku_hide_top', false],
-  _hideBottom: ['danmaku_hide_bottom', false],
-  _hideScroll: ['danmaku_hide_scroll', false],
-  _platformBilibili: ['danmaku_platform_bilibili', true],
-  _platformGamer: ['danmaku_platform_gamer', true],
-  _platformDanDanPlay: ['danmaku_platform_dandanplay', true],
+/** The setting behind each value. */
+const KEYS: { [F in Field]: Setting<DanmakuSettingValues[F]> } = {
+  _opacity: Settings.danmakuOpacity,
+  _fontSize: Settings.danmakuFontSize,
+  _danmakuArea: Settings.danmakuArea,
+  _danmakuDuration: Settings.danmakuDuration,
+  _massiveMode: Settings.danmakuMassiveMode,
+  _border: Settings.danmakuBorder,
+  _danmakuColor: Settings.danmakuColor,
+  _hideTop: Settings.danmakuHideTop,
+  _hideBottom: Settings.danmakuHideBottom,
+  _hideScroll: Settings.danmakuHideScroll,
+  _platformBilibili: Settings.danmakuPlatformBilibili,
+  _platformGamer: Settings.danmakuPlatformGamer,
+  _platformDanDanPlay: Settings.danmakuPlatformDanDanPlay,
 };
 
 const PLATFORM_FIELDS: ReadonlySet<Field> = new Set(['_platformBilibili', '_platformGamer', '_platformDanDanPlay']);
 
-/** A stored value of the default's type, else the default. */
-function read<T extends number | boolean>(setting: SettingBox<BoxValue, string>, key: string, fallback: T): T {
-  const value = setting.get(key, fallback);
-  return typeof value === typeof fallback && (typeof value !== 'number' || Number.isFinite(value))
-    ? (value as T)
-    : fallback;
-}
-
-/** The thirteen values of the settings box, in their order, with their defaults. */
+/** The thirteen values of the settings box, in their order; a value of another type reads as its default. */
 function _loadSettings(setting: SettingBox<BoxValue, string>): DanmakuSettingValues {
-  const get = <F extends Field>(field: F): DanmakuSettingValues[F] => read(setting, KEYS[field][0], KEYS[field][1]);
+  const get = <F extends Field>(field: F): DanmakuSettingValues[F] => readSettingOrDefault(setting, KEYS[field]);
   return {
     _opacity: get('_opacity'),
     _fontSize: get('_fontSize'),
@@ -92,7 +85,9 @@ function _storeSetting<F extends Field>(
   field: F,
   value: DanmakuSettingValues[F],
 ): void {
-  setting.put(KEYS[field][0], value).catch((error: unknown) => logger.e(`保存弹幕设置失败: ${messageOf(error)}`));
+  storeSetting(setting, KEYS[field], value).catch((error: unknown) =>
+    logger.e(`保存弹幕设置失败: ${messageOf(error)}`),
+  );
   if (!PLATFORM_FIELDS.has(field)) return;
   try {
     Container.findOrNull(PlayController)?.syncPlatformVisibilityFromStorage();

@@ -8,6 +8,7 @@ import { VideoControlsIndicatorType, VideoUiStateController } from '../../contro
 import { Container } from '../../platform/container/container';
 import { Logger, messageOf } from '../../platform/logger/logger';
 import { useWindowHeight, useWindowWidth } from '../../platform/navigation/use-window-size';
+import { readSettingOrDefault, Settings } from '../../repository/settings';
 import { Storage } from '../../repository/storage';
 import { MiddleAreaControl } from './middle-area-control';
 
@@ -16,7 +17,6 @@ const HIDE_AFTER_TAP_MS = 3000;
 export const DOUBLE_TAP_WAIT_MS = 300;
 export const LONG_PRESS_MS = 500;
 const LEVEL_BAR_LINGER_MS = 2000;
-const DEFAULT_FAST_FORWARD_SPEED = 2.0;
 
 /** Distance a pointer moves before its touch becomes a drag. */
 function dragSlop(pointerType: string): number {
@@ -52,8 +52,7 @@ class _MobileGestureDetectorState {
   private suppressClick = false;
 
   constructor() {
-    const stored = Storage.setting.get('playback_fast_forward_speed', DEFAULT_FAST_FORWARD_SPEED);
-    this._fastForwardSpeed = typeof stored === 'number' ? stored : DEFAULT_FAST_FORWARD_SPEED;
+    this._fastForwardSpeed = readSettingOrDefault(Storage.setting, Settings.fastForwardSpeed);
   }
 
   dispose(): void {

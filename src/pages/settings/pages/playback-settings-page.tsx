@@ -1,36 +1,18 @@
 // The three playback settings, each written to the settings box as soon as it changes.
 import { Box, Slider, Switch, Typography, useTheme } from '@mui/material';
 import { useState } from 'react';
-import type { Box as SettingsBox } from '../../../platform/box/box';
-import type { BoxValue } from '../../../platform/box/box-value';
 import { Logger, messageOf } from '../../../platform/logger/logger';
+import { readSetting, Settings, storeSetting, type Setting } from '../../../repository/settings';
 import { Storage } from '../../../repository/storage';
 import { SettingsAppBar } from '../../../widget/settings-app-bar';
-
-export const PLAYBACK_AUTO_PLAY_NEXT = 'playback_auto_play_next';
-export const PLAYBACK_EPISODES_PROGRESS = 'playback_episodes_progress';
-export const PLAYBACK_FAST_FORWARD_SPEED = 'playback_fast_forward_speed';
-
-function readFlag(box: SettingsBox<BoxValue, string>, key: string): boolean {
-  const value = box.get(key, true);
-  if (typeof value !== 'boolean') throw new TypeError(`"${key}" 不是布尔值: ${JSON.stringify(value)}`);
-  return value;
-}
-
-function readSpeed(box: SettingsBox<BoxValue, string>): number {
-  const value = box.get(PLAYBACK_FAST_FORWARD_SPEED, 2.0);
-  if (typeof value !== 'number')
-    throw new TypeError(`"${PLAYBACK_FAST_FORWARD_SPEED}" 不是数字: ${JSON.stringify(value)}`);
-  return value;
-}
 
 const speedText = (speed: number) => `${speed.toFixed(1)}x`;
 
 export class _PlaybackSettingsPageState {
   readonly setting = Storage.setting;
-  _autoPlayNext = true;
-  _episodesProgress = true;
-  _fastForwardSpeed = 2.0;
+  _autoPlayNext = Settings.autoPlayNext.fallback;
+  _episodesProgress = Settings.episodesProgress.fallback;
+  _fastForwardSpeed = Settings.fastForwardSpeed.fallback;
   /** Why the stored values could not be read; the page shows it in place of its controls. */
   _loadError: string | null = null;
   private readonly logger = new Logger();
@@ -43,9 +25,9 @@ export class _PlaybackSettingsPageState {
 
   _loadSettings(): void {
     try {
-      this._autoPlayNext = readFlag(this.setting, PLAYBACK_AUTO_PLAY_NEXT);
-      this._episodesProgress = readFlag(this.setting, PLAYBACK_EPISODES_PROGRESS);
-      this._fastForwardSpeed = readSpeed(this.setting);
+      this._autoPlayNext = readSetting(this.setting, Settings.autoPlayNext);
+      this._episodesProgress = readSetting(this.setting, Settings.episodesProgress);
+      this._fastForwardSpeed = readSetting(this.setting, Settings.fastForwardSpeed);
       this._loadError = null;
     } catch (error) {
       this._loadError = messageOf(error);
@@ -57,24 +39,24 @@ export class _PlaybackSettingsPageState {
   setAutoPlayNext(value: boolean): void {
     this._autoPlayNext = value;
     this.setState();
-    this.write(PLAYBACK_AUTO_PLAY_NEXT, value);
+    this.write(Settings.autoPlayNext, value);
   }
 
   setEpisodesProgress(value: boolean): void {
     this._episodesProgress = value;
     this.setState();
-    this.write(PLAYBACK_EPISODES_PROGRESS, value);
+    this.write(Settings.episodesProgress, value);
   }
 
   setFastForwardSpeed(value: number): void {
     this._fastForwardSpeed = value;
     this.setState();
-    this.write(PLAYBACK_FAST_FORWARD_SPEED, value);
+    this.write(Settings.fastForwardSpeed, value);
   }
 
   /** A failed write is undone in the box, so the page shows again what is stored. */
-  private write(key: string, value: boolean | number): void {
-    this.setting.put(key, value).catch((error: unknown) => {
+  private write<T extends boolean | number>(entry: Setting<T>, value: T): void {
+    storeSetting(this.setting, entry, value).catch((error: unknown) => {
       this.logger.e(`保存播放设置失败: ${messageOf(error)}`);
       this._loadSettings();
     });

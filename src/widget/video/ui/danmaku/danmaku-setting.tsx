@@ -10,6 +10,7 @@ import type { Box as SettingBox } from '../../../../platform/box/box';
 import type { BoxValue } from '../../../../platform/box/box-value';
 import { Container } from '../../../../platform/container/container';
 import { Logger, messageOf } from '../../../../platform/logger/logger';
+import { Settings, storeSetting, type Setting } from '../../../../repository/settings';
 import { Storage } from '../../../../repository/storage';
 import {
   areaAtPosition,
@@ -41,10 +42,12 @@ export class _DanmakuSettingState {
     controller.updateOption(controller.option.copyWith(changes));
   }
 
-  /** Applies `changes` to the live option and stores `value` under `key`, without waiting. */
-  updateAndStore(changes: DanmakuOptionChanges, key: string, value: BoxValue): void {
+  /** Applies `changes` to the live option and stores `value` under `entry`'s key, without waiting. */
+  updateAndStore<T extends boolean | number>(changes: DanmakuOptionChanges, entry: Setting<T>, value: T): void {
     this.update(changes);
-    this.setting.put(key, value).catch((error: unknown) => this.logger.e(`保存弹幕设置失败: ${messageOf(error)}`));
+    storeSetting(this.setting, entry, value).catch((error: unknown) =>
+      this.logger.e(`保存弹幕设置失败: ${messageOf(error)}`),
+    );
   }
 
   toggleKind(flag: HideFlag): void {
@@ -156,7 +159,7 @@ export function DanmakuSetting() {
               checked={option.massiveMode}
               slotProps={{ input: { 'aria-label': '密集模式' } }}
               onChange={(_event, on) =>
-                change(() => state.updateAndStore({ massiveMode: on }, 'danmaku_massive_mode', on))
+                change(() => state.updateAndStore({ massiveMode: on }, Settings.danmakuMassiveMode, on))
               }
             />
           </Box>
@@ -172,7 +175,7 @@ export function DanmakuSetting() {
             valueLabelFormat={(speed) => `${speed}%`}
             onChange={(_event, value) => {
               const duration = durationOfSpeed(sliderValue(value));
-              change(() => state.updateAndStore({ duration }, 'danmaku_duration', duration));
+              change(() => state.updateAndStore({ duration }, Settings.danmakuDuration, duration));
             }}
           />
           <Typography>{`透明度: ${truncatedPercent(option.opacity)}`}</Typography>
@@ -186,7 +189,7 @@ export function DanmakuSetting() {
             valueLabelFormat={roundedPercent}
             onChange={(_event, value) => {
               const opacity = sliderValue(value);
-              change(() => state.updateAndStore({ opacity }, 'danmaku_opacity', opacity));
+              change(() => state.updateAndStore({ opacity }, Settings.danmakuOpacity, opacity));
             }}
           />
           <Typography>{`字体大小: ${fontSizeText(option.fontSize)}`}</Typography>
@@ -199,7 +202,7 @@ export function DanmakuSetting() {
             value={option.fontSize}
             onChange={(_event, value) => {
               const fontSize = sliderValue(value);
-              change(() => state.updateAndStore({ fontSize }, 'danmaku_font_size', fontSize));
+              change(() => state.updateAndStore({ fontSize }, Settings.danmakuFontSize, fontSize));
             }}
           />
           <Typography>{`显示区域: ${truncatedPercent(option.area)}`}</Typography>
@@ -212,7 +215,7 @@ export function DanmakuSetting() {
             value={areaIndexOf(option.area)}
             onChange={(_event, value) => {
               const area = areaAtPosition(sliderValue(value));
-              change(() => state.updateAndStore({ area }, 'danmaku_area', area));
+              change(() => state.updateAndStore({ area }, Settings.danmakuArea, area));
             }}
           />
           <Box sx={{ height: 'env(safe-area-inset-bottom)' }} />

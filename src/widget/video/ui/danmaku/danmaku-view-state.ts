@@ -10,6 +10,7 @@ import { danmakuPlatform, type Danmaku } from '../../../../models/item/danmaku/d
 import { Container } from '../../../../platform/container/container';
 import { Logger, messageOf } from '../../../../platform/logger/logger';
 import { ever } from '../../../../platform/rx/rx';
+import { readSetting, Settings } from '../../../../repository/settings';
 import { Storage } from '../../../../repository/storage';
 
 /** How often the feed reads the video's clock. */
@@ -58,18 +59,19 @@ export class _DanmakuViewState {
 
   /** Reads the settings once; a value of the wrong type throws. */
   constructor() {
-    this._border = this._readBool('danmaku_border', true);
-    this._opacity = this._readDouble('danmaku_opacity', 1.0);
-    this._fontSize = this._readDouble('danmaku_font_size', 16.0);
-    this._danmakuArea = this._readDouble('danmaku_area', 0.25);
-    this._hideTop = this._readBool('danmaku_hide_top', false);
-    this._hideBottom = this._readBool('danmaku_hide_bottom', false);
-    this._hideScroll = this._readBool('danmaku_hide_scroll', false);
-    this._massiveMode = this._readBool('danmaku_massive_mode', false);
-    this._danmakuColor = this._readBool('danmaku_color', true);
-    this._danmakuDuration = this._readDouble('danmaku_duration', 8.0);
-    this._danmakuLineHeight = this._readDouble('danmaku_line_height', 1.6);
-    this._danmakuFontWeight = this._readInt('danmaku_font_weight', 4);
+    const setting = this.setting;
+    this._border = readSetting(setting, Settings.danmakuBorder);
+    this._opacity = readSetting(setting, Settings.danmakuOpacity);
+    this._fontSize = readSetting(setting, Settings.danmakuFontSize);
+    this._danmakuArea = readSetting(setting, Settings.danmakuArea);
+    this._hideTop = readSetting(setting, Settings.danmakuHideTop);
+    this._hideBottom = readSetting(setting, Settings.danmakuHideBottom);
+    this._hideScroll = readSetting(setting, Settings.danmakuHideScroll);
+    this._massiveMode = readSetting(setting, Settings.danmakuMassiveMode);
+    this._danmakuColor = readSetting(setting, Settings.danmakuColor);
+    this._danmakuDuration = readSetting(setting, Settings.danmakuDuration);
+    this._danmakuLineHeight = readSetting(setting, Settings.danmakuLineHeight);
+    this._danmakuFontWeight = readSetting(setting, Settings.danmakuFontWeight);
     this.option = this._buildOption();
   }
 
@@ -196,25 +198,5 @@ export class _DanmakuViewState {
     } catch (error) {
       this.logger.w(`弹幕暂停或继续失败: ${messageOf(error)}`);
     }
-  }
-
-  private _readBool(key: string, fallback: boolean): boolean {
-    const value = this.setting.get(key, fallback);
-    if (typeof value !== 'boolean') throw new TypeError(`设置 ${key} 不是布尔值: ${String(value)}`);
-    return value;
-  }
-
-  private _readDouble(key: string, fallback: number): number {
-    const value = this.setting.get(key, fallback);
-    if (typeof value !== 'number' || !Number.isFinite(value))
-      throw new TypeError(`设置 ${key} 不是数字: ${String(value)}`);
-    return value;
-  }
-
-  private _readInt(key: string, fallback: number): number {
-    const value = this.setting.get(key, fallback);
-    if (typeof value !== 'number' || !Number.isInteger(value))
-      throw new TypeError(`设置 ${key} 不是整数: ${String(value)}`);
-    return value;
   }
 }
