@@ -1,7 +1,7 @@
 // One host per data directory: a lock file naming the running host's pid and address.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { LockHeldError, releaseLockFile, rewriteLockFile, takeLockFile } from '../src/platform/box/lock-file';
+import { LockHeldError, releaseLockFile, rewriteLockFile, takeLockFile } from './lock-file';
 
 const LOCK_FILE = 'velmora.lock';
 

@@ -24,12 +24,24 @@ async function importsOf(dir: string, skipTests = false): Promise<{ file: string
   return found;
 }
 
+const under = (dir: string) => (target: string) => target === dir || target.startsWith(`${dir}${path.sep}`);
+
+// Tests may reach across: the app's tests keep boxes in the host's node:fs files, and the host's tests drive the
+// app's clients over the wire. What ships stays apart.
 describe('layers', () => {
   it('keeps host code out of the app', async () => {
-    const intoHost = (await importsOf('src')).filter(
-      ({ target }) => target === 'host' || target.startsWith(`host${path.sep}`),
+    expect((await importsOf('src', true)).filter(({ target }) => under('host')(target))).toEqual([]);
+  });
+
+  it('keeps app code out of the host', async () => {
+    expect((await importsOf('host', true)).filter(({ target }) => under('src')(target))).toEqual([]);
+  });
+
+  it('keeps the box format to itself', async () => {
+    const outside = (await importsOf('box-format')).filter(
+      ({ target }) => under('src')(target) || under('host')(target),
     );
-    expect(intoHost).toEqual([]);
+    expect(outside).toEqual([]);
   });
 
   it('keeps the protocol free of imports', async () => {

@@ -11,7 +11,7 @@ import { PlayHistoryAdapter } from '../../src/models/item/play/play-history-adap
 import { BinaryWriter } from '../../src/platform/box/binary-writer';
 import { BoxStore } from '../../src/platform/box/box-store';
 import { writeFrame } from '../../src/platform/box/frame';
-import { NodeBoxFiles } from '../../src/platform/box/node-box-files';
+import { NodeBoxFiles } from '../../host/boxes/node-box-files';
 import { TypeRegistry } from '../../src/platform/box/type-registry';
 import { launchBrowser } from '../../test/e2e/harness';
 import { buildPage, repoRoot, servePage, type ServedPage } from '../served-page';

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { VideoSourceController } from '../../src/controllers/video/video-source-controller';
-import { NodeBoxFiles } from '../../src/platform/box/node-box-files';
+import { NodeBoxFiles } from '../../host/boxes/node-box-files';
 import { Container } from '../../src/platform/container/container';
 import { Storage } from '../../src/repository/storage';
 import { EpisodesState } from '../../src/stores/episodes-state';

@@ -3,10 +3,10 @@
 // session is refused. The calls of one box run one after another, so a write acknowledged to the old page is
 // on disk before the new page reads the file.
 import { randomUUID } from 'node:crypto';
-import { BoxError } from '../../src/platform/box/box-error';
-import { checkBoxName, type OpenedBoxFile } from '../../src/platform/box/box-files';
-import type { FrameSpan } from '../../src/platform/box/frame';
-import { NodeBoxFiles } from '../../src/platform/box/node-box-files';
+import { BoxError } from '../../box-format/box-error';
+import { checkBoxName, type OpenedBoxFile } from '../../box-format/box-files';
+import type { FrameSpan } from '../../box-format/box-files';
+import { NodeBoxFiles } from './node-box-files';
 import { checkFileName } from '../dirs';
 
 /** The session was ended by another page's open, or never existed. */

@@ -3,7 +3,7 @@
 // order what they hear.
 import { readFile } from 'node:fs/promises';
 import type { HostNotice, PrefValue, PrefsAnswer, PrefsSnapshot } from '../../protocol/host-protocol';
-import { keepDamagedCopy, replaceFile } from '../../src/platform/box/durable-files';
+import { keepDamagedCopy, replaceFile } from '../durable-files';
 
 export type Warn = (message: string) => void;
 

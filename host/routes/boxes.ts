@@ -17,9 +17,9 @@ import {
   type OkAnswer,
   type SessionStateAnswer,
 } from '../../protocol/host-protocol';
-import { BoxError } from '../../src/platform/box/box-error';
-import type { FrameSpan } from '../../src/platform/box/frame';
-import { BoxLockedError } from '../../src/platform/box/node-box-files';
+import { BoxError } from '../../box-format/box-error';
+import type { FrameSpan } from '../../box-format/box-files';
+import { BoxLockedError } from '../boxes/node-box-files';
 import { BoxHouse, SessionEndedError } from '../boxes/box-house';
 import type { HostContext } from '../context';
 

@@ -5,7 +5,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { HostNotice } from '../../protocol/host-protocol';
-import { keepDamagedCopy, replaceFile } from '../../src/platform/box/durable-files';
+import { keepDamagedCopy, replaceFile } from '../durable-files';
 
 const KEY_BYTES = 32;
 const IV_BYTES = 12;

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NodeBoxFiles } from '../platform/box/node-box-files';
+import { NodeBoxFiles } from '../../host/boxes/node-box-files';
 import { setLogSink } from '../platform/logger/logger';
 import { PlayRepository } from './play-repository';
 import { Storage } from './storage';

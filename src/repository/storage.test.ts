@@ -2,8 +2,8 @@ import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { OpenedBoxFile } from '../platform/box/box-files';
-import { NodeBoxFiles } from '../platform/box/node-box-files';
+import type { OpenedBoxFile } from '../../box-format/box-files';
+import { NodeBoxFiles } from '../../host/boxes/node-box-files';
 import { PlayHistory } from '../models/item/play/play-history';
 import { Storage } from './storage';
 

@@ -1,6 +1,6 @@
 // The three process-wide boxes, opened once at start-up.
 import type { Box } from '../platform/box/box';
-import type { BoxFiles } from '../platform/box/box-files';
+import type { BoxFiles } from '../../box-format/box-files';
 import { BoxStore } from '../platform/box/box-store';
 import type { BoxValue } from '../platform/box/box-value';
 import type { PlayHistory } from '../models/item/play/play-history';

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NodeBoxFiles } from '../platform/box/node-box-files';
+import { NodeBoxFiles } from '../../host/boxes/node-box-files';
 import { Storage } from '../repository/storage';
 import type { BoxValue } from '../platform/box/box-value';
 import { setLogSink, type LogLevel } from '../platform/logger/logger';

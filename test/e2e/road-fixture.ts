@@ -4,7 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { errors, type Browser, type Locator, type Page } from 'playwright-core';
-import { NodeBoxFiles } from '../../src/platform/box/node-box-files';
+import { NodeBoxFiles } from '../../host/boxes/node-box-files';
 import type { BoxValue } from '../../src/platform/box/box-value';
 import { Storage } from '../../src/repository/storage';
 import { FakeBangumi } from '../fakes/bangumi/fake-bangumi';

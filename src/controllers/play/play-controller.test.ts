@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DanmakuController } from '../../driftline/danmaku-controller';
 import { DanmakuOption } from '../../driftline/models/danmaku-option';
 import { Danmaku } from '../../models/item/danmaku/danmaku';
-import { NodeBoxFiles } from '../../platform/box/node-box-files';
+import { NodeBoxFiles } from '../../../host/boxes/node-box-files';
 import { Container } from '../../platform/container/container';
 import { Overlay } from '../../platform/overlay/overlay';
 import { PlayerStream } from '../../platform/player/player';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../../../test/fakes/test-host';
 import { VideoSite } from '../../../test/fakes/video-site/video-site';
-import { NodeBoxFiles } from '../../platform/box/node-box-files';
+import { NodeBoxFiles } from '../../../host/boxes/node-box-files';
 import { Container } from '../../platform/container/container';
 import { setLogSink } from '../../platform/logger/logger';
 import { PlayRepository } from '../../repository/play-repository';

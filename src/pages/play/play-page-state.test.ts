@@ -12,7 +12,7 @@ import { VideoUiStateController } from '../../controllers/video/video-ui-state-c
 import { BgmRequest } from '../../http/requests/bgm-request';
 import type { SubjectsInfoItem } from '../../models/item/bangumi/subjects-info-item';
 import { TokenItem } from '../../models/item/token-item';
-import { NodeBoxFiles } from '../../platform/box/node-box-files';
+import { NodeBoxFiles } from '../../../host/boxes/node-box-files';
 import { Container, type Type } from '../../platform/container/container';
 import { setLogSink } from '../../platform/logger/logger';
 import { Storage } from '../../repository/storage';

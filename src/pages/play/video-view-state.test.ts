@@ -17,7 +17,7 @@ import { ResourcesItem } from '../../models/item/play/resources-item';
 import { Danmaku } from '../../models/item/danmaku/danmaku';
 import { Container } from '../../platform/container/container';
 import { setLogSink } from '../../platform/logger/logger';
-import { NodeBoxFiles } from '../../platform/box/node-box-files';
+import { NodeBoxFiles } from '../../../host/boxes/node-box-files';
 import { PlayRepository } from '../../repository/play-repository';
 import { Storage } from '../../repository/storage';
 import { EpisodesState } from '../../stores/episodes-state';

@@ -9,7 +9,7 @@ import { PlayController } from '../../controllers/play/play-controller';
 import { DanmakuController } from '../../driftline/danmaku-controller';
 import { DanmakuOption } from '../../driftline/models/danmaku-option';
 import type { BoxValue } from '../../platform/box/box-value';
-import { NodeBoxFiles } from '../../platform/box/node-box-files';
+import { NodeBoxFiles } from '../../../host/boxes/node-box-files';
 import { Container } from '../../platform/container/container';
 import { Storage } from '../../repository/storage';
 import { buildTheme } from '../../widget/theme/build-theme';

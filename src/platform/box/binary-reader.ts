@@ -1,5 +1,5 @@
 // Reads the primitive values and tagged values of the box format from a bounded range of bytes.
-import { BoxDecodeError } from './box-error';
+import { BoxDecodeError } from '../../../box-format/box-error';
 import type { BoxRecord } from './box-record';
 import type { BoxValue } from './box-value';
 import { TYPE_BYTE_OFFSET, TypeByte } from './type-byte';

@@ -1,9 +1,9 @@
 // Writes the primitive values and tagged values of the box format into a growing buffer.
-import { BoxError } from './box-error';
+import { BoxError } from '../../../box-format/box-error';
 import { BoxRecord } from './box-record';
 import type { BoxValue } from './box-value';
 import { Double } from './double';
-import { crc32 } from './crc32';
+import { crc32 } from '../../../box-format/crc32';
 import { TYPE_BYTE_OFFSET, TypeByte } from './type-byte';
 
 /** How the writer finds the adapter of a typed record; the type registry is one. */

@@ -1,5 +1,5 @@
 // Box keys and their order: integer keys ascending, then text keys by UTF-16 code units.
-import { BoxError } from './box-error';
+import { BoxError } from '../../../box-format/box-error';
 
 export type BoxKey = number | string;
 

@@ -1,5 +1,5 @@
 // Base of typed records: a stored record remembers its box and key and can delete itself.
-import { BoxError } from './box-error';
+import { BoxError } from '../../../box-format/box-error';
 import type { BoxKey } from './box-key';
 
 /** The part of a box a record needs to delete itself. */

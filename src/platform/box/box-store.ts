@@ -1,6 +1,6 @@
 // Opens boxes over one set of box files and holds the typed-record adapters they read.
 import { Box, type BoxOptions } from './box';
-import { checkBoxName, type BoxFiles } from './box-files';
+import { checkBoxName, type BoxFiles } from '../../../box-format/box-files';
 import type { BoxKey } from './box-key';
 import type { BoxRecord } from './box-record';
 import type { BoxValue } from './box-value';

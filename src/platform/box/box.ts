@@ -1,13 +1,13 @@
 // A box: an ordered map held in memory, backed by one append-only file of frames.
 import { Logger } from '../logger/logger';
 import { BinaryWriter } from './binary-writer';
-import { BoxError } from './box-error';
-import type { BoxFiles } from './box-files';
+import { BoxError } from '../../../box-format/box-error';
+import type { BoxFiles, FrameSpan } from '../../../box-format/box-files';
 import type { BoxKey } from './box-key';
 import { BoxRecord, checkPlacement, placeRecord, unplaceRecord, type RecordHome } from './box-record';
 import type { BoxValue } from './box-value';
 import { Double } from './double';
-import { walkFrames, writeFrame, type FrameChange, type FrameSpan, type ReadFrame } from './frame';
+import { walkFrames, writeFrame, type FrameChange, type ReadFrame } from './frame';
 import { OrderedKeyMap } from './ordered-key-map';
 import type { TypeRegistry } from './type-registry';
 

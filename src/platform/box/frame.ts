@@ -1,18 +1,14 @@
 // Frames of a box file: length, key, optional tagged value, CRC-32.
 import { BinaryReader } from './binary-reader';
 import type { BinaryWriter } from './binary-writer';
-import { BoxDecodeError } from './box-error';
+import { BoxDecodeError } from '../../../box-format/box-error';
 import { encodeKey, type BoxKey } from './box-key';
+import type { FrameSpan } from '../../../box-format/box-files';
 import type { BoxValue } from './box-value';
-import { crc32 } from './crc32';
+import { crc32 } from '../../../box-format/crc32';
 import type { TypeRegistry } from './type-registry';
 
 export type FrameChange = { key: BoxKey; deleted: true } | { key: BoxKey; deleted: false; value: BoxValue };
-
-export interface FrameSpan {
-  offset: number;
-  length: number;
-}
 
 /** A frame read from a file; `type` is the value's type byte (null for a deletion). */
 export interface ReadFrame extends FrameSpan {

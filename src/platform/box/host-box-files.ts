@@ -13,8 +13,7 @@ import {
 import { hostBytes, hostFailure, hostJson } from '../host/host-client';
 import { appendOverSocket } from '../host/host-events';
 import type { StartupData } from '../host/host-startup';
-import { checkBoxName, type BoxFiles, type OpenedBoxFile } from './box-files';
-import type { FrameSpan } from './frame';
+import { checkBoxName, type BoxFiles, type FrameSpan, type OpenedBoxFile } from '../../../box-format/box-files';
 
 function boxPath(name: string, action: BoxAction, query: BoxQuery): string {
   const params = new URLSearchParams();

@@ -1,7 +1,7 @@
 // The registered typed-record adapters, by type id.
 import type { ReaderRegistry } from './binary-reader';
 import type { WriterRegistry } from './binary-writer';
-import { BoxError } from './box-error';
+import { BoxError } from '../../../box-format/box-error';
 import type { BoxRecord } from './box-record';
 import { MAX_TYPE_ID } from './type-byte';
 import type { TypeAdapter } from './type-adapter';

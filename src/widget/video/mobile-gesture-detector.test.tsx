@@ -6,7 +6,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VideoStateController } from '../../controllers/video/video-state-controller';
 import { VideoControlsIndicatorType, VideoUiStateController } from '../../controllers/video/video-ui-state-controller';
-import { NodeBoxFiles } from '../../platform/box/node-box-files';
+import { NodeBoxFiles } from '../../../host/boxes/node-box-files';
 import { WindowBrightness } from '../../platform/brightness/window-brightness';
 import { Container } from '../../platform/container/container';
 import { Player } from '../../platform/player/player';

@@ -11,7 +11,7 @@ import { ShadersController } from '../../controllers/shaders/shaders-controller'
 import { VideoStateController } from '../../controllers/video/video-state-controller';
 import { VideoControlsIndicatorType, VideoUiStateController } from '../../controllers/video/video-ui-state-controller';
 import { EpisodeData, EpisodesItem } from '../../models/item/bangumi/episodes-item';
-import { NodeBoxFiles } from '../../platform/box/node-box-files';
+import { NodeBoxFiles } from '../../../host/boxes/node-box-files';
 import { Container } from '../../platform/container/container';
 import { navigator } from '../../platform/navigation/navigator';
 import { Overlay } from '../../platform/overlay/overlay';

@@ -1,7 +1,7 @@
 // Box adapter of PlayHistory: a count byte, then numbered fields as tagged values.
 import type { BinaryReader, TaggedValue } from '../../../platform/box/binary-reader';
 import type { BinaryWriter } from '../../../platform/box/binary-writer';
-import { BoxDecodeError, BoxError } from '../../../platform/box/box-error';
+import { BoxDecodeError, BoxError } from '../../../../box-format/box-error';
 import type { TypeAdapter } from '../../../platform/box/type-adapter';
 import { TypeByte } from '../../../platform/box/type-byte';
 import { PlayHistory } from './play-history';

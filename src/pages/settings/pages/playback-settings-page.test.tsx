@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Container } from '../../../platform/container/container';
-import { NodeBoxFiles } from '../../../platform/box/node-box-files';
+import { NodeBoxFiles } from '../../../../host/boxes/node-box-files';
 import { Storage } from '../../../repository/storage';
 import { buildTheme } from '../../../widget/theme/build-theme';
 import { PlaybackSettingsPage } from './playback-settings-page';

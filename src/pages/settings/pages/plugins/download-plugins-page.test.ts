@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { FakeCodeHost } from '../../../../../test/fakes/code-host/fake-code-host';
 import { siteConfig } from '../../../../../test/fakes/code-host/plugin-seeds';
 import { startTestHost, type TestHost } from '../../../../../test/fakes/test-host';
-import { NodeBoxFiles } from '../../../../platform/box/node-box-files';
+import { NodeBoxFiles } from '../../../../../host/boxes/node-box-files';
 import { setLogSink } from '../../../../platform/logger/logger';
 import { Navigator } from '../../../../platform/navigation/navigator';
 import { Overlay } from '../../../../platform/overlay/overlay';

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NodeBoxFiles } from '../../../../platform/box/node-box-files';
+import { NodeBoxFiles } from '../../../../../host/boxes/node-box-files';
 import { setLogSink } from '../../../../platform/logger/logger';
 import { Overlay } from '../../../../platform/overlay/overlay';
 import { Storage } from '../../../../repository/storage';

@@ -11,7 +11,7 @@ import { VideoStateController } from '../../../../controllers/video/video-state-
 import { VideoUiStateController } from '../../../../controllers/video/video-ui-state-controller';
 import { DanmakuController } from '../../../../driftline/danmaku-controller';
 import { DanmakuOption } from '../../../../driftline/models/danmaku-option';
-import { NodeBoxFiles } from '../../../../platform/box/node-box-files';
+import { NodeBoxFiles } from '../../../../../host/boxes/node-box-files';
 import { Container } from '../../../../platform/container/container';
 import { Overlay, OverlayHost } from '../../../../platform/overlay/overlay';
 import { Storage } from '../../../../repository/storage';

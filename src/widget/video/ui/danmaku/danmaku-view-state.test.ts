@@ -9,7 +9,7 @@ import type { DanmakuContentItem } from '../../../../driftline/models/danmaku-co
 import { DanmakuItemType } from '../../../../driftline/models/danmaku-item-type';
 import { DanmakuOption } from '../../../../driftline/models/danmaku-option';
 import { Danmaku } from '../../../../models/item/danmaku/danmaku';
-import { NodeBoxFiles } from '../../../../platform/box/node-box-files';
+import { NodeBoxFiles } from '../../../../../host/boxes/node-box-files';
 import type { BoxValue } from '../../../../platform/box/box-value';
 import { Container } from '../../../../platform/container/container';
 import { Storage } from '../../../../repository/storage';

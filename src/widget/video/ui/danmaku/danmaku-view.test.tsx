@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayController } from '../../../../controllers/play/play-controller';
 import { VideoStateController } from '../../../../controllers/video/video-state-controller';
 import { DanmakuOption } from '../../../../driftline/models/danmaku-option';
-import { NodeBoxFiles } from '../../../../platform/box/node-box-files';
+import { NodeBoxFiles } from '../../../../../host/boxes/node-box-files';
 import { Container } from '../../../../platform/container/container';
 import { setLogSink } from '../../../../platform/logger/logger';
 import { Storage } from '../../../../repository/storage';

@@ -3,12 +3,12 @@
 import { constants, writeSync } from 'node:fs';
 import { mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import { BoxError } from './box-error';
-import { checkBoxName, type BoxFiles, type OpenedBoxFile } from './box-files';
-import { crc32 } from './crc32';
-import { keepDamagedCopy, syncDirectory, writeSynced } from './durable-files';
-import type { FrameSpan } from './frame';
-import { LockHeldError, releaseLockFile, takeLockFile } from './lock-file';
+import { BoxError } from '../../box-format/box-error';
+import { checkBoxName, type BoxFiles, type OpenedBoxFile } from '../../box-format/box-files';
+import { crc32 } from '../../box-format/crc32';
+import { keepDamagedCopy, syncDirectory, writeSynced } from '../durable-files';
+import type { FrameSpan } from '../../box-format/box-files';
+import { LockHeldError, releaseLockFile, takeLockFile } from '../lock-file';
 
 type FileKind = 'box' | 'compaction' | 'lock';
 

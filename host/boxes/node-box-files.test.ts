@@ -17,7 +17,7 @@ afterEach(async () => {
 });
 
 const moduleUrl = new URL('./node-box-files.ts', import.meta.url).href;
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** A second process that locks the box, says "locked", and exits normally when its stdin closes. */
 function lockingProcess(name: string) {

@@ -1,6 +1,11 @@
 // The file operations a box needs, so the same format code runs over the host and over node:fs.
 import { BoxError } from './box-error';
-import type { FrameSpan } from './frame';
+
+/** Where one frame sits in a box file. */
+export interface FrameSpan {
+  offset: number;
+  length: number;
+}
 
 export interface OpenedBoxFile {
   /** The whole box file. */
