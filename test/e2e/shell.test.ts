@@ -31,6 +31,44 @@ describe('main shell', () => {
     await page.close();
   });
 
+  // every route that takes no argument, with the title its page draws
+  const directRoutes: [string, string][] = [
+    ['/', '推荐'],
+    ['/login', '未登录'],
+    ['/search', '搜索'],
+    ['/settings', '设置'],
+    ['/settings/general', '通用设置(开发中)'],
+    ['/settings/theme', '主题'],
+    ['/settings/playback', '播放设置'],
+    ['/settings/danmaku', '弹幕设置'],
+    ['/settings/Plugins', '数据源管理'],
+    ['/settings/addPlugins', '添加数据源'],
+    ['/settings/downloadPlugins', '下载配置'],
+    ['/settings/about', '关于'],
+    ['/settings/thanks', '鸣谢'],
+    ['/settings/agreement', '开源协议'],
+  ];
+
+  it.each([390, 1280])('opens every route without an argument directly and after a reload, %i wide', async (width) => {
+    const page = await catalogue.browser.newPage({ viewport: { width, height: 800 } });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(`${page.url()}: ${error.message}`));
+    const showsTitle = async (route: string, title: string) => {
+      const heading = page.locator(`[data-route="${route}"]`).last().getByText(title, { exact: true }).first();
+      await heading.waitFor({ timeout: 10_000 }).catch((error: Error) => {
+        throw new Error(`${route} shows no "${title}" (${errors.join('; ') || 'no page error'})`, { cause: error });
+      });
+    };
+    for (const [route, title] of directRoutes) {
+      await page.goto(`${catalogue.host.url}${route}`);
+      await showsTitle(route, title);
+      await page.reload();
+      await showsTitle(route, title);
+    }
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('lands an unknown address on a not-found page that goes back to the shell', async () => {
     const page = await openApp(catalogue.browser, `${catalogue.host.url}/no_such_page`);
     await page.getByText('页面不存在').waitFor();

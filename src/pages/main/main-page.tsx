@@ -22,19 +22,16 @@ import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { AppInfoController } from '../../controllers/app/app-info-controller';
 import { MainPageState } from '../../controllers/main-page/main-page-state';
 import { ShadersController } from '../../controllers/shaders/shaders-controller';
-import type { UserInfoItem } from '../../models/item/bangumi/user-info-item';
 import { TabItem } from '../../models/item/tab-item';
-import { Rx, useRx } from '../../platform/rx/rx';
+import { useRx } from '../../platform/rx/rx';
 import { UserInfoStore } from '../../stores/user-info-store';
 import { networkImageUrl } from '../../widget/network-image-source';
-import { Container } from '../../platform/container/container';
+import { Container, type Type } from '../../platform/container/container';
 import { useFirstPaint } from '../../platform/navigation/first-paint';
 import { navigator } from '../../platform/navigation/navigator';
 import { useRouteArguments } from '../../platform/navigation/router-view';
 import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { mainShellJobs, tabPages } from './main-page-slots';
-
-const noProfile = new Rx<UserInfoItem | null>(null);
 
 const tabs: readonly TabItem[] = [
   new TabItem('推荐', <SmartDisplayOutlined />, <SmartDisplayRounded />),
@@ -46,6 +43,11 @@ const tabs: readonly TabItem[] = [
 export function initialTabIndex(argument: unknown): number {
   if (typeof argument !== 'number' || !Number.isInteger(argument)) return 0;
   return Math.min(Math.max(argument, 0), tabs.length - 1);
+}
+
+/** Puts the object held, else the one already put, else a new one; answers the one put. */
+function putOnce<T extends object>(type: Type<T>, held: T | undefined, make: () => T): T {
+  return Container.put(held ?? Container.findOrNull(type) ?? make());
 }
 
 export class _MainPageState {
@@ -63,14 +65,19 @@ export class _MainPageState {
     this.selectedIndex = initialTabIndex(argument);
   }
 
+  /**
+   * Puts the app-wide objects, before anything is drawn: a page opened together with the shell reads them
+   * as it renders. The same objects go back if a view puts them again, and a render React set aside leaves
+   * the objects it made for the next one to take.
+   */
   initState(): void {
-    this.userInfoStore = Container.put(new UserInfoStore());
-    this.mainPageState = Container.put(new MainPageState());
-    this.appInfoController = Container.put(new AppInfoController());
-    this.shadersController = Container.put(new ShadersController());
-    this._initializeApp();
+    this.userInfoStore = putOnce(UserInfoStore, this.userInfoStore, () => new UserInfoStore());
+    this.mainPageState = putOnce(MainPageState, this.mainPageState, () => new MainPageState());
+    this.appInfoController = putOnce(AppInfoController, this.appInfoController, () => new AppInfoController());
+    this.shadersController = putOnce(ShadersController, this.shadersController, () => new ShadersController());
   }
 
+  /** The start-up jobs and the first tab's page, which wait for the shell's first frame. */
   _initializeApp(): void {
     this._initializePage(this.selectedIndex);
     for (const job of mainShellJobs) void job();
@@ -170,24 +177,30 @@ export function MainPage() {
   const argument = useRouteArguments();
   const theme = useTheme();
   const [, setVersion] = useState(0);
-  const [state] = useState(() => new _MainPageState(argument, () => setVersion((v) => v + 1)));
-  const [ready, setReady] = useState(false);
-  // The shell is drawn first; its stores, jobs and first tab page start right after.
+  const [state] = useState(() => {
+    const made = new _MainPageState(argument, () => setVersion((v) => v + 1));
+    made.initState();
+    return made;
+  });
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  // The shell is drawn first; its jobs and first tab page start right after.
   const painted = useFirstPaint();
   useEffect(() => {
     if (!painted) return;
-    state.initState();
-    setReady(true);
-    return () => state.dispose();
+    state._initializeApp();
+    setVersion((v) => v + 1);
   }, [state, painted]);
 
   const width = useWindowWidth();
   const isDesktop = width >= 640;
   useLayoutEffect(() => {
-    if (ready) state.mainPageState.changeIsDesktop(isDesktop);
-  }, [ready, isDesktop, state]);
+    state.mainPageState.changeIsDesktop(isDesktop);
+  }, [isDesktop, state]);
 
-  const profile = useRx(ready ? state.userInfoStore.userInfo : noProfile);
+  const profile = useRx(state.userInfoStore.userInfo);
   const avatar = profile?.avatar.medium ?? null;
   const barColor = theme.colorScheme.surfaceContainerHighest ?? theme.colorScheme.surface;
 
