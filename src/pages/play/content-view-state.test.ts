@@ -92,6 +92,36 @@ describe('_ContentViewState comments', () => {
     expect(service).toHaveBeenLastCalledWith(502);
   });
 
+  it('coming back on the other tab to the episode whose comments were loaded asks for them again', async () => {
+    episodes.setEpisodeSort(501, 1, 1);
+    const state = mount();
+    state._onTabChanged(COMMENTS_TAB);
+    pending.get(501)!.resolve([comment(1)]);
+    await settle();
+    state._onTabChanged(0);
+    episodes.setEpisodeSort(502, 2, 2);
+    episodes.setEpisodeSort(501, 1, 1);
+    state._onTabChanged(COMMENTS_TAB);
+    expect(service.mock.calls).toEqual([[501], [501]]);
+    pending.get(501)!.resolve([comment(4)]);
+    await settle();
+    expect(state.comments?.map((c) => c.id)).toEqual([4]);
+  });
+
+  it('going away and back during a load shows that load once it answers, and loads nothing twice', async () => {
+    episodes.setEpisodeSort(501, 1, 1);
+    const state = mount();
+    state._onTabChanged(COMMENTS_TAB);
+    episodes.setEpisodeSort(502, 2, 2);
+    episodes.setEpisodeSort(501, 1, 1);
+    pending.get(501)!.resolve([comment(1)]);
+    await settle();
+    expect(state.comments?.map((c) => c.id)).toEqual([1]);
+    state._onTabChanged(0);
+    state._onTabChanged(COMMENTS_TAB);
+    expect(service).toHaveBeenCalledTimes(1);
+  });
+
   it('a failure is logged and shows the empty list; the same episode is not asked again', async () => {
     episodes.setEpisodeSort(501, 1, 1);
     const state = mount();

@@ -41,7 +41,9 @@ export class _ContentViewState {
 
   private _onEpisodeId(id: number): void {
     if (id <= 0 || id === this.commentsEpisodeId) return;
+    // The comments held now belong to no episode: coming back to the last one loads it again.
     this.comments = null;
+    this.commentsEpisodeId = null;
     if (this.mounted) this.setState();
     if (this.tabIndex === COMMENTS_TAB) void this._getComments();
   }
@@ -63,12 +65,14 @@ export class _ContentViewState {
       const result = await BgmRequest.episodeCommentsService(id);
       if (this._isCurrent(id)) {
         this.comments = result;
+        this.commentsEpisodeId = id;
         this.setState();
       }
     } catch (error) {
       this.logger.e(`获取剧集评论失败: ${messageOf(error)}`);
       if (this._isCurrent(id)) {
         this.comments = [];
+        this.commentsEpisodeId = id;
         this.setState();
       }
     } finally {
