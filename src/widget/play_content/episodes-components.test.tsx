@@ -31,6 +31,7 @@ afterEach(() => {
   cleanup();
   restoreLog();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 function show(onClose: () => void = () => undefined) {
@@ -137,10 +138,12 @@ describe('episode pickers', () => {
 });
 
 describe('opening an episode list', () => {
-  /** Entries stand 60 high at 60 × their number; boxes are 250 high at the top. */
+  /** Entries stand 60 high at 60 × their number; boxes are 250 high at the top, and 0 inside a hidden box. */
   function layOut(): Map<Element, number> {
     const scrolled = new Map<Element, number>();
-    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(250);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.closest('[hidden]') ? 0 : 250;
+    });
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(60);
     vi.spyOn(Element.prototype, 'scrollTop', 'get').mockImplementation(function (this: Element) {
       return scrolled.get(this) ?? 0;
@@ -174,5 +177,46 @@ describe('opening an episode list', () => {
     expect(scrolled.get(list)).toBe(middle);
     fireEvent.click(synopsis().getByRole('button', { name: '切换到网格' }));
     expect(scrolled.get(document.querySelector('[data-episodes-grid]')!)).toBe(40 * 60 - (250 - 60) / 2);
+  });
+
+  it('scrolls a list laid out while hidden, with the other tab selected, when it is first shown', () => {
+    const scrolled = layOut();
+    const observers: { shown: () => void; observing: boolean }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private readonly entry: { shown: () => void; observing: boolean };
+        constructor(callback: () => void) {
+          this.entry = { shown: callback, observing: false };
+          observers.push(this.entry);
+        }
+        observe(): void {
+          this.entry.observing = true;
+        }
+        disconnect(): void {
+          this.entry.observing = false;
+        }
+      },
+    );
+    state.episodes.value = new EpisodesItem(
+      Array.from({ length: 50 }, (_, i) => episode(i + 1)),
+      50,
+    );
+    state.setEpisodeSort(9041, 41, 41);
+    render(
+      <ThemeProvider theme={theme}>
+        <div data-tab="" hidden>
+          <EpisodesComponents />
+        </div>
+      </ThemeProvider>,
+    );
+    const list = document.querySelector('[data-episodes-list]')!;
+    expect(scrolled.get(list)).toBeUndefined();
+    document.querySelector('[data-tab]')!.removeAttribute('hidden');
+    act(() => {
+      for (const observer of observers.filter((entry) => entry.observing)) observer.shown();
+    });
+    expect(scrolled.get(list)).toBe(41 * 60 - (250 - 60) / 2);
+    expect(observers.filter((entry) => entry.observing)).toEqual([]);
   });
 });
