@@ -147,7 +147,7 @@ describe('setShader', () => {
     'anime_shaders/Anime4K_Upscale_CNN_x2_M.glsl',
   ].join(':');
   const CLEAR = ['change-list', 'glsl-shaders', 'clr', ''];
-  const fakePlayer = () => ({ command: vi.fn(() => Promise.resolve()), shadersLost: new PlayerStream<void>() });
+  const fakePlayer = () => ({ command: vi.fn(() => Promise.resolve()), shadersLost: new PlayerStream<string>() });
 
   beforeEach(async () => {
     controller.onInit();
@@ -176,20 +176,26 @@ describe('setShader', () => {
     expect(controller.shaderMode.value).toBe(3);
   });
 
-  it('turns the mode off and says so when the preset in force stops under the user, once', async () => {
+  it('turns the mode off and says why when the preset in force stops under the user, once', async () => {
     const snackbar = vi.spyOn(Overlay, 'showSnackbar').mockImplementation(() => undefined);
     const player = fakePlayer();
     await controller.setShader(2, player);
     await controller.setShader(3, player);
-    player.shadersLost.emit();
+    player.shadersLost.emit('WebGL 上下文已丢失');
     expect(controller.shaderMode.value).toBe(1);
     expect(snackbar.mock.calls).toEqual([
       [{ title: '超分辨率', message: '超分辨率已关闭: WebGL 上下文已丢失', maxWidth: 400 }],
     ]);
     await controller.setShader(2, player);
+    player.shadersLost.emit('着色器运行失败');
+    expect([controller.shaderMode.value, snackbar.mock.calls[1]]).toEqual([
+      1,
+      [{ title: '超分辨率', message: '超分辨率已关闭: 着色器运行失败', maxWidth: 400 }],
+    ]);
+    await controller.setShader(2, player);
     await controller.setShader(1, player);
-    player.shadersLost.emit();
-    expect([controller.shaderMode.value, snackbar.mock.calls.length]).toEqual([1, 1]);
+    player.shadersLost.emit('着色器运行失败');
+    expect([controller.shaderMode.value, snackbar.mock.calls.length]).toEqual([1, 2]);
     snackbar.mockRestore();
   });
 

@@ -53,15 +53,15 @@ export class PlayController {
     }
     this.shaderMode.value = files ? mode : 1;
     this.stopWatchingShaders?.();
-    this.stopWatchingShaders = files ? player.shadersLost.listen(() => this._shadersLost()) : null;
+    this.stopWatchingShaders = files ? player.shadersLost.listen((reason) => this._shadersLost(reason)) : null;
   }
 
-  /** The preset stopped under the user (the browser lost WebGL): the plain video shows, and the mode says so. */
-  private _shadersLost(): void {
+  /** The preset stopped under the user (the browser lost WebGL, or a frame failed to draw): the plain video shows, and the mode says so. */
+  private _shadersLost(reason: string): void {
     this.stopWatchingShaders?.();
     this.stopWatchingShaders = null;
     this.shaderMode.value = 1;
-    const message = '超分辨率已关闭: WebGL 上下文已丢失';
+    const message = `超分辨率已关闭: ${reason}`;
     this.logger.w(message);
     Overlay.showSnackbar({ title: '超分辨率', message, maxWidth: 400 });
   }

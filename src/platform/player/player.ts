@@ -66,8 +66,8 @@ export class Player {
   readonly picture = new PlayerStream<PictureRect>();
   /** Draws the picture through the shaders of "change-list glsl-shaders", over the video element. */
   readonly shaderChain: ShaderChain;
-  /** The chain in force stopped: the browser lost its WebGL context, and the plain video shows. */
-  readonly shadersLost = new PlayerStream<void>();
+  /** Why the chain in force stopped (the browser lost its WebGL context, or a frame failed to draw); the plain video shows. */
+  readonly shadersLost = new PlayerStream<string>();
   /** Why the media opened last cannot be played (its address fails, or it cannot be decoded). */
   readonly failure = new PlayerStream<string>();
   private pictureRect: PictureRect | null = null;
@@ -83,7 +83,7 @@ export class Player {
     video.preload = 'auto';
     video.crossOrigin = 'anonymous';
     this.element = video;
-    this.shaderChain = new ShaderChain(video, () => this.shadersLost.emit());
+    this.shaderChain = new ShaderChain(video, (reason) => this.shadersLost.emit(reason));
     const on = <K extends keyof HTMLMediaElementEventMap>(type: K, handler: () => void) => {
       video.addEventListener(type, handler);
       return () => video.removeEventListener(type, handler);

@@ -39,10 +39,10 @@ export class ShaderChain {
   private frameRequest: number | null = null;
   private readonly unbind: () => void;
 
-  /** `onLost` hears that a chain in force stopped because the browser lost the canvas's context. */
+  /** `onStopped` hears why a chain in force stopped: the browser lost the canvas's context, or a frame failed to draw. */
   constructor(
     private readonly video: HTMLVideoElement,
-    onLost: () => void,
+    private readonly onStopped: (reason: string) => void,
   ) {
     const canvas = video.ownerDocument.createElement('canvas');
     canvas.dataset.shaderCanvas = '';
@@ -61,10 +61,10 @@ export class ShaderChain {
     const onLoaded = () => {
       if (!this.running) return;
       this.cancelFrame();
-      this.render();
+      this.drawFrame();
       this.scheduleFrame();
     };
-    const onEmptied = () => this.render();
+    const onEmptied = () => this.drawFrame();
     // Everything made in the context is gone with it; a restored context is set up afresh by the next chain.
     const onContextLost = (event: Event) => {
       event.preventDefault();
@@ -77,7 +77,7 @@ export class ShaderChain {
       this.framebuffer = null;
       this.passThrough = null;
       this.show(false);
-      if (running) onLost();
+      if (running) onStopped('WebGL 上下文已丢失');
     };
     video.addEventListener('loadeddata', onLoaded);
     video.addEventListener('emptied', onEmptied);
@@ -110,17 +110,15 @@ export class ShaderChain {
     const gl = this.context();
     if (!this.passThrough) this.passThrough = this.build(gl, 'passthrough', () => new PassThrough(gl));
     const stages: Anime4KShader[] = [];
+    const previous = this.stages;
     try {
       for (const { file, program } of constructors) stages.push(this.build(gl, file, () => new program(gl)));
-      const previous = this.stages;
       this.stages = stages;
       this.textures.clear();
-      if (!this.render()) {
-        this.stages = previous;
-        throw new ShaderError(`着色器运行失败: ${files.join(':')}`);
-      }
+      if (!this.render()) throw new ShaderError(`着色器运行失败: ${files.join(':')}`);
       for (const stage of previous) stage.destroy();
     } catch (error) {
+      this.stages = previous;
       for (const stage of stages) stage.destroy();
       this.textures.clear();
       this.render();
@@ -147,7 +145,7 @@ export class ShaderChain {
       width: `${picture.width}px`,
       height: `${picture.height}px`,
     });
-    this.render();
+    this.drawFrame();
   }
 
   dispose(): void {
@@ -213,6 +211,20 @@ export class ShaderChain {
     return made;
   }
 
+  /** Draws the current frame; a chain in force that fails to draw it stops, and the plain video shows. */
+  private drawFrame(): void {
+    let drawn: boolean;
+    try {
+      drawn = this.render();
+    } catch {
+      drawn = false;
+    }
+    // A lost context is told by its own event.
+    if (drawn || !this.running || this.gl?.isContextLost() !== false) return;
+    this.clear();
+    this.onStopped('着色器运行失败');
+  }
+
   /**
    * Draws the current frame through the chain; the plain video shows instead while there is no
    * chain, no frame or no room. Returns false when the chain cannot draw.
@@ -265,7 +277,7 @@ export class ShaderChain {
     if (this.frameRequest !== null || !this.running) return;
     this.frameRequest = this.video.requestVideoFrameCallback(() => {
       this.frameRequest = null;
-      this.render();
+      this.drawFrame();
       this.scheduleFrame();
     });
   }
