@@ -15,6 +15,7 @@ import { Overlay } from './platform/overlay/overlay';
 import { ensurePlayerSupport } from './platform/player/player-support';
 import { Preferences } from './platform/prefs/preferences';
 import { Storage } from './repository/storage';
+import { connectBgmSession } from './stores/bgm-session';
 import { getPages } from './routes/routes';
 import { showStartupFailure } from './startup-failure';
 
@@ -34,6 +35,7 @@ function openInitialRoute(): void {
 
 /** Runs start-up on `root` with what the host answered to start-up's reads (`reading`). */
 export async function start(root: Root, reading: Promise<StartupData>): Promise<void> {
+  connectBgmSession();
   let step = '';
   let startup: StartupData;
   try {

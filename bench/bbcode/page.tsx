@@ -13,7 +13,7 @@ import { configureHost } from '../../src/platform/host/host-client';
 import { setLogSink } from '../../src/platform/logger/logger';
 import { bbCodeElements } from '../../src/widget/bbcode/bbcode-base-listener';
 import { BBCodeWidget } from '../../src/widget/bbcode/bbcode-widget';
-import { buildTheme } from '../../src/widget/theme/build-theme';
+import { buildTheme } from '../../src/utils/build-theme';
 import { median } from '../median';
 import type { ReferenceAnswer } from './reference-worker';
 

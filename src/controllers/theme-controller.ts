@@ -2,7 +2,7 @@
 import type { Theme } from '@mui/material/styles';
 import { Preferences } from '../platform/prefs/preferences';
 import { Rx } from '../platform/rx/rx';
-import { buildTheme } from '../widget/theme/build-theme';
+import { buildTheme } from '../utils/build-theme';
 
 export enum ThemeMode {
   system = 0,

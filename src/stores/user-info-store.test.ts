@@ -9,6 +9,7 @@ import { Container } from '../platform/container/container';
 import { setLogSink } from '../platform/logger/logger';
 import { tokenStorage } from './token-storage';
 import { UserInfoStore } from './user-info-store';
+import { connectBgmSession } from './bgm-session';
 
 const fake = new FakeBangumi();
 const relay = new FakeOAuthRelay();
@@ -21,6 +22,7 @@ function token(accessToken: string, refreshToken = 'refresh-1'): TokenItem {
 }
 
 beforeAll(async () => {
+  connectBgmSession();
   await fake.start();
   await relay.start();
   testHost = await startTestHost({ services: { bgmApi: fake.url, oauthRelay: relay.server.url } });

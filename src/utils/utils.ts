@@ -2,6 +2,7 @@
 import type { Theme } from '@mui/material/styles';
 import { HostPath, type SavePictureAnswer, type SavePictureRequest } from '../../protocol/host-protocol';
 import { hostJson } from '../platform/host/host-client';
+import { danmakuColor } from '../models/item/danmaku/danmaku';
 import { Logger, messageOf } from '../platform/logger/logger';
 import { Overlay } from '../platform/overlay/overlay';
 
@@ -193,6 +194,6 @@ export class Utils {
 
   /** An opaque ARGB colour from the 24-bit RGB integer `value`. */
   static generateDanmakuColor(value: number): number {
-    return (0xff000000 | (value & 0xffffff)) >>> 0;
+    return danmakuColor(value);
   }
 }

@@ -15,7 +15,7 @@ import { Overlay } from '../platform/overlay/overlay';
 import { tokenStorage } from '../stores/token-storage';
 import { UserInfoStore } from '../stores/user-info-store';
 import { CollectionButton, collectTypeOf, serviceTypeOf } from './collection-button';
-import { buildTheme } from './theme/build-theme';
+import { buildTheme } from '../utils/build-theme';
 
 const fake = new FakeBangumi();
 const theme = buildTheme(0xff6750a4, false);

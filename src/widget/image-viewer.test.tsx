@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configureHost } from '../platform/host/host-client';
 import { bindBrowserHistory, navigator } from '../platform/navigation/navigator';
 import { RouterView } from '../platform/navigation/router-view';
-import { buildTheme } from './theme/build-theme';
+import { buildTheme } from '../utils/build-theme';
 import { ImageViewer, imageViewerRoute } from './image-viewer';
 
 const URL_A = 'https://lain.example/pic/crt/l/a.jpg';

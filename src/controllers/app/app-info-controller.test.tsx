@@ -9,7 +9,8 @@ import { startTestHost, type TestHost } from '../../../test/fakes/test-host';
 import { Container } from '../../platform/container/container';
 import { setLogSink } from '../../platform/logger/logger';
 import { Overlay, OverlayHost } from '../../platform/overlay/overlay';
-import { buildTheme } from '../../widget/theme/build-theme';
+import { buildTheme } from '../../utils/build-theme';
+import { openApplyUpdatesDialog } from '../../widget/apply-updates-dialog';
 import { AppInfoController, VersionType } from './app-info-controller';
 
 const fake = new FakeCodeHost();
@@ -21,7 +22,7 @@ let snackbar: MockInstance<typeof Overlay.showSnackbar>;
 let controller: AppInfoController;
 
 const installed = (version = '1.2.0') =>
-  Container.put(new AppInfoController(async () => ({ appName: 'Velmora', version })));
+  Container.put(new AppInfoController(openApplyUpdatesDialog, async () => ({ appName: 'Velmora', version })));
 
 const recorded = () => readFile(record, 'utf8').catch(() => '');
 
@@ -70,13 +71,13 @@ afterEach(async () => {
 describe('AppInfoController', () => {
   it('shows "未知" until the package information is read, and keeps it when reading fails', async () => {
     let answer!: (info: { appName: string; version: string }) => void;
-    const pending = new AppInfoController(() => new Promise((resolve) => (answer = resolve)));
+    const pending = new AppInfoController(openApplyUpdatesDialog, () => new Promise((resolve) => (answer = resolve)));
     expect([pending.appName.value, pending.version.value, pending.isLoading.value]).toEqual(['未知', '未知', true]);
     answer({ appName: 'Velmora', version: '3.1.4' });
     await waitFor(() => expect(pending.isLoading.value).toBe(false));
     expect([pending.appName.value, pending.version.value]).toEqual(['Velmora', '3.1.4']);
 
-    const failing = new AppInfoController(() => Promise.reject(new Error('无权限')));
+    const failing = new AppInfoController(openApplyUpdatesDialog, () => Promise.reject(new Error('无权限')));
     await waitFor(() => expect(failing.isLoading.value).toBe(false));
     expect([failing.version.value, failing.errorText.value]).toEqual(['未知', '无权限']);
   });

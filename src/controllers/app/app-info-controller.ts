@@ -1,6 +1,7 @@
 // The app's name and version, the check for a newer release and the download state of an update.
-import { createElement } from 'react';
+import { setVersionReader } from '../../http/requests/bgm-api';
 import { Request } from '../../http/requests/request';
+import { Container } from '../../platform/container/container';
 import { Env } from '../../platform/env/env';
 import { Logger, messageOf } from '../../platform/logger/logger';
 import { Overlay } from '../../platform/overlay/overlay';
@@ -28,6 +29,22 @@ export class VersionType {
   private constructor(readonly label: string) {}
 }
 
+/** The update dialog of a newer release, as the controller hands it to its view. */
+export interface UpdateDialog {
+  /** The controller whose download the dialog shows. */
+  state: UpdateDownloadState;
+  /** At least one. */
+  downloads: DownloadInfo[];
+  /** The release notes, Markdown. */
+  body: string;
+  /** Downloads and opens the chosen package; `close` closes the dialog. */
+  onUpdate: (url: string, name: string, close: () => void) => Promise<void>;
+  onCancel: () => void;
+}
+
+/** Shows an update dialog; the view lives above the controllers, so the one who makes the controller supplies it. */
+export type UpdateDialogOpener = (dialog: UpdateDialog) => Promise<void>;
+
 function textOf(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   return typeof value === 'string' ? value : String(value);
@@ -51,7 +68,10 @@ export class AppInfoController implements UpdateDownloadState {
   readonly version = new Rx('未知');
   private readonly _logger = new Logger();
 
-  constructor(private readonly _readPackageInfo: () => Promise<PackageInfo> = async () => Env.appInfo) {
+  constructor(
+    private readonly _openUpdateDialog: UpdateDialogOpener,
+    private readonly _readPackageInfo: () => Promise<PackageInfo> = async () => Env.appInfo,
+  ) {
     this.packageInfo.listen((info) => {
       this.appName.value = info?.appName ?? '未知';
       this.version.value = info?.version ?? '未知';
@@ -128,9 +148,7 @@ export class AppInfoController implements UpdateDownloadState {
     this.totalBytes.value = 0;
   }
 
-  /** The dialog's view, with its Markdown renderer, is fetched when a newer release is found. */
   private async _openDialog(downloads: DownloadInfo[], body: string): Promise<void> {
-    const { ApplyUpdatesView } = await import('../../widget/apply-updates-view');
     this._resetDownload(false);
     // the installer of this dialog's running download
     let installer: ApplyUpdatesAndroidController | null = null;
@@ -164,17 +182,9 @@ export class AppInfoController implements UpdateDownloadState {
       Overlay.showSnackbar({ title: '下载已取消', message: '已取消下载', maxWidth: 500 });
     };
 
-    void Overlay.showDialog(
-      (close) =>
-        createElement(ApplyUpdatesView, {
-          appInfoController: this,
-          downloads,
-          body,
-          onUpdate: (url: string, name: string) => onUpdate(url, name, () => close()),
-          onCancel,
-          onClose: () => close(),
-        }),
-      { dismissible: false },
-    );
+    await this._openUpdateDialog({ state: this, downloads, body, onUpdate, onCancel });
   }
 }
+
+// The product User-Agent carries the version of the controller in the container; before this module runs there is none.
+setVersionReader(() => Container.findOrNull(AppInfoController)?.version.value);

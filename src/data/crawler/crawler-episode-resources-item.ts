@@ -1,5 +1,5 @@
 // One play line of a subject page with its episode links in page order.
-import type { Episode } from './episode';
+import type { Episode } from '../../models/item/play/episode';
 
 export class CrawlerEpisodeResourcesItem {
   constructor(

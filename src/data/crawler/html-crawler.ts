@@ -2,7 +2,7 @@
 import { Logger, messageOf } from '../../platform/logger/logger';
 import type { CrawlConfigItem } from '../../models/item/crawler-config-item';
 import { CrawlerEpisodeResourcesItem } from './crawler-episode-resources-item';
-import { Episode } from './episode';
+import { Episode } from '../../models/item/play/episode';
 import { SearchResourcesItem } from './search-resources-item';
 
 /** Splits a rule at the "|" that stand outside brackets, parentheses and string literals. */

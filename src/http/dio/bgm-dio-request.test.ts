@@ -9,6 +9,7 @@ import { tokenStorage } from '../../stores/token-storage';
 import { UserInfoStore } from '../../stores/user-info-store';
 import { OAuthRequest } from '../requests/oauth-request';
 import { bgmDioRequest } from './bgm-dio-request';
+import { connectBgmSession } from '../../stores/bgm-session';
 
 const relay = new FakeOAuthRelay();
 /** A Bangumi API that accepts only the access tokens the relay has issued and not revoked. */
@@ -32,6 +33,7 @@ async function logIn(userId: number): Promise<TokenItem> {
 }
 
 beforeAll(async () => {
+  connectBgmSession();
   apiBase = await api.start();
   host = await startRelayHost({ oauthRelay: await relay.start() });
 });

@@ -8,10 +8,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { TokenItem } from '../../models/item/token-item';
-import { Container } from '../../platform/container/container';
 import { Logger, messageOf } from '../../platform/logger/logger';
-import { tokenStorage } from '../../stores/token-storage';
-import { UserInfoStore } from '../../stores/user-info-store';
 import { refreshRelayToken } from '../requests/token-relay';
 import { createRelayClient, type Options, type QueryParameters } from './dio-request';
 import { maskUri } from './mask-uri';
@@ -34,6 +31,25 @@ class Completer {
   }
 }
 
+/** Where the authenticated client keeps its token. */
+export interface BgmTokens {
+  getToken(): Promise<TokenItem | null>;
+  saveToken(token: TokenItem): Promise<void>;
+  deleteToken(): Promise<void>;
+}
+
+/** The token store, and what a failed refresh signs out; the stores hand both over at start-up. */
+export interface BgmSession {
+  tokens: BgmTokens;
+  signedOut(): void;
+}
+
+/** Until a session is handed over there is no token: requests go without one and a 401 is passed on. */
+const NO_SESSION: BgmSession = {
+  tokens: { getToken: async () => null, saveToken: async () => undefined, deleteToken: async () => undefined },
+  signedOut: () => undefined,
+};
+
 function authorization(token: TokenItem): string {
   return `${token.tokenType} ${token.accessToken}`;
 }
@@ -42,6 +58,11 @@ export class BgmDioRequest {
   /** Shared by every request of the authenticated client. */
   private static isRefreshing = false;
   private static refreshCompleter: Completer | null = null;
+  private static session = NO_SESSION;
+
+  static useSession(session: BgmSession): void {
+    BgmDioRequest.session = session;
+  }
 
   private readonly _logger = new Logger();
   private readonly _dio: AxiosInstance;
@@ -49,7 +70,7 @@ export class BgmDioRequest {
   constructor(timeouts: Partial<ClientTimeouts> = {}) {
     this._dio = createRelayClient(timeouts);
     this._dio.interceptors.request.use(async (config) => {
-      const token = await tokenStorage.getToken();
+      const token = await BgmDioRequest.session.tokens.getToken();
       if (token) config.headers.set('Authorization', authorization(token));
       const method = (config.method ?? 'get').toUpperCase();
       this._logger.i(`HTTP Request: ${method} ${maskUri(this._dio.getUri(config))}`);
@@ -86,9 +107,9 @@ export class BgmDioRequest {
 
   /** Answers a 401 with the retried request's response, or passes the 401 on. */
   async refreshToken(error: AxiosError, config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
-    const stored = await tokenStorage.getToken();
+    const stored = await BgmDioRequest.session.tokens.getToken();
     if (!stored || stored.refreshToken === '') {
-      await tokenStorage.deleteToken();
+      await BgmDioRequest.session.tokens.deleteToken();
       throw error;
     }
     const running = BgmDioRequest.refreshCompleter;
@@ -98,7 +119,7 @@ export class BgmDioRequest {
       } catch {
         throw error;
       }
-      const current = await tokenStorage.getToken();
+      const current = await BgmDioRequest.session.tokens.getToken();
       if (!current) throw error;
       try {
         return await this._retry(config, current);
@@ -121,14 +142,16 @@ export class BgmDioRequest {
         scope: answer.scope,
         userId: stored.userId,
       });
-      await tokenStorage.saveToken(token);
+      await BgmDioRequest.session.tokens.saveToken(token);
       response = await this._retry(config, token);
     } catch (failure) {
       BgmDioRequest.isRefreshing = false;
       completer.reject(failure);
       BgmDioRequest.refreshCompleter = null;
-      await tokenStorage.deleteToken().catch((reason: unknown) => this._logger.e(`error: ${messageOf(reason)}`));
-      Container.findOrNull(UserInfoStore)?.clearUserInfo();
+      await BgmDioRequest.session.tokens
+        .deleteToken()
+        .catch((reason: unknown) => this._logger.e(`error: ${messageOf(reason)}`));
+      BgmDioRequest.session.signedOut();
       this._logger.e(`刷新 token 失败: ${messageOf(failure)}`);
       throw error;
     }

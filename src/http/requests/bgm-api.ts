@@ -1,9 +1,7 @@
 // What the Bangumi request holders share: addresses, the product User-Agent and record decoding.
-import { AppInfoController } from '../../controllers/app/app-info-controller';
 import { list } from '../../models/json/decoders';
 import { readJson } from '../../models/json/json-reader';
 import type { JsonValue } from '../../models/json/json-value';
-import { Container } from '../../platform/container/container';
 import { Env } from '../../platform/env/env';
 import type { Options } from '../dio/dio-request';
 import { rawBodyOf, type DioResponse } from '../dio/relay-adapter';
@@ -23,9 +21,16 @@ export function pathId(id: number): string {
   return String(id);
 }
 
+let readVersion: () => string | undefined = () => undefined;
+
+/** Where the User-Agent reads the app's version; the app-info controller names itself. */
+export function setVersionReader(read: () => string | undefined): void {
+  readVersion = read;
+}
+
 /** "Velmora/{version} ({repository})"; the version reads "未知" until it is known. */
 export function _getBangumiUserAgent(): string {
-  const version = Container.findOrNull(AppInfoController)?.version.value ?? '未知';
+  const version = readVersion() ?? '未知';
   return `Velmora/${version} (${Env.services.repository})`;
 }
 

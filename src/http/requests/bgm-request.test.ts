@@ -27,6 +27,7 @@ import { tokenStorage } from '../../stores/token-storage';
 import { BgmRequest } from './bgm-request';
 import { startTestHost, type TestHost } from '../../../test/fakes/test-host';
 import { UserRequest } from './user-request';
+import { connectBgmSession } from '../../stores/bgm-session';
 
 const SUBJECT = 510001;
 const CHARACTER = 720001;
@@ -41,10 +42,16 @@ let restoreSink: () => void;
 
 function useVersion(version: Promise<string>): void {
   Container.reset();
-  Container.put(new AppInfoController(async () => ({ appName: 'Velmora', version: await version })));
+  Container.put(
+    new AppInfoController(
+      async () => undefined,
+      async () => ({ appName: 'Velmora', version: await version }),
+    ),
+  );
 }
 
 beforeAll(async () => {
+  connectBgmSession();
   await fake.start();
   testHost = await startTestHost({ services: { bgmApi: fake.url, repository: REPOSITORY } });
   useVersion(Promise.resolve('1.2.3'));

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BgmRequest } from '../../http/requests/bgm-request';
 import { SubjectCommentItem } from '../../models/item/bangumi/subject-comments-item';
 import { readJson } from '../../models/json/json-reader';
-import { buildTheme } from '../../widget/theme/build-theme';
+import { buildTheme } from '../../utils/build-theme';
 import { CommentView, CommentViewState } from './comment-view';
 
 const theme = buildTheme(0xff6750a4, false);

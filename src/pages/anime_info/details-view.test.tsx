@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SubjectsInfoItem } from '../../models/item/bangumi/subjects-info-item';
 import { readJson } from '../../models/json/json-reader';
-import { buildTheme } from '../../widget/theme/build-theme';
+import { buildTheme } from '../../utils/build-theme';
 import { DetailsView } from './details-view';
 
 const theme = buildTheme(0xff6750a4, false);

@@ -14,7 +14,7 @@ import { Overlay, OverlayHost } from '../../platform/overlay/overlay';
 import { AnimeInfoStore } from '../../stores/anime-info-store';
 import { tokenStorage } from '../../stores/token-storage';
 import { UserInfoStore } from '../../stores/user-info-store';
-import { buildTheme } from '../../widget/theme/build-theme';
+import { buildTheme } from '../../utils/build-theme';
 import { EvaluateButton } from './evaluate-button';
 import { EvaluateDialog, rateAfterTap, starFill, withoutTag, withTag } from './evaluate-dialog';
 

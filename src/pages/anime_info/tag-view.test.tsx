@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Tags } from '../../models/item/bangumi/subjects-info-item';
-import { buildTheme } from '../../widget/theme/build-theme';
+import { buildTheme } from '../../utils/build-theme';
 import { TagView } from './tag-view';
 
 const theme = buildTheme(0xff6750a4, false);

@@ -6,7 +6,7 @@ import { Calendar } from '../../models/item/bangumi/calendar-item';
 import { readJson } from '../../models/json/json-reader';
 import { navigator } from '../../platform/navigation/navigator';
 import { RouterView } from '../../platform/navigation/router-view';
-import { buildTheme } from '../../widget/theme/build-theme';
+import { buildTheme } from '../../utils/build-theme';
 import { CalendarPage, _CalendarPageState, dayFigures } from './calendar-page';
 
 interface Entry {

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BgmRequest } from '../../http/requests/bgm-request';
 import type { CharacterCommentItem } from '../../models/item/bangumi/character-comments-item';
 import { setLogSink } from '../../platform/logger/logger';
-import { buildTheme } from '../../widget/theme/build-theme';
+import { buildTheme } from '../../utils/build-theme';
 import { CharacterCommentsView } from './character-comments-view';
 import { thread } from './character-info.fixture';
 

@@ -9,7 +9,7 @@ import type { CharacterCastsItem } from '../../models/item/bangumi/character-sub
 import { setLogSink } from '../../platform/logger/logger';
 import { navigator } from '../../platform/navigation/navigator';
 import { RouterView } from '../../platform/navigation/router-view';
-import { buildTheme } from '../../widget/theme/build-theme';
+import { buildTheme } from '../../utils/build-theme';
 import { CharacterInfo, characterInfoArguments } from './character-info';
 import { casts, detail } from './character-info.fixture';
 

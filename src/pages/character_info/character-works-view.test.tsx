@@ -7,7 +7,7 @@ import type { CharacterCastsItem } from '../../models/item/bangumi/character-sub
 import { SubjectBasicData } from '../../models/item/subject-basic-data-item';
 import { setLogSink } from '../../platform/logger/logger';
 import { navigator } from '../../platform/navigation/navigator';
-import { buildTheme } from '../../widget/theme/build-theme';
+import { buildTheme } from '../../utils/build-theme';
 import { casts } from './character-info.fixture';
 import { CharacterWorksView } from './character-works-view';
 

@@ -8,7 +8,7 @@ import { readJson } from '../../models/json/json-reader';
 import { setLogSink, type LogLevel } from '../../platform/logger/logger';
 import { navigator } from '../../platform/navigation/navigator';
 import { RouterView } from '../../platform/navigation/router-view';
-import { buildTheme } from '../../widget/theme/build-theme';
+import { buildTheme } from '../../utils/build-theme';
 import { CharacterPage, _CharacterPageState, characterGridColumns, roleLabel } from './character-page';
 
 interface CharacterSpec {

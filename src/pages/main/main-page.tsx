@@ -25,6 +25,7 @@ import { ShadersController } from '../../controllers/shaders/shaders-controller'
 import { TabItem } from '../../models/item/tab-item';
 import { useRx } from '../../platform/rx/rx';
 import { UserInfoStore } from '../../stores/user-info-store';
+import { openApplyUpdatesDialog } from '../../widget/apply-updates-dialog';
 import { networkImageUrl } from '../../widget/network-image-source';
 import { Container, type Type } from '../../platform/container/container';
 import { useFirstPaint } from '../../platform/navigation/first-paint';
@@ -73,7 +74,11 @@ export class _MainPageState {
   initState(): void {
     this.userInfoStore = putOnce(UserInfoStore, this.userInfoStore, () => new UserInfoStore());
     this.mainPageState = putOnce(MainPageState, this.mainPageState, () => new MainPageState());
-    this.appInfoController = putOnce(AppInfoController, this.appInfoController, () => new AppInfoController());
+    this.appInfoController = putOnce(
+      AppInfoController,
+      this.appInfoController,
+      () => new AppInfoController(openApplyUpdatesDialog),
+    );
     this.shadersController = putOnce(ShadersController, this.shadersController, () => new ShadersController());
   }
 

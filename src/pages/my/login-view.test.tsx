@@ -8,7 +8,7 @@ import { readJson } from '../../models/json/json-reader';
 import { Container } from '../../platform/container/container';
 import { configureHost } from '../../platform/host/host-client';
 import { UserInfoStore } from '../../stores/user-info-store';
-import { buildTheme } from '../../widget/theme/build-theme';
+import { buildTheme } from '../../utils/build-theme';
 import { LoginView } from './login-view';
 
 const counts = { 1: 0, 2: 0, 3: 0, 4: 0, 5: 0 };

@@ -9,7 +9,7 @@ import type { ServiceAddresses } from '../../platform/env/env';
 import { Env } from '../../platform/env/env';
 import { configureHost } from '../../platform/host/host-client';
 import { setLogSink } from '../../platform/logger/logger';
-import { buildTheme } from '../../widget/theme/build-theme';
+import { buildTheme } from '../../utils/build-theme';
 import { CommentsView, sortComments } from './comments-view';
 
 const theme = buildTheme(0xff6750a4, false);

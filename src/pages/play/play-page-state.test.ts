@@ -24,6 +24,7 @@ import { FakeBangumi } from '../../../test/fakes/bangumi/fake-bangumi';
 import { ME } from '../../../test/fakes/bangumi/user-seeds';
 import { startTestHost, type TestHost } from '../../../test/fakes/test-host';
 import { _PlayPageState } from './play-page-state';
+import { connectBgmSession } from '../../stores/bgm-session';
 
 const SUBJECT = 510002;
 const EPISODES = 12;
@@ -37,6 +38,7 @@ let errors: string[];
 let restoreSink: () => void;
 
 beforeAll(async () => {
+  connectBgmSession();
   await fake.start();
   testHost = await startTestHost({ services: { bgmApi: fake.url } });
   await tokenStorage.saveToken(

@@ -10,7 +10,7 @@ import { VideoStateController } from '../../controllers/video/video-state-contro
 import { VideoControlsIndicatorType, VideoUiStateController } from '../../controllers/video/video-ui-state-controller';
 import { DanmakuRequest } from '../../http/requests/danmaku-request';
 import { UserRequest } from '../../http/requests/user-request';
-import { Episode } from '../../data/crawler/episode';
+import { Episode } from '../../models/item/play/episode';
 import { EpisodeCollection, EpisodeData, EpisodesItem } from '../../models/item/bangumi/episodes-item';
 import { EpisodeResourcesItem } from '../../models/item/play/episode-resources-item';
 import { ResourcesItem } from '../../models/item/play/resources-item';

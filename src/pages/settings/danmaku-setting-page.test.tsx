@@ -12,7 +12,7 @@ import type { BoxValue } from '../../platform/box/box-value';
 import { NodeBoxFiles } from '../../../host/boxes/node-box-files';
 import { Container } from '../../platform/container/container';
 import { Storage } from '../../repository/storage';
-import { buildTheme } from '../../widget/theme/build-theme';
+import { buildTheme } from '../../utils/build-theme';
 import { DanmakuSettingPage } from './danmaku-setting-page';
 
 const theme = buildTheme(0xff6750a4, false);

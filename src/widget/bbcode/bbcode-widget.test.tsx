@@ -7,7 +7,7 @@ import type { ServiceAddresses } from '../../platform/env/env';
 import { Env } from '../../platform/env/env';
 import { configureHost } from '../../platform/host/host-client';
 import { setLogSink } from '../../platform/logger/logger';
-import { buildTheme } from '../theme/build-theme';
+import { buildTheme } from '../../utils/build-theme';
 import { BBCodeWidget } from './bbcode-widget';
 
 const WEB = 'https://bgm.example';

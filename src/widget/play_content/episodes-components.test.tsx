@@ -7,7 +7,7 @@ import { Container } from '../../platform/container/container';
 import { setLogSink } from '../../platform/logger/logger';
 import { ever } from '../../platform/rx/rx';
 import { EpisodesState } from '../../stores/episodes-state';
-import { buildTheme } from '../theme/build-theme';
+import { buildTheme } from '../../utils/build-theme';
 import { EpisodesComponents } from './episodes-components';
 import { EpisodesView } from './episodes-view';
 

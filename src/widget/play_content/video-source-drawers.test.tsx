@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { PlayController } from '../../controllers/play/play-controller';
 import { VideoSourceController } from '../../controllers/video/video-source-controller';
 import { VideoStateController } from '../../controllers/video/video-state-controller';
-import { Episode } from '../../data/crawler/episode';
+import { Episode } from '../../models/item/play/episode';
 import { EpisodeResourcesItem } from '../../models/item/play/episode-resources-item';
 import { ResourcesItem } from '../../models/item/play/resources-item';
 import { Container } from '../../platform/container/container';
@@ -14,7 +14,7 @@ import { setLogSink } from '../../platform/logger/logger';
 import { OverlayHost } from '../../platform/overlay/overlay';
 import { EpisodesState } from '../../stores/episodes-state';
 import { PlaySubjectState } from '../../stores/play-subject-state';
-import { buildTheme } from '../theme/build-theme';
+import { buildTheme } from '../../utils/build-theme';
 import { VideoResourcesView } from './video-resources-view';
 import { VideoSourceDrawers, sourceEpisodes } from './video-source-drawers';
 

@@ -18,7 +18,7 @@ import {
 import { red } from '@mui/material/colors';
 import { useEffect, useState, type ReactNode } from 'react';
 import { VideoSourceController } from '../../controllers/video/video-source-controller';
-import type { Episode } from '../../data/crawler/episode';
+import type { Episode } from '../../models/item/play/episode';
 import type { EpisodeResourcesItem } from '../../models/item/play/episode-resources-item';
 import type { ResourcesItem } from '../../models/item/play/resources-item';
 import { Container } from '../../platform/container/container';

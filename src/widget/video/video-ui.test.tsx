@@ -19,7 +19,7 @@ import { Player } from '../../platform/player/player';
 import { Storage } from '../../repository/storage';
 import { EpisodesState } from '../../stores/episodes-state';
 import { PlaySubjectState } from '../../stores/play-subject-state';
-import { buildTheme } from '../theme/build-theme';
+import { buildTheme } from '../../utils/build-theme';
 import { progressRange } from './video-progress-bar';
 import { DOUBLE_TAP_WAIT_MS } from './mobile-gesture-detector';
 import { episodeNumberText } from './top-area-control';

@@ -2,7 +2,6 @@ import { text } from '../../json/decoders';
 import { JsonDecodeError } from '../../json/json-decode-error';
 import { JsonFields } from '../../json/json-fields';
 import type { JsonValue } from '../../json/json-value';
-import { Utils } from '../../../utils/utils';
 
 /** The platform of a comment whose source names none. */
 export const DEFAULT_DANMAKU_PLATFORM = '弹弹Play';
@@ -32,6 +31,11 @@ function colourText(argb: number): string {
   return `Color(0x${argb.toString(16).padStart(8, '0')})`;
 }
 
+/** An opaque ARGB colour from the 24-bit RGB integer `value`. */
+export function danmakuColor(value: number): number {
+  return (0xff000000 | (value & 0xffffff)) >>> 0;
+}
+
 /** One comment of an episode. */
 export class Danmaku {
   constructor(
@@ -55,7 +59,7 @@ export class Danmaku {
       message,
       decimalField(p[0], `${pPath}[0]`),
       integerField(p[1], `${pPath}[1]`),
-      Utils.generateDanmakuColor(integerField(p[2], `${pPath}[2]`)),
+      danmakuColor(integerField(p[2], `${pPath}[2]`)),
       p[3],
     );
   }

@@ -1,4 +1,4 @@
-import type { Episode } from '../../../data/crawler/episode';
+import type { Episode } from './episode';
 
 /** One play line that a source has for the subject. */
 export class EpisodeResourcesItem {

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Container } from '../../../platform/container/container';
 import { NodeBoxFiles } from '../../../../host/boxes/node-box-files';
 import { Storage } from '../../../repository/storage';
-import { buildTheme } from '../../../widget/theme/build-theme';
+import { buildTheme } from '../../../utils/build-theme';
 import { PlaybackSettingsPage } from './playback-settings-page';
 
 const theme = buildTheme(0xff6750a4, false);

@@ -11,7 +11,7 @@ import { Container } from '../../../../platform/container/container';
 import { Overlay, OverlayHost } from '../../../../platform/overlay/overlay';
 import { EpisodesState } from '../../../../stores/episodes-state';
 import { PlaySubjectState } from '../../../../stores/play-subject-state';
-import { buildTheme } from '../../../../widget/theme/build-theme';
+import { buildTheme } from '../../../../utils/build-theme';
 import { DanmakuCard, rowsInView } from './danmaku-card';
 
 const theme = buildTheme(0xff6750a4, false);

@@ -8,7 +8,7 @@ import { AppInfoController } from '../../../../controllers/app/app-info-controll
 import { Container } from '../../../../platform/container/container';
 import { setLogSink } from '../../../../platform/logger/logger';
 import { Overlay } from '../../../../platform/overlay/overlay';
-import { buildTheme } from '../../../../widget/theme/build-theme';
+import { buildTheme } from '../../../../utils/build-theme';
 import { AboutSettingsPage } from './about-settings-page';
 import { openLink } from './about-links';
 
@@ -36,7 +36,12 @@ const themed = (node: ReactNode) => render(<ThemeProvider theme={buildTheme(0xff
 describe('about page', () => {
   it('shows "未知" until the package information arrives', async () => {
     let answer!: (info: { appName: string; version: string }) => void;
-    Container.put(new AppInfoController(() => new Promise((resolve) => (answer = resolve))));
+    Container.put(
+      new AppInfoController(
+        async () => undefined,
+        () => new Promise((resolve) => (answer = resolve)),
+      ),
+    );
     themed(<AboutSettingsPage />);
     screen.getByText('未知');
     screen.getByText('版本 未知');

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeServer } from '../../../../../test/fakes/fake-server';
 import { startTestHost, type TestHost } from '../../../../../test/fakes/test-host';
 import { setLogSink } from '../../../../platform/logger/logger';
-import { buildTheme } from '../../../../widget/theme/build-theme';
+import { buildTheme } from '../../../../utils/build-theme';
 import { AgreementPage } from './agreement-page';
 
 let licenceBody = '';

@@ -16,7 +16,7 @@ import { Container } from '../../../../platform/container/container';
 import { Overlay, OverlayHost } from '../../../../platform/overlay/overlay';
 import { Storage } from '../../../../repository/storage';
 import { EpisodesState } from '../../../../stores/episodes-state';
-import { buildTheme } from '../../../theme/build-theme';
+import { buildTheme } from '../../../../utils/build-theme';
 import { BottomAreaControl } from '../../bottom-area-control';
 import { DanmakuSetting } from './danmaku-setting';
 

@@ -1,0 +1,26 @@
+// Opens the update dialog; its view, with the Markdown renderer, is fetched only when a newer release is found.
+import { createElement } from 'react';
+import type { UpdateDialog } from '../controllers/app/app-info-controller';
+import { Overlay } from '../platform/overlay/overlay';
+
+export async function openApplyUpdatesDialog({
+  state,
+  downloads,
+  body,
+  onUpdate,
+  onCancel,
+}: UpdateDialog): Promise<void> {
+  const { ApplyUpdatesView } = await import('./apply-updates-view');
+  void Overlay.showDialog(
+    (close) =>
+      createElement(ApplyUpdatesView, {
+        appInfoController: state,
+        downloads,
+        body,
+        onUpdate: (url: string, name: string) => onUpdate(url, name, () => close()),
+        onCancel,
+        onClose: () => close(),
+      }),
+    { dismissible: false },
+  );
+}
