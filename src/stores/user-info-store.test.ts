@@ -65,8 +65,8 @@ describe('UserInfoStore', () => {
       const store = new UserInfoStore();
       await store.initialized;
       expect(store.userInfo.value).toBeNull();
-      expect(store.loadFailure.value).toBe('服务器错误: Internal Server Error');
-      expect(lines).toContain('error 获取用户信息失败: 服务器错误: Internal Server Error');
+      expect(store.loadFailure.value).toBe('服务器错误: 500 服务器内部错误');
+      expect(lines).toContain('error 获取用户信息失败: 服务器错误: 500 服务器内部错误');
       const retry = store.onInit();
       expect(store.loadFailure.value).toBeNull();
       await retry;
@@ -100,7 +100,7 @@ describe('UserInfoStore', () => {
     await store.initialized;
     expect(store.userInfo.value).not.toBeNull();
     await tokenStorage.saveToken(token('stale', 'not-issued'));
-    await expect(BgmRequest.getSubjectByIdService(510001)).rejects.toBe('服务器错误: Unauthorized');
+    await expect(BgmRequest.getSubjectByIdService(510001)).rejects.toBe('服务器错误: 401 未授权');
     expect(store.userInfo.value).toBeNull();
     expect(await tokenStorage.getToken()).toBeNull();
   });

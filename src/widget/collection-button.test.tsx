@@ -123,13 +123,13 @@ describe('CollectionButton', () => {
   });
 
   it('reports a failed update and changes nothing', async () => {
-    vi.spyOn(UserRequest, 'updateCollectionService').mockRejectedValue(new Error('服务器错误: Bad Request'));
+    vi.spyOn(UserRequest, 'updateCollectionService').mockRejectedValue(new Error('服务器错误: 400 请求无效'));
     const item = await subject(510001, true);
     show(item);
     fireEvent.click(face());
     fireEvent.click(screen.getByRole('menuitem', { name: '抛弃' }));
     await waitFor(() =>
-      expect(snackbar).toHaveBeenCalledWith({ title: '操作失败', message: '服务器错误: Bad Request', maxWidth: 500 }),
+      expect(snackbar).toHaveBeenCalledWith({ title: '操作失败', message: '服务器错误: 400 请求无效', maxWidth: 500 }),
     );
     expect(face().textContent).toBe('在看');
     expect(item.interest?.type).toBe(3);

@@ -243,7 +243,7 @@ describe('the account tab', () => {
     const popup = page.waitForEvent('popup');
     await page.getByRole('button', { name: '登录授权' }).click();
     const opened = await popup;
-    await page.getByRole('alert').getByText('登录失败: 服务器错误: Internal Server Error').waitFor();
+    await page.getByRole('alert').getByText('登录失败: 服务器错误: 500 服务器内部错误').waitFor();
     await page.getByRole('button', { name: '登录授权' }).waitFor();
     await expect.poll(() => opened.isClosed()).toBe(true);
     await page.close();

@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { searchFor, useCatalogue } from './catalogue-fixture';
 import { REMOTE_SERVICES, launchBrowser, openApp, removeDir, startHost, storeToken, type RunningHost } from './harness';
 
-const SERVER_ERROR = '服务器错误: Internal Server Error';
+const SERVER_ERROR = '服务器错误: 500 服务器内部错误';
 
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
 

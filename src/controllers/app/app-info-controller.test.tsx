@@ -112,7 +112,7 @@ describe('AppInfoController', () => {
       'a failed request',
       () => (fake.server.mode = 'error'),
       VersionType.localNewer,
-      '检查更新失败: 服务器错误: Internal Server Error',
+      '检查更新失败: 服务器错误: 500 服务器内部错误',
     ],
   ])('tells the outcome of a check the user asked for: %s', async (_case, arrange, expected, message) => {
     arrange();
@@ -181,7 +181,7 @@ describe('the update dialog', () => {
     fireEvent.click(screen.getByRole('button', { name: '立即更新' }));
     await waitFor(() => expect(screen.queryByText('有版本更新')).toBeNull());
     expect(snackbar).toHaveBeenCalledWith(
-      expect.objectContaining({ title: '下载失败', message: '更新下载失败: 服务器错误: Not Found' }),
+      expect.objectContaining({ title: '下载失败', message: '更新下载失败: 服务器错误: 404 未找到' }),
     );
     expect(await recorded()).toBe('');
   });

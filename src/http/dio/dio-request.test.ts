@@ -139,9 +139,9 @@ describe.each([
     ['a server that stalls after connecting', async () => (upstream.failNext('stall'), `${base}/json`), '响应超时'],
     ['a refused port', async () => `http://127.0.0.1:${await freePort()}/`, '网络错误'],
     [
-      'a 500 with its reason phrase',
+      'a 500, its status in Chinese',
       async () => (upstream.failNext('error'), `${base}/json`),
-      '服务器错误: Internal Server Error',
+      '服务器错误: 500 服务器内部错误',
     ],
     ['a host that never accepts the connection', async () => `http://127.0.0.1:${blackholePort}/`, '连接超时'],
     ['a JSON content type with a body that is not JSON', async () => `${base}/broken-json`, '未知错误'],

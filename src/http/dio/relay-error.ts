@@ -1,6 +1,7 @@
 // A failure of a relayed request, named by its kind, and the short text each kind shows.
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import type { RelayFailureKind } from '../../../protocol/host-protocol';
+import { httpStatusText } from '../../platform/http-status/http-status';
 
 export type { RelayFailureKind };
 
@@ -36,7 +37,7 @@ export function failureText(error: AxiosError): string {
     case 'badCertificate':
       return '网络错误';
     case 'badResponse':
-      return error.response ? `服务器错误: ${error.response.statusText}` : '服务器错误';
+      return error.response ? `服务器错误: ${httpStatusText(error.response.status)}` : '服务器错误';
     case 'cancel':
       return '请求取消';
     case 'connectionError':

@@ -406,7 +406,7 @@ describe('the Bangumi requests', () => {
 describe('failures', () => {
   /** Answers every path with a JSON body whose "total" is not an integer. */
   const broken = new FakeServer((_request, reply) => reply.json({ data: [], total: 2.5 }));
-  const SERVER_ERROR = '服务器错误: Internal Server Error';
+  const SERVER_ERROR = '服务器错误: 500 服务器内部错误';
 
   beforeAll(() => broken.start());
   afterAll(() => broken.stop());

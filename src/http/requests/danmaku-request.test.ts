@@ -131,7 +131,7 @@ describe('failures', () => {
       'a 500',
       () => (fake.server.mode = 'error'),
       () => DanmakuRequest.getDanDanEpisodesByDanDanBangumiID(77),
-      '服务器错误: Internal Server Error',
+      '服务器错误: 500 服务器内部错误',
     ],
     [
       'text instead of JSON',

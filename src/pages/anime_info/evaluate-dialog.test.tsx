@@ -173,14 +173,14 @@ describe('EvaluateDialog', () => {
   });
 
   it('reports a failure, stays open with what was entered and leaves the record as it was', async () => {
-    update.mockRejectedValue(new Error('服务器错误: Bad Request'));
+    update.mockRejectedValue(new Error('服务器错误: 400 请求无效'));
     const subject = decode(await subjectJson(510001, true));
     const close = show(subject);
     fireEvent.click(star(3));
     fireEvent.change(review(), { target: { value: '新的评价' } });
     fireEvent.click(send());
     await waitFor(() =>
-      expect(snackbar).toHaveBeenCalledWith({ title: '评价失败', message: '服务器错误: Bad Request', maxWidth: 500 }),
+      expect(snackbar).toHaveBeenCalledWith({ title: '评价失败', message: '服务器错误: 400 请求无效', maxWidth: 500 }),
     );
     expect(close).not.toHaveBeenCalled();
     await waitFor(() => expect(send().hasAttribute('disabled')).toBe(false));

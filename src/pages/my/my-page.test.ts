@@ -220,12 +220,10 @@ describe('the redirect', () => {
     const state = await startLogin();
     bangumi.server.failNext('error');
     links.deliver(`${REDIRECT_URI}?code=${relay.issueCode(ME)}&state=${state}`);
-    await vi.waitFor(() =>
-      expect(lines).toContain('error Error fetching user info: 服务器错误: Internal Server Error'),
-    );
+    await vi.waitFor(() => expect(lines).toContain('error Error fetching user info: 服务器错误: 500 服务器内部错误'));
     expect((await tokenStorage.getToken())?.userId).toBe(ME);
     expect(store.userInfo.value).toBeNull();
-    expect(store.loadFailure.value).toBe('服务器错误: Internal Server Error');
+    expect(store.loadFailure.value).toBe('服务器错误: 500 服务器内部错误');
   });
 });
 
@@ -259,10 +257,10 @@ describe('a state', () => {
     const token = await tokenStorage.getToken();
     const refreshes = relay.calls('/oauth/refresh').length;
     links.deliver(`${REDIRECT_URI}?code=${used}&state=${await startLogin()}`);
-    await vi.waitFor(() => expect(lines).toContain('error 登录失败: 服务器错误: Unauthorized'));
+    await vi.waitFor(() => expect(lines).toContain('error 登录失败: 服务器错误: 401 未授权'));
     expect(relay.calls('/oauth/token').at(-1)?.headers.authorization).toBeUndefined();
     expect(relay.calls('/oauth/refresh').length).toBe(refreshes);
     expect(await tokenStorage.getToken()).toEqual(token);
-    expect(MyController.failure.value?.message).toBe('服务器错误: Unauthorized');
+    expect(MyController.failure.value?.message).toBe('服务器错误: 401 未授权');
   });
 });

@@ -2,6 +2,7 @@
 // for an ended session means another page took the boxes; a refusal of the secret or no answer at all has
 // the host checked (it may have been restarted under the page, or be gone).
 import { SECRET_HEADER, SECRET_META, type BoxErrorBody } from '../../../protocol/host-protocol';
+import { httpStatusText } from '../http-status/http-status';
 import { reportHostStatus, suspectHost } from './host-status';
 
 export class HostError extends Error {
@@ -60,9 +61,9 @@ async function send(path: string, init: RequestInit = {}): Promise<Response> {
     try {
       body = (await response.json()) as Partial<BoxErrorBody>;
     } catch {
-      // the body was not JSON; keep the status text
+      // the body was not JSON; the status speaks for it
     }
-    throw hostFailure(response.status, body, response.statusText);
+    throw hostFailure(response.status, body, httpStatusText(response.status));
   }
   return response;
 }

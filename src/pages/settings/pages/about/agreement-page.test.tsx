@@ -50,7 +50,7 @@ describe('licence page', () => {
     licence.failNext('error');
     themed(<AgreementPage />);
     await screen.findByText('加载失败');
-    screen.getByText('服务器错误: Internal Server Error');
+    screen.getByText('服务器错误: 500 服务器内部错误');
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     await waitFor(() => expect(screen.getByTestId('licence-text').textContent).toBe('GPL v3'));
   });

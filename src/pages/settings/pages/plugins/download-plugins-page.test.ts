@@ -163,7 +163,7 @@ describe('downloading', () => {
 
   const longName = '名'.repeat(90);
   it.each([
-    ['a missing file', '星屑影院', (): void => void fake.files.delete('xingxie.json'), '服务器错误: Not Found'],
+    ['a missing file', '星屑影院', (): void => void fake.files.delete('xingxie.json'), '服务器错误: 404 未找到'],
     [
       'a name the box cannot hold',
       longName,
