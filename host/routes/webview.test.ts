@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { WebSocket as NodeWebSocket } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureHost } from '../../src/platform/host/host-client';
-import { HostWebviewController } from '../../src/webview/host-webview-controller';
+import { HostWebviewController } from '../../src/platform/webview/host-webview-controller';
 import { WebviewItemControllerFactory } from '../../src/webview/webview-item-controller-factory';
 import type { WebviewItemControllerImpel } from '../../src/webview/webview-item-controller-impel';
 import type { VideoUrlEvent } from '../../src/webview/webview-item-controller';

@@ -1,11 +1,10 @@
 // The OAuth token in the host's secure store, under "auth_token".
 import { parse } from 'lossless-json';
 import { TokenItem } from '../models/item/token-item';
-import { HostPath, type SecureStoreReadAnswer, type SecureStoreWriteRequest } from '../../protocol/host-protocol';
-import { hostJson } from '../platform/host/host-client';
 import { Logger } from '../platform/logger/logger';
+import { SecureStore } from '../platform/secure-store/secure-store';
 
-const ENTRY = `${HostPath.secureStore}/auth_token`;
+const KEY = 'auth_token';
 
 export class TokenStorage {
   private readonly _logger = new Logger();
@@ -15,7 +14,7 @@ export class TokenStorage {
   /** The stored token; an entry that cannot be read as one is removed and reads as none. */
   getToken(): Promise<TokenItem | null> {
     return this._serial(async () => {
-      const { value } = await hostJson<SecureStoreReadAnswer>(ENTRY);
+      const value = await SecureStore.read(KEY);
       if (value === null) return null;
       try {
         const json: unknown = parse(value);
@@ -23,7 +22,7 @@ export class TokenStorage {
         return TokenItem.fromJson(json as Record<string, unknown>);
       } catch {
         this._logger.w('已保存的 token 无法读取，已删除');
-        await hostJson(ENTRY, { method: 'DELETE' });
+        await SecureStore.delete(KEY);
         return null;
       }
     });
@@ -32,17 +31,14 @@ export class TokenStorage {
   /** Replaces any earlier token. */
   saveToken(token: TokenItem): Promise<void> {
     return this._serial(async () => {
-      await hostJson(ENTRY, {
-        method: 'PUT',
-        body: { value: JSON.stringify(token.toJson()) } satisfies SecureStoreWriteRequest,
-      });
+      await SecureStore.write(KEY, JSON.stringify(token.toJson()));
     });
   }
 
   /** Removing an absent token is no failure. */
   deleteToken(): Promise<void> {
     return this._serial(async () => {
-      await hostJson(ENTRY, { method: 'DELETE' });
+      await SecureStore.delete(KEY);
     });
   }
 

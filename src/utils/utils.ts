@@ -1,10 +1,9 @@
 // Static helpers shared by many screens and services.
 import type { Theme } from '@mui/material/styles';
-import { HostPath, type SavePictureAnswer, type SavePictureRequest } from '../../protocol/host-protocol';
-import { hostJson } from '../platform/host/host-client';
 import { danmakuColor } from '../models/item/danmaku/danmaku';
 import { Logger, messageOf } from '../platform/logger/logger';
 import { Overlay } from '../platform/overlay/overlay';
+import { savePicture } from '../platform/pictures/save-picture';
 
 const USER_AGENTS: readonly string[] = [
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/141.0.0.0 Safari/537.36',
@@ -155,9 +154,7 @@ export class Utils {
   static async downloadImage(url: string, prefix: string): Promise<void> {
     const time = String(Date.now());
     try {
-      await hostJson<SavePictureAnswer>(HostPath.pictures, {
-        body: { url, name: `${prefix}_${time}` } satisfies SavePictureRequest,
-      });
+      await savePicture(url, `${prefix}_${time}`);
       Overlay.showSnackbar({ title: '提示', message: '图片已保存到相册', maxWidth: 500 });
     } catch (error) {
       const text = `保存图片失败:${messageOf(error)}`;

@@ -5,7 +5,7 @@ import type {
   NavigationDelegate,
   PlatformWebviewController,
   ScriptArgument,
-} from './platform-webview-controller';
+} from '../platform/webview/platform-webview-controller';
 import { WebviewItemControllerImpel } from './webview-item-controller-impel';
 import type { VideoUrlEvent, WebviewFailure } from './webview-item-controller';
 

@@ -2,8 +2,8 @@
 // follow each new frame address, and take the stream from the first one that carries it.
 import { Logger, messageOf } from '../platform/logger/logger';
 import { Utils, encodeFull } from '../utils/utils';
-import { HostWebviewController } from './host-webview-controller';
-import type { JavaScriptMessage, PlatformWebviewController } from './platform-webview-controller';
+import { HostWebviewController } from '../platform/webview/host-webview-controller';
+import type { JavaScriptMessage, PlatformWebviewController } from '../platform/webview/platform-webview-controller';
 import { WebviewItemController } from './webview-item-controller';
 
 const AD_SERVING_DOMAIN = 'googlesyndication.com';

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Container } from '../platform/container/container';
-import type { PlatformWebviewController } from './platform-webview-controller';
+import type { PlatformWebviewController } from '../platform/webview/platform-webview-controller';
 import { WebviewItem } from './webview-item';
 import { WebviewItemController } from './webview-item-controller';
 import { WebviewItemControllerImpel } from './webview-item-controller-impel';

@@ -3,7 +3,8 @@ import { useTheme } from '@mui/material';
 import { useEffect, useId, useState, type CSSProperties, type MouseEvent } from 'react';
 import { Turns } from '../utils/turns';
 import { ImageViewer } from './image-viewer';
-import { networkImageUrl, radiusCss, type BorderRadius } from './network-image-source';
+import { networkImageUrl } from '../platform/image/network-image-url';
+import { radiusCss, type BorderRadius } from './network-image-source';
 
 export type { BorderRadius };
 

@@ -7,7 +7,8 @@ import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type W
 import type { RouteEntry } from '../platform/navigation/navigator';
 import { navigator } from '../platform/navigation/navigator';
 import { useRouteArguments } from '../platform/navigation/router-view';
-import { networkImageUrl, radiusCss, type BorderRadius } from './network-image-source';
+import { networkImageUrl } from '../platform/image/network-image-url';
+import { radiusCss, type BorderRadius } from './network-image-source';
 
 export interface ImageViewerProps {
   url: string;

@@ -1,7 +1,7 @@
 // The installer: downloads a release package into the host's downloads folder and opens it.
 import { CancelToken } from '../../http/dio/cancel-token';
 import { dioRequest } from '../../http/dio/dio-request';
-import type { ProgressCallback } from '../../http/dio/relay-adapter';
+import type { ProgressCallback } from '../../platform/relay/relay-adapter';
 import { Logger, messageOf } from '../../platform/logger/logger';
 import { openDownloadedFile } from '../../platform/open-file/open-file';
 import type { Rx } from '../../platform/rx/rx';

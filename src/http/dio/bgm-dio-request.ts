@@ -12,8 +12,8 @@ import { Logger, messageOf } from '../../platform/logger/logger';
 import { refreshRelayToken } from '../requests/token-relay';
 import { createRelayClient, type Options, type QueryParameters } from './dio-request';
 import { maskUri } from './mask-uri';
-import type { ClientTimeouts, DioResponse } from './relay-adapter';
-import { failureText } from './relay-error';
+import type { ClientTimeouts, DioResponse } from '../../platform/relay/relay-adapter';
+import { failureText } from '../../platform/relay/relay-error';
 
 /** Settles once: resolved when a refresh succeeds, rejected when it fails. */
 class Completer {

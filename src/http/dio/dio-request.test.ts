@@ -14,7 +14,7 @@ import { connectHostEvents } from '../../platform/host/host-events';
 import { setLogSink } from '../../platform/logger/logger';
 import { CancelToken } from './cancel-token';
 import { DioRequest } from './dio-request';
-import { rawBodyOf } from './relay-adapter';
+import { rawBodyOf } from '../../platform/relay/relay-adapter';
 
 const CHUNK = Buffer.alloc(500, 1);
 let stalledDownload!: () => void;

@@ -9,8 +9,8 @@ import {
   type DioResponse,
   type DownloadResult,
   type ProgressCallback,
-} from './relay-adapter';
-import { failureKind, failureText } from './relay-error';
+} from '../../platform/relay/relay-adapter';
+import { failureKind, failureText } from '../../platform/relay/relay-error';
 
 const DEFAULT_TIMEOUT_MS = 30_000;
 

@@ -4,7 +4,7 @@ import { readJson } from '../../models/json/json-reader';
 import type { JsonValue } from '../../models/json/json-value';
 import { Env } from '../../platform/env/env';
 import type { Options } from '../dio/dio-request';
-import { rawBodyOf, type DioResponse } from '../dio/relay-adapter';
+import { rawBodyOf, type DioResponse } from '../../platform/relay/relay-adapter';
 import { messageOf } from '../../platform/logger/logger';
 
 /** A record's reader, starting at the path that names it. */

@@ -1,6 +1,5 @@
 // The danmaku service's open API: anime search and lookup, episode lists, comments; every request signed by the host.
 import { isLosslessNumber } from 'lossless-json';
-import { HostPath, type DanmakuSignAnswer, type DanmakuSignRequest } from '../../../protocol/host-protocol';
 import { Danmaku } from '../../models/item/danmaku/danmaku';
 import { DanmakuEpisodeResponse } from '../../models/item/danmaku/danmaku-episode-response';
 import { DanmakuSearchResponse } from '../../models/item/danmaku/danmaku-search-response';
@@ -9,10 +8,10 @@ import { JsonFields } from '../../models/json/json-fields';
 import { readJson } from '../../models/json/json-reader';
 import { isJsonObject, type JsonValue } from '../../models/json/json-value';
 import { Env } from '../../platform/env/env';
-import { hostJson } from '../../platform/host/host-client';
+import { signDanmakuRequest } from '../../platform/sign/danmaku-sign';
 import { Utils } from '../../utils/utils';
 import { dioRequest, type QueryParameters } from '../dio/dio-request';
-import { rawBodyOf } from '../dio/relay-adapter';
+import { rawBodyOf } from '../../platform/relay/relay-adapter';
 import { messageOf } from '../../platform/logger/logger';
 
 /** The service's own refusal: an answer with "success" false, carrying its "errorMessage". */
@@ -89,9 +88,7 @@ export class DanmakuRequest {
 
   /** Computed by the host, which alone holds the application secret. */
   static async generateDandanSignature(path: string, timestamp: number): Promise<string> {
-    const request: DanmakuSignRequest = { path, timestamp };
-    const answer = await hostJson<DanmakuSignAnswer>(HostPath.danmakuSign, { body: request });
-    return answer.signature;
+    return signDanmakuRequest(path, timestamp);
   }
 
   private static async _comments(episodeId: string): Promise<Danmaku[]> {

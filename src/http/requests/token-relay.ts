@@ -1,19 +1,18 @@
 // The token relay's address and token answers, and the refresh: plain requests, below the authenticated
 // client that refreshes its token through them.
 import { parse } from 'lossless-json';
-import { HostPath, type RelayServicesAnswer } from '../../../protocol/host-protocol';
 import { TokenItem } from '../../models/item/token-item';
-import { hostJson } from '../../platform/host/host-client';
+import { readServiceAddresses } from '../../platform/relay/relay-services';
 import { dioRequest } from '../dio/dio-request';
-import { rawBodyOf, type DioResponse } from '../dio/relay-adapter';
+import { rawBodyOf, type DioResponse } from '../../platform/relay/relay-adapter';
 import { isMap } from '../../models/json/json-value';
 
 let relayBase: Promise<string> | null = null;
 
 /** The relay's address, as the host is configured. */
 export function tokenRelayBase(): Promise<string> {
-  relayBase ??= hostJson<RelayServicesAnswer>(HostPath.relayServices).then(
-    (answer) => answer.services.oauthRelay.replace(/\/+$/, ''),
+  relayBase ??= readServiceAddresses().then(
+    (services) => services.oauthRelay.replace(/\/+$/, ''),
     (error: unknown) => {
       relayBase = null;
       throw error;

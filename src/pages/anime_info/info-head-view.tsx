@@ -6,7 +6,7 @@ import { Container } from '../../platform/container/container';
 import { useRx } from '../../platform/rx/rx';
 import { AnimeInfoStore } from '../../stores/anime-info-store';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
-import { networkImageUrl } from '../../widget/network-image-source';
+import { networkImageUrl } from '../../platform/image/network-image-url';
 import { CollectionButton } from '../../widget/collection-button';
 import { StarView } from '../../widget/star-view';
 import { coverHeroTag } from '../../widget/subject-card';

@@ -26,7 +26,7 @@ import { TabItem } from '../../models/item/tab-item';
 import { useRx } from '../../platform/rx/rx';
 import { UserInfoStore } from '../../stores/user-info-store';
 import { openApplyUpdatesDialog } from '../../widget/apply-updates-dialog';
-import { networkImageUrl } from '../../widget/network-image-source';
+import { networkImageUrl } from '../../platform/image/network-image-url';
 import { Container, type Type } from '../../platform/container/container';
 import { useFirstPaint } from '../../platform/navigation/first-paint';
 import { navigator } from '../../platform/navigation/navigator';

@@ -8,9 +8,9 @@ import {
   type WebviewRunRequest,
   type WebviewSettings,
   type WebviewUrlEvent,
-} from '../../protocol/host-protocol';
-import { hostJson } from '../platform/host/host-client';
-import { connectHostEvents, onHostEvent } from '../platform/host/host-events';
+} from '../../../protocol/host-protocol';
+import { hostJson } from '../host/host-client';
+import { connectHostEvents, onHostEvent } from '../host/host-events';
 import type {
   JavaScriptMessage,
   JavaScriptMode,

@@ -8,9 +8,9 @@ import {
   type RelayHead,
   type RelayRequest,
 } from '../../../protocol/host-protocol';
-import { HostError, hostBytes, hostJson } from '../../platform/host/host-client';
-import { connectHostEvents, onHostEvent, relayOverSocket } from '../../platform/host/host-events';
-import { Logger, messageOf } from '../../platform/logger/logger';
+import { HostError, hostBytes, hostJson } from '../host/host-client';
+import { connectHostEvents, onHostEvent, relayOverSocket } from '../host/host-events';
+import { Logger, messageOf } from '../logger/logger';
 import { RelayError } from './relay-error';
 
 export type ProgressCallback = (received: number, total: number) => void;
