@@ -1,6 +1,30 @@
 // The wire contract between the app (src/) and its local host (host/): paths, names, requests, answers,
 // failures and events. It lives in protocol/, beside both halves (in tsc's include, bundled by Vite through
-// the app's imports), and imports nothing.
+// the app's imports). What the app sends is written once as a schema in host-input.ts; its types are
+// re-exported here.
+import type { PrefValue } from './host-input';
+
+export type {
+  BoxAppendMessage,
+  BoxCompactRequest,
+  BoxQuery,
+  DanmakuSignRequest,
+  DownloadRequest,
+  OpenFileRequest,
+  PrefValue,
+  RelayRequest,
+  RelaySocketCancel,
+  RelaySocketRequest,
+  RelayStreamQuery,
+  RelayTimeouts,
+  SavePictureRequest,
+  SecureStoreWriteRequest,
+  StartupRequest,
+  WebviewChannelRequest,
+  WebviewLoadRequest,
+  WebviewRunRequest,
+  WebviewSettings,
+} from './host-input';
 
 // ---- The door ----
 
@@ -88,8 +112,6 @@ export interface RelayServicesAnswer {
 
 // ---- Preferences: GET prefs, PUT and DELETE prefs/:key ----
 
-export type PrefValue = { type: 'int'; value: number } | { type: 'string'; value: string };
-
 export type PrefsAnswer = Record<string, PrefValue>;
 
 /** The preferences with the number of the last change they include. */
@@ -107,10 +129,6 @@ export interface PrefWriteAnswer {
 
 export interface SecureStoreReadAnswer {
   value: string | null;
-}
-
-export interface SecureStoreWriteRequest {
-  value: string;
 }
 
 // ---- Box sessions and box files: session, box/:name/:action ----
@@ -132,22 +150,10 @@ export interface BoxErrorBody extends HostErrorBody {
   kind?: 'session-ended';
 }
 
-/** Query members: every action names its `session`; `file` (a write) takes an `offset`, `truncate` a `length`. */
-export interface BoxQuery {
-  session: string;
-  offset?: number;
-  length?: number;
-}
-
 /** The head of an opened box file; its bytes follow as the packed answer's one part. */
 export interface BoxOpenHead {
   /** The box file was missing and its compaction file took its place. */
   restored: boolean;
-}
-
-/** The body of `compact`: the frames to keep, as [offset, length] in ascending order of offset. */
-export interface BoxCompactRequest {
-  spans: [number, number][];
 }
 
 export interface BoxAsideAnswer {
@@ -155,22 +161,7 @@ export interface BoxAsideAnswer {
   file: string;
 }
 
-/** Sent by the app over the event socket: write the packed answer's one part at `offset`, on disk before the reply. */
-export interface BoxAppendMessage {
-  type: 'box.append';
-  /** Names the reply. */
-  id: number;
-  box: string;
-  session: string;
-  offset: number;
-}
-
 // ---- Start-up: POST startup ----
-
-export interface StartupRequest {
-  /** The boxes to open under a new session, in this order. */
-  boxes: string[];
-}
 
 /** One box of start-up: opened (its bytes are the next part of the packed answer), or why it could not be. */
 export type StartupBox =
@@ -259,22 +250,6 @@ export interface RelayFailure {
   message: string;
 }
 
-/** Time-outs in milliseconds; both default to 30 s. */
-export interface RelayTimeouts {
-  connectTimeoutMs?: number;
-  /** Idle time allowed while waiting for the headers and between body chunks. */
-  receiveTimeoutMs?: number;
-}
-
-export interface RelayRequest extends RelayTimeouts {
-  method: string;
-  /** Absolute http: or https: address, query included. */
-  url: string;
-  headers: Record<string, string>;
-  /** The request body, already encoded (JSON or text). */
-  body?: string;
-}
-
 /** The upstream answer's status line and headers. */
 export interface RelayHead {
   status: number;
@@ -338,48 +313,15 @@ export function readRelayFrames(pieces: Uint8Array | readonly Uint8Array[]): Rel
   return { ok: false, failure: { kind: 'connectionError', message: '本地服务的应答不完整' } };
 }
 
-/**
- * The same request sent by the app over the event socket, which the browser does not count among its few
- * connections to the host. The host answers with `relay.frame` messages.
- */
-export interface RelaySocketRequest {
-  type: 'relay.request';
-  /** Names the answer's frames. */
-  id: number;
-  request: RelayRequest;
-}
-
-/** Sent by the app over the event socket: the host aborts relay request `id`; frames already on their way may still come. */
-export interface RelaySocketCancel {
-  type: 'relay.cancel';
-  id: number;
-}
-
 /** Sent by the host: the head of a packed message whose one part is the next frame of relay request `id`'s answer. */
 export interface RelayFrameMessage {
   type: 'relay.frame';
   id: number;
 }
 
-/** The query of a media stream, besides the secret; Range, If-Range and Accept pass through as headers. */
-export interface RelayStreamQuery {
-  url: string;
-  referer?: string;
-  userAgent?: string;
-}
-
 /** The 502 body of a stream whose upstream request failed. */
 export interface RelayStreamFailure extends HostErrorBody {
   kind: RelayFailureKind;
-}
-
-export interface DownloadRequest extends RelayTimeouts {
-  /** Names this download in its progress events. */
-  id: string;
-  url: string;
-  headers: Record<string, string>;
-  /** A plain file name in the host's downloads folder. */
-  fileName: string;
 }
 
 export interface DownloadResponse extends RelayHead {
@@ -394,21 +336,10 @@ export type DownloadAnswer = { ok: true; response: DownloadResponse } | { ok: fa
 
 // ---- Files: POST openFile, POST pictures, GET image?url= ----
 
-export interface OpenFileRequest {
-  /** The name the downloads route answered for the finished file. */
-  fileName: string;
-}
-
 export interface OpenFileAnswer {
   opened: boolean;
   /** Why the handler could not open the file; empty when it did. */
   message: string;
-}
-
-export interface SavePictureRequest {
-  url: string;
-  /** The suggested file name; the host makes it safe and adds the extension. */
-  name: string;
 }
 
 export interface SavePictureAnswer {
@@ -418,13 +349,6 @@ export interface SavePictureAnswer {
 
 // ---- Danmaku: POST danmakuSign ----
 
-export interface DanmakuSignRequest {
-  /** The request path, without origin or query. */
-  path: string;
-  /** Whole seconds since the Unix epoch, as sent in "X-Timestamp". */
-  timestamp: number;
-}
-
 export interface DanmakuSignAnswer {
   signature: string;
 }
@@ -433,29 +357,6 @@ export interface DanmakuSignAnswer {
 
 export interface WebviewCreateAnswer {
   id: string;
-}
-
-export interface WebviewSettings {
-  userAgent?: string;
-  javaScriptEnabled?: boolean;
-}
-
-export interface WebviewChannelRequest {
-  name: string;
-}
-
-export interface WebviewLoadRequest {
-  url: string;
-}
-
-/**
- * Runs `script` in the page; its posts come back as events carrying `tag`. A page that
- * does not answer in time is closed, and the run answers 504.
- */
-export interface WebviewRunRequest {
-  script: string;
-  arg?: unknown;
-  tag?: number;
 }
 
 // ---- Events: pushed over the one WebSocket at HostPath.events ----

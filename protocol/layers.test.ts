@@ -1,4 +1,5 @@
-// The app and the host meet only in the protocol: the app never imports host code, and the protocol imports nothing.
+// The app and the host meet only in the protocol: the app never imports host code, and the protocol imports
+// nothing but the schema library its input shapes are written in.
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -44,7 +45,19 @@ describe('layers', () => {
     expect(outside).toEqual([]);
   });
 
-  it('keeps the protocol free of imports', async () => {
-    expect(await importsOf('protocol', true)).toEqual([]);
+  it('keeps the protocol free of imports but its own files and the schema library', async () => {
+    // Each input shape is one schema that gives both its type and the host's runtime check, so the protocol
+    // takes the library it is written in; the app imports only the types it derives (see host-input.ts).
+    const outside = (await importsOf('protocol', true)).filter(
+      ({ target }) => target !== 'typebox' && !target.startsWith(`protocol${path.sep}`),
+    );
+    expect(outside).toEqual([]);
+  });
+
+  it('keeps the schema library out of the app', async () => {
+    const values = (await importsOf('src', true)).filter(
+      ({ target }) => target === 'typebox' || target.endsWith(`protocol${path.sep}host-input`),
+    );
+    expect(values).toEqual([]);
   });
 });

@@ -3,16 +3,11 @@
 // order what they hear.
 import { readFile } from 'node:fs/promises';
 import type { HostNotice, PrefValue, PrefsAnswer, PrefsSnapshot } from '../../protocol/host-protocol';
+import { PrefValue as PrefValueSchema } from '../../protocol/host-input';
 import { keepDamagedCopy, replaceFile } from '../durable-files';
+import { fitsInput } from '../input-check';
 
 export type Warn = (message: string) => void;
-
-export function isPrefValue(value: unknown): value is PrefValue {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as { type?: unknown; value?: unknown };
-  if (v.type === 'int') return typeof v.value === 'number' && Number.isSafeInteger(v.value);
-  return v.type === 'string' && typeof v.value === 'string';
-}
 
 export class PreferencesFile {
   private version = 0;
@@ -42,7 +37,7 @@ export class PreferencesFile {
     if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
       const values: PrefsAnswer = {};
       for (const [key, value] of Object.entries(parsed)) {
-        if (isPrefValue(value)) values[key] = value;
+        if (fitsInput(PrefValueSchema, value)) values[key] = value;
         else warn(`preferences: the value of "${key}" was malformed and was dropped`);
       }
       return new PreferencesFile(file, values);

@@ -4,9 +4,9 @@ import type { Readable } from 'node:stream';
 import { Agent, buildConnector, interceptors, type Dispatcher } from 'undici';
 import type { RelayFailure, RelayFailureKind, RelayTimeouts } from '../../protocol/host-protocol';
 import { guardedConnector, refusalOf, type AddressPolicy } from '../address-guard';
+import { HostInputError } from '../input-check';
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
-const MAX_TIMEOUT_MS = 3_600_000;
 const MAX_REDIRECTIONS = 5;
 /** Largest body handed on. */
 const DEFAULT_MAX_BODY_BYTES = 32 * 1024 * 1024;
@@ -30,9 +30,6 @@ export interface UpstreamRequest {
   timeouts: Required<RelayTimeouts>;
   signal: AbortSignal;
 }
-
-/** Input from the app that the relay refuses; answered with 400. */
-export class RelayInputError extends Error {}
 
 class ResponseTooLargeError extends Error {}
 
@@ -138,30 +135,22 @@ export class HttpRelay {
 }
 
 /** An absolute http: or https: address. */
-export function parseTarget(value: unknown): URL {
-  if (typeof value !== 'string') throw new RelayInputError('缺少请求地址');
+export function parseTarget(value: string): URL {
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new RelayInputError('请求地址无效');
+    throw new HostInputError('请求地址无效');
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new RelayInputError('只允许 http 和 https 地址');
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new HostInputError('只允许 http 和 https 地址');
   return url;
 }
 
-function readTimeout(value: unknown, name: string): number {
-  if (value === undefined) return DEFAULT_TIMEOUT_MS;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value <= 0 || value > MAX_TIMEOUT_MS) {
-    throw new RelayInputError(`${name} 无效`);
-  }
-  return value;
-}
-
-export function readTimeouts(input: RelayTimeouts): Required<RelayTimeouts> {
+/** The time-outs asked for, 30 s where none was. */
+export function withDefaultTimeouts(input: RelayTimeouts): Required<RelayTimeouts> {
   return {
-    connectTimeoutMs: readTimeout(input.connectTimeoutMs, 'connectTimeoutMs'),
-    receiveTimeoutMs: readTimeout(input.receiveTimeoutMs, 'receiveTimeoutMs'),
+    connectTimeoutMs: input.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS,
+    receiveTimeoutMs: input.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS,
   };
 }
 
@@ -179,15 +168,9 @@ const OWN_HEADERS = new Set([
   'accept-encoding',
 ]);
 
-export function readHeaders(value: unknown): Record<string, string> {
-  if (value === undefined) return {};
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new RelayInputError('请求头无效');
-  const headers: Record<string, string> = {};
-  for (const [name, text] of Object.entries(value)) {
-    if (typeof text !== 'string') throw new RelayInputError(`请求头 ${name} 无效`);
-    if (!OWN_HEADERS.has(name.toLowerCase())) headers[name] = text;
-  }
-  return headers;
+/** The headers asked for, less those the relay sets itself. */
+export function requestHeaders(asked: Record<string, string> = {}): Record<string, string> {
+  return Object.fromEntries(Object.entries(asked).filter(([name]) => !OWN_HEADERS.has(name.toLowerCase())));
 }
 
 export function responseHeaders(headers: IncomingHttpHeaders): Record<string, string | string[]> {

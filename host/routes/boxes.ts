@@ -1,31 +1,35 @@
 // Box sessions and box files in the documents directory, for the app's box store. Appends also come
 // over the event socket, which saves a request per write.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import {
+  BoxAppendMessage,
+  BoxCompactRequest,
+  BoxParams,
+  BoxQuery,
+  BoxTruncateQuery,
+  BoxWriteQuery,
+  SessionQuery,
+} from '../../protocol/host-input';
 import {
   HostPath,
   packParts,
   unpackParts,
   type BoxAction,
-  type BoxAppendMessage,
   type BoxAppendedEvent,
   type BoxAsideAnswer,
-  type BoxCompactRequest,
   type BoxOpenHead,
-  type BoxQuery,
   type BoxSessionAnswer,
   type BoxErrorBody,
   type OkAnswer,
   type SessionStateAnswer,
 } from '../../protocol/host-protocol';
 import { BoxError } from '../../box-format/box-error';
-import type { FrameSpan } from '../../box-format/box-files';
 import { BoxLockedError } from '../boxes/node-box-files';
 import { BoxHouse, SessionEndedError } from '../boxes/box-house';
 import type { HostContext } from '../context';
+import { checkInput, HostInputError, hostRoutes } from '../input-check';
 
 const MAX_BODY = 256 * 1024 * 1024;
-
-type BoxRequest = FastifyRequest<{ Params: { name: string }; Querystring: Partial<Record<keyof BoxQuery, string>> }>;
 
 function route(action: BoxAction): string {
   return `${HostPath.box}/:name/${action}`;
@@ -36,28 +40,10 @@ export function failureOf(error: unknown): { status: number; body: BoxErrorBody 
   const message = error instanceof Error ? error.message : String(error);
   if (error instanceof SessionEndedError) return { status: 409, body: { error: message, kind: 'session-ended' } };
   if (error instanceof BoxLockedError) return { status: 409, body: { error: message } };
-  if (error instanceof BoxError || error instanceof RangeError) return { status: 400, body: { error: message } };
+  if (error instanceof BoxError || error instanceof RangeError || error instanceof HostInputError)
+    return { status: 400, body: { error: message } };
   if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { status: 404, body: { error: message } };
   return { status: 500, body: { error: message } };
-}
-
-function position(text: string | undefined): number {
-  if (text === undefined || !/^\d{1,15}$/.test(text))
-    throw new RangeError(`无效的文件位置: ${JSON.stringify(text ?? '')}`);
-  return Number(text);
-}
-
-function sessionOf(request: BoxRequest): string {
-  return request.query.session ?? '';
-}
-
-function spansOf(body: unknown): FrameSpan[] {
-  const spans = (body as Partial<BoxCompactRequest> | null)?.spans;
-  if (!Array.isArray(spans)) throw new BoxError('缺少要保留的帧');
-  return spans.map((span: unknown) => {
-    if (!Array.isArray(span) || span.length !== 2) throw new BoxError('帧的位置无效');
-    return { offset: position(String(span[0])), length: position(String(span[1])) };
-  });
 }
 
 /** Carries out one `box.append` message of a page's socket; the reply goes to that socket. */
@@ -68,11 +54,11 @@ export async function appendFromSocket(
 ): Promise<void> {
   let id = 0;
   try {
-    const { head, parts } = unpackParts<Partial<BoxAppendMessage>>(data);
-    if (head.type !== 'box.append' || typeof head.id !== 'number' || parts.length !== 1)
-      throw new BoxError('无效的写入消息');
+    const unpacked = unpackParts(data);
+    const head = checkInput(BoxAppendMessage, unpacked.head);
+    if (unpacked.parts.length !== 1) throw new BoxError('无效的写入消息');
     id = head.id;
-    await house.writeAt(String(head.box), String(head.session), position(String(head.offset)), parts[0]);
+    await house.writeAt(head.box, head.session, head.offset, unpacked.parts[0]);
     reply({ type: 'box.appended', id });
   } catch (error) {
     const { status, body } = failureOf(error);
@@ -101,44 +87,66 @@ export async function registerBoxes(app: FastifyInstance, ctx: HostContext): Pro
       return reply.code(status).send(body);
     });
     scope.addHook('onClose', () => house.closeAll());
+    // refused input is answered by the scope's own handler above
+    const routes = hostRoutes(scope, false);
+    const call = { params: BoxParams, querystring: BoxQuery };
 
-    scope.post(HostPath.session, async (): Promise<BoxSessionAnswer> => ({ session: house.newSession() }));
+    routes.post(HostPath.session, async (): Promise<BoxSessionAnswer> => ({ session: house.newSession() }));
 
-    scope.get<{ Querystring: { session?: string } }>(HostPath.session, async (request): Promise<SessionStateAnswer> => {
-      const { session } = request.query;
-      return { ended: session !== undefined && house.hasEnded(session) };
-    });
+    routes.get(
+      HostPath.session,
+      { schema: { querystring: SessionQuery } },
+      async (request): Promise<SessionStateAnswer> => {
+        const { session } = request.query;
+        return { ended: session !== undefined && house.hasEnded(session) };
+      },
+    );
 
-    scope.post(route('open'), async (request: BoxRequest, reply) => {
-      const { bytes, restored } = await house.open(request.params.name, sessionOf(request));
+    routes.post(route('open'), { schema: call }, async (request, reply) => {
+      const { bytes, restored } = await house.open(request.params.name, request.query.session);
       return reply
         .type('application/octet-stream')
         .send(Buffer.from(packParts({ restored } satisfies BoxOpenHead, [bytes])));
     });
 
-    scope.post(route('close'), async (request: BoxRequest): Promise<OkAnswer> => {
-      await house.close(request.params.name, sessionOf(request));
+    routes.post(route('close'), { schema: call }, async (request): Promise<OkAnswer> => {
+      await house.close(request.params.name, request.query.session);
       return { ok: true };
     });
 
-    scope.put(route('file'), async (request: BoxRequest): Promise<OkAnswer> => {
-      const bytes = Buffer.isBuffer(request.body) ? new Uint8Array(request.body) : new Uint8Array(0);
-      await house.writeAt(request.params.name, sessionOf(request), position(request.query.offset), bytes);
-      return { ok: true };
-    });
+    routes.put(
+      route('file'),
+      { schema: { params: BoxParams, querystring: BoxWriteQuery } },
+      async (request): Promise<OkAnswer> => {
+        const bytes = Buffer.isBuffer(request.body) ? new Uint8Array(request.body) : new Uint8Array(0);
+        const { session, offset } = request.query;
+        await house.writeAt(request.params.name, session, Number(offset), bytes);
+        return { ok: true };
+      },
+    );
 
-    scope.post(route('truncate'), async (request: BoxRequest): Promise<OkAnswer> => {
-      await house.truncate(request.params.name, sessionOf(request), position(request.query.length));
-      return { ok: true };
-    });
+    routes.post(
+      route('truncate'),
+      { schema: { params: BoxParams, querystring: BoxTruncateQuery } },
+      async (request): Promise<OkAnswer> => {
+        const { session, length } = request.query;
+        await house.truncate(request.params.name, session, Number(length));
+        return { ok: true };
+      },
+    );
 
-    scope.post(route('compact'), async (request: BoxRequest): Promise<OkAnswer> => {
-      await house.compact(request.params.name, sessionOf(request), spansOf(request.body));
-      return { ok: true };
-    });
+    routes.post(
+      route('compact'),
+      { schema: { ...call, body: BoxCompactRequest } },
+      async (request): Promise<OkAnswer> => {
+        const spans = request.body.spans.map(([offset, length]) => ({ offset, length }));
+        await house.compact(request.params.name, request.query.session, spans);
+        return { ok: true };
+      },
+    );
 
-    scope.post(route('aside'), async (request: BoxRequest): Promise<BoxAsideAnswer> => ({
-      file: await house.keepAside(request.params.name, sessionOf(request)),
+    routes.post(route('aside'), { schema: call }, async (request): Promise<BoxAsideAnswer> => ({
+      file: await house.keepAside(request.params.name, request.query.session),
     }));
   });
   return house;

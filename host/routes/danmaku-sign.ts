@@ -1,8 +1,10 @@
 // Signs the app's requests to the danmaku service; the application secret never leaves the host.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { HostPath, type DanmakuSignAnswer, type DanmakuSignRequest } from '../../protocol/host-protocol';
+import { DanmakuSignRequest } from '../../protocol/host-input';
+import { HostPath, type DanmakuSignAnswer } from '../../protocol/host-protocol';
 import type { HostContext } from '../context';
+import { hostRoutes } from '../input-check';
 
 /** The paths the app requests; each id is a decimal integer without leading zeros. */
 const SIGNABLE_PATHS: readonly RegExp[] = [
@@ -32,18 +34,11 @@ export function generateDandanSignature(
     .digest('base64');
 }
 
-function readSignRequest(value: unknown): DanmakuSignRequest | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const { path, timestamp } = value as Record<string, unknown>;
-  if (typeof path !== 'string' || !isSignablePath(path)) return null;
-  if (typeof timestamp !== 'number' || !Number.isSafeInteger(timestamp) || timestamp < 0) return null;
-  return { path, timestamp };
-}
-
 export async function registerDanmakuSign(app: FastifyInstance, ctx: HostContext): Promise<void> {
-  app.post(HostPath.danmakuSign, { bodyLimit: 4096 }, async (request, reply) => {
-    const input = readSignRequest(request.body);
-    if (!input) return reply.code(400).send({ error: '无法签名该请求' });
+  const options = { bodyLimit: 4096, schema: { body: DanmakuSignRequest } };
+  hostRoutes(app).post(HostPath.danmakuSign, options, async (request, reply) => {
+    const input = request.body;
+    if (!isSignablePath(input.path)) return reply.code(400).send({ error: '无法签名该请求' });
     const appId = ctx.env.DANDANPLAY_ID ?? '';
     const secret = ctx.secrets.DANDANPLAY_SECRET ?? '';
     if (appId === '') return reply.code(503).send({ error: '缺少 DANDANPLAY_ID' });

@@ -6,31 +6,29 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DownloadRequest } from '../../protocol/host-input';
 import {
   HostPath,
   type DownloadAnswer,
   type DownloadProgressEvent,
-  type DownloadRequest,
   type RelayTimeouts,
 } from '../../protocol/host-protocol';
 import type { HostContext } from '../context';
 import { ownPorts } from '../own-ports';
 import { fileIn } from '../dirs';
+import { hostRoutes, HostInputError } from '../input-check';
 import {
   HttpRelay,
-  RelayInputError,
   classifyFailure,
   maskUrl,
   parseTarget,
-  readHeaders,
-  readTimeouts,
+  requestHeaders,
   responseHeaders,
   statusTextOf,
+  withDefaultTimeouts,
 } from '../relay/http-relay';
 import { recordDownload } from './open-file';
-import { abortOnDisconnect, sendInputError } from './relay';
-
-const ID = /^[A-Za-z0-9-]{1,64}$/;
+import { abortOnDisconnect } from './relay';
 /** Least time between two progress events of one download. */
 const PROGRESS_INTERVAL_MS = 100;
 
@@ -44,39 +42,30 @@ interface ParsedDownload {
   timeouts: Required<RelayTimeouts>;
 }
 
-function readDownloadRequest(value: unknown, downloads: string): ParsedDownload {
-  if (typeof value !== 'object' || value === null) throw new RelayInputError('请求无效');
-  const input = value as Partial<Record<keyof DownloadRequest, unknown>>;
-  if (typeof input.id !== 'string' || !ID.test(input.id)) throw new RelayInputError('下载编号无效');
-  if (typeof input.fileName !== 'string') throw new RelayInputError('缺少文件名');
+function parseDownload(input: DownloadRequest, downloads: string): ParsedDownload {
   let file: string;
   try {
     file = fileIn(downloads, input.fileName);
   } catch (error) {
-    throw new RelayInputError(error instanceof Error ? error.message : String(error));
+    throw new HostInputError(error instanceof Error ? error.message : String(error));
   }
   return {
     id: input.id,
     url: parseTarget(input.url),
-    headers: readHeaders(input.headers),
+    headers: requestHeaders(input.headers),
     fileName: input.fileName,
     file,
-    timeouts: readTimeouts(input as RelayTimeouts),
+    timeouts: withDefaultTimeouts(input),
   };
 }
 
 async function download(
   relay: HttpRelay,
   ctx: HostContext,
-  request: FastifyRequest,
+  request: FastifyRequest<{ Body: DownloadRequest }>,
   reply: FastifyReply,
-): Promise<DownloadAnswer | FastifyReply> {
-  let input: ParsedDownload;
-  try {
-    input = readDownloadRequest(request.body, ctx.dirs.downloads);
-  } catch (error) {
-    return sendInputError(reply, error);
-  }
+): Promise<DownloadAnswer> {
+  const input = parseDownload(request.body, ctx.dirs.downloads);
   const controller = abortOnDisconnect(reply);
   const logged = `download ${maskUrl(input.url.href)} -> ${input.fileName}`;
   request.log.info(logged);
@@ -142,5 +131,7 @@ export async function registerDownloads(
   relay = new HttpRelay({ ownPorts: ownPorts(app, ctx.config) }),
 ): Promise<void> {
   app.addHook('onClose', () => relay.close());
-  app.post(HostPath.downloads, (request, reply) => download(relay, ctx, request, reply));
+  hostRoutes(app).post(HostPath.downloads, { schema: { body: DownloadRequest } }, (request, reply) =>
+    download(relay, ctx, request, reply),
+  );
 }

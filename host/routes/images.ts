@@ -1,8 +1,10 @@
 // The network-image endpoint: remote pictures through the disk cache.
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { ImageQuery } from '../../protocol/host-input';
 import { HostPath } from '../../protocol/host-protocol';
 import type { HostContext } from '../context';
+import { hostRoutes } from '../input-check';
 import { ImageCache, type ImageCacheOptions } from '../image-cache/image-cache';
 import { ImageCacheError } from '../image-cache/image-fetcher';
 import { ownPorts } from '../own-ports';
@@ -23,9 +25,8 @@ export async function registerImages(
   });
   app.addHook('onClose', async () => cache.close());
 
-  app.get<{ Querystring: { url?: unknown } }>(HostPath.image, async (request, reply) => {
-    const url = request.query.url;
-    if (typeof url !== 'string' || url === '') return reply.code(400).send({ error: '需要图片地址' });
+  hostRoutes(app).get(HostPath.image, { schema: { querystring: ImageQuery } }, async (request, reply) => {
+    const { url } = request.query;
     try {
       const image = await cache.read(url);
       return reply

@@ -3,8 +3,10 @@
 import { spawn } from 'node:child_process';
 import { lstat } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
-import { HostPath, type OpenFileAnswer, type OpenFileRequest } from '../../protocol/host-protocol';
+import { OpenFileRequest } from '../../protocol/host-input';
+import { HostPath, type OpenFileAnswer } from '../../protocol/host-protocol';
 import type { HostContext } from '../context';
+import { hostRoutes } from '../input-check';
 
 /** Finished downloads of each host: file name to the full path the host wrote. */
 const records = new WeakMap<HostContext, Map<string, string>>();
@@ -33,10 +35,8 @@ function runHandler(command: string, file: string): Promise<OpenFileAnswer> {
 }
 
 export async function registerOpenFile(app: FastifyInstance, ctx: HostContext): Promise<void> {
-  app.post(HostPath.openFile, async (request, reply) => {
-    const body = request.body as Partial<Record<keyof OpenFileRequest, unknown>> | null;
-    const fileName = body?.fileName;
-    if (typeof fileName !== 'string') return reply.code(400).send({ error: '缺少文件名' });
+  hostRoutes(app).post(HostPath.openFile, { schema: { body: OpenFileRequest } }, async (request, reply) => {
+    const { fileName } = request.body;
     const file = records.get(ctx)?.get(fileName);
     if (file === undefined) return reply.code(404).send({ error: `没有这个下载: ${JSON.stringify(fileName)}` });
     const stats = await lstat(file).catch(() => null);

@@ -89,7 +89,7 @@ describe('POST /host/pictures', () => {
   });
 
   it.each([
-    ['no name', { url: 'https://x.example/a.jpg' }, 400, '需要图片地址和文件名'],
+    ['no name', { url: 'https://x.example/a.jpg' }, 400, '请求无效: 必须具有必需属性 name'],
     ['a file address', { url: 'file:///etc/passwd', name: 'x' }, 400, '图片地址无效: file:///etc/passwd'],
     ['not an address', { url: 'cover.jpg', name: 'x' }, 400, '图片地址无效: cover.jpg'],
   ])('refuses %s', async (_label, body, status, error) => {

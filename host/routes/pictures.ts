@@ -4,8 +4,10 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
-import { HostPath, type SavePictureAnswer, type SavePictureRequest } from '../../protocol/host-protocol';
+import { SavePictureRequest } from '../../protocol/host-input';
+import { HostPath, type SavePictureAnswer } from '../../protocol/host-protocol';
 import type { HostContext } from '../context';
+import { hostRoutes } from '../input-check';
 import {
   discard,
   ImageCacheError,
@@ -89,11 +91,8 @@ export async function registerPictures(
   const fetcher = new ImageFetcher({ ...options, ownPorts: ownPorts(app, ctx.config) });
   app.addHook('onClose', () => fetcher.close());
 
-  app.post<{ Body: unknown }>(HostPath.pictures, async (request, reply) => {
-    const body = request.body as Partial<Record<keyof SavePictureRequest, unknown>> | null;
-    if (typeof body?.url !== 'string' || typeof body.name !== 'string') {
-      return reply.code(400).send({ error: '需要图片地址和文件名' });
-    }
+  hostRoutes(app).post(HostPath.pictures, { schema: { body: SavePictureRequest } }, async (request, reply) => {
+    const { body } = request;
     try {
       const image = await fetcher.open(parseImageAddress(body.url));
       try {

@@ -1,7 +1,15 @@
 // The HTTP relay: every request of the app's own code reaches the network through here.
 import { Readable } from 'node:stream';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { WebSocket } from 'ws';
+import {
+  RelayRequest,
+  RelaySocketCancel,
+  RelaySocketRequest,
+  RelayStreamQuery,
+  type RelayRequest as RelayRequestShape,
+} from '../../protocol/host-input';
 import {
   HostPath,
   RELAY_FRAME_PREFIX_BYTES,
@@ -12,29 +20,27 @@ import {
   type RelayHead,
   type RelayOutcome,
   type RelayServicesAnswer,
-  type RelaySocketCancel,
-  type RelaySocketRequest,
   type RelayStreamFailure,
-  type RelayStreamQuery,
-  type RelayTimeouts,
 } from '../../protocol/host-protocol';
 import type { HostContext } from '../context';
+import { checkInput, fitsInput, hostRoutes, HostInputError } from '../input-check';
 import { ownPorts } from '../own-ports';
 import {
   HttpRelay,
-  RelayInputError,
   classifyFailure,
   maskUrl,
   parseTarget,
-  readHeaders,
-  readTimeouts,
+  requestHeaders,
   responseHeaders,
   statusTextOf,
+  withDefaultTimeouts,
   type UpstreamRequest,
 } from '../relay/http-relay';
 
 const MAX_REQUEST_BYTES = 16 * 1024 * 1024;
-const METHOD = /^[A-Za-z]{1,16}$/;
+
+/** A relay request over the socket, its request checked on its own: refused, it fails as the same request would. */
+const RelaySocketEnvelope = Type.Omit(RelaySocketRequest, ['request']);
 
 /** Response headers a media stream passes on to the page. */
 const STREAM_HEADERS = [
@@ -58,22 +64,13 @@ export function abortOnDisconnect(reply: FastifyReply): AbortController {
   return controller;
 }
 
-export function sendInputError(reply: FastifyReply, error: unknown): FastifyReply {
-  if (error instanceof RelayInputError) return reply.code(400).send({ error: error.message });
-  throw error;
-}
-
-function readRelayRequest(value: unknown, signal: AbortSignal): UpstreamRequest {
-  if (typeof value !== 'object' || value === null) throw new RelayInputError('请求无效');
-  const input = value as Record<string, unknown>;
-  if (typeof input.method !== 'string' || !METHOD.test(input.method)) throw new RelayInputError('请求方法无效');
-  if (input.body !== undefined && typeof input.body !== 'string') throw new RelayInputError('请求体必须是文本');
+function upstreamRequest(input: RelayRequestShape, signal: AbortSignal): UpstreamRequest {
   return {
     method: input.method.toUpperCase(),
     url: parseTarget(input.url),
-    headers: readHeaders(input.headers),
+    headers: requestHeaders(input.headers),
     body: input.body,
-    timeouts: readTimeouts(input as RelayTimeouts),
+    timeouts: withDefaultTimeouts(input),
     signal,
   };
 }
@@ -110,13 +107,12 @@ async function* relayFrames(relay: HttpRelay, input: UpstreamRequest, log: Fasti
   }
 }
 
-function relayRequest(relay: HttpRelay, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  let input: UpstreamRequest;
-  try {
-    input = readRelayRequest(request.body, abortOnDisconnect(reply).signal);
-  } catch (error) {
-    return sendInputError(reply, error);
-  }
+function relayRequest(
+  relay: HttpRelay,
+  request: FastifyRequest<{ Body: RelayRequestShape }>,
+  reply: FastifyReply,
+): FastifyReply {
+  const input = upstreamRequest(request.body, abortOnDisconnect(reply).signal);
   return reply
     .type('application/octet-stream')
     .header('cache-control', 'no-store')
@@ -153,24 +149,24 @@ function serveSocket(relay: HttpRelay, socket: WebSocket, log: FastifyBaseLogger
     }
   };
   return (data) => {
-    let head: Partial<RelaySocketRequest | RelaySocketCancel>;
+    let head: unknown;
     try {
-      head = unpackParts<typeof head>(data).head;
+      head = unpackParts(data).head;
     } catch {
       return false;
     }
-    if (typeof head.id !== 'number') return false;
-    if (head.type === 'relay.cancel') {
+    if (fitsInput(RelaySocketCancel, head)) {
       running.get(head.id)?.abort();
       return true;
     }
-    if (head.type !== 'relay.request') return false;
+    if (!fitsInput(RelaySocketEnvelope, head)) return false;
     const controller = new AbortController();
     let frames: Iterable<Buffer> | AsyncIterable<Buffer>;
     try {
-      frames = relayFrames(relay, readRelayRequest(head.request, controller.signal), log);
+      const input = checkInput(RelayRequest, (head as { request?: unknown }).request);
+      frames = relayFrames(relay, upstreamRequest(input, controller.signal), log);
     } catch (error) {
-      if (!(error instanceof RelayInputError)) throw error;
+      if (!(error instanceof HostInputError)) throw error;
       frames = [jsonFrame(RelayFrameType.end, { ok: false, failure: { kind: 'unknown', message: error.message } })];
     }
     void forward(head.id, controller, frames);
@@ -179,14 +175,13 @@ function serveSocket(relay: HttpRelay, socket: WebSocket, log: FastifyBaseLogger
 }
 
 /** A media GET streamed back as it comes, ranges included (206 and Content-Range pass through). */
-async function relayStream(relay: HttpRelay, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-  const query = request.query as Partial<RelayStreamQuery>;
-  let url: URL;
-  try {
-    url = parseTarget(query.url);
-  } catch (error) {
-    return sendInputError(reply, error);
-  }
+async function relayStream(
+  relay: HttpRelay,
+  request: FastifyRequest<{ Querystring: RelayStreamQuery }>,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  const { query } = request;
+  const url = parseTarget(query.url);
   const headers: Record<string, string> = {};
   if (query.referer) headers.referer = query.referer;
   if (query.userAgent) headers['user-agent'] = query.userAgent;
@@ -201,7 +196,7 @@ async function relayStream(relay: HttpRelay, request: FastifyRequest, reply: Fas
       method: 'GET',
       url,
       headers,
-      timeouts: readTimeouts({}),
+      timeouts: withDefaultTimeouts({}),
       signal: controller.signal,
     });
     reply.code(upstream.statusCode);
@@ -224,21 +219,25 @@ export async function registerRelay(
   relay = new HttpRelay({ ownPorts: ownPorts(app, ctx.config) }),
 ): Promise<(socket: WebSocket) => SocketRelay> {
   app.addHook('onClose', () => relay.close());
+  const routes = hostRoutes(app);
 
-  app.post(HostPath.relayRequest, { bodyLimit: MAX_REQUEST_BYTES }, (request, reply) =>
-    relayRequest(relay, request, reply),
+  routes.post(
+    HostPath.relayRequest,
+    { bodyLimit: MAX_REQUEST_BYTES, schema: { body: RelayRequest } },
+    (request, reply) => relayRequest(relay, request, reply),
   );
 
-  app.get(
+  routes.get(
     HostPath.relayStream,
     {
+      schema: { querystring: RelayStreamQuery },
       // the target address is in the query; keep it out of the request log
       logSerializers: { req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0] }) },
     },
     (request, reply) => relayStream(relay, request, reply),
   );
 
-  app.get(HostPath.relayServices, async (): Promise<RelayServicesAnswer> => ({ services: ctx.config.services }));
+  routes.get(HostPath.relayServices, async (): Promise<RelayServicesAnswer> => ({ services: ctx.config.services }));
 
   return (socket) => serveSocket(relay, socket, app.log);
 }

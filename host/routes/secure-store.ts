@@ -1,21 +1,19 @@
 // The secure store's endpoints: one encrypted value per key; values never reach the log.
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { HostPath, type SecureStoreReadAnswer, type SecureStoreWriteRequest } from '../../protocol/host-protocol';
+import type { FastifyInstance } from 'fastify';
+import { SecureStoreKeyParams, SecureStoreWriteRequest } from '../../protocol/host-input';
+import { HostPath, type SecureStoreReadAnswer } from '../../protocol/host-protocol';
 import type { HostContext } from '../context';
+import { HostInputError, hostRoutes } from '../input-check';
 import { SecureStore, checkKeyName } from '../secure-store/secure-store';
 
 const MAX_VALUE_BYTES = 64 * 1024;
 
-interface KeyParams {
-  key: string;
-}
-
-function badKey(reply: FastifyReply, key: string): FastifyReply | null {
+/** The key of the call; a name the store does not allow is refused as input. */
+function keyOf(params: { key: string }): string {
   try {
-    checkKeyName(key);
-    return null;
+    return checkKeyName(params.key);
   } catch (error) {
-    return reply.code(400).send({ error: error instanceof Error ? error.message : String(error) });
+    throw new HostInputError(error instanceof Error ? error.message : String(error));
   }
 }
 
@@ -23,29 +21,24 @@ export async function registerSecureStore(app: FastifyInstance, ctx: HostContext
   const store = new SecureStore(ctx.dirs.support, (message) => app.log.warn(message));
   await store.check();
 
-  app.get<{ Params: KeyParams }>(`${HostPath.secureStore}/:key`, async (request, reply) => {
-    const refused = badKey(reply, request.params.key);
-    if (refused) return refused;
-    return { value: await store.read(request.params.key) } satisfies SecureStoreReadAnswer;
-  });
+  const routes = hostRoutes(app);
+  const params = { params: SecureStoreKeyParams };
 
-  app.put<{ Params: KeyParams; Body: unknown }>(
+  routes.get(`${HostPath.secureStore}/:key`, { schema: params }, async (request): Promise<SecureStoreReadAnswer> => ({
+    value: await store.read(keyOf(request.params)),
+  }));
+
+  routes.put(
     `${HostPath.secureStore}/:key`,
-    { bodyLimit: MAX_VALUE_BYTES },
+    { bodyLimit: MAX_VALUE_BYTES, schema: { ...params, body: SecureStoreWriteRequest } },
     async (request, reply) => {
-      const refused = badKey(reply, request.params.key);
-      if (refused) return refused;
-      const body = request.body as Partial<Record<keyof SecureStoreWriteRequest, unknown>> | null;
-      if (typeof body?.value !== 'string') return reply.code(400).send({ error: '缺少文本值' });
-      await store.write(request.params.key, body.value);
+      await store.write(keyOf(request.params), request.body.value);
       return reply.code(204).send();
     },
   );
 
-  app.delete<{ Params: KeyParams }>(`${HostPath.secureStore}/:key`, async (request, reply) => {
-    const refused = badKey(reply, request.params.key);
-    if (refused) return refused;
-    await store.remove(request.params.key);
+  routes.delete(`${HostPath.secureStore}/:key`, { schema: params }, async (request, reply) => {
+    await store.remove(keyOf(request.params));
     return reply.code(204).send();
   });
   return store;

@@ -2,6 +2,7 @@
 // new session one after another (stopping at the first that fails), the preferences, and the damage found
 // since the last start-up, to be told once.
 import type { FastifyInstance } from 'fastify';
+import { StartupRequest } from '../../protocol/host-input';
 import {
   HostPath,
   packParts,
@@ -9,9 +10,9 @@ import {
   type HostNotice,
   type StartupAnswer,
   type StartupBox,
-  type StartupRequest,
 } from '../../protocol/host-protocol';
 import type { BoxHouse } from '../boxes/box-house';
+import { hostRoutes } from '../input-check';
 import type { PreferencesFile } from '../prefs/preferences-file';
 import { failureOf } from './boxes';
 
@@ -22,15 +23,9 @@ export interface StartupSources {
   takeNotices(): HostNotice[];
 }
 
-function boxNames(body: unknown): string[] | null {
-  const boxes = (body as Partial<StartupRequest> | null)?.boxes;
-  return Array.isArray(boxes) && boxes.every((name) => typeof name === 'string') ? boxes : null;
-}
-
 export async function registerStartup(app: FastifyInstance, sources: StartupSources): Promise<void> {
-  app.post(HostPath.startup, async (request, reply) => {
-    const names = boxNames(request.body);
-    if (names === null) return reply.code(400).send({ error: '缺少要打开的盒子' });
+  hostRoutes(app).post(HostPath.startup, { schema: { body: StartupRequest } }, async (request, reply) => {
+    const names = request.body.boxes;
     const session = sources.boxes.newSession();
     const boxes: StartupBox[] = [];
     const parts: Uint8Array[] = [];

@@ -3,30 +3,20 @@
 // a post carries the tag of its run and the base address of the document it came from.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
-  HostPath,
-  type WebviewChannelRequest,
-  type WebviewCreateAnswer,
-  type WebviewLoadRequest,
-  type WebviewRunRequest,
-  type WebviewSettings,
-} from '../../protocol/host-protocol';
+  WebviewChannelParams,
+  WebviewChannelRequest,
+  WebviewLoadRequest,
+  WebviewParams,
+  WebviewRunRequest,
+  WebviewSettings,
+} from '../../protocol/host-input';
+import { HostPath, type WebviewCreateAnswer } from '../../protocol/host-protocol';
 import type { HostContext } from '../context';
+import { hostRoutes } from '../input-check';
 import { ownPorts } from '../own-ports';
 import { hostAddressGuard } from '../webview/host-address-guard';
 import { PageNotAnswering, type HostWebview } from '../webview/host-webview';
 import { WebviewService } from '../webview/webview-service';
-
-interface IdParams {
-  id: string;
-}
-
-const CHANNEL_NAME = '^[A-Za-z_$][A-Za-z0-9_$]{0,63}$';
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string' } },
-} as const;
 
 /** Only web pages load, and "about:blank" to leave one. */
 function loadable(url: string): boolean {
@@ -55,7 +45,10 @@ export async function registerWebview(app: FastifyInstance, ctx: HostContext): P
     return view ?? null;
   };
 
-  app.post(HostPath.webview, async (_request, reply) => {
+  const routes = hostRoutes(app);
+  const params = { params: WebviewParams };
+
+  routes.post(HostPath.webview, async (_request, reply) => {
     try {
       const view = await service.create();
       return { id: view.id } satisfies WebviewCreateAnswer;
@@ -64,28 +57,15 @@ export async function registerWebview(app: FastifyInstance, ctx: HostContext): P
     }
   });
 
-  app.delete<{ Params: IdParams }>(
-    `${HostPath.webview}/:id`,
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      if (!(await service.destroy(request.params.id)))
-        return reply.code(404).send({ error: `没有这个网页视图: ${request.params.id}` });
-      return reply.code(204).send();
-    },
-  );
+  routes.delete(`${HostPath.webview}/:id`, { schema: params }, async (request, reply) => {
+    if (!(await service.destroy(request.params.id)))
+      return reply.code(404).send({ error: `没有这个网页视图: ${request.params.id}` });
+    return reply.code(204).send();
+  });
 
-  app.put<{ Params: IdParams; Body: WebviewSettings }>(
+  routes.put(
     `${HostPath.webview}/:id/settings`,
-    {
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          properties: { userAgent: { type: 'string', maxLength: 1024 }, javaScriptEnabled: { type: 'boolean' } },
-        },
-      },
-    },
+    { schema: { ...params, body: WebviewSettings } },
     async (request, reply) => {
       const view = viewOf(request.params.id, reply);
       if (!view) return reply;
@@ -94,14 +74,9 @@ export async function registerWebview(app: FastifyInstance, ctx: HostContext): P
     },
   );
 
-  app.post<{ Params: IdParams; Body: WebviewChannelRequest }>(
+  routes.post(
     `${HostPath.webview}/:id/channels`,
-    {
-      schema: {
-        params: idParams,
-        body: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: CHANNEL_NAME } } },
-      },
-    },
+    { schema: { ...params, body: WebviewChannelRequest } },
     async (request, reply) => {
       const view = viewOf(request.params.id, reply);
       if (!view) return reply;
@@ -110,8 +85,9 @@ export async function registerWebview(app: FastifyInstance, ctx: HostContext): P
     },
   );
 
-  app.delete<{ Params: IdParams & { name: string } }>(
+  routes.delete(
     `${HostPath.webview}/:id/channels/:name`,
+    { schema: { params: WebviewChannelParams } },
     async (request, reply) => {
       const view = viewOf(request.params.id, reply);
       if (!view) return reply;
@@ -121,14 +97,9 @@ export async function registerWebview(app: FastifyInstance, ctx: HostContext): P
     },
   );
 
-  app.post<{ Params: IdParams; Body: WebviewLoadRequest }>(
+  routes.post(
     `${HostPath.webview}/:id/load`,
-    {
-      schema: {
-        params: idParams,
-        body: { type: 'object', required: ['url'], properties: { url: { type: 'string', maxLength: 65536 } } },
-      },
-    },
+    { schema: { ...params, body: WebviewLoadRequest } },
     async (request, reply) => {
       if (!loadable(request.body.url)) return reply.code(400).send({ error: `不允许加载的地址: ${request.body.url}` });
       const view = viewOf(request.params.id, reply);
@@ -138,18 +109,9 @@ export async function registerWebview(app: FastifyInstance, ctx: HostContext): P
     },
   );
 
-  app.post<{ Params: IdParams; Body: WebviewRunRequest }>(
+  routes.post(
     `${HostPath.webview}/:id/run`,
-    {
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['script'],
-          properties: { script: { type: 'string' }, arg: {}, tag: { type: 'integer' } },
-        },
-      },
-    },
+    { schema: { ...params, body: WebviewRunRequest } },
     async (request, reply) => {
       const view = viewOf(request.params.id, reply);
       if (!view) return reply;
@@ -163,14 +125,10 @@ export async function registerWebview(app: FastifyInstance, ctx: HostContext): P
     },
   );
 
-  app.post<{ Params: IdParams }>(
-    `${HostPath.webview}/:id/clear-cache`,
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const view = viewOf(request.params.id, reply);
-      if (!view) return reply;
-      await view.clearCache();
-      return reply.code(204).send();
-    },
-  );
+  routes.post(`${HostPath.webview}/:id/clear-cache`, { schema: params }, async (request, reply) => {
+    const view = viewOf(request.params.id, reply);
+    if (!view) return reply;
+    await view.clearCache();
+    return reply.code(204).send();
+  });
 }

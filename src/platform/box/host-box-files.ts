@@ -78,7 +78,7 @@ export class HostBoxFiles implements BoxFiles {
     const reply = await appendOverSocket({ box: checkBoxName(name), session, offset }, bytes);
     if (reply === null) {
       // No socket: the same write as a request (a write the socket delivered already is repeated harmlessly).
-      await hostBytes(await this.path(name, 'file', { offset }), { method: 'PUT', body: bytes });
+      await hostBytes(await this.path(name, 'file', { offset: String(offset) }), { method: 'PUT', body: bytes });
       return;
     }
     if (reply.failure) {
@@ -88,7 +88,7 @@ export class HostBoxFiles implements BoxFiles {
   }
 
   async truncate(name: string, length: number): Promise<void> {
-    await hostJson(await this.path(name, 'truncate', { length }), { method: 'POST' });
+    await hostJson(await this.path(name, 'truncate', { length: String(length) }), { method: 'POST' });
   }
 
   async compact(name: string, spans: readonly FrameSpan[]): Promise<void> {
