@@ -237,15 +237,24 @@ describe('the account tab', () => {
     await page.close();
   });
 
-  it('ends the wait with the reason when the relay fails, and closes the window it opened', async () => {
+  it.each([
+    ['answers 500', '服务器错误: 500 服务器内部错误'],
+    ['cannot be reached', '网络错误'],
+  ])('ends the wait with the reason when the relay %s, and closes the window it opened', async (_case, reason) => {
     const page = await openLoggedOut();
-    relay.server.failNext('error');
-    const popup = page.waitForEvent('popup');
-    await page.getByRole('button', { name: '登录授权' }).click();
-    const opened = await popup;
-    await page.getByRole('alert').getByText('登录失败: 服务器错误: 500 服务器内部错误').waitFor();
-    await page.getByRole('button', { name: '登录授权' }).waitFor();
-    await expect.poll(() => opened.isClosed()).toBe(true);
+    const relayPort = Number(new URL(relay.server.url).port);
+    if (reason === '网络错误') await relay.server.stop();
+    else relay.server.failNext('error');
+    try {
+      const popup = page.waitForEvent('popup');
+      await page.getByRole('button', { name: '登录授权' }).click();
+      const opened = await popup;
+      await page.getByRole('alert').getByText(`登录失败: ${reason}`).waitFor();
+      await page.getByRole('button', { name: '登录授权' }).waitFor();
+      await expect.poll(() => opened.isClosed()).toBe(true);
+    } finally {
+      if (reason === '网络错误') await relay.server.start(relayPort);
+    }
     await page.close();
   });
 });

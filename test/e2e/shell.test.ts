@@ -89,6 +89,31 @@ describe('the account destination', () => {
   });
 });
 
+describe('a stored login whose profile fails', () => {
+  it.each([390, 1280])('draws only the account tab, with its title, over the others, %i wide', async (width) => {
+    const page = await openApp(catalogue.browser, catalogue.host.url, { width, height: 800 });
+    await storeToken(page, { accessToken: bangumi.token, refreshToken: 'refresh', userId: 602231 });
+    bangumi.fail('/p1/users/');
+    await page.reload();
+    await page.locator('[data-tab="0"]').getByRole('tabpanel').first().waitFor();
+    await page.getByRole('button', { name: '我的' }).click();
+    const account = page.locator('[data-tab="2"]');
+    await account.getByRole('alert').getByText('服务器错误: 500 服务器内部错误').waitFor();
+    await account.getByRole('heading', { name: '我的' }).waitFor();
+    expect(await account.getByRole('button', { name: '设置' }).count()).toBe(width < 640 ? 1 : 0);
+    // nothing of the recommend tab is drawn, however deep it sits and whatever it says of itself
+    const drawn = await page
+      .locator('[data-tab="0"] *')
+      .evaluateAll((elements) =>
+        elements
+          .filter((element) => element.checkVisibility({ visibilityProperty: true }))
+          .map((element) => element.outerHTML.slice(0, 200)),
+      );
+    expect(drawn).toEqual([]);
+    await page.close();
+  });
+});
+
 describe('the host door in the browser', () => {
   it('refuses a page on another origin', async () => {
     const page = await catalogue.browser.newPage();

@@ -5,6 +5,7 @@ import { startRelayHost, type RelayHost } from '../../../test/fakes/oauth-relay/
 import { TokenItem } from '../../models/item/token-item';
 import { Container } from '../../platform/container/container';
 import { setLogSink } from '../../platform/logger/logger';
+import { Overlay } from '../../platform/overlay/overlay';
 import { tokenStorage } from '../../stores/token-storage';
 import { UserInfoStore } from '../../stores/user-info-store';
 import { OAuthRequest } from '../requests/oauth-request';
@@ -95,11 +96,12 @@ describe('BgmDioRequest', () => {
     expect(api.log).toHaveLength(4);
   });
 
-  it('ends a failed refresh with no token, the log line and each caller its own 401', async () => {
+  it('ends a failed refresh with no token, the log line, each caller its own 401 and one word to the user', async () => {
     // a refresh token the relay refuses, answered slowly so the second 401 waits for the first refresh
     const userStore = Container.put(new UserInfoStore());
     await userStore.initialized;
     const logout = vi.spyOn(userStore, 'clearUserInfo');
+    const snackbar = vi.spyOn(Overlay, 'showSnackbar').mockImplementation(() => undefined);
     await tokenStorage.saveToken(
       new TokenItem({
         accessToken: 'revoked',
@@ -125,6 +127,10 @@ describe('BgmDioRequest', () => {
     expect(lines).toContain('error 刷新 token 失败: 服务器错误: 401 未授权');
     expect(logout).toHaveBeenCalledOnce();
     expect(userStore.userInfo.value).toBeNull();
+    expect(snackbar.mock.calls).toEqual([
+      [{ title: '登录已失效，请重新登录', message: '刷新登录失败：服务器错误: 401 未授权', maxWidth: 500 }],
+    ]);
+    snackbar.mockRestore();
   });
 
   it.each([

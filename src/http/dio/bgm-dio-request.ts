@@ -38,10 +38,10 @@ export interface BgmTokens {
   deleteToken(): Promise<void>;
 }
 
-/** The token store, and what a failed refresh signs out; the stores hand both over at start-up. */
+/** The token store, and what a failed refresh signs out (told why); the stores hand both over at start-up. */
 export interface BgmSession {
   tokens: BgmTokens;
-  signedOut(): void;
+  signedOut(reason: string): void;
 }
 
 /** Until a session is handed over there is no token: requests go without one and a 401 is passed on. */
@@ -151,7 +151,7 @@ export class BgmDioRequest {
       await BgmDioRequest.session.tokens
         .deleteToken()
         .catch((reason: unknown) => this._logger.e(`error: ${messageOf(reason)}`));
-      BgmDioRequest.session.signedOut();
+      BgmDioRequest.session.signedOut(messageOf(failure));
       this._logger.e(`刷新 token 失败: ${messageOf(failure)}`);
       throw error;
     }

@@ -33,6 +33,7 @@ import { navigator } from '../../platform/navigation/navigator';
 import { useRouteArguments } from '../../platform/navigation/router-view';
 import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { mainShellJobs, tabPages } from './main-page-slots';
+import { keptPanelSx } from '../../widget/kept-panel';
 
 const tabs: readonly TabItem[] = [
   new TabItem('推荐', <SmartDisplayOutlined />, <SmartDisplayRounded />),
@@ -287,13 +288,7 @@ export function MainPage() {
                 key={index}
                 data-tab={index}
                 inert={index !== state.selectedIndex}
-                sx={{
-                  position: 'absolute',
-                  inset: 0,
-                  display: 'flex',
-                  flexDirection: 'column',
-                  visibility: index === state.selectedIndex ? 'visible' : 'hidden',
-                }}
+                sx={keptPanelSx(index === state.selectedIndex)}
               >
                 {page}
               </Box>

@@ -10,6 +10,7 @@ import { RankingView } from '../../widget/ranking-view';
 import { StarView } from '../../widget/star-view';
 import { displayName, openSubject } from '../anime_info/subject-links';
 import { RefreshIndicator } from '../ranking/refresh-indicator';
+import { keptPanelSx } from '../../widget/kept-panel';
 
 /** Columns for a window `width`: one below 450, else one per 320, at most four. */
 export function _calculateCrossAxisCount(width: number): number {
@@ -64,13 +65,7 @@ export function CollectionTabView({
             id={`collection-panel-${type}`}
             aria-labelledby={`collection-tab-${type}`}
             inert={index !== tabIndex}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              visibility: index === tabIndex ? 'visible' : 'hidden',
-            }}
+            sx={keptPanelSx(index === tabIndex)}
           >
             <_CollectionTabView
               collection={collections.get(type) ?? null}

@@ -1,9 +1,12 @@
 // The "我的" tab: the login prompt while logged out, the profile and collections once a profile is loaded.
-import { Box } from '@mui/material';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import { Box, IconButton, Typography, useTheme } from '@mui/material';
 import { useLayoutEffect, useState } from 'react';
 import { UserRequest } from '../../http/requests/user-request';
+import { MainPageState } from '../../controllers/main-page/main-page-state';
 import { Container } from '../../platform/container/container';
 import { Logger, messageOf } from '../../platform/logger/logger';
+import { navigator } from '../../platform/navigation/navigator';
 import { useRx } from '../../platform/rx/rx';
 import { tokenStorage } from '../../stores/token-storage';
 import { UserInfoStore } from '../../stores/user-info-store';
@@ -72,12 +75,49 @@ export class _MyPageState {
   }
 }
 
+/** The tab's title over the failure of the stored login's profile, with the settings button of the narrow layout. */
+function ProfileFailureView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const theme = useTheme();
+  const isDesktop = useRx(Container.find(MainPageState).isDesktop);
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: theme.colorScheme.surface,
+        color: theme.colorScheme.onSurface,
+      }}
+    >
+      <Box
+        component="header"
+        sx={{ pt: 'env(safe-area-inset-top)', px: 2, height: 56, display: 'flex', alignItems: 'center' }}
+      >
+        <Typography component="h1" sx={{ flex: 1, fontSize: 22, fontWeight: 600 }}>
+          我的
+        </Typography>
+        {isDesktop ? null : (
+          <IconButton aria-label="设置" onClick={() => void navigator.push('/settings')}>
+            <SettingsOutlined />
+          </IconButton>
+        )}
+      </Box>
+      <LoadFailureView message={message} onRetry={onRetry} />
+    </Box>
+  );
+}
+
 function Account({ store }: { store: UserInfoStore }) {
   const profile = useRx(store.userInfo);
   const failure = useRx(store.loadFailure);
   if (profile !== null) return <LoginView userInfo={profile} />;
   // a token is stored, but its profile did not load: not the logged-out view
-  return failure === null ? <NoLoginView /> : <LoadFailureView message={failure} onRetry={() => void store.onInit()} />;
+  return failure === null ? (
+    <NoLoginView />
+  ) : (
+    <ProfileFailureView message={failure} onRetry={() => void store.onInit()} />
+  );
 }
 
 export function MyPage() {

@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { navigator } from '../../platform/navigation/navigator';
 import { AnimePage } from './anime-page';
 import { TimelinePage } from './timeline-page';
+import { keptPanelSx } from '../../widget/kept-panel';
 
 const tabLabels: readonly string[] = ['动漫', '时间胶囊'];
 
@@ -122,13 +123,7 @@ export function RecommendPage() {
             key={index}
             role="tabpanel"
             inert={index !== state.selectedIndex}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              visibility: index === state.selectedIndex ? 'visible' : 'hidden',
-            }}
+            sx={keptPanelSx(index === state.selectedIndex)}
           >
             {page}
           </Box>
