@@ -1,10 +1,9 @@
 // Every remote picture of the app: through the host's disk cache, with a shimmer while it loads.
 import { useTheme } from '@mui/material';
 import { useEffect, useId, useState, type CSSProperties, type MouseEvent } from 'react';
-import { Turns } from '../utils/turns';
 import { ImageViewer } from './image-viewer';
 import { networkImageUrl } from '../platform/image/network-image-url';
-import { radiusCss, type BorderRadius } from './network-image-source';
+import { pictureLoads, radiusCss, type BorderRadius } from './network-image-source';
 
 export type { BorderRadius };
 
@@ -30,12 +29,6 @@ export interface AnimationNetworkImageProps {
 }
 
 type Phase = 'loading' | 'loaded' | 'failed';
-
-/**
- * The pictures loading from the host at once. The browser keeps six connections to the host, so pictures
- * that never arrive still leave two to the app's other calls.
- */
-const pictureLoads = new Turns(4);
 
 interface ImageState {
   url: string;

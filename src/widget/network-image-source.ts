@@ -1,4 +1,11 @@
-// What the network image and its full-screen viewer share: their corner radii.
+// What the network images and the full-screen viewer share: the turns of the pictures loading, and their corner radii.
+import { Turns } from '../utils/turns';
+
+/**
+ * The pictures loading from the host at once. The browser keeps six connections to the host, so pictures
+ * that never arrive still leave two to the app's other calls.
+ */
+export const pictureLoads = new Turns(4);
 
 /** Corner radii: pixels, or a CSS border-radius value for differing corners. */
 export type BorderRadius = number | string;

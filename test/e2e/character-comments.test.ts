@@ -118,7 +118,7 @@ describe('character page', () => {
     await threads.first().waitFor();
     expect(await threads.count()).toBe(43);
 
-    // an address with a query is one link, and a bracketed word inside a user link is its text
+    // an address with a query is one link, and a bracketed word inside a user link after other text is its name
     const first = threads.first();
     await expect(first.getByTestId('bbcode-text').first().innerText()).resolves.toBe(
       '刚看到这个……霍金马斯克对人工智能研究发出警告',
@@ -126,8 +126,19 @@ describe('character page', () => {
     const popup = page.waitForEvent('popup');
     await first.getByRole('link', { name: '霍金马斯克对人工智能研究发出警告' }).click();
     await (await popup).waitForURL('http://news.example/story?sid=42641');
+    await expect(first.getByTestId('comment-reply').getByTestId('bbcode-text').innerText()).resolves.toBe(
+      '回复@[已封禁]的评论被折叠了',
+    );
     await first.getByRole('link', { name: '@[已封禁]' }).waitFor();
-    await expect(threads.nth(1).getByTestId('bbcode-text').innerText()).resolves.toBe('[*]作画[*]配乐都不错');
+    // an unknown tag shows as it is written, and so does an emoticon Bangumi does not have
+    const second = threads.nth(1).getByTestId('bbcode-text');
+    await expect(second.innerText()).resolves.toBe('[list][*]作画[*]配乐[/list]都不错(bgm126)');
+    const emoticon = second.locator('img');
+    await expect(emoticon.getAttribute('data-url')).resolves.toMatch(/\/img\/smiles\/tv_500\/bgm_526\.gif$/);
+    await expect.poll(() => emoticon.evaluate((img: HTMLImageElement) => img.className)).toBe('bbcode-emoticon loaded');
+    await expect(emoticon.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.width])).resolves.toEqual([
+      24, 24,
+    ]);
     await expect(threads.nth(2).getByTestId('bbcode-text').innerText()).resolves.toBe('见[1]和[2]。'.repeat(500));
 
     const laidOut = (index: number) =>

@@ -162,11 +162,25 @@ describe('the episode comments tab', () => {
       .first();
     expect(await bold.evaluate((node) => getComputedStyle(node).fontWeight)).toBe('700');
     expect(await comments().first().locator('[data-reply]').count()).toBe(2);
+    // a quote's text and its closing mark take the theme's outline colour
+    const quote = comments().first().locator('[data-reply]').first();
+    const colorOf = (node: Element) => getComputedStyle(node).color;
+    const quoted = await quote.getByText('的星空镜头太美了', { exact: true }).evaluate(colorOf);
+    expect(await quote.locator('svg.bbcode-quote').evaluate((node) => getComputedStyle(node).fill)).toBe(quoted);
+    expect(quoted).not.toBe(await quote.getByTestId('bbcode-text').evaluate(colorOf));
 
     await showBars(page);
     await bottomBar().getByRole('button', { name: '下一集' }).click();
     await waitFor(async () => (await comments().count()) === 1, 'the comments of episode 2');
     expect(await comments().first().textContent()).toContain('好虐');
+    const spoiler = comments().first().getByText('师傅的过去', { exact: true });
+    const looks = () =>
+      spoiler.evaluate((node) => [getComputedStyle(node).color, getComputedStyle(node).backgroundColor]);
+    expect(await looks()).toEqual(['rgba(0, 0, 0, 0)', 'rgb(85, 85, 85)']);
+    await spoiler.click();
+    expect((await looks())[0]).not.toBe('rgba(0, 0, 0, 0)');
+    await spoiler.click();
+    expect(await looks()).toEqual(['rgba(0, 0, 0, 0)', 'rgb(85, 85, 85)']);
     expect(await comments().first().locator('[data-reply]').textContent()).toContain('别剧透啊');
     const episodeRequests = bangumi.log.filter((request) => /^\/p1\/episodes\/\d+\/comments$/.test(request.path));
     expect(episodeRequests).toHaveLength(2);

@@ -28,7 +28,7 @@ describe('CharacterCommentsView', () => {
     show(async () => [thread('[b]まだ燃えてる！[/b]', ['+1', '']), thread('无回复', [])]);
     const list = await screen.findByRole('list', { name: '角色吐槽' });
     const [first, second] = within(list).getAllByRole('listitem');
-    expect(within(first).getByText('まだ燃えてる！').style.fontWeight).toBe('700');
+    expect(getComputedStyle(within(first).getByText('まだ燃えてる！')).fontWeight).toBe('700');
     const replies = within(first).getAllByTestId('comment-reply');
     expect(replies.map((reply) => reply.querySelectorAll('[data-testid="bbcode-text"]').length)).toEqual([1, 0]);
     expect(replies[1].textContent).toMatch(/^回复者1\d+-\d\d \d\d:\d\d$/);

@@ -51,7 +51,7 @@ function show(comments: readonly EpisodeComment[] | null) {
 /** The bold runs of the comments, in the order shown. */
 const order = () =>
   [...document.querySelectorAll<HTMLElement>('[data-comment] span')]
-    .filter((node) => node.style.fontWeight === '700')
+    .filter((node) => getComputedStyle(node).fontWeight === '700')
     .map((node) => node.textContent);
 
 function chooseSort(label: string) {

@@ -2,10 +2,107 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { ServiceAddresses } from '../../platform/env/env';
 import { Env } from '../../platform/env/env';
 import { setLogSink, type LogLevel } from '../../platform/logger/logger';
+import { seededRandom } from '../../../test/fakes/dandanplay/dandanplay-seeds';
+import { realPosts } from '../../../test/real-posts';
 import { bbCodeElements } from './bbcode-base-listener';
+import { bgmPath } from './bbcode-emoticons';
 import { BBCodeBgm, BBCodeImg, BBCodeSticker, BBCodeText, bbCodeTag, type BBCodeElement } from './bbcode-elements';
 
 const WEB = 'https://bgm.example';
+
+const KNOWN_TAGS = 'url|user|quote|b|i|s|u|photo|img|bg|mask|size|color';
+/** The markup of a tag that takes effect: a known opening, or any closing (a known tag may end at another name). */
+const MARKUP = new RegExp(`\\[(?:(?:${KNOWN_TAGS}|${KNOWN_TAGS.toUpperCase()})(?:=[^()[\\]]*)?|/[^()=[\\]]+)\\]`, 'y');
+const EMOTICON = /\((?:bgm|BGM)([^()=[\]]+)\)/g;
+const STICKERS = "(=A=)(=w=)(-w=)(S_S)(=v=)(@_@)(=W=)(TAT)(T_T)(='=)(=3=)(= =')(=///=)(=.,=)(:P)(LOL)".match(
+  /\(.+?\)/g,
+)!;
+
+/** What the elements show, an emoticon picture as its number between two private-use characters. */
+function shown(list: readonly BBCodeElement[]): string {
+  return list
+    .map((element) => {
+      if (element instanceof BBCodeText) return element.text;
+      if (element instanceof BBCodeImg) return element.url;
+      if (element instanceof BBCodeBgm) return `\uE000${element.id}\uE001`;
+      if (element instanceof BBCodeSticker) return STICKERS[element.id - 1];
+      return '';
+    })
+    .join('');
+}
+
+/** Whether `text` becomes `display` by leaving out only the markup of tags that take effect (a user link adds "@"). */
+function losesOnlyMarkup(text: string, display: string): boolean {
+  const source = text.replace(EMOTICON, (written, id: string) => {
+    const number = Number(id.trim());
+    return /^\s*\d+\s*$/.test(id) && bgmPath(number) !== null ? `\uE000${number}\uE001` : written;
+  });
+  const width = display.length + 1;
+  const seen = new Set<number>();
+  const pending = [0];
+  while (pending.length > 0) {
+    const state = pending.pop()!;
+    if (seen.has(state)) continue;
+    seen.add(state);
+    const at = Math.floor(state / width);
+    const to = state % width;
+    if (at === source.length && to === display.length) return true;
+    MARKUP.lastIndex = at;
+    if (MARKUP.test(source)) pending.push(MARKUP.lastIndex * width + to);
+    if (at < source.length && source[at] === display[to]) pending.push(state + width + 1);
+    if (display[to] === '@') pending.push(state + 1);
+  }
+  return false;
+}
+
+/** Seeded texts of markup pieces, the real posts' troubles among them. */
+function randomTexts(count: number): string[] {
+  const pieces = [
+    'x',
+    ' 说 ',
+    '\n',
+    '[b]',
+    '[/b]',
+    '[I]',
+    '[/i]',
+    '[user=ig]',
+    '[/user]',
+    '[已封禁]',
+    '[url=https://a.example/?a=1]',
+    '[url]',
+    '[/url]',
+    '[WIKI]',
+    '[x=1]',
+    '[/x]',
+    '[quote]',
+    '[/quote]',
+    '[mask]',
+    '[/mask]',
+    '[img]',
+    '[/img]',
+    '[size=20]',
+    '[/size]',
+    '[color=red]',
+    '[/color]',
+    '[',
+    ']',
+    '=',
+    '[/',
+    '(',
+    ')',
+    '(bgm38)',
+    '(bgm126)',
+    '(BGM 5)',
+    '(bgmab)',
+    '(bgm',
+    '(=A=)',
+    '[来自Bangumi for iOS]',
+  ];
+  const next = seededRandom(28);
+  return Array.from({ length: count }, () =>
+    Array.from({ length: 1 + Math.floor(next() * 24) }, () => pieces[Math.floor(next() * pieces.length)]).join(''),
+  );
+}
 
 /** An element with only what differs from a fresh one. */
 type Summary = Record<string, string | number | boolean | null> | 'quote';
@@ -94,7 +191,7 @@ describe('BBCodeBaseListener', () => {
     ['[color]x[/color]', [{ text: 'x' }]],
     ['[b]x[/i]', [{ text: 'x', bold: true }]],
     ['[b]text', [{ text: '[b]text' }]],
-    ['(bgm38)(BGM38)(bgm 38)(bgmx)', [{ bgm: 38 }, { bgm: 38 }, { bgm: 38 }, { bgm: 0 }]],
+    ['(bgm38)(BGM38)(bgm 38)(bgmx)', [{ bgm: 38 }, { bgm: 38 }, { bgm: 38 }, { text: '(bgmx)' }]],
     ['[来自Bangumi for android]', [{ text: '[来自Bangumi for android]' }]],
     ['a [/b] c', [{ text: 'a [/b] c' }]],
     ['(bgm38', [{ text: '(bgm38' }]],
@@ -106,7 +203,18 @@ describe('BBCodeBaseListener', () => {
       '[user=ig][已封禁][/user]：[user=ok]好[/user]',
       [{ text: '@[已封禁]', link: `${WEB}/user/ig` }, { text: '：' }, { text: '@好', link: `${WEB}/user/ok` }],
     ],
-    ['[list][*]一[*]二[/list]', [{ text: '[*]一[*]二' }]],
+    ['[list][*]一[*]二[/list]', [{ text: '[list]' }, { text: '[*]一[*]二' }, { text: '[/list]' }]],
+    [
+      '[b][x=1]y[/x][/b]',
+      [
+        { text: '[x=1]', bold: true },
+        { text: 'y', bold: true },
+        { text: '[/x]', bold: true },
+      ],
+    ],
+    ['x[user=ig][已封禁][/user]y', [{ text: 'x' }, { text: '@[已封禁]', link: `${WEB}/user/ig` }, { text: 'y' }]],
+    ['见[url=https://a.example/w][WIKI] t[/url]', [{ text: '见' }, { text: '[WIKI] t', link: 'https://a.example/w' }]],
+    ['[b]没写完 [i]斜体[/i]', [{ text: '[b]没写完 ' }, { text: '斜体', italic: true }]],
   ])('builds %j', (text, expected) => {
     expect(elements(text)).toEqual(expected);
   });
@@ -149,8 +257,22 @@ describe('BBCodeBaseListener', () => {
     expect(elements(text)).toEqual(expected);
   });
 
-  it('shows an unknown tag as its content and logs it at start and end', () => {
-    expect(elements('[Url]x[/Url]')).toEqual([{ text: 'x' }]);
+  it.each([
+    ['(bgm1)(bgm10)(bgm23)(bgm24)(bgm125)', [1, 10, 23, 24, 125]],
+    ['(bgm200)(bgm238)(bgm500)(bgm526)(bgm529)', [200, 238, 500, 526, 529]],
+  ])('draws the emoticons Bangumi has: %s', (text, ids) => {
+    expect(elements(text)).toEqual(ids.map((id) => ({ bgm: id })));
+  });
+
+  it.each(['(bgm0)', '(bgm126)', '(bgm199)', '(bgm239)', '(bgm499)', '(bgm530)', '(bgmab)', '(BGM-1)'])(
+    'shows an emoticon Bangumi does not have as its text: %s',
+    (text) => {
+      expect(elements(`[b]${text}[/b]`)).toEqual([{ text, bold: true }]);
+    },
+  );
+
+  it('shows an unknown tag as its markup around its content and logs it at start and end', () => {
+    expect(elements('[Url]x[/Url]')).toEqual([{ text: '[Url]' }, { text: 'x' }, { text: '[/Url]' }]);
     const line =
       'BBCode: unrecognized Tag: [Url]x[/Url], please submit an issue with logs, bangumi, and episode information';
     expect(logs).toEqual([
@@ -170,7 +292,11 @@ describe('BBCodeBaseListener', () => {
 
   it('quotes at most 200 characters of an unknown tag, however deep such tags nest', () => {
     const depth = 2500;
-    expect(elements(`${'[x]'.repeat(depth)}y${'[/x]'.repeat(depth)}`)).toEqual([{ text: 'y' }]);
+    expect(elements(`${'[x]'.repeat(depth)}y${'[/x]'.repeat(depth)}`)).toEqual([
+      ...Array.from({ length: depth }, () => ({ text: '[x]' })),
+      { text: 'y' },
+      ...Array.from({ length: depth }, () => ({ text: '[/x]' })),
+    ]);
     expect(logs).toHaveLength(2 * depth);
     const quoted = `${'[x]'.repeat(66)}[x…`;
     expect(logs[0]).toEqual([
@@ -178,6 +304,29 @@ describe('BBCodeBaseListener', () => {
       `BBCode: unrecognized Tag: ${quoted}, please submit an issue with logs, bangumi, and episode information`,
     ]);
     expect(logs[depth][1]).toContain(': [x]y[/x], please');
+  });
+
+  describe('shows every character but the markup of tags that take effect', () => {
+    it.each([
+      ['x[user=ig][已封禁][/user]y', 'x@[已封禁]y'],
+      ['[list][*]一[/list](bgm126)(bgm38)', '[list][*]一[/list](bgm126)\uE00038\uE001'],
+      ['[b]a[/i]b[/b]', 'a[/i]b'],
+    ])('in context: %j shows %j, and the check refuses one character less', (text, display) => {
+      expect(shown(bbCodeElements(text))).toBe(display);
+      expect(losesOnlyMarkup(text, display)).toBe(true);
+      expect(losesOnlyMarkup(text, display.slice(0, -1))).toBe(false);
+    });
+
+    it('on seeded random texts', () => {
+      const lost = randomTexts(4000).filter((text) => !losesOnlyMarkup(text, shown(bbCodeElements(text))));
+      expect(lost).toEqual([]);
+    });
+
+    const posts = realPosts();
+    it.skipIf(posts === null)('on every real post kept beside the project', () => {
+      const lost = posts!.filter((text) => !losesOnlyMarkup(text, shown(bbCodeElements(text))));
+      expect(lost).toEqual([]);
+    });
   });
 
   it('clears every tag slot after a walk', () => {

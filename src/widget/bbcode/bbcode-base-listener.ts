@@ -3,6 +3,7 @@ import { ParserRuleContext, type Token } from 'antlr4ng';
 import { Logger } from '../../platform/logger/logger';
 import { Env } from '../../platform/env/env';
 import { parseBBCode } from './bbcode-document';
+import { bgmPath } from './bbcode-emoticons';
 import {
   BBCodeBgm,
   BBCodeImg,
@@ -112,7 +113,23 @@ export class BBCodeBaseListener extends BBCodeListener {
   override exitTag = (ctx: TagContext): void => this._exitTag(ctx);
 
   override enterPlain = (ctx: PlainContext): void => {
-    const run = new BBCodeText(ctx.getText());
+    this._text(ctx.getText());
+  };
+
+  /** Emoticons Bangumi has are pictures; others show as they are written. */
+  override enterBgm = (ctx: BgmContext): void => {
+    const id = wholeNumber(tokenText(ctx._id));
+    if (id !== null && bgmPath(id) !== null) this.elements.push(new BBCodeBgm(id));
+    else this._text(ctx.getText());
+  };
+
+  override enterSticker = (ctx: StickerContext): void => {
+    if (ctx.start) this.elements.push(new BBCodeSticker(ctx.start.type - STICKER_TYPE_OFFSET));
+  };
+
+  /** Appends a run of `text` styled by the tags open around it. */
+  private _text(text: string): void {
+    const run = new BBCodeText(text);
     run.bold = this._flags.bold > 0;
     run.italic = this._flags.italic > 0;
     run.underline = this._flags.underline > 0;
@@ -122,15 +139,7 @@ export class BBCodeBaseListener extends BBCodeListener {
     run.size = this._sizes.at(-1) ?? run.size;
     if (this._colors.length > 0) run.color = this._colors[this._colors.length - 1];
     this.elements.push(run);
-  };
-
-  override enterBgm = (ctx: BgmContext): void => {
-    this.elements.push(new BBCodeBgm(wholeNumber(tokenText(ctx._id)) ?? 0));
-  };
-
-  override enterSticker = (ctx: StickerContext): void => {
-    if (ctx.start) this.elements.push(new BBCodeSticker(ctx.start.type - STICKER_TYPE_OFFSET));
-  };
+  }
 
   private _kind(ctx: TagContext): TagKind | null {
     const kind = TAGS.get(tokenText(ctx._tagName) ?? '');
@@ -141,9 +150,14 @@ export class BBCodeBaseListener extends BBCodeListener {
     return null;
   }
 
+  /** An unknown tag's markup shows as text around its content. */
   private _enterTag(ctx: TagContext): void {
     const kind = this._kind(ctx);
-    if (!kind) return;
+    if (!kind) {
+      const attr = tokenText(ctx._attr);
+      this._text(`[${tokenText(ctx._tagName) ?? ''}${attr === null ? '' : `=${attr}`}]`);
+      return;
+    }
     this._outerStarts.set(ctx, bbCodeTag[kind.slot]);
     bbCodeTag[kind.slot] = this.elements.length;
     this._style(kind.effect, tokenText(ctx._attr), 1);
@@ -151,7 +165,10 @@ export class BBCodeBaseListener extends BBCodeListener {
 
   private _exitTag(ctx: TagContext): void {
     const kind = this._kind(ctx);
-    if (!kind) return;
+    if (!kind) {
+      this._text(`[/${ctx.children.at(-2)?.getText() ?? ''}]`);
+      return;
+    }
     const start = bbCodeTag[kind.slot];
     bbCodeTag[kind.slot] = this._outerStarts.get(ctx) ?? null;
     this._outerStarts.delete(ctx);

@@ -102,6 +102,43 @@ function closesPastItsName(document: DocumentContext): boolean {
 /** An opening whose attribute holds "=": "[" name "=" text with another "=" before "]". */
 const ADDRESS_WITH_EQUALS = /\[(?!\/)[^()=[\]]+=[^()=[\]]+=[^()[\]]*\]/;
 
+/** A closing, or an opening with its optional attribute (which may hold "="). */
+const MARK = /\[\/([^()=[\]]+)\]|\[(?!\/)([^()=[\]]+)(?:=[^()=[\]]+[^()[\]]*)?\]/g;
+
+/**
+ * Where each closing meets the innermost open opening of its name (letter case ignored), as a
+ * stack of open tags pairs them: the offsets of the opening's "[" and the closing's "[/".
+ */
+function namedPairs(text: string): string[] {
+  const plain = text.replaceAll(ANDROID, ' '.repeat(ANDROID.length)).replaceAll(IOS, ' '.repeat(IOS.length));
+  const open: [string, number][] = [];
+  const pairs: string[] = [];
+  for (const match of plain.matchAll(MARK)) {
+    const [, closing, opening] = match;
+    if (opening !== undefined) {
+      open.push([opening.toLowerCase(), match.index]);
+      continue;
+    }
+    const place = open.findLastIndex(([name]) => name === closing.toLowerCase());
+    if (place < 0) continue;
+    pairs.push(`${open[place][1]}-${match.index}`);
+    open.length = place;
+  }
+  return pairs;
+}
+
+/** The tags of a tree, as the offsets of their opening's "[" and their closing's "[/". */
+function tagsOf(document: DocumentContext): Set<string> {
+  const tags = [...nodes(document)].filter((node) => node instanceof TagContext);
+  return new Set(tags.map((tag) => `${tag.start?.start}-${(tag.children.at(-3)?.getPayload() as Token).start}`));
+}
+
+/** True when some opening and the closing of its name that it meets are not one tag of the tree. */
+function missesNamedPair(text: string, document: DocumentContext): boolean {
+  const tags = tagsOf(document);
+  return namedPairs(text).some((pair) => !tags.has(pair));
+}
+
 /**
  * Every text made of up to `length` pieces of `alphabet`, each once. Pieces that hold the name
  * "i" come only after one that holds "b": the other texts are the same with the names swapped.
@@ -126,8 +163,9 @@ function* texts(alphabet: readonly string[], length: number): Generator<string> 
 
 /**
  * Parses each text with both parsers. Where the reference reads the text without a syntax
- * error and neither mend applies, the trees must be equal; elsewhere the tree must hold every
- * character of the text and close no tag past an open one of the closing's name.
+ * error and no mend applies, the trees must be equal; elsewhere the tree must hold every
+ * character of the text, close no tag past an open one of the closing's name, and make a tag of
+ * every opening and the closing of its name that it meets.
  */
 function differences(all: Iterable<string>): { compared: number; mended: number; mismatches: string[] } {
   let compared = 0;
@@ -136,13 +174,18 @@ function differences(all: Iterable<string>): { compared: number; mended: number;
   for (const text of all) {
     const { document: expected, failed } = reference(text);
     const actual = parseBBCode(text);
-    if (!failed && !ADDRESS_WITH_EQUALS.test(text) && !closesPastItsName(expected)) {
+    if (
+      !failed &&
+      !ADDRESS_WITH_EQUALS.test(text) &&
+      !closesPastItsName(expected) &&
+      !missesNamedPair(text, expected)
+    ) {
       compared++;
       if (show(actual) !== show(expected))
         mismatches.push(`${JSON.stringify(text)}: ${show(actual)} instead of ${show(expected)}`);
     } else {
       mended++;
-      if (textOf(actual) !== text || closesPastItsName(actual))
+      if (textOf(actual) !== text || closesPastItsName(actual) || missesNamedPair(text, actual))
         mismatches.push(`${JSON.stringify(text)}: ${show(actual)}`);
     }
   }
@@ -269,7 +312,6 @@ describe('parseBBCode', () => {
       '[url=http://a.example/x]name[/url]',
       '(document (element (tag [ url = http://a.example/x ] (element (plain name)) [/ url ])) <EOF>)',
     ],
-    ['[b][b]x[/b]', '(document (element (tag [ b ] (element (plain [ b ] x)) [/ b ])) <EOF>)'],
     ['a[b][b]x[/b]', '(document (element (plain a [ b ])) (element (tag [ b ] (element (plain x)) [/ b ])) <EOF>)'],
     ['(bgm38)', '(document (element (bgm (bgm 38 ))) <EOF>)'],
     ['(BGM38)', '(document (element (bgm (BGM 38 ))) <EOF>)'],
@@ -321,6 +363,20 @@ describe('parseBBCode', () => {
         '[b][i]x[/b][/i]',
         '(document (element (tag [ b ] (element (plain [ i ] x)) [/ b ])) (element (plain [/ i ])) <EOF>)',
       ],
+      [
+        'x[user=ig][已封禁][/user]y',
+        '(document (element (plain x)) (element (tag [ user = ig ] (element (plain [ 已封禁 ])) [/ user ])) (element (plain y)) <EOF>)',
+      ],
+      [
+        '见 [url=https://a.example/w][WIKI] t[/url]',
+        '(document (element (plain 见 )) (element (tag [ url = https://a.example/w ] (element (plain [ WIKI ]  t)) [/ url ])) <EOF>)',
+      ],
+      [
+        '[b]粗体没写完 [i]斜体[/i]',
+        '(document (element (plain [ b ] 粗体没写完 )) (element (tag [ i ] (element (plain 斜体)) [/ i ])) <EOF>)',
+      ],
+      ['[b][b]x[/b]', '(document (element (plain [ b ])) (element (tag [ b ] (element (plain x)) [/ b ])) <EOF>)'],
+      ['[b]x[/i]y[/b]', '(document (element (tag [ b ] (element (plain x [/ i ] y)) [/ b ])) <EOF>)'],
     ])('parses %j', (text, expected) => {
       expect(tree(text)).toBe(expected);
       expect(show(reference(text).document)).not.toBe(expected);
@@ -435,7 +491,6 @@ describe('parseBBCode against the reference LL parse', () => {
       '@[user=sai]Sai[/user] 你怎么看？ [b]重点：[/b][i]第 3 集[/i]',
       '[quote][quote]套娃[/quote]继续套[/quote]（看 [quote] 的用法）',
       '（括号里的话）和 (半角括号) 都是正文，= 号也是 [像这样]',
-      '[b]粗体没写完的结尾 [i]斜体[/i]',
       '[来自Bangumi for iOS]',
     ];
     const { compared, mismatches } = differences(posts);

@@ -180,75 +180,131 @@ interface Pairing {
   closed: Uint8Array;
 }
 
-/** Chooses, from the first opening to the last, which openings stay tags and which closings close them. */
+/**
+ * Pairs each closing with the innermost open opening of its name (letter case ignored), as a
+ * stack of open tags does; the openings above that one are left without a closing. Gives, for each
+ * mark, the mark it is paired with, or -1.
+ */
+function pairByName(tokens: readonly CommonToken[], layout: Layout): Int32Array {
+  const { marks, openingEnd } = layout;
+  const partner = new Int32Array(marks.length).fill(-1);
+  const stack: number[] = [];
+  const names: string[] = [];
+  /** For each name, the places on the stack of its openings, innermost last. */
+  const placesByName = new Map<string, number[]>();
+  for (let mark = 0; mark < marks.length; mark++) {
+    const at = marks[mark];
+    const name = tokens[at + 1].text!.toLowerCase();
+    let places = placesByName.get(name);
+    if (openingEnd[at] >= 0) {
+      if (!places) placesByName.set(name, (places = []));
+      places.push(stack.length);
+      stack.push(mark);
+      names.push(name);
+    } else if (places && places.length > 0) {
+      const place = places[places.length - 1];
+      while (stack.length > place + 1) {
+        placesByName.get(names.pop()!)!.pop();
+        stack.pop();
+      }
+      places.pop();
+      names.pop();
+      const opening = stack.pop()!;
+      partner[opening] = mark;
+      partner[mark] = opening;
+    }
+  }
+  return partner;
+}
+
+/**
+ * Chooses which openings stay tags and which closings close them. An opening with a closing of its
+ * own name (`pairByName`) is a tag wherever it stands. The other marks are chosen within the stretch
+ * between such tags where they stand, as the grammar's parse chooses them.
+ */
 function pair(tokens: readonly CommonToken[], layout: Layout): Pairing {
   const { marks, openingEnd, elementEnd } = layout;
+  const partner = pairByName(tokens, layout);
   const isOpening = (mark: number) => openingEnd[marks[mark]] >= 0;
 
-  // A closing with no opening left before it can never close a tag.
+  // A closing with no opening left before it in its stretch can never close a tag.
   const live = new Uint8Array(marks.length);
-  let unclaimed = 0;
+  const unclaimed = [0];
   for (let mark = 0; mark < marks.length; mark++) {
+    if (partner[mark] >= 0) {
+      if (isOpening(mark)) unclaimed.push(0);
+      else unclaimed.pop();
+      continue;
+    }
+    const stretch = unclaimed.length - 1;
     if (isOpening(mark)) {
       live[mark] = 1;
-      unclaimed++;
-    } else if (unclaimed > 0) {
+      unclaimed[stretch]++;
+    } else if (unclaimed[stretch] > 0) {
       live[mark] = 1;
-      unclaimed--;
+      unclaimed[stretch]--;
     }
   }
 
-  // After each opening: how many tags must be open, and how many closings are left.
+  // After each opening: how many tags of its stretch must be open, and how many closings are left in it.
   const needAfter = new Int32Array(marks.length);
   const closingsAfter = new Int32Array(marks.length);
-  let need = 0;
-  let closings = 0;
+  const need = [0];
+  const closings = [0];
   for (let mark = marks.length - 1; mark >= 0; mark--) {
+    if (partner[mark] >= 0) {
+      if (isOpening(mark)) {
+        need.pop();
+        closings.pop();
+      } else {
+        need.push(0);
+        closings.push(0);
+      }
+      continue;
+    }
+    const stretch = need.length - 1;
     if (isOpening(mark)) {
-      needAfter[mark] = need;
-      closingsAfter[mark] = closings;
-      need = Math.max(0, need - 1);
+      needAfter[mark] = need[stretch];
+      closingsAfter[mark] = closings[stretch];
+      need[stretch] = Math.max(0, need[stretch] - 1);
     } else if (live[mark]) {
-      need++;
-      closings++;
+      need[stretch]++;
+      closings[stretch]++;
     }
   }
 
   const opened = new Uint8Array(tokens.length);
   const closed = new Uint8Array(tokens.length);
-  const open: number[] = [];
-  const names: string[] = [];
-  const depthsByName = new Map<string, number[]>();
-  /** Takes the innermost open tag off the stack; returns the index of its "[". */
-  const pop = () => {
-    depthsByName.get(names.pop()!)!.pop();
-    return open.pop()!;
-  };
+  /** How many tags of each stretch are open, the innermost stretch last. */
+  const depths = [0];
   let lastTagEnd = -1;
   for (let mark = 0; mark < marks.length; mark++) {
     const at = marks[mark];
+    if (partner[mark] >= 0) {
+      if (isOpening(mark)) {
+        opened[at] = 1;
+        depths.push(0);
+        lastTagEnd = openingEnd[at];
+      } else {
+        depths.pop();
+        closed[at] = 1;
+        lastTagEnd = at + 2;
+      }
+      continue;
+    }
+    const stretch = depths.length - 1;
+    const depth = depths[stretch];
     if (isOpening(mark)) {
-      const depth = open.length;
       const runGoesOn = at > 0 && at - 1 !== lastTagEnd && !elementEnd[at - 1];
       const canStayText = needAfter[mark] <= depth && depth <= closingsAfter[mark];
       const canOpen = needAfter[mark] <= depth + 1 && depth + 1 <= closingsAfter[mark];
-      // Once a closing has passed over tags, fewer are open than planned: then open when that helps.
-      const tooFew = needAfter[mark] > depth;
-      if (runGoesOn ? !canStayText && (canOpen || tooFew) : canOpen || (!canStayText && tooFew)) {
-        const name = tokens[at + 1].text!.toLowerCase();
-        let depths = depthsByName.get(name);
-        if (!depths) depthsByName.set(name, (depths = []));
-        depths.push(depth);
-        open.push(at);
-        names.push(name);
+      if (runGoesOn ? !canStayText : canOpen) {
         opened[at] = 1;
+        depths[stretch]++;
         lastTagEnd = openingEnd[at];
       }
-    } else if (live[mark] && open.length > 0) {
-      const depths = depthsByName.get(tokens[at + 1].text!.toLowerCase());
-      const target = depths && depths.length > 0 ? depths[depths.length - 1] : open.length - 1;
-      while (open.length - 1 > target) opened[pop()] = 0;
-      pop();
+    } else if (live[mark] && depth > 0) {
+      depths[stretch]--;
       closed[at] = 1;
       lastTagEnd = at + 2;
     }

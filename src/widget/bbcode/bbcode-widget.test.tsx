@@ -8,6 +8,7 @@ import { Env } from '../../platform/env/env';
 import { configureHost } from '../../platform/host/host-client';
 import { setLogSink } from '../../platform/logger/logger';
 import { buildTheme } from '../../utils/build-theme';
+import { ImageViewer } from '../image-viewer';
 import { BBCodeWidget } from './bbcode-widget';
 
 const WEB = 'https://bgm.example';
@@ -32,13 +33,24 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The pictures' remote addresses, in order. */
+/** The pictures' remote addresses, in order: an emoticon's, given to it on its turn, and a network image's. */
 function pictures(container: HTMLElement): string[] {
-  return [...container.querySelectorAll('img')].map((img) => new URL(img.src).searchParams.get('url') ?? '');
+  return [...container.querySelectorAll('img')].map(
+    (img) => img.dataset.url ?? new URL(img.src).searchParams.get('url') ?? '',
+  );
 }
 
+/** The element that holds `text`: its own span when the run has a style, else the text's block. */
 function run(text: string): HTMLElement {
-  return screen.getByText(text, { selector: 'span' });
+  return screen.getByText(text);
+}
+
+/** A computed value, with a custom property resolved (jsdom leaves "var(…)" as it is). */
+function computed(element: Element, property: string): string {
+  const style = getComputedStyle(element);
+  const value = style.getPropertyValue(property);
+  const custom = /^var\((--[\w-]+)\)$/.exec(value);
+  return css(custom ? style.getPropertyValue(custom[1]) : value);
 }
 
 /** A colour as the browser writes it back. */
@@ -60,7 +72,7 @@ describe('BBCodeWidget', () => {
     );
     const text = screen.getByTestId('bbcode-text');
     expect(text.textContent).toBe('看 剧透 链接\n');
-    expect(run('看').style.fontWeight).toBe('700');
+    expect(getComputedStyle(run('看')).fontWeight).toBe('700');
     expect(pictures(container)).toEqual([
       'https://p.example/a.png',
       `${WEB}/img/smiles/tv/15.gif`,
@@ -68,17 +80,17 @@ describe('BBCodeWidget', () => {
     ]);
     expect(container.querySelectorAll('[data-hero-tag]')).toHaveLength(3);
 
-    expect(run('剧透').style.color).toBe('transparent');
-    expect(run('剧透').style.backgroundColor).toBe('rgb(85, 85, 85)');
+    const hidden = ['rgba(0, 0, 0, 0)', 'rgb(85, 85, 85)'];
+    const masked = () => [getComputedStyle(run('剧透')).color, getComputedStyle(run('剧透')).backgroundColor];
+    expect(masked()).toEqual(hidden);
     fireEvent.click(run('剧透'));
-    expect(run('剧透').style.color).toBe('');
-    expect(run('剧透').style.backgroundColor).toBe('');
+    expect(masked().map((value, index) => value === hidden[index])).toEqual([false, false]);
     fireEvent.click(run('剧透'));
-    expect(run('剧透').style.color).toBe('transparent');
+    expect(masked()).toEqual(hidden);
 
     const link = screen.getByRole('link', { name: '链接' });
-    expect(link.style.color).toBe(css(blue[500]));
-    expect(link.style.textDecoration).toBe('underline');
+    expect(getComputedStyle(link).color).toBe(css(blue[500]));
+    expect(getComputedStyle(link).textDecoration).toBe('underline');
     fireEvent.click(link);
     expect(open).toHaveBeenCalledWith('https://a.example/x', '_blank', 'noopener,noreferrer');
   });
@@ -137,22 +149,80 @@ describe('BBCodeWidget', () => {
       styled.fontVariantNumeric,
     ]).toEqual(['20px', 'italic', 'underline line-through', 'text', 'tabular-nums']);
     expect(getComputedStyle(run('said')).fontSize).toBe('14px');
-    expect(run('said').style.color).toBe(css(theme.colorScheme.outline));
-    expect(getComputedStyle(screen.getByTestId('FormatQuoteIcon')).color).toBe(css(theme.colorScheme.outline));
+    expect(computed(run('said'), 'color')).toBe(css(theme.colorScheme.outline));
+    const mark = document.querySelector<SVGElement>('.bbcode-quote')!;
+    expect(computed(mark, 'fill')).toBe(css(theme.colorScheme.outline));
+    expect(mark.previousSibling?.textContent).toBe('said');
   });
 
   it.each([
+    ['(bgm1)', '/img/smiles/bgm/01.png'],
+    ['(bgm5)', '/img/smiles/bgm/05.png'],
+    ['(bgm10)', '/img/smiles/bgm/10.png'],
     ['(bgm11)', '/img/smiles/bgm/11.gif'],
+    ['(bgm22)', '/img/smiles/bgm/22.png'],
     ['(bgm23)', '/img/smiles/bgm/23.gif'],
-    ['(bgm5)', '/img/smiles/bgm/5.png'],
     ['(bgm24)', '/img/smiles/tv/01.gif'],
     ['(bgm32)', '/img/smiles/tv/09.gif'],
     ['(bgm33)', '/img/smiles/tv/10.gif'],
     ['(bgm40)', '/img/smiles/tv/17.gif'],
+    ['(bgm125)', '/img/smiles/tv/102.gif'],
+    ['(bgm200)', '/img/smiles/tv_vs/bgm_200.png'],
+    ['(bgm238)', '/img/smiles/tv_vs/bgm_238.png'],
+    ['(bgm500)', '/img/smiles/tv_500/bgm_500.gif'],
+    ['(bgm527)', '/img/smiles/tv_500/bgm_527.gif'],
     ['(LOL)', '/img/smiles/16.gif'],
   ])('finds emoticon %s at %s', (markup, path) => {
     const { container } = render(<BBCodeWidget text={markup} />);
     expect(pictures(container)).toEqual([`${WEB}${path}`]);
+  });
+
+  it('draws runs of one style in a row as one, and unstyled text bare', () => {
+    render(<BBCodeWidget text="a[b]b[/b][b]c[/b] [x]d[/x](bgm126)" />);
+    const view = screen.getByTestId('bbcode-text');
+    expect(
+      [...view.childNodes].map((node) => (node instanceof HTMLElement ? node.outerHTML : node.textContent)),
+    ).toEqual(['a', '<span class="b">bc</span>', ' [x]d[/x](bgm126)']);
+  });
+
+  it('loads emoticons four at a time, each as its turn comes, and gives the turns back when it goes', () => {
+    const text = '(bgm1)(bgm2)(bgm3)(bgm4)(bgm5)(bgm6)';
+    const { container, unmount } = render(<BBCodeWidget text={text} />);
+    const emoticons = () => [...container.querySelectorAll('img')];
+    const loading = () => emoticons().map((img) => img.hasAttribute('src'));
+    expect(loading()).toEqual([true, true, true, true, false, false]);
+    expect(new URL(emoticons()[0].src).searchParams.get('url')).toBe(`${WEB}/img/smiles/bgm/01.png`);
+    fireEvent.load(emoticons()[0]);
+    fireEvent.error(emoticons()[1]);
+    expect(loading()).toEqual([true, true, true, true, true, true]);
+    expect(emoticons().map((img) => img.className)).toEqual([
+      'bbcode-emoticon loaded',
+      'bbcode-emoticon failed',
+      ...Array.from({ length: 4 }, () => 'bbcode-emoticon'),
+    ]);
+    unmount();
+    const next = render(<BBCodeWidget text={text} />);
+    expect([...next.container.querySelectorAll('img')].map((img) => img.hasAttribute('src'))).toEqual([
+      true,
+      true,
+      true,
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it('opens an emoticon full screen on a tap only with preview', () => {
+    const show = vi.spyOn(ImageViewer, 'show').mockImplementation(() => undefined);
+    const { container, rerender } = render(<BBCodeWidget text="看(bgm38)" borderRadius={8} />);
+    fireEvent.click(container.querySelector('img')!);
+    expect(show).not.toHaveBeenCalled();
+    rerender(<BBCodeWidget text="看(bgm38)" borderRadius={8} preview />);
+    const emoticon = container.querySelector('img')!;
+    fireEvent.click(emoticon);
+    expect(show).toHaveBeenCalledWith(`${WEB}/img/smiles/tv/15.gif`, 8, { heroTag: emoticon.dataset.heroTag });
+    fireEvent.click(screen.getByText('看'));
+    expect(show).toHaveBeenCalledTimes(1);
   });
 
   it('fills the view with a lone picture when given a fit, without preview', () => {

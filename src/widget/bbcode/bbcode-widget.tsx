@@ -1,11 +1,13 @@
 // Bangumi BBCode as one selectable rich text: styled runs, links, masks, quotes and pictures.
-import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
 import { useTheme, type Theme } from '@mui/material';
 import { blue, green, grey, orange, red } from '@mui/material/colors';
-import { memo, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useId, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { launchableUrl, openExternal } from '../../platform/launcher/launch-url';
 import { Env } from '../../platform/env/env';
 import { AnimationNetworkImage, type BorderRadius, type BoxFit } from '../animation-network-image';
+import { ImageViewer } from '../image-viewer';
+import { networkImageUrl } from '../../platform/image/network-image-url';
+import { pictureLoads, radiusCss } from '../network-image-source';
 import { bbCodeElements } from './bbcode-base-listener';
 import {
   BBCodeBgm,
@@ -15,6 +17,7 @@ import {
   DEFAULT_TEXT_SIZE,
   type BBCodeElement,
 } from './bbcode-elements';
+import { bgmPath, stickerPath } from './bbcode-emoticons';
 
 export interface BBCodeWidgetProps {
   text: string;
@@ -32,16 +35,36 @@ const NAMED_COLORS: ReadonlyMap<string, string> = new Map([
   ['grey', grey[500]],
 ]);
 
-const MASK_COLOR = '#555555';
+/** The quote mark: Material's format-quote icon. */
+const QUOTE_PATH = 'M6 17h3l2-4V7H5v6h3zm8 0h3l2-4V7h-6v6h3z';
 
 /**
- * The view's fixed styles, shared by every instance. The text is a plain block as wide as its parent:
- * it looks the same as one shrunk to its widest line, and the browser lays it out once, not twice.
+ * The view's fixed styles, shared by every instance; a run takes its style from classes, and only a size
+ * or colour of its own inline. The text is a plain block as wide as its parent: it looks the same as one
+ * shrunk to its widest line, and the browser lays it out once, not twice. An emoticon holds a plain box
+ * in the theme's placeholder colour until its picture is in; one that fails leaves the empty box.
  */
 const STYLES = `
 .bbcode { user-select: text; white-space: pre-wrap; overflow-wrap: anywhere; font-size: ${DEFAULT_TEXT_SIZE}px; font-variant-numeric: tabular-nums; cursor: text; }
+.bbcode .b { font-weight: 700; }
+.bbcode .i { font-style: italic; }
+.bbcode .u { text-decoration: underline; }
+.bbcode .s { text-decoration: line-through; }
+.bbcode .u.s { text-decoration: underline line-through; }
+.bbcode .q { color: var(--bbcode-outline); }
+.bbcode .a { color: ${blue[500]}; cursor: pointer; }
+.bbcode .m { cursor: pointer; }
+.bbcode .h { color: transparent; background-color: #555555; cursor: pointer; }
 .bbcode-picture { display: inline-block; max-width: 100%; vertical-align: bottom; }
+.bbcode-emoticon { display: inline-block; vertical-align: bottom; min-width: 21px; min-height: 21px; border-radius: var(--bbcode-radius); background-color: var(--bbcode-placeholder); }
+.bbcode-emoticon.loaded { min-width: 0; min-height: 0; background-color: transparent; }
+.bbcode-emoticon.failed { background-color: transparent; }
+.bbcode-preview .bbcode-emoticon { cursor: zoom-in; }
+.bbcode-quote { width: 24px; height: 24px; vertical-align: top; fill: var(--bbcode-outline); }
 `;
+
+/** The placeholder colours of the network image's shimmer, without its wave. */
+const PLACEHOLDER = { light: '#E0E0E0', dark: '#303030' };
 
 /** The CSS colour of a 32-bit ARGB value. */
 function argbCss(argb: number): string {
@@ -49,16 +72,45 @@ function argbCss(argb: number): string {
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
 }
 
-/** The site path of numbered emoticon `id`. */
-function bgmPath(id: number): string {
-  if (id === 11 || id === 23) return `/img/smiles/bgm/${id}.gif`;
-  if (id < 24) return `/img/smiles/bgm/${id}.png`;
-  if (id < 33) return `/img/smiles/tv/0${id - 23}.gif`;
-  return `/img/smiles/tv/${id - 23}.gif`;
-}
-
 function outlineColor(theme: Theme): string {
   return theme.colorScheme?.outline ?? theme.colorScheme?.onBackground ?? theme.palette.text.primary;
+}
+
+/** Whether two runs look and act the same, so that they can be drawn as one. */
+function sameStyle(a: BBCodeText, b: BBCodeText): boolean {
+  return (
+    a.bold === b.bold &&
+    a.italic === b.italic &&
+    a.underline === b.underline &&
+    a.strikeThrough === b.strikeThrough &&
+    a.masked === b.masked &&
+    a.quoted === b.quoted &&
+    a.size === b.size &&
+    a.color === b.color &&
+    a.link === b.link
+  );
+}
+
+/**
+ * Gives each emoticon picture in `root` that has no address yet its address on its turn among the pictures
+ * loading; the function returned gives back the turns of those not in yet.
+ */
+function loadEmoticons(root: HTMLElement | null): (() => void) | undefined {
+  const pictures = root?.querySelectorAll<HTMLImageElement>('img.bbcode-emoticon:not([src])');
+  if (!pictures || pictures.length === 0) return undefined;
+  const leaves = Array.from(pictures, (picture) => {
+    const leave = pictureLoads.take(() => {
+      const settle = (outcome: 'loaded' | 'failed') => {
+        picture.classList.add(outcome);
+        leave();
+      };
+      picture.onload = () => settle('loaded');
+      picture.onerror = () => settle('failed');
+      picture.src = networkImageUrl(picture.dataset.url ?? '');
+    });
+    return leave;
+  });
+  return () => leaves.forEach((leave) => leave());
 }
 
 export class _BBCodeWidgetState {
@@ -74,69 +126,122 @@ export class _BBCodeWidgetState {
     return this._parsed.elements;
   }
 
-  build({ text, borderRadius = 0, fit, preview = false }: BBCodeWidgetProps, theme: Theme): ReactNode {
+  /** `id` names the view's pictures for the full-screen preview; `root` receives the text's element. */
+  build(
+    { text, borderRadius = 0, fit, preview = false }: BBCodeWidgetProps,
+    theme: Theme,
+    id: string,
+    root: RefObject<HTMLDivElement | null>,
+  ): ReactNode {
     const elements = this._elements(text);
     const only = elements.length === 1 ? elements[0] : undefined;
     if (fit !== undefined && only instanceof BBCodeImg) {
       return <AnimationNetworkImage url={only.url} fit={fit} borderRadius={borderRadius} preview={false} />;
     }
-    const picture = (url: string, key: number) => (
-      <span key={key} className="bbcode-picture">
-        <AnimationNetworkImage url={url} fit={fit} borderRadius={borderRadius} preview={preview} />
-      </span>
+    const emoticon = (path: string, key: number) => (
+      <img
+        key={`${key}${path}`}
+        className="bbcode-emoticon"
+        alt=""
+        draggable={false}
+        data-url={`${Env.services.bgmWeb}${path}`}
+        data-hero-tag={preview ? `emoticon_${id}_${key}` : undefined}
+      />
     );
-    const piece = (element: BBCodeElement, key: number): ReactNode => {
-      if (element instanceof BBCodeText) return this._run(element, key, theme);
-      if (element instanceof BBCodeImg) return picture(element.url, key);
-      if (element instanceof BBCodeSticker) return picture(`${Env.services.bgmWeb}/img/smiles/${element.id}.gif`, key);
-      if (element instanceof BBCodeBgm) return picture(`${Env.services.bgmWeb}${bgmPath(element.id)}`, key);
-      return <FormatQuoteIcon key={key} style={{ color: outlineColor(theme), verticalAlign: 'top' }} />;
+    const pieces: ReactNode[] = [];
+    // Runs of one style in a row are drawn as one.
+    let run: BBCodeText | null = null;
+    let runText = '';
+    const endRun = () => {
+      if (run) pieces.push(this._run(run, runText, pieces.length, theme));
+      run = null;
     };
+    for (const element of elements) {
+      if (element instanceof BBCodeText) {
+        if (run && sameStyle(run, element)) {
+          runText += element.text;
+        } else {
+          endRun();
+          run = element;
+          runText = element.text;
+        }
+        continue;
+      }
+      endRun();
+      const key = pieces.length;
+      if (element instanceof BBCodeImg) {
+        pieces.push(
+          <span key={key} className="bbcode-picture">
+            <AnimationNetworkImage url={element.url} fit={fit} borderRadius={borderRadius} preview={preview} />
+          </span>,
+        );
+      } else if (element instanceof BBCodeSticker) {
+        pieces.push(emoticon(stickerPath(element.id), key));
+      } else if (element instanceof BBCodeBgm) {
+        pieces.push(emoticon(bgmPath(element.id) ?? '', key));
+      } else {
+        pieces.push(
+          <svg key={key} className="bbcode-quote" viewBox="0 0 24 24" aria-hidden="true">
+            <path d={QUOTE_PATH} />
+          </svg>,
+        );
+      }
+    }
+    endRun();
+    const properties = {
+      '--bbcode-outline': outlineColor(theme),
+      '--bbcode-placeholder': PLACEHOLDER[theme.palette.mode],
+      '--bbcode-radius': radiusCss(borderRadius),
+    } as CSSProperties;
     return (
-      <div className="bbcode" data-testid="bbcode-text">
+      <div
+        ref={root}
+        className={preview ? 'bbcode bbcode-preview' : 'bbcode'}
+        data-testid="bbcode-text"
+        style={properties}
+        onClick={preview ? (event) => this._onPictureTap(event.target, borderRadius) : undefined}
+      >
         <style href="bbcode" precedence="default">
           {STYLES}
         </style>
-        {elements.map(piece)}
+        {pieces}
       </div>
     );
   }
 
-  private _run(run: BBCodeText, key: number, theme: Theme): ReactNode {
+  /** A run of `text` in the style of `run`: a bare text when it has none. */
+  private _run(run: BBCodeText, text: string, key: number, theme: Theme): ReactNode {
     const hidden = run.masked && !this._maskRevealed;
-    const tappable = run.link !== null || run.masked;
-    const decorations = [
-      run.underline || run.link !== null ? 'underline' : '',
-      run.strikeThrough ? 'line-through' : '',
-    ].filter(Boolean);
-    // Only what differs from the text's own style: a plain run is a bare span.
-    const style: CSSProperties = {};
-    const color = this._runColor(run, hidden, theme);
-    if (color !== undefined) style.color = color;
-    if (hidden) style.backgroundColor = MASK_COLOR;
-    if (run.size !== DEFAULT_TEXT_SIZE) style.fontSize = `${run.size}px`;
-    if (run.bold) style.fontWeight = 700;
-    if (run.italic) style.fontStyle = 'italic';
-    if (decorations.length > 0) style.textDecoration = decorations.join(' ');
-    if (tappable) style.cursor = 'pointer';
+    const classes: string[] = [];
+    if (run.bold) classes.push('b');
+    if (run.italic) classes.push('i');
+    if (run.underline || run.link !== null) classes.push('u');
+    if (run.strikeThrough) classes.push('s');
+    if (hidden) {
+      classes.push('h');
+    } else {
+      if (run.link !== null) classes.push('a');
+      else if (run.quoted) classes.push('q');
+      if (run.masked) classes.push('m');
+    }
+    const color = hidden || run.link !== null || run.quoted || run.color === null ? null : this._parseColor(run.color);
+    const sized = run.size !== DEFAULT_TEXT_SIZE;
+    if (classes.length === 0 && !sized && color === null) return text;
+    const style: CSSProperties | undefined =
+      sized || color !== null
+        ? { fontSize: sized ? `${run.size}px` : undefined, color: color ?? undefined }
+        : undefined;
     return (
       <span
         key={key}
+        className={classes.length > 0 ? classes.join(' ') : undefined}
         style={style}
         role={run.link !== null ? 'link' : undefined}
-        onClick={tappable ? () => this._onTap(run) : undefined}
+        onClick={run.link !== null || run.masked ? () => this._onTap(run) : undefined}
       >
-        {run.text}
+        {text}
       </span>
     );
-  }
-
-  private _runColor(run: BBCodeText, hidden: boolean, theme: Theme): string | undefined {
-    if (hidden) return 'transparent';
-    if (run.link !== null) return blue[500];
-    if (run.quoted) return outlineColor(theme);
-    if (run.color !== null) return this._parseColor(run.color) ?? undefined;
-    return undefined;
   }
 
   private _onTap(run: BBCodeText): void {
@@ -151,6 +256,13 @@ export class _BBCodeWidgetState {
       this._maskRevealed = !this._maskRevealed;
       this.setState();
     }
+  }
+
+  /** A tap on an emoticon opens its picture full screen. */
+  private _onPictureTap(target: EventTarget, borderRadius: BorderRadius): void {
+    if (!(target instanceof HTMLImageElement) || !target.classList.contains('bbcode-emoticon')) return;
+    const heroTag = target.dataset.heroTag;
+    ImageViewer.show(target.dataset.url ?? '', borderRadius, heroTag === undefined ? {} : { heroTag });
   }
 
   /** "#RRGGBB", "#AARRGGBB" or one of a few colour names; none for anything else. */
@@ -171,7 +283,10 @@ export class _BBCodeWidgetState {
  */
 export const BBCodeWidget = memo(function BBCodeWidget(props: BBCodeWidgetProps) {
   const theme = useTheme();
+  const id = useId();
+  const root = useRef<HTMLDivElement>(null);
   const [, setVersion] = useState(0);
   const [state] = useState(() => new _BBCodeWidgetState(() => setVersion((version) => version + 1)));
-  return state.build(props, theme);
+  useEffect(() => loadEmoticons(root.current), [props.text, props.fit]);
+  return state.build(props, theme, id, root);
 });

@@ -332,6 +332,8 @@ export class FakeBangumi {
       get(/^\/img\/(character|person|avatar)\/(\w+)\/(\d+)\.png$/, (request, reply, [, , id]) =>
         this.portrait(request, reply, id),
       ),
+      // the emoticons and stickers, small pictures whatever their name says
+      get(/^\/img\/smiles\/.+\.(?:png|gif)$/, (_request, reply) => reply.bytes(portraitPng(0, 24), 'image/png')),
       get(/^\/img\/.+\.png$/, (_request, reply) => reply.bytes(portraitPng(0, IMAGE_SIZES.small), 'image/png')),
     ];
   }

@@ -186,9 +186,9 @@ export const CHARACTER_THREADS: Record<number, ThreadSeed[]> = {
       author: 18002,
       createdAt: 1714300000,
       content: '刚看到这个……[url=http://news.example/story?sid=42641]霍金马斯克对人工智能研究发出警告[/url]',
-      replies: [{ author: 18003, createdAt: 1714303600, content: '[user=ig][已封禁][/user] 的回复被折叠了' }],
+      replies: [{ author: 18003, createdAt: 1714303600, content: '回复[user=ig][已封禁][/user]的评论被折叠了' }],
     },
-    { author: 18003, createdAt: 1714310000, content: '[list][*]作画[*]配乐[/list]都不错', replies: [] },
+    { author: 18003, createdAt: 1714310000, content: '[list][*]作画[*]配乐[/list]都不错(bgm526)(bgm126)', replies: [] },
     { author: 18004, createdAt: 1714320000, content: '见[1]和[2]。'.repeat(500), replies: [] },
     ...Array.from({ length: 40 }, (_, index) => ({
       author: 18000 + (index % 5),
