@@ -2,7 +2,13 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'protocol/**/*.test.ts', 'test/fakes/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'host/**/*.test.ts',
+      'protocol/**/*.test.ts',
+      'lint/**/*.test.ts',
+      'test/fakes/**/*.test.ts',
+    ],
     environment: 'node',
   },
 });

@@ -38,6 +38,7 @@ const EXTENSIONS: Record<string, string> = {
 export function sanitizePictureName(suggested: string): string {
   let name = suggested
     .normalize('NFC')
+    // eslint-disable-next-line no-control-regex -- control characters are what this replaces
     .replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '_')
     .replace(/^[\s.]+|[\s.]+$/g, '');
   const characters = [...name];

@@ -7,7 +7,7 @@ import { tokenStorage } from './token-storage';
 import { UserInfoStore } from './user-info-store';
 
 export function connectBgmSession(): void {
-  BgmDioRequest.useSession({
+  BgmDioRequest.setSession({
     tokens: tokenStorage,
     signedOut: (reason) => {
       Container.findOrNull(UserInfoStore)?.clearUserInfo();

@@ -69,12 +69,18 @@ const STYLES = `
 @keyframes network-image-wave { 0% { transform: translateX(-100%); } 50%, 100% { transform: translateX(100%); } }
 `;
 
-function _ShimmerLoading({ visible, fadeOutDuration }: { visible: boolean; fadeOutDuration: number }) {
+const _ShimmerLoading = function ShimmerLoading({
+  visible,
+  fadeOutDuration,
+}: {
+  visible: boolean;
+  fadeOutDuration: number;
+}) {
   const dark = useTheme().palette.mode === 'dark';
   const style: CSSProperties = { opacity: visible ? 1 : 0 };
   if (fadeOutDuration !== FADE_OUT_MS) style.transition = `opacity ${fadeOutDuration}ms`;
   return <span className={dark ? 'network-image-shimmer dark' : 'network-image-shimmer'} style={style} />;
-}
+};
 
 /** Sampling other than the browser's own. */
 const IMAGE_RENDERING: Record<FilterQuality, CSSProperties['imageRendering']> = {

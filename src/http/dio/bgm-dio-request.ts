@@ -60,7 +60,7 @@ export class BgmDioRequest {
   private static refreshCompleter: Completer | null = null;
   private static session = NO_SESSION;
 
-  static useSession(session: BgmSession): void {
+  static setSession(session: BgmSession): void {
     BgmDioRequest.session = session;
   }
 

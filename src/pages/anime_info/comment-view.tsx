@@ -69,7 +69,7 @@ export class CommentViewState {
   }
 }
 
-export function _CommentItem({ item }: { item: DataItem }) {
+export const _CommentItem = function CommentItem({ item }: { item: DataItem }) {
   const theme = useTheme();
   const name = item.user.nickname === '' ? item.user.username : item.user.nickname;
   const time = (
@@ -118,7 +118,7 @@ export function _CommentItem({ item }: { item: DataItem }) {
       </Box>
     </Box>
   );
-}
+};
 
 export interface CommentViewProps {
   subjectId: number;

@@ -48,7 +48,7 @@ function _buildRow(entry: Infobox, index: number, color: string) {
   );
 }
 
-function _ExpandableTextList({ rows, color }: { rows: readonly Infobox[]; color: string }) {
+const _ExpandableTextList = function ExpandableTextList({ rows, color }: { rows: readonly Infobox[]; color: string }) {
   const theme = useTheme();
   const [_isExpanded, setExpanded] = useState(false);
   const shown = _isExpanded ? rows : rows.slice(0, COLLAPSED_ROWS);
@@ -75,7 +75,7 @@ function _ExpandableTextList({ rows, color }: { rows: readonly Infobox[]; color:
       ) : null}
     </>
   );
-}
+};
 
 function _buildText(rows: readonly Infobox[], color: string) {
   return (

@@ -97,7 +97,7 @@ interface _CollectionTabViewProps {
   onRetry: () => void;
 }
 
-function _CollectionTabView({
+const _CollectionTabView = function CollectionTabView({
   collection,
   isLoading,
   failure,
@@ -145,7 +145,7 @@ function _CollectionTabView({
       onRetry={onRetry}
     />
   );
-}
+};
 
 /** The entries of one type: pulled down to refresh, paged near the end, with a trailing cell. */
 function CollectionGrid({

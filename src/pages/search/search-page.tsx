@@ -225,7 +225,7 @@ interface StickySearchHeaderProps {
   shrinkOffset: number;
 }
 
-function _StickySearchHeaderDelegate({
+const _StickySearchHeaderDelegate = function StickySearchHeaderDelegate({
   text,
   focusNode,
   onChanged,
@@ -295,7 +295,7 @@ function _StickySearchHeaderDelegate({
       </Box>
     </Box>
   );
-}
+};
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 

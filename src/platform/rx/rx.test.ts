@@ -20,6 +20,7 @@ describe('Rx', () => {
     const list = new Rx<number[]>([1]);
     const seen: number[][] = [];
     const stop = list.listen((value) => seen.push([...value]));
+    // eslint-disable-next-line no-self-assign -- the same value assigned again notifies no one
     list.value = list.value;
     list.value.push(2);
     list.refresh();

@@ -133,7 +133,15 @@ export class _AddPluginsPageState {
   }
 }
 
-function _FieldRow({ field, controller, marked }: { field: _Field; controller: Rx<string>; marked: boolean }) {
+const _FieldRow = function FieldRow({
+  field,
+  controller,
+  marked,
+}: {
+  field: _Field;
+  controller: Rx<string>;
+  marked: boolean;
+}) {
   const theme = useTheme();
   const text = useRx(controller);
   const errorBorder = marked ? { borderColor: theme.palette.error.main, borderWidth: 2 } : {};
@@ -156,7 +164,7 @@ function _FieldRow({ field, controller, marked }: { field: _Field; controller: R
       </Typography>
     </Box>
   );
-}
+};
 
 export function AddPluginsPage() {
   const theme = useTheme();

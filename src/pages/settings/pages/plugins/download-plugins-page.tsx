@@ -125,7 +125,7 @@ export class _DownloadPluginsPageState {
   }
 }
 
-function _PluginCard({ state, entry }: { state: _DownloadPluginsPageState; entry: unknown }) {
+const _PluginCard = function PluginCard({ state, entry }: { state: _DownloadPluginsPageState; entry: unknown }) {
   const theme = useTheme();
   useRx(state.revision);
   let card: _PluginCardData;
@@ -166,7 +166,7 @@ function _PluginCard({ state, entry }: { state: _DownloadPluginsPageState; entry
       )}
     </Card>
   );
-}
+};
 
 export function DownloadPluginsPage() {
   const theme = useTheme();

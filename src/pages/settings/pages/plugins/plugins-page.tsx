@@ -103,7 +103,15 @@ export class _PluginsPageState {
   }
 }
 
-function _DeleteDialog({ name, onCancel, onDelete }: { name: string; onCancel: () => void; onDelete: () => void }) {
+const _DeleteDialog = function DeleteDialog({
+  name,
+  onCancel,
+  onDelete,
+}: {
+  name: string;
+  onCancel: () => void;
+  onDelete: () => void;
+}) {
   const theme = useTheme();
   return (
     <>
@@ -119,7 +127,7 @@ function _DeleteDialog({ name, onCancel, onDelete }: { name: string; onCancel: (
       </DialogActions>
     </>
   );
-}
+};
 
 export function PluginsPage() {
   const theme = useTheme();
