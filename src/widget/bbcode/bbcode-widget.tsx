@@ -153,7 +153,7 @@ export class _BBCodeWidgetState {
     let run: BBCodeText | null = null;
     let runText = '';
     const endRun = () => {
-      if (run) pieces.push(this._run(run, runText, pieces.length, theme));
+      if (run) pieces.push(this._run(run, runText, pieces.length));
       run = null;
     };
     for (const element of elements) {
@@ -210,7 +210,7 @@ export class _BBCodeWidgetState {
   }
 
   /** A run of `text` in the style of `run`: a bare text when it has none. */
-  private _run(run: BBCodeText, text: string, key: number, theme: Theme): ReactNode {
+  private _run(run: BBCodeText, text: string, key: number): ReactNode {
     const hidden = run.masked && !this._maskRevealed;
     const classes: string[] = [];
     if (run.bold) classes.push('b');
