@@ -2,6 +2,12 @@
 import type { EpisodesItem } from '../models/item/bangumi/episodes-item';
 import { Rx } from '../platform/rx/rx';
 
+/** Why the episode list did not load, and how to ask for it again. */
+export interface EpisodesLoadFailure {
+  readonly message: string;
+  readonly retry: () => void;
+}
+
 export class EpisodesState {
   readonly episodes = new Rx<EpisodesItem | null>(null);
   readonly episodeTitle = new Rx('');
@@ -11,6 +17,8 @@ export class EpisodesState {
   readonly episodeIndex = new Rx(0);
   readonly episodeId = new Rx(0);
   readonly isLoading = new Rx(false);
+  /** The last load of the list failed; null while it loads or has loaded. */
+  readonly loadFailure = new Rx<EpisodesLoadFailure | null>(null);
 
   /** Assigns sort, then index, then id; the workers of each run inside its assignment. */
   setEpisodeSort(id: number, index: number, sort: number): void {

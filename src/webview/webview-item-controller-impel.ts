@@ -159,6 +159,13 @@ export class WebviewItemControllerImpel extends WebviewItemController<PlatformWe
     this.cancelTimers();
   }
 
+  async stopCapture(): Promise<void> {
+    this.captureId++;
+    this.cancelTimers();
+    this.isParsingStopped = true;
+    if (this.webview) await this.unloadPage();
+  }
+
   async parseIframeUrl(): Promise<void> {
     await this.requireWebview().runJavaScript(FRAME_LISTING_SCRIPT, SCRIPT_AD_MARKERS, this.captureId);
   }

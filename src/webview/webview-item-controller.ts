@@ -61,6 +61,9 @@ export abstract class WebviewItemController<T> {
 
   abstract unloadPage(): Promise<void>;
 
+  /** Ends the capture in progress without a result: no more polls, no time-out, and its page is left. */
+  abstract stopCapture(): Promise<void>;
+
   abstract parseIframeUrl(): Promise<void>;
 
   abstract redirctWithReferer(url: string): Promise<void>;

@@ -10,6 +10,8 @@ const road = new RoadFixture({ watched: [1] });
 const { site } = road;
 let page: Page;
 
+const SOURCES_FAILED = /^视频源搜索失败：FakeVideo：解析失败: .+/;
+
 const playRoute = () => page.locator('[data-route="/play"]');
 const status = () => playRoute().locator('[data-indicator="parsingIndicator"]');
 const episodeEntry = (label: string) => playRoute().locator('[data-episodes-list]').getByText(label, { exact: true });
@@ -134,7 +136,9 @@ describe('hostile episode pages', () => {
     };
     page.on('requestfinished', ended);
     page.on('requestfailed', ended);
-    await status().getByText('解析失败：解析超时：解析视频资源超时').waitFor({ timeout: 30_000 });
+    await status()
+      .getByText('解析失败：解析超时：解析视频资源超时：请切换到其他播放列表或视频源', { exact: true })
+      .waitFor({ timeout: 30_000 });
     expect(await hostAnswersIn()).not.toBeNull();
     expect(most).toBe(1);
   });
@@ -183,10 +187,10 @@ describe('the end of the road', () => {
   it('says why nothing plays, and the drawer says why a found source offers no card for the episode', async () => {
     site.mode = 'down';
     await openPlay();
-    await status().getByText('没有找到视频资源：请点击“切换源”手动搜索').waitFor();
+    await status().getByText(SOURCES_FAILED).waitFor();
     expect(await status().getByRole('progressbar').count()).toBe(0);
     await episodeEntry('第5话').click();
-    await status().getByText('没有找到视频资源：请点击“切换源”手动搜索').waitFor();
+    await status().getByText(SOURCES_FAILED).waitFor();
     await playRoute().getByRole('button', { name: '切换源' }).first().click();
     expect(await drawer().locator('[data-source-note]').textContent()).toMatch(/^解析失败: /);
 
@@ -203,5 +207,46 @@ describe('the end of the road', () => {
     await cards().first().click();
     await waitForPlaying(page);
     expect(requestsOf('/play/101-1-1.html', since)).toBe(1);
+  });
+
+  it('offers the sources that failed again, by their chip and in the centre, once the site is back', async () => {
+    site.mode = 'down';
+    await openPlay();
+    const retry = status().getByRole('button', { name: '重试' });
+    await status().getByText(SOURCES_FAILED).waitFor();
+    await retry.click();
+    await status().getByText(SOURCES_FAILED).waitFor();
+    await playRoute().getByRole('button', { name: '切换源' }).first().click();
+    const chip = drawer().getByRole('group', { name: '数据源列表' }).getByRole('button', { name: 'FakeVideo' });
+    await drawer()
+      .getByRole('alert')
+      .getByText(/^解析失败: /)
+      .waitFor();
+
+    site.mode = 'normal';
+    await chip.click();
+    await cards().first().waitFor();
+    expect(await cards().allTextContents()).toEqual(['星屑工房 第二季 第02集线路:线路一']);
+    expect(await chip.getAttribute('data-status')).toBe('found');
+    await drawer().getByRole('button', { name: '关闭' }).click();
+    await drawer().waitFor({ state: 'detached' });
+
+    const since = site.server.log.length;
+    await retry.click();
+    await waitForPlaying(page);
+    expect(requestsOf('/play/301-1-2.html', since)).toBe(1);
+  });
+
+  it('says from the start what a slow site is doing: searching, then parsing', async () => {
+    site.mode = 'slow';
+    site.server.slowMs = 2500;
+    await openPlay();
+    await status()
+      .getByText(/^正在(加载章节列表|搜索视频资源)\.\.\.$/)
+      .waitFor({ timeout: 1000 });
+    await status().getByText('正在搜索视频资源...', { exact: true }).waitFor();
+    await status().getByText('正在解析视频资源...', { exact: true }).waitFor({ timeout: 15_000 });
+    site.mode = 'normal';
+    await waitForPlaying(page);
   });
 });

@@ -23,6 +23,7 @@ class RecordingWebview extends WebviewItemController<null> {
     this.loads.push([url, offset]);
   }
   async unloadPage(): Promise<void> {}
+  async stopCapture(): Promise<void> {}
   async parseIframeUrl(): Promise<void> {}
   async redirctWithReferer(): Promise<void> {}
   async setDesktopUserAgent(): Promise<void> {}
@@ -117,6 +118,27 @@ describe('VideoSourceController', () => {
     expect(failed.episodeResources).toEqual([]);
     expect(other.episodeResources.length).toBeGreaterThan(0);
     expect(controller.loadingDone.value).toBe(true);
+  });
+
+  it('searches a failed source again on its own, without its error, and keeps what the others found', async () => {
+    const controller = await ready();
+    site.server.failNext('error', 1);
+    await controller.initResources('葬送的芙莉莲');
+    const [failed, other] = controller.videoResources.value;
+    expect(failed.errorMessage).toMatch(/^解析失败: /);
+    const requests = site.server.log.length;
+    const retry = controller.retryResources(['FakeVideo']);
+    expect([controller.loadingDone.value, controller.videoResources.value[0].errorMessage]).toEqual([false, null]);
+    await controller.retryResources(['FakeVideo']);
+    await retry;
+    const [retried, kept] = controller.videoResources.value;
+    expect([retried.errorMessage, retried.episodeResources.length > 0, kept]).toEqual([null, true, other]);
+    expect(controller.loadingDone.value).toBe(true);
+    expect(site.server.log.slice(requests).filter((request) => request.path === '/search')).toHaveLength(1);
+
+    site.server.failNext('error', 1);
+    await controller.retryResources(['FakeVideo']);
+    expect(controller.videoResources.value[0].errorMessage).toMatch(/^解析失败: /);
   });
 
   it('lets a late answer of an older search run neither overwrite the newer items nor end its wait', async () => {

@@ -18,9 +18,12 @@ export type AutoPick =
   | { readonly kind: 'manual' }
   | { readonly kind: 'noSources' }
   | { readonly kind: 'noResults' }
+  | { readonly kind: 'failed'; readonly sources: readonly ResourcesItem[] }
   | { readonly kind: 'noEpisode'; readonly source: string };
 
 const MANUAL: AutoPick = { kind: 'manual' };
+
+type ResourceChanges = { episodeResources?: readonly EpisodeResourcesItem[]; errorMessage?: string };
 
 export class VideoSourceController {
   readonly videoResources = new Rx<readonly ResourcesItem[]>([]);
@@ -36,8 +39,11 @@ export class VideoSourceController {
   private _episodesState!: EpisodesState;
   private _webviewItemController!: WebviewItemController<unknown>;
   private readonly logger = new Logger();
-  /** Each search run's number; only the newest run may change the items or end the wait. */
+  /** Each search run's number; a run overtaken by a newer one searches nothing more. */
   private generation = 0;
+  /** The search in force of each source, by name; only it may change the source's item, and the last to end sets `loadingDone`. */
+  private readonly searches = new Map<string, number>();
+  private searchCount = 0;
 
   async onInit(): Promise<void> {
     await this._initVideoResources();
@@ -57,13 +63,44 @@ export class VideoSourceController {
 
   async initResources(keyword: string): Promise<void> {
     const run = ++this.generation;
+    this.searches.clear();
     this._clearAllResources();
     this.keyword.value = keyword;
     this.isManualSelection = false;
     this.updateLoading(false);
     const configs = await CrawlConfig.loadAllCrawlConfigs();
-    await Promise.all(configs.map((config) => this._getResources(keyword, config, run)));
-    if (run === this.generation) this.updateLoading(true);
+    if (run !== this.generation) return;
+    if (configs.length === 0) this.updateLoading(true);
+    await Promise.all(configs.map((config) => this._getResources(keyword, config, this._startSearch(config.name))));
+  }
+
+  /**
+   * Searches the named sources again under the last keyword, afresh and without their error; the other
+   * sources keep what they found, and a source still searching goes on. `loadingDone` is clear until all end.
+   */
+  async retryResources(names: readonly string[]): Promise<void> {
+    const retried = names.filter((name) => !this.searches.has(name));
+    if (retried.length === 0) return;
+    const run = this.generation;
+    const keyword = this.keyword.value;
+    const searches = new Map(retried.map((name) => [name, this._startSearch(name)]));
+    this.updateLoading(false);
+    this.videoResources.value = this.videoResources.value.map((item) =>
+      searches.has(item.name) ? new ResourcesItem(item.name, item.iconUrl, item.baseUrl) : item,
+    );
+    let configs: CrawlConfigItem[];
+    try {
+      configs = await CrawlConfig.loadAllCrawlConfigs();
+    } catch (error) {
+      for (const name of retried)
+        this._endSearch(name, searches.get(name)!, { errorMessage: `解析失败: ${messageOf(error)}` });
+      return;
+    }
+    if (run !== this.generation) return;
+    const found = configs.filter((config) => searches.has(config.name));
+    for (const name of retried)
+      if (!found.some((config) => config.name === name)) this._endSearch(name, searches.get(name)!, {});
+    await Promise.all(found.map((config) => this._getResources(keyword, config, searches.get(config.name)!)));
   }
 
   updateLoading(done: boolean): void {
@@ -81,7 +118,11 @@ export class VideoSourceController {
   autoSelectFirstResource(resources: readonly ResourcesItem[]): Promise<AutoPick> {
     if (this.isManualSelection) return Promise.resolve(MANUAL);
     const index = this._findFirstResourceIndex(resources);
-    if (index < 0) return Promise.resolve({ kind: resources.length === 0 ? 'noSources' : 'noResults' });
+    if (index < 0) {
+      const failed = resources.filter((item) => item.errorMessage !== null);
+      if (resources.length === 0) return Promise.resolve({ kind: 'noSources' });
+      return Promise.resolve(failed.length > 0 ? { kind: 'failed', sources: failed } : { kind: 'noResults' });
+    }
     const item = resources[index];
     return Promise.resolve().then(() => this._autoLoadFirstResource(item));
   }
@@ -97,8 +138,8 @@ export class VideoSourceController {
     }
   }
 
-  private async _getResources(keyword: string, config: CrawlConfigItem, run: number): Promise<void> {
-    this._updateResourceStatus(config.name, true, run);
+  private async _getResources(keyword: string, config: CrawlConfigItem, search: number): Promise<void> {
+    this._updateResourceStatus(config.name, true, search);
     try {
       const lines: EpisodeResourcesItem[] = [];
       const hits = await WebRequest.getSearchSubjectListService(keyword, config);
@@ -106,19 +147,28 @@ export class VideoSourceController {
         const found = await WebRequest.getResourcesListService(hit.link, config);
         for (const line of found) lines.push(new EpisodeResourcesItem(hit.name, line.lineNames, line.episodes));
       }
-      this._updateResourceStatus(config.name, false, run, { episodeResources: lines });
+      this._endSearch(config.name, search, { episodeResources: lines });
     } catch (error) {
-      this._updateResourceStatus(config.name, false, run, { errorMessage: `解析失败: ${messageOf(error)}` });
+      this._endSearch(config.name, search, { errorMessage: `解析失败: ${messageOf(error)}` });
     }
   }
 
-  private _updateResourceStatus(
-    name: string,
-    isLoading: boolean,
-    run: number,
-    changes: { episodeResources?: readonly EpisodeResourcesItem[]; errorMessage?: string } = {},
-  ): void {
-    if (run !== this.generation) return;
+  private _startSearch(name: string): number {
+    const search = ++this.searchCount;
+    this.searches.set(name, search);
+    return search;
+  }
+
+  /** The search's last status; once no search is in force, every source has ended. */
+  private _endSearch(name: string, search: number, changes: ResourceChanges): void {
+    if (this.searches.get(name) !== search) return;
+    this._updateResourceStatus(name, false, search, changes);
+    this.searches.delete(name);
+    if (this.searches.size === 0) this.updateLoading(true);
+  }
+
+  private _updateResourceStatus(name: string, isLoading: boolean, search: number, changes: ResourceChanges = {}): void {
+    if (this.searches.get(name) !== search) return;
     this.videoResources.value = this.videoResources.value.map((item) =>
       item.name === name ? item.copyWith({ ...changes, isLoading }) : item,
     );

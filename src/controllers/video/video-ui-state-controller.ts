@@ -16,6 +16,12 @@ export enum VideoControlsIndicatorType {
 /** Vertical placement of the indicator in the centre area. */
 export type MainAxisAlignment = 'start' | 'center';
 
+/** A way forward offered under a final parse status: a button with `label` that runs `run`. */
+export interface StatusAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 const INDICATOR_RESET_MS = 3000;
 const HIDE_AFTER_GESTURE_MS = 1000;
 const FALLBACK_BRIGHTNESS = 0.5;
@@ -30,6 +36,8 @@ export class VideoUiStateController {
   readonly parsingTitle = new Rx('');
   /** The parse status is final (a failure, or why nothing plays): its line shows without the spinner. */
   readonly parsingEnded = new Rx(false);
+  /** What the user can do about the final status, if anything. */
+  readonly parsingAction = new Rx<StatusAction | null>(null);
   /** Target of the running position drag, in milliseconds. */
   readonly dragPosition = new Rx(0);
   readonly indicatorType = new Rx(VideoControlsIndicatorType.noIndicator);

@@ -123,12 +123,22 @@ describe('the play page\u2019s objects', () => {
     expect(search.mock.calls).toEqual([['星屑工房 第二季']]);
   });
 
-  it('leaves the episode list unset and chooses nothing when its request fails', async () => {
+  it('chooses nothing when the list fails, says why and loads it, once, when asked again', async () => {
     fake.server.mode = 'error';
     state = new _PlayPageState(subject);
     const episodes = Container.find(EpisodesState);
     await vi.waitFor(() => expect(errors.some((line) => line.startsWith('获取章节失败'))).toBe(true));
     expect([episodes.isLoading.value, episodes.episodes.value, episodes.episodeIndex.value]).toEqual([false, null, 0]);
+    const failure = episodes.loadFailure.value;
+    expect(failure?.message).toBeTruthy();
+
+    fake.server.mode = 'none';
+    const requests = fake.log.length;
+    failure!.retry();
+    failure!.retry();
+    expect([episodes.isLoading.value, episodes.loadFailure.value]).toEqual([true, null]);
+    await vi.waitFor(() => expect(episodes.episodeIndex.value).toBe(1));
+    expect(fake.log.slice(requests).filter((request) => request.path.endsWith('/episodes'))).toHaveLength(1);
   });
 
   it('deletes all eight objects when it closes, and a new page puts fresh ones', async () => {

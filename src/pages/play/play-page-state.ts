@@ -47,7 +47,9 @@ export class _PlayPageState {
   private async _initEpisodes(): Promise<void> {
     const state = this.episodesState;
     if (state.episodes.value !== null) return;
+    if (state.isLoading.value) return;
     try {
+      state.loadFailure.value = null;
       state.isLoading.value = true;
       const episodes = await BgmRequest.getSubjectEpisodesByIdService(this.playSubjectState.id.value);
       if (!this.shown) return;
@@ -57,7 +59,9 @@ export class _PlayPageState {
         requestAnimationFrame(() => this._chooseInitialEpisode());
     } catch (error) {
       this.logger.e(`获取章节失败: ${messageOf(error)}`);
-      if (this.shown) state.isLoading.value = false;
+      if (!this.shown) return;
+      state.isLoading.value = false;
+      state.loadFailure.value = { message: messageOf(error), retry: () => void this._initEpisodes() };
     }
   }
 

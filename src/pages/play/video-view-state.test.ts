@@ -16,6 +16,7 @@ import { EpisodeResourcesItem } from '../../models/item/play/episode-resources-i
 import { ResourcesItem } from '../../models/item/play/resources-item';
 import { Danmaku } from '../../models/item/danmaku/danmaku';
 import { Container } from '../../platform/container/container';
+import { hostStatus } from '../../platform/host/host-status';
 import { setLogSink } from '../../platform/logger/logger';
 import { NodeBoxFiles } from '../../../host/boxes/node-box-files';
 import { PlayRepository } from '../../repository/play-repository';
@@ -37,6 +38,7 @@ class ScriptedWebview extends WebviewItemController<null> {
     this.loads.push([url, offset]);
   }
   async unloadPage(): Promise<void> {}
+  async stopCapture(): Promise<void> {}
   async parseIframeUrl(): Promise<void> {}
   async redirctWithReferer(): Promise<void> {}
   async setDesktopUserAgent(): Promise<void> {}
@@ -175,6 +177,7 @@ beforeEach(() => {
 afterEach(async () => {
   view?.dispose();
   view = null;
+  hostStatus.value = 'connected';
   Container.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -262,8 +265,9 @@ describe('the parse status', () => {
     webview.loading(true);
     await flush();
     webview.log('解析视频资源超时');
+    webview.log('请切换到其他播放列表或视频源');
     await flush();
-    expect(ui.parsingTitle.value).toBe('解析失败：解析超时：解析视频资源超时');
+    expect(ui.parsingTitle.value).toBe('解析失败：解析超时：解析视频资源超时：请切换到其他播放列表或视频源');
 
     webview.loading(true);
     await flush();
@@ -312,6 +316,60 @@ describe('the parse status', () => {
     expect(ui.indicatorType.value).toBe(VideoControlsIndicatorType.bufferingIndicator);
     video.player.element.dispatchEvent(new Event('playing'));
     expect(ui.indicatorType.value).toBe(VideoControlsIndicatorType.noIndicator);
+  });
+});
+
+describe('what the centre says before a capture', () => {
+  const status = () => [ui.parsingTitle.value, ui.parsingEnded.value, ui.parsingAction.value?.label ?? null];
+
+  it('says that the episode list loads, or why it did not with a retry, until an episode is chosen', async () => {
+    await setUp();
+    episodes.isLoading.value = true;
+    expect(status()).toEqual(['正在加载章节列表...', false, null]);
+    const retry = vi.fn(() => {
+      episodes.loadFailure.value = null;
+      episodes.isLoading.value = true;
+    });
+    episodes.isLoading.value = false;
+    episodes.loadFailure.value = { message: '服务器错误', retry };
+    expect(status()).toEqual(['章节列表加载失败：服务器错误', true, '重试']);
+    ui.parsingAction.value!.run();
+    expect([retry.mock.calls.length, ...status()]).toEqual([1, '正在加载章节列表...', false, null]);
+    episodes.isLoading.value = false;
+    expect(ui.indicatorType.value).toBe(VideoControlsIndicatorType.noIndicator);
+  });
+
+  it('says that it searches while the search runs, then that it parses', async () => {
+    await setUp({ searchDone: false });
+    choose(1);
+    expect(status()).toEqual(['正在搜索视频资源...', false, null]);
+    expect(ui.indicatorType.value).toBe(VideoControlsIndicatorType.parsingIndicator);
+    source.videoResources.value = [sourceWith('站点', 3)];
+    source.loadingDone.value = true;
+    await flush();
+    expect(webview.loads).toEqual([['https://site.test/play/1.html', 0]]);
+    webview.loading(true);
+    await flush();
+    expect(status()).toEqual(['正在解析视频资源...', false, null]);
+  });
+
+  it('says that every source failed and why; its retry searches the failed ones again and plays', async () => {
+    await setUp();
+    const failed = new ResourcesItem('甲', '', 'https://site.test', [], false, '解析失败: 服务器错误');
+    source.videoResources.value = [failed, sourceWith('乙', 0)];
+    const retry = vi.spyOn(source, 'retryResources').mockImplementation(async () => {
+      source.loadingDone.value = false;
+    });
+    choose(1);
+    await flush();
+    expect(status()).toEqual(['视频源搜索失败：甲：解析失败: 服务器错误', true, '重试']);
+    ui.parsingAction.value!.run();
+    expect(retry.mock.calls).toEqual([[['甲']]]);
+    expect(status()).toEqual(['正在搜索视频资源...', false, null]);
+    source.videoResources.value = [sourceWith('甲', 3), sourceWith('乙', 0)];
+    source.loadingDone.value = true;
+    await flush();
+    expect(webview.loads).toEqual([['https://site.test/play/1.html', 0]]);
   });
 });
 
@@ -494,6 +552,26 @@ describe('the end of the road', () => {
       true,
       VideoControlsIndicatorType.parsingIndicator,
     ]);
+  });
+});
+
+describe('another page taking the data over', () => {
+  it('pauses the video, ends the capture, and plays, saves and selects nothing more', async () => {
+    await setUp();
+    source.videoResources.value = [sourceWith('站点', 3)];
+    const pause = vi.spyOn(video.player, 'pause');
+    const stopCapture = vi.spyOn(webview, 'stopCapture');
+    const open = vi.spyOn(video.player, 'open');
+    choose(1);
+    await capture('https://cdn.test/1.m3u8', 0, 1440, 300);
+    hostStatus.value = 'takenOver';
+    expect([pause.mock.calls.length, stopCapture.mock.calls.length]).toEqual([1, 1]);
+    choose(2);
+    webview.loading(true);
+    webview.found('https://cdn.test/2.m3u8', 0);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await PlayRepository.getPlayPosition(`${SUBJECT}101`)).toBeNull();
+    expect([open.mock.calls.length, webview.loads.length]).toEqual([1, 1]);
   });
 });
 

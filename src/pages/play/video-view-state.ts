@@ -5,10 +5,16 @@ import { EpisodeController } from '../../controllers/play/episode-controller';
 import { PlayController } from '../../controllers/play/play-controller';
 import { VideoSourceController, type AutoPick } from '../../controllers/video/video-source-controller';
 import { VideoStateController } from '../../controllers/video/video-state-controller';
-import { VideoControlsIndicatorType, VideoUiStateController } from '../../controllers/video/video-ui-state-controller';
+import {
+  VideoControlsIndicatorType,
+  VideoUiStateController,
+  type StatusAction,
+} from '../../controllers/video/video-ui-state-controller';
 import { DanmakuRequest } from '../../http/requests/danmaku-request';
 import { UserRequest } from '../../http/requests/user-request';
 import { Container } from '../../platform/container/container';
+import { hostStatus } from '../../platform/host/host-status';
+import type { EpisodesLoadFailure } from '../../stores/episodes-state';
 import { Logger, messageOf } from '../../platform/logger/logger';
 import { ever } from '../../platform/rx/rx';
 import { PlayRepository } from '../../repository/play-repository';
@@ -34,6 +40,8 @@ function endOfRoadText(pick: Exclude<AutoPick, { kind: 'loaded' }>, episodeIndex
       return '没有视频源：请在设置的“数据源管理”中添加';
     case 'noResults':
       return '没有找到视频资源：请点击“切换源”手动搜索';
+    case 'failed':
+      return `视频源搜索失败：${pick.sources.map((source) => `${source.name}：${source.errorMessage}`).join('；')}`;
     case 'noEpisode':
       return `${pick.source}没有第${episodeIndex}集：请点击“切换源”选择其他线路或视频源`;
   }
@@ -84,7 +92,14 @@ export class _VideoViewState {
 
   constructor() {
     this._episodesProgress = readSettingOrDefault(Storage.setting, Settings.episodesProgress);
-    this.stopWorkers.push(ever(this.episodesState.episodeIndex, (index) => this._onEpisodeIndex(index)));
+    this.stopWorkers.push(
+      ever(this.episodesState.episodeIndex, (index) => this._onEpisodeIndex(index)),
+      ever(this.episodesState.isLoading, () => this._showEpisodesStatus()),
+      ever(this.episodesState.loadFailure, () => this._showEpisodesStatus()),
+      ever(hostStatus, (status) => {
+        if (status === 'takenOver') this._halt();
+      }),
+    );
     const player = this.videoStateController.player;
     this.stopWorkers.push(
       player.stream.completed.listen((completed) => {
@@ -94,6 +109,7 @@ export class _VideoViewState {
       player.failure.listen((reason) => this._onPlayerFailure(reason)),
     );
     this._initWebview();
+    this._showEpisodesStatus();
   }
 
   dispose(): void {
@@ -104,6 +120,15 @@ export class _VideoViewState {
     for (const stop of this.subscriptions.splice(0)) stop();
     this._cancelProgressTimer();
     for (const stop of this.stopWorkers.splice(0)) stop();
+  }
+
+  /** Another page took the data over: this one plays, polls and saves nothing more. */
+  private _halt(): void {
+    this.dispose();
+    this.videoStateController.player.pause();
+    this.webviewItemController
+      .stopCapture()
+      .catch((error: unknown) => this.logger.w(`停止解析失败: ${messageOf(error)}`));
   }
 
   private _onEpisodeIndex(index: number): void {
@@ -122,10 +147,26 @@ export class _VideoViewState {
     void this._selectResourceAfterInit();
   }
 
+  /** Until an episode is chosen, the centre says that its list loads, or why it did not load. */
+  private _showEpisodesStatus(): void {
+    if (this.episodesState.episodeIndex.value > 0) return;
+    const failure = this.episodesState.loadFailure.value;
+    if (failure !== null) this._showFailedEpisodes(failure);
+    else if (this.episodesState.isLoading.value) this._showStatus('正在加载章节列表...', false);
+    else if (this.webviewFailure === null) this._clearParsingState();
+  }
+
+  private _showFailedEpisodes(failure: EpisodesLoadFailure): void {
+    this._showStatus(`章节列表加载失败：${failure.message}`, true, { label: '重试', run: failure.retry });
+  }
+
   /** Selects for the episode current now, unless a later change selects instead; says why when nothing loads. */
   private async _selectResourceAfterInit(): Promise<void> {
     const epoch = this.episodeEpoch;
-    if (this.videoSourceController.loadingDone.value !== true) await this._waitForResourcesLoaded();
+    if (this.videoSourceController.loadingDone.value !== true) {
+      if (this.currentCapture === 0) this._showStatus('正在搜索视频资源...', false);
+      await this._waitForResourcesLoaded();
+    }
     if (this.disposed || epoch !== this.episodeEpoch) return;
     let pick: AutoPick;
     try {
@@ -139,7 +180,21 @@ export class _VideoViewState {
     // A capture of this episode (a pick by hand meanwhile) reports for itself.
     if (pick.kind === 'loaded' || epoch !== this.episodeEpoch || this.currentCapture !== 0) return;
     if (this.webviewFailure !== null) this._parsingState(false, this.webviewFailure);
+    else if (pick.kind === 'failed')
+      this._showStatus(endOfRoadText(pick, this.episodesState.episodeIndex.value), true, {
+        label: '重试',
+        run: () => this._retrySources(pick.sources.map((source) => source.name)),
+      });
     else this._showStatus(endOfRoadText(pick, this.episodesState.episodeIndex.value));
+  }
+
+  /** Searches the failed sources again, then selects for the current episode as after an episode change. */
+  private _retrySources(names: readonly string[]): void {
+    this.episodeEpoch++;
+    this.videoSourceController
+      .retryResources(names)
+      .catch((error: unknown) => this.logger.e(`重新搜索视频源失败: ${messageOf(error)}`));
+    void this._selectResourceAfterInit();
   }
 
   private _waitForResourcesLoaded(): Promise<void> {
@@ -260,7 +315,13 @@ export class _VideoViewState {
   private _onLog({ capture, value: line }: CaptureEvent<string>): void {
     if (!this._isCurrentCapture(capture)) return;
     if (line.includes('解析视频资源超时')) this._parsingState(false, `解析超时：${line}`);
-    else if (line.includes('请切换到其他播放列表或视频源')) this.logger.w(`解析失败提示: ${line}`);
+    else if (line.includes('请切换到其他播放列表或视频源')) {
+      this.logger.w(`解析失败提示: ${line}`);
+      // The hint follows the failure it belongs to.
+      const ui = this.videoUiStateController;
+      if (ui.parsingEnded.value && !ui.parsingTitle.value.includes(line))
+        this._showStatus(`${ui.parsingTitle.value}：${line}`);
+    }
   }
 
   private _onParseTimeout(): void {
@@ -322,12 +383,13 @@ export class _VideoViewState {
     }
   }
 
-  /** A status line in the centre; a final one (`ended`) shows without the spinner. */
-  private _showStatus(title: string, ended = true): void {
+  /** A status line in the centre; a final one (`ended`) shows without the spinner, with its `action` if any. */
+  private _showStatus(title: string, ended = true, action: StatusAction | null = null): void {
     if (this.disposed) return;
     const ui = this.videoUiStateController;
     ui.setParsingTitle(title);
     ui.parsingEnded.value = ended;
+    ui.parsingAction.value = action;
     ui.updateMainAxisAlignmentType('center');
     ui.updateIndicatorType(VideoControlsIndicatorType.parsingIndicator);
     ui.showIndicator();
@@ -341,6 +403,7 @@ export class _VideoViewState {
     ui.updateMainAxisAlignmentType('start');
     ui.setParsingTitle('');
     ui.parsingEnded.value = false;
+    ui.parsingAction.value = null;
   }
 
   private _updateBufferingState(buffering: boolean): void {

@@ -115,18 +115,26 @@ describe('episode pickers', () => {
     expect(document.querySelector('[data-episodes-list]')).not.toBeNull();
   });
 
-  it('loading: the synopsis shows nothing and the panel a spinner; a failed load: "暂无章节数据" and the spinner stays', () => {
+  it('loading: the synopsis shows nothing and the panel a spinner; a failed load: the failure and its retry in both', () => {
     state.isLoading.value = true;
     show();
     expect(synopsis().queryByText('暂无章节数据')).toBeNull();
     expect(synopsis().queryByRole('button')).toBeNull();
     expect(panel().getByRole('progressbar')).toBeTruthy();
+    const retry = vi.fn();
     act(() => {
       state.isLoading.value = false;
+      state.loadFailure.value = { message: '服务器错误', retry };
     });
-    expect(synopsis().getByText('暂无章节数据')).toBeTruthy();
-    expect(panel().getByRole('progressbar')).toBeTruthy();
+    for (const picker of [synopsis(), panel()]) {
+      expect(picker.getByRole('alert').textContent).toContain('服务器错误');
+      expect(picker.queryByText('暂无章节数据')).toBeNull();
+      expect(picker.queryByRole('progressbar')).toBeNull();
+      fireEvent.click(picker.getByRole('button', { name: '重试' }));
+    }
+    expect(retry).toHaveBeenCalledTimes(2);
     act(() => {
+      state.loadFailure.value = null;
       state.episodes.value = new EpisodesItem([], 0);
     });
     expect([synopsis().queryByText('暂无章节数据') !== null, panel().queryByText('暂无章节数据') !== null]).toEqual([

@@ -9,6 +9,7 @@ import { Container } from '../../platform/container/container';
 import { Logger } from '../../platform/logger/logger';
 import { useRx } from '../../platform/rx/rx';
 import { EpisodesState } from '../../stores/episodes-state';
+import { LoadFailureView } from '../load-failure';
 import { episodeTitleOf, selectEpisode } from './select-episode';
 import { useCurrentEntryInView } from './use-current-entry-in-view';
 
@@ -74,6 +75,7 @@ export function EpisodesComponents() {
   const [isGridView, setIsGridView] = useState(false);
   const episodes = useRx(episodesState.episodes);
   const isLoading = useRx(episodesState.isLoading);
+  const failure = useRx(episodesState.loadFailure);
   const episodeSort = useRx(episodesState.episodeSort);
   const list = episodes?.data ?? [];
   const box = useRef<HTMLDivElement>(null);
@@ -86,6 +88,7 @@ export function EpisodesComponents() {
 
   const body = (): ReactNode => {
     if (isLoading) return null;
+    if (failure !== null) return <LoadFailureView message={failure.message} onRetry={failure.retry} />;
     if (list.length === 0) return <Typography sx={{ py: 1 }}>暂无章节数据</Typography>;
     if (isGridView) {
       return (

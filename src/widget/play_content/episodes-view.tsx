@@ -5,17 +5,20 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Container } from '../../platform/container/container';
 import { useRx } from '../../platform/rx/rx';
 import { EpisodesState } from '../../stores/episodes-state';
+import { LoadFailureView } from '../load-failure';
 import { episodeTitleOf, selectEpisode } from './select-episode';
 import { useCurrentEntryInView } from './use-current-entry-in-view';
 
 export function EpisodesView({ onClose }: { onClose: () => void }) {
   const [episodesState] = useState(() => Container.find(EpisodesState));
   const episodes = useRx(episodesState.episodes);
+  const failure = useRx(episodesState.loadFailure);
   const episodeSort = useRx(episodesState.episodeSort);
   const box = useRef<HTMLDivElement>(null);
   useCurrentEntryInView(box);
 
   const body = (): ReactNode => {
+    if (failure !== null) return <LoadFailureView message={failure.message} onRetry={failure.retry} />;
     if (episodes === null) {
       return (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -105,9 +105,17 @@ describe('VideoSourceDrawers', () => {
       ['Empty', 'none', 'false'],
     ]);
     expect(screen.queryByText(/boom/)).toBeNull();
+    const retry = vi.spyOn(sources, 'retryResources').mockResolvedValue();
+    fireEvent.click(chips[2]);
     fireEvent.click(chips[1]);
     expect(sources.selectedWebsiteIndex.value).toBe(1);
     expect(cardTitles()).toEqual([]);
+    // a failed source is searched again by its chip and by the retry beside its error
+    const failure = screen.getByRole('alert');
+    expect(failure.textContent).toContain('解析失败: boom');
+    fireEvent.click(within(failure).getByRole('button', { name: '重试' }));
+    fireEvent.click(chips[0]);
+    expect(retry.mock.calls).toEqual([[['Broken']], [['Broken']]]);
   });
 
   it('shows nothing for an index past the sources, then source 0', async () => {

@@ -6,6 +6,7 @@ import LanguageIcon from '@mui/icons-material/Language';
 import LinkIcon from '@mui/icons-material/Link';
 import {
   Box,
+  Button,
   ButtonBase,
   Card,
   CardActionArea,
@@ -118,9 +119,18 @@ export function VideoSourceDrawers({ onVideoUrlSelected, isBottomSheet, onClose 
       .catch((error: unknown) => logger.e(`搜索资源失败: ${messageOf(error)}`));
   };
 
+  const retry = (resource: ResourcesItem) => {
+    dataSourceController
+      .retryResources([resource.name])
+      .catch((error: unknown) => logger.e(`搜索资源失败: ${messageOf(error)}`));
+  };
+
+  /** Tapping a source that failed also searches it again. */
   const setSelectedWebsite = (index: number) => {
     dataSourceController.selectedWebsiteIndex.value = index;
     setShowExcluded(false);
+    const resource = videoResources[index];
+    if (resource !== undefined && !resource.isLoading && resource.errorMessage !== null) retry(resource);
   };
 
   const setShowEpisodes = () => setShowExcluded((value) => !value);
@@ -259,7 +269,16 @@ export function VideoSourceDrawers({ onVideoUrlSelected, isBottomSheet, onClose 
   const _buildVideoSource = (): ReactNode => {
     const resource = videoResources[selectedWebsiteIndex];
     if (resource === undefined || resource.isLoading) return null;
-    if (resource.errorMessage !== null) return note(resource.errorMessage);
+    if (resource.errorMessage !== null) {
+      return (
+        <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>{note(resource.errorMessage)}</Box>
+          <Button variant="outlined" size="small" onClick={() => retry(resource)} sx={{ flex: 'none' }}>
+            重试
+          </Button>
+        </Box>
+      );
+    }
     if (resource.episodeResources.length === 0) return note('没有找到资源：可修改关键词后手动搜索');
     const { matches, excluded } = sourceEpisodes(resource, episodeIndex);
     const lastEpisode = Math.max(

@@ -8,7 +8,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import VolumeDownIcon from '@mui/icons-material/VolumeDown';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { VideoStateController } from '../../controllers/video/video-state-controller';
 import { VideoControlsIndicatorType, VideoUiStateController } from '../../controllers/video/video-ui-state-controller';
@@ -74,6 +74,7 @@ export function MiddleAreaControl() {
   const alignment = useRx(ui.mainAxisAlignmentType);
   const parsingTitle = useRx(ui.parsingTitle);
   const parsingEnded = useRx(ui.parsingEnded);
+  const parsingAction = useRx(ui.parsingAction);
   const brightness = useRx(ui.brightness);
   const volume = useRx(video.volume);
   const playing = useRx(video.playing);
@@ -98,6 +99,21 @@ export function MiddleAreaControl() {
           >
             {parsingTitle}
           </Typography>
+          {parsingEnded && parsingAction !== null && (
+            // Its taps are its own, not the touch layer's.
+            <Button
+              variant="contained"
+              size="small"
+              onPointerDown={(event) => event.stopPropagation()}
+              onClick={(event) => {
+                event.stopPropagation();
+                parsingAction.run();
+              }}
+              sx={{ mt: '8px', pointerEvents: 'auto' }}
+            >
+              {parsingAction.label}
+            </Button>
+          )}
         </>
       );
       break;
