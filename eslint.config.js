@@ -17,6 +17,11 @@ const LAYERS = [
       'only src/platform/ talks to the host; the rest of the app uses the platform modules, so that the wire is changed in one place',
   },
   {
+    files: ['src/platform'],
+    only: ['src/platform', 'protocol', 'box-format'],
+    reason: 'the platform stands in for the browser and the host beneath the app, so it uses none of the app',
+  },
+  {
     files: ['src/http'],
     forbid: ['src/stores', 'src/controllers'],
     reason:

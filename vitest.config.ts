@@ -7,6 +7,7 @@ export default defineConfig({
       'host/**/*.test.ts',
       'protocol/**/*.test.ts',
       'lint/**/*.test.ts',
+      'scripts/**/*.test.ts',
       'test/fakes/**/*.test.ts',
     ],
     environment: 'node',

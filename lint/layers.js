@@ -12,7 +12,11 @@ import path from 'node:path';
  * @property {string} reason
  */
 
-/** Whether the repository path `target` is `place` or lies in it. */
+/**
+ * Whether the repository path `target` is `place` or lies in it.
+ * @param {string} target
+ * @param {string} place
+ */
 function under(target, place) {
   return target === place || target.startsWith(`${place}/`) || target.replace(/\.[cm]?[jt]sx?$/, '') === place;
 }
@@ -43,8 +47,7 @@ const imports = {
   create(context) {
     const root = context.cwd;
     const file = path.relative(root, context.filename).split(path.sep).join('/');
-    /** @type {Layer[]} */
-    const layers = context.options.filter(
+    const layers = /** @type {Layer[]} */ (context.options).filter(
       (layer) => layer.files.some((place) => under(file, place)) && !layer.except?.some((place) => under(file, place)),
     );
     if (layers.length === 0) return {};

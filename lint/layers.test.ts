@@ -74,6 +74,12 @@ describe('the layer rules', () => {
       'the wire contract stands alone',
     ],
     [
+      'the platform uses the app',
+      'src/platform/box/x.ts',
+      "import { PlayHistory } from '../../models/item/play/play-history';",
+      'the platform stands in for the browser and the host',
+    ],
+    [
       'the platform takes the schemas',
       'src/platform/x/x.ts',
       "import { PrefValue } from '../../../protocol/host-input';",
