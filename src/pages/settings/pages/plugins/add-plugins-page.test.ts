@@ -9,11 +9,13 @@ import { Storage } from '../../../../repository/storage';
 import { _AddPluginsPageState } from './add-plugins-page';
 
 let dir: string;
+let files: NodeBoxFiles;
 let restoreSink: () => void;
 
 beforeEach(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'velmora-add-plugins-'));
-  await Storage.init(new NodeBoxFiles(dir));
+  files = new NodeBoxFiles(dir);
+  await Storage.init(files);
   restoreSink = setLogSink(() => undefined);
 });
 
@@ -109,6 +111,55 @@ describe('the add/edit form', () => {
     await state._saveConfig();
     expect(Storage.crawlConfigs.keys).toEqual(keys);
     expect(Storage.crawlConfigs.get(newName)).toEqual({ ...config('A'), version: '3.0', name: newName });
+  });
+
+  it('closes only once the write has landed', async () => {
+    let land = (): void => undefined;
+    const write = files.writeAt.bind(files);
+    vi.spyOn(files, 'writeAt').mockImplementationOnce(async (...args) => {
+      await new Promise<void>((resolve) => (land = resolve));
+      return write(...args);
+    });
+    const { state, close } = open(undefined);
+    fill(state, config('星屑'));
+    const saving = state._saveConfig();
+    await vi.waitFor(() => expect(files.writeAt).toHaveBeenCalled());
+    await state._saveConfig();
+    expect(close).not.toHaveBeenCalled();
+    land();
+    await saving;
+    expect(close).toHaveBeenCalledExactlyOnceWith(true);
+  });
+
+  it.each([
+    ['the write of a new config', null, 1, ['A']],
+    ['the write of a rename', 'A', 1, ['A']],
+    ['the delete of the old name in a rename', 'A', 2, ['A', 'B']],
+  ])('reports a failure of %s, stays open and loses nothing', async (_case, edited, failing, keys) => {
+    await Storage.crawlConfigs.put('A', config('A'));
+    const snackbar = vi.spyOn(Overlay, 'showSnackbar').mockImplementation(() => undefined);
+    const write = files.writeAt.bind(files);
+    let writes = 0;
+    const spy = vi.spyOn(files, 'writeAt').mockImplementation(async (...args) => {
+      if (++writes === failing) throw new Error('磁盘已满');
+      return write(...args);
+    });
+    const { state, close } = open(edited);
+    fill(state, config('B'));
+    await state._saveConfig();
+    expect(close).not.toHaveBeenCalled();
+    expect(Storage.crawlConfigs.keys).toEqual(keys);
+    expect(Storage.crawlConfigs.get('A')).toEqual(config('A'));
+    expect(snackbar).toHaveBeenCalledExactlyOnceWith({
+      title: '保存失败',
+      message: expect.stringContaining('磁盘已满'),
+      maxWidth: 400,
+    });
+    // the user may save again once the disk takes it
+    spy.mockRestore();
+    await state._saveConfig();
+    expect(close).toHaveBeenCalledExactlyOnceWith(true);
+    expect(Storage.crawlConfigs.keys).toEqual(edited === null ? ['A', 'B'] : ['B']);
   });
 
   it('refuses a name the box cannot hold before a rename deletes anything', async () => {

@@ -4,7 +4,6 @@ import { Box, Fab, TextField, Typography, useTheme } from '@mui/material';
 import { useLayoutEffect, useState } from 'react';
 import { CrawlConfigItem, type CrawlConfigJson } from '../../../../models/item/crawler-config-item';
 import type { Box as DataBox } from '../../../../platform/box/box';
-import { encodeKey } from '../../../../platform/box/box-key';
 import type { BoxValue } from '../../../../platform/box/box-value';
 import { Logger, messageOf } from '../../../../platform/logger/logger';
 import { navigator } from '../../../../platform/navigation/navigator';
@@ -65,7 +64,8 @@ export class _AddPluginsPageState {
   private readonly _logger = new Logger();
   private stops: (() => void)[] = [];
   private mounted = false;
-  private closing = false;
+  /** Set from the write of a save until it fails; a save that succeeded closes the page. */
+  private saving = false;
 
   constructor(
     argument: unknown,
@@ -108,7 +108,7 @@ export class _AddPluginsPageState {
   }
 
   async _saveConfig(): Promise<void> {
-    if (this.closing) return;
+    if (this.saving) return;
     const texts = this._controllers.map((controller) => controller.value.trim());
     const empty = new Set(texts.flatMap((text, index) => (text === '' ? [index] : [])));
     this.emptyFields.value = empty;
@@ -118,15 +118,15 @@ export class _AddPluginsPageState {
         _fieldKeys.map((key, index) => [key, texts[index]]),
       ) as unknown as CrawlConfigJson;
       const item = new CrawlConfigItem(fields);
-      // a name the box cannot hold is refused before a rename deletes the old entry
-      encodeKey(item.name);
+      this.saving = true;
+      // the page closes once the config is on disk; a rename drops the old entry only after that, so a
+      // failed write loses nothing
+      await this.box.put(item.name, { ...item.toJson() });
       if (this.editedName !== null && item.name !== this.editedName) await this.box.delete(this.editedName);
-      this.box
-        .put(item.name, { ...item.toJson() })
-        .catch((error: unknown) => this._logger.e(`保存配置失败：${item.name}, 错误：${messageOf(error)}`));
-      this.closing = true;
       this.close(true);
     } catch (error) {
+      this.saving = false;
+      this._logger.e(`保存配置失败：${messageOf(error)}`);
       if (this.mounted)
         Overlay.showSnackbar({ title: '保存失败', message: `数据保存失败:${messageOf(error)}`, maxWidth: 400 });
     }

@@ -16,6 +16,7 @@ const VIDEO_SITE = 'http://video.test';
 const fake = new FakeCodeHost(VIDEO_SITE);
 let testHost: TestHost;
 let dir: string;
+let files: NodeBoxFiles;
 let restoreSink: () => void;
 
 beforeAll(async () => {
@@ -30,7 +31,8 @@ afterAll(async () => {
 
 beforeEach(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'velmora-download-plugins-'));
-  await Storage.init(new NodeBoxFiles(dir));
+  files = new NodeBoxFiles(dir);
+  await Storage.init(files);
   restoreSink = setLogSink(() => undefined);
 });
 
@@ -174,6 +176,12 @@ describe('downloading', () => {
         ),
       '键过长',
     ],
+    [
+      'a write that fails',
+      '星屑影院',
+      (): void => void vi.spyOn(files, 'writeAt').mockRejectedValueOnce(new Error('磁盘已满')),
+      '磁盘已满',
+    ],
   ])('reports %s as a failed download', async (_case, name, arrange, text) => {
     arrange();
     const snackbar = vi.spyOn(Overlay, 'showSnackbar').mockImplementation(() => undefined);
@@ -185,6 +193,24 @@ describe('downloading', () => {
       maxWidth: 400,
     });
     expect(Storage.crawlConfigs.keys).toEqual([]);
+    expect([state.changed.value, state.actionOf(_readCard(entryNamed(state, name)))]).toEqual([false, 'download']);
+  });
+
+  it('tells success only once the write has landed', async () => {
+    let land = (): void => undefined;
+    const write = files.writeAt.bind(files);
+    vi.spyOn(files, 'writeAt').mockImplementationOnce(async (...args) => {
+      await new Promise<void>((resolve) => (land = resolve));
+      return write(...args);
+    });
+    const snackbar = vi.spyOn(Overlay, 'showSnackbar').mockImplementation(() => undefined);
+    const state = await loaded();
+    const installing = install(state, '星屑影院');
+    await vi.waitFor(() => expect(files.writeAt).toHaveBeenCalled());
+    expect([snackbar.mock.calls, state.changed.value]).toEqual([[], false]);
+    land();
+    await installing;
+    expect(snackbar).toHaveBeenCalledWith(expect.objectContaining({ title: '下载成功' }));
   });
 });
 

@@ -5,7 +5,6 @@ import { Box, Button, Card, CircularProgress, IconButton, Typography, useTheme }
 import { useLayoutEffect, useState } from 'react';
 import { Request } from '../../../../http/requests/request';
 import type { Box as DataBox } from '../../../../platform/box/box';
-import { encodeKey } from '../../../../platform/box/box-key';
 import type { BoxValue } from '../../../../platform/box/box-value';
 import { Logger, messageOf } from '../../../../platform/logger/logger';
 import { navigator, type Navigator, type PageEntry } from '../../../../platform/navigation/navigator';
@@ -94,10 +93,8 @@ export class _DownloadPluginsPageState {
     try {
       const path = entryText(entry, 'path');
       const item = await Request.getPlugin(`${Request.pluginFolder}/${path}`);
-      encodeKey(card.name);
-      this.box
-        .put(card.name, { ...item.toJson() })
-        .catch((error: unknown) => this._logger.e(`保存插件失败：${card.name}, 错误：${messageOf(error)}`));
+      // success is told once the plugin is on disk
+      await this.box.put(card.name, { ...item.toJson() });
       if (this.mounted) {
         this.changed.value = true;
         this.revision.value++;
@@ -108,6 +105,7 @@ export class _DownloadPluginsPageState {
           : { title: '下载成功', message: `插件 "${card.name}" 已下载`, maxWidth: 400 },
       );
     } catch (error) {
+      this._logger.e(`保存插件失败：${card.name}, 错误：${messageOf(error)}`);
       const [title, verb] = update ? ['更新失败', '更新'] : ['下载失败', '下载'];
       Overlay.showSnackbar({
         title,

@@ -46,15 +46,26 @@ async function opened(): Promise<_PluginsPageState> {
 }
 
 describe('the config list', () => {
-  it('lists the readable configs in key order with the keys they are stored under', async () => {
+  it('lists the configs in key order under their keys, an unreadable one as damaged, and deletes that one', async () => {
     await Storage.crawlConfigs.put('b', config('b'));
     await Storage.crawlConfigs.put('a', config('另名', '2.0'));
     await Storage.crawlConfigs.put('c', { name: 42 });
+    await Storage.crawlConfigs.put('d', 'not a config');
     const state = await opened();
-    expect(state.configs.value.map(({ key, item }) => [key, item.name, item.version])).toEqual([
+    const rows = () =>
+      state.configs.value.map((row) =>
+        row.damage === undefined ? [row.key, row.item.name, row.item.version] : [row.key, row.damage],
+      );
+    expect(rows()).toEqual([
       ['a', '另名', '2.0'],
       ['b', 'b', '1.0'],
+      ['c', expect.stringContaining('"name"')],
+      ['d', expect.any(String)],
     ]);
+    vi.spyOn(Overlay, 'showSnackbar').mockImplementation(() => undefined);
+    await state._deleteConfirmed('c', 'c', vi.fn());
+    expect(rows().map(([key]) => key)).toEqual(['a', 'b', 'd']);
+    expect(Storage.crawlConfigs.keys).toEqual(['a', 'b', 'd']);
   });
 
   it('deletes the entry a row stands for, even when its record carries another name', async () => {

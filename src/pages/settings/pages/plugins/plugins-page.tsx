@@ -2,6 +2,7 @@
 import Add from '@mui/icons-material/Add';
 import CloudDownloadOutlined from '@mui/icons-material/CloudDownloadOutlined';
 import DeleteOutline from '@mui/icons-material/DeleteOutline';
+import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import {
   Box,
   Button,
@@ -28,11 +29,8 @@ import { Storage } from '../../../../repository/storage';
 import { AnimationNetworkImage } from '../../../../widget/animation-network-image';
 import { SettingsAppBar } from '../../../../widget/settings-app-bar';
 
-/** A readable stored config and the box key it is stored under. */
-export interface StoredConfig {
-  key: string;
-  item: CrawlConfigItem;
-}
+/** A stored config under its box key: its record, or why the entry cannot be read (then only deleted). */
+export type StoredConfig = { key: string; item: CrawlConfigItem; damage?: never } | { key: string; damage: string };
 
 export class _PluginsPageState {
   readonly configs = new Rx<readonly StoredConfig[]>([]);
@@ -50,7 +48,7 @@ export class _PluginsPageState {
     this.mounted = false;
   }
 
-  /** Every readable config in key order; an unreadable entry is logged and left out. */
+  /** Every stored config in key order; an unreadable entry is logged and listed as damaged. */
   async _initData(): Promise<void> {
     const configs: StoredConfig[] = [];
     for (const key of this.box.keys) {
@@ -58,6 +56,7 @@ export class _PluginsPageState {
         configs.push({ key, item: CrawlConfigItem.fromJson(this.box.get(key)) });
       } catch (error) {
         this._logger.e(`读取配置失败：${key}, 错误：${messageOf(error)}`);
+        configs.push({ key, damage: messageOf(error) });
       }
     }
     if (this.mounted) this.configs.value = configs;
@@ -161,37 +160,68 @@ export function PluginsPage() {
         }
       />
       <List aria-label="数据源列表" sx={{ flex: 1, overflow: 'auto' }}>
-        {configs.map(({ key, item }) => (
-          <ListItem
-            key={key}
-            disablePadding
-            secondaryAction={
-              <IconButton
-                aria-label={`删除 ${item.name}`}
-                onClick={() => state._deleteDataSource(key, item.name)}
-                sx={{ color: theme.palette.error.main }}
-              >
-                <DeleteOutline />
-              </IconButton>
-            }
-          >
-            <ListItemButton
-              aria-label={`编辑 ${item.name}`}
-              onClick={() => void state.openEditor(key)}
-              sx={{ gap: 2, pr: 8 }}
+        {configs.map((config) => {
+          const name = config.damage === undefined ? config.item.name : config.key;
+          return (
+            <ListItem
+              key={config.key}
+              disablePadding
+              secondaryAction={
+                <IconButton
+                  aria-label={`删除 ${name}`}
+                  onClick={() => state._deleteDataSource(config.key, name)}
+                  sx={{ color: theme.palette.error.main }}
+                >
+                  <DeleteOutline />
+                </IconButton>
+              }
             >
-              <AnimationNetworkImage url={item.iconUrl} width={50} height={50} borderRadius={10} />
-              <Box sx={{ minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700 }} noWrap>
-                  {item.name}
-                </Typography>
-                <Typography variant="body2" sx={{ color: theme.colorScheme.onSurfaceVariant }}>
-                  {item.version}
-                </Typography>
-              </Box>
-            </ListItemButton>
-          </ListItem>
-        ))}
+              {config.damage === undefined ? (
+                <ListItemButton
+                  aria-label={`编辑 ${name}`}
+                  onClick={() => void state.openEditor(config.key)}
+                  sx={{ gap: 2, pr: 8 }}
+                >
+                  <AnimationNetworkImage url={config.item.iconUrl} width={50} height={50} borderRadius={10} />
+                  <Box sx={{ minWidth: 0 }}>
+                    <Typography sx={{ fontWeight: 700 }} noWrap>
+                      {name}
+                    </Typography>
+                    <Typography variant="body2" sx={{ color: theme.colorScheme.onSurfaceVariant }}>
+                      {config.item.version}
+                    </Typography>
+                  </Box>
+                </ListItemButton>
+              ) : (
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1, pr: 8, minWidth: 0 }}>
+                  <Box
+                    sx={{
+                      width: 50,
+                      height: 50,
+                      flexShrink: 0,
+                      borderRadius: '10px',
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      bgcolor: theme.colorScheme.errorContainer,
+                      color: theme.colorScheme.onErrorContainer,
+                    }}
+                  >
+                    <ErrorOutline />
+                  </Box>
+                  <Box sx={{ minWidth: 0 }}>
+                    <Typography sx={{ fontWeight: 700 }} noWrap>
+                      {name}
+                    </Typography>
+                    <Typography variant="body2" sx={{ color: theme.colorScheme.error }}>
+                      {`配置已损坏，无法读取：${config.damage}`}
+                    </Typography>
+                  </Box>
+                </Box>
+              )}
+            </ListItem>
+          );
+        })}
       </List>
     </Box>
   );
