@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { configureHost, signedHostUrl } from '../src/platform/host/host-client';
 import { loadConfig } from './config';
 import { createHost, type Host } from './server';
 
@@ -14,7 +15,7 @@ beforeAll(async () => {
   dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-host-'));
   await writeFile(
     path.join(dataDir, 'index.html'),
-    '<html><head><meta name="velmora-secret" content="" /></head></html>',
+    '<html><head><meta name="velmora-secret" content="" /><meta name="velmora-url-key" content="" /></head></html>',
   );
   const config = loadConfig(['--port=0', `--data-dir=${dataDir}`, `--dist-dir=${dataDir}`], {});
   host = await createHost(config, {
@@ -75,12 +76,17 @@ describe('the host door', () => {
     expect(JSON.stringify(info)).not.toContain('DANDANPLAY_SECRET');
   });
 
-  it('opens the event socket only with the secret and its own origin', async () => {
+  it('opens the event socket only with the secret, as a header or a subprotocol, and its own origin', async () => {
     const url = `${base.replace('http', 'ws')}/host/events`;
     const withSecret = { 'x-velmora-secret': host.secret };
+    const offered = ['velmora', `velmora.secret.${host.secret}`];
     expect(await socketOutcome(url, base, withSecret)).toBe('open');
+    expect(await socketOutcome(url, base, {}, offered)).toBe('open velmora');
     expect(await socketOutcome(url, base, {})).toBe('403');
+    expect(await socketOutcome(url, base, {}, ['velmora', 'velmora.secret.guess'])).toBe('403');
+    expect(await socketOutcome(url, base, {}, [`velmora.secret.${host.secret}`])).toBe('error');
     expect(await socketOutcome(url, 'http://evil.example', withSecret)).toBe('403');
+    expect(await socketOutcome(url, 'http://evil.example', {}, offered)).toBe('403');
   });
 
   it('takes the secret from no query, on any route', async () => {
@@ -95,22 +101,40 @@ describe('the host door', () => {
     expect(await socketOutcome(`${base.replace('http', 'ws')}/host/events?${query}`, base, {})).toBe('403');
   });
 
-  it("hands the page a per-launch cookie that opens only pictures, streams and the event socket, and only to the app's own origin", async () => {
+  it('sets no cookie and hands the page the key of its signed addresses', async () => {
     const page = await call('/', {});
-    const setCookie = page.headers.get('set-cookie') ?? '';
-    const port = new URL(base).port;
-    expect(setCookie).toMatch(new RegExp(`^velmora_secret_${port}=[\\w-]+; Path=/host; HttpOnly; SameSite=Strict$`));
-    expect(setCookie).not.toContain(host.secret);
-    const cookie = setCookie.split(';')[0];
-    const stream = `/host/relay/stream?url=${encodeURIComponent('ftp://x')}`;
+    expect(page.headers.get('set-cookie')).toBeNull();
+    expect(await page.text()).toContain(`<meta name="velmora-url-key" content="${host.urlKey}" />`);
+  });
+
+  it("opens a signed picture or stream address only as itself and only for a load of the app's own origin", async () => {
+    configureHost({ base: '', secret: '', urlKey: host.urlKey });
+    const stream = signedHostUrl(`/host/relay/stream?url=${encodeURIComponent('ftp://x')}`);
+    const image = signedHostUrl('/host/image?url=notaurl');
+    const signature = stream.slice(stream.lastIndexOf('&sig='));
+    const sameOrigin = { 'sec-fetch-site': 'same-origin' };
     // 400: past the door, refused by the route for its address
-    expect((await call(stream, { cookie, 'sec-fetch-site': 'same-origin' })).status).toBe(400);
-    expect((await call(stream, { cookie })).status).toBe(400);
-    expect((await call(stream, { cookie, 'sec-fetch-site': 'same-site' })).status).toBe(403);
-    expect((await call(stream, { cookie: `${cookie}x` })).status).toBe(403);
-    expect((await call('/host/prefs', { cookie })).status).toBe(403);
-    expect((await call('/host/pictures', { cookie }, { method: 'POST' })).status).toBe(403);
-    expect(await socketOutcome(`${base.replace('http', 'ws')}/host/events`, base, { cookie })).toBe('open');
+    const cases: [string, string, Record<string, string>, number][] = [
+      ['a signed stream', stream, sameOrigin, 400],
+      ['a signed picture', image, sameOrigin, 400],
+      ['no fetch metadata', stream, {}, 403],
+      ['a load of another site', stream, { 'sec-fetch-site': 'same-site' }, 403],
+      ['a typed address', stream, { 'sec-fetch-site': 'none' }, 403],
+      [
+        'another address under its signature',
+        `/host/relay/stream?url=${encodeURIComponent('ftp://y')}${signature}`,
+        sameOrigin,
+        403,
+      ],
+      ['a changed signature', `${stream.slice(0, -1)}${stream.endsWith('0') ? '1' : '0'}`, sameOrigin, 403],
+      ['no signature', stream.slice(0, stream.lastIndexOf('&sig=')), sameOrigin, 403],
+      ['another route signed alike', signedHostUrl('/host/prefs?x=1'), sameOrigin, 403],
+      ['an escaped path', stream.replace('/host/', '/%68ost/'), sameOrigin, 403],
+    ];
+    for (const [name, pathname, headers, status] of cases) {
+      expect((await call(pathname, headers)).status, name).toBe(status);
+    }
+    expect((await call(stream, sameOrigin, { method: 'POST' })).status).toBe(403);
   });
 
   it.each(['/', '/host/prefs', '/host/nothing'])('forbids every page to frame %s', async (pathname) => {
@@ -120,12 +144,17 @@ describe('the host door', () => {
   });
 });
 
-function socketOutcome(target: string, origin: string, headers: Record<string, string>): Promise<string> {
+function socketOutcome(
+  target: string,
+  origin: string,
+  headers: Record<string, string>,
+  protocols: string[] = [],
+): Promise<string> {
   return new Promise<string>((resolve) => {
-    const ws = new WebSocket(target, { origin, headers });
+    const ws = new WebSocket(target, protocols, { origin, headers });
     ws.on('open', () => {
       ws.close();
-      resolve('open');
+      resolve(ws.protocol ? `open ${ws.protocol}` : 'open');
     });
     ws.on('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
     ws.on('error', () => resolve('error'));

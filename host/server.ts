@@ -1,5 +1,5 @@
 // The local host: serves the app, guards its door, and wires the route modules.
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -11,7 +11,10 @@ import {
   HostPath,
   SECRET_HEADER,
   SECRET_META,
-  secretCookieName,
+  SECRET_PROTOCOL_PREFIX,
+  SOCKET_PROTOCOL,
+  URL_KEY_META,
+  signedParts,
   type HostEvent,
 } from '../protocol/host-protocol';
 import type { HostConfig } from './config';
@@ -38,6 +41,8 @@ export interface Host {
   app: FastifyInstance;
   ctx: HostContext;
   secret: string;
+  /** The key the app's page signs picture and stream addresses with. */
+  urlKey: string;
   /** Starts listening; resolves to the address the app is served at. */
   listen(): Promise<string>;
   url(): string;
@@ -51,17 +56,18 @@ function sameSecret(given: unknown, secret: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** The one value of the cookie `name` in a Cookie header. */
-function cookieValue(header: string | undefined, name: string): string | undefined {
-  for (const part of (header ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return undefined;
+/** The loads the browser makes by itself, which cannot carry the header: pictures and media streams. */
+const SIGNED_ROUTES = new Set<string>([HostPath.image, HostPath.relayStream]);
+
+function signatureOf(key: string, signed: string): string {
+  return createHmac('sha256', key).update(signed).digest('hex');
 }
 
-/** The loads that cannot carry the header: pictures, media streams and the event socket. */
-const COOKIE_ROUTES = new Set<string>([HostPath.image, HostPath.relayStream, HostPath.events]);
+/** The subprotocols a WebSocket upgrade offers. */
+function offeredProtocols(request: FastifyRequest): string[] {
+  const header = request.headers['sec-websocket-protocol'];
+  return typeof header === 'string' ? header.split(',').map((name) => name.trim()) : [];
+}
 
 /** No page may show the host's pages in a frame. */
 const FRAME_POLICY = "frame-ancestors 'none'";
@@ -93,7 +99,7 @@ export async function createHost(config: HostConfig, envValues: EnvValues): Prom
 
 async function buildHost(config: HostConfig, envValues: EnvValues, dataDirLock: DataDirLock): Promise<Host> {
   const secret = randomBytes(32).toString('base64url');
-  const cookieSecret = randomBytes(32).toString('base64url');
+  const urlKey = randomBytes(32).toString('base64url');
   const dirs = await makeAppDirs(config.dataDir);
   const hub = new SocketHub();
   const ctx: HostContext = { config, dirs, events: hub, env: envValues.env, secrets: envValues.secrets };
@@ -103,13 +109,20 @@ async function buildHost(config: HostConfig, envValues: EnvValues, dataDirLock: 
   const ownHosts = (): string[] => [`${config.host}:${port}`, `localhost:${port}`, `127.0.0.1:${port}`];
   const ownOrigins = (): string[] => ownHosts().map((h) => `http://${h}`);
 
-  // The cookie is sent by any page of this host name; only the app's own origin may use it.
-  const cookieAllowed = (request: FastifyRequest, route: string): boolean => {
-    if (request.method !== 'GET' || !COOKIE_ROUTES.has(route)) return false;
-    const site = request.headers['sec-fetch-site'];
-    if (site !== undefined && site !== 'same-origin') return false;
-    return sameSecret(cookieValue(request.headers.cookie, secretCookieName(port)), cookieSecret);
+  // A signed address opens only itself, and only as a load of a page of this origin: a client that sends no
+  // fetch metadata, or says it comes from another site, gets nothing.
+  const signedAllowed = (request: FastifyRequest, route: string): boolean => {
+    if (request.method !== 'GET' || !SIGNED_ROUTES.has(route)) return false;
+    if (request.headers['sec-fetch-site'] !== 'same-origin') return false;
+    const parts = signedParts(request.url);
+    return parts !== null && sameSecret(parts.signature, signatureOf(urlKey, parts.signed));
   };
+
+  // A page's socket offers the secret as a subprotocol.
+  const socketAllowed = (request: FastifyRequest, route: string): boolean =>
+    route === HostPath.events &&
+    request.headers.upgrade !== undefined &&
+    offeredProtocols(request).some((name) => sameSecret(name, `${SECRET_PROTOCOL_PREFIX}${secret}`));
 
   // Only the app's own page may talk to the host: its Host, its Origin, and the launch secret.
   const allowed = (request: FastifyRequest): boolean => {
@@ -120,7 +133,11 @@ async function buildHost(config: HostConfig, envValues: EnvValues, dataDirLock: 
     // By the route that matched, so that an escaped path ("/%68ost/…") is guarded like the plain one.
     const route = request.routeOptions.url ?? '';
     if (!route.startsWith(HOST_PREFIX) && !request.url.startsWith(HOST_PREFIX)) return true;
-    return sameSecret(request.headers[SECRET_HEADER], secret) || cookieAllowed(request, route);
+    return (
+      sameSecret(request.headers[SECRET_HEADER], secret) ||
+      signedAllowed(request, route) ||
+      socketAllowed(request, route)
+    );
   };
 
   app.addHook('onRequest', async (request, reply) => {
@@ -153,7 +170,10 @@ async function buildHost(config: HostConfig, envValues: EnvValues, dataDirLock: 
   });
 
   const relayOn = await registerRelay(app, ctx);
-  await app.register(fastifyWebsocket);
+  await app.register(fastifyWebsocket, {
+    // the page's socket offers the secret beside the app's own subprotocol; only that one is answered
+    options: { handleProtocols: (offered) => (offered.has(SOCKET_PROTOCOL) ? SOCKET_PROTOCOL : false) },
+  });
   app.get(HostPath.events, { websocket: true }, (socket) => {
     hub.sockets.add(socket);
     socket.on('close', () => hub.sockets.delete(socket));
@@ -182,16 +202,14 @@ async function buildHost(config: HostConfig, envValues: EnvValues, dataDirLock: 
   const indexFile = path.join(config.distDir, 'index.html');
   const sendIndex = async (): Promise<string> => {
     const html = await readFile(indexFile, 'utf8');
-    return html.replace(
-      `<meta name="${SECRET_META}" content="" />`,
-      `<meta name="${SECRET_META}" content="${secret}" />`,
-    );
+    return html
+      .replace(`<meta name="${SECRET_META}" content="" />`, `<meta name="${SECRET_META}" content="${secret}" />`)
+      .replace(`<meta name="${URL_KEY_META}" content="" />`, `<meta name="${URL_KEY_META}" content="${urlKey}" />`);
   };
   const replyIndex = async (reply: FastifyReply): Promise<FastifyReply> =>
     reply
       .type('text/html')
       .header('cache-control', 'no-store')
-      .header('set-cookie', `${secretCookieName(port)}=${cookieSecret}; Path=/host; HttpOnly; SameSite=Strict`)
       .send(await sendIndex());
   await app.register(fastifyStatic, { root: config.distDir, index: false, wildcard: false, serve: true });
   app.get('/', async (_request, reply) => replyIndex(reply));
@@ -206,6 +224,7 @@ async function buildHost(config: HostConfig, envValues: EnvValues, dataDirLock: 
     app,
     ctx,
     secret,
+    urlKey,
     async listen() {
       await app.listen({ host: config.host, port: config.port });
       const address = app.server.address();

@@ -116,7 +116,7 @@ export type RelaySocketRequest = Static<typeof RelaySocketRequest>;
 export const RelaySocketCancel = Type.Object({ type: Type.Literal('relay.cancel'), id: SafeInteger() });
 export type RelaySocketCancel = Static<typeof RelaySocketCancel>;
 
-/** The query of a media stream, besides the secret; Range, If-Range and Accept pass through as headers. */
+/** The query of a media stream, besides its signature; Range, If-Range and Accept pass through as headers. */
 export const RelayStreamQuery = Type.Object({
   url: Type.String(),
   referer: Type.Optional(Type.String()),

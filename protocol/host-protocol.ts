@@ -28,21 +28,36 @@ export type {
 
 // ---- The door ----
 
-/** Every path under this prefix needs the launch secret. */
+/** Every path under this prefix needs the launch secret, or for pictures and streams a signed address. */
 export const HOST_PREFIX = '/host/';
 /** The request header that carries the launch secret; every fetch sends it. */
 export const SECRET_HEADER = 'x-velmora-secret';
 /** The meta tag of the served page that hands the secret to the app. */
 export const SECRET_META = 'velmora-secret';
 
+/** The meta tag of the served page that hands the app the per-launch key it signs addresses with. */
+export const URL_KEY_META = 'velmora-url-key';
+
 /**
- * The per-launch cookie (HttpOnly, SameSite=Strict, path /host) that the served page receives for the loads
- * that cannot send a header: pictures, media streams and the event socket. It opens nothing else. Its name
- * carries the port, since cookies of one host name are shared by all its ports.
+ * Pictures and media streams are loaded by the browser itself, which cannot add the header: their addresses
+ * carry instead, as the last query parameter, an HMAC-SHA256 (hex) of the path and query before it under the
+ * per-launch URL key. A signature opens only its own address, and only for the app's own page.
  */
-export function secretCookieName(port: number): string {
-  return `velmora_secret_${port}`;
+export const SIGNATURE_PARAM = 'sig';
+
+/** Splits a signed path and query into the part that was signed and its signature; null when it has none. */
+export function signedParts(target: string): { signed: string; signature: string } | null {
+  const at = target.lastIndexOf(`&${SIGNATURE_PARAM}=`);
+  if (at < 0 || !target.slice(0, at).includes('?')) return null;
+  return { signed: target.slice(0, at), signature: target.slice(at + SIGNATURE_PARAM.length + 2) };
 }
+
+/**
+ * The event socket's subprotocol. A page cannot give its socket a header either: it offers this one and,
+ * beside it, `SECRET_PROTOCOL_PREFIX` followed by the launch secret; the host answers with this one alone.
+ */
+export const SOCKET_PROTOCOL = 'velmora';
+export const SECRET_PROTOCOL_PREFIX = 'velmora.secret.';
 
 export const HostPath = {
   events: '/host/events',

@@ -2,7 +2,6 @@
 // taken from jsdom and undici.
 import { JSDOM } from 'jsdom';
 import { WebSocket as NodeWebSocket } from 'undici';
-import { SECRET_HEADER } from '../../protocol/host-protocol';
 import { startTestHost, type TestHost } from '../../test/fakes/test-host';
 
 export async function startRoadHost(): Promise<TestHost> {
@@ -14,12 +13,7 @@ export async function startRoadHost(): Promise<TestHost> {
     document: window.document,
   });
   const testHost = await startTestHost();
-  // a page would carry the secret in its cookie; this socket sends the header
-  class HostWebSocket extends NodeWebSocket {
-    constructor(url: string | URL) {
-      super(url, { headers: { [SECRET_HEADER]: testHost.host.secret } });
-    }
-  }
-  globalThis.WebSocket = HostWebSocket as unknown as typeof WebSocket;
+  // the socket offers the secret as a subprotocol, as in a page
+  globalThis.WebSocket = NodeWebSocket as unknown as typeof WebSocket;
   return testHost;
 }

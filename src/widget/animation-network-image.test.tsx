@@ -26,7 +26,9 @@ describe('AnimationNetworkImage', () => {
   it('loads through the host with a shimmer that leaves once the picture is in', async () => {
     const { container } = render(<AnimationNetworkImage url={URL_A} width={120} height={80} fadeOutDuration={5} />);
     const img = container.querySelector('img')!;
-    expect(img.getAttribute('src')).toBe(`http://127.0.0.1:9/host/image?url=${encodeURIComponent(URL_A)}`);
+    expect(img.getAttribute('src')).toMatch(
+      new RegExp(`^http://127\\.0\\.0\\.1:9/host/image\\?url=${encodeURIComponent(URL_A)}&sig=[0-9a-f]{64}$`),
+    );
     expect(img.style.opacity).toBe('0');
     expect(container.querySelector('.network-image-shimmer')).not.toBeNull();
     fireEvent.load(img);
@@ -76,8 +78,9 @@ describe('AnimationNetworkImage', () => {
       </>
     );
     const { container, rerender } = render(views(urls));
-    const img = (url: string) => container.querySelector<HTMLImageElement>(`img[src$="${encodeURIComponent(url)}"]`);
-    const asked = () => urls.filter((url) => img(url) !== null);
+    const img = (url: string) =>
+      [...container.querySelectorAll('img')].find((image) => new URL(image.src).searchParams.get('url') === url);
+    const asked = () => urls.filter((url) => img(url) !== undefined);
     expect(asked()).toEqual(urls.slice(0, 4));
     fireEvent.load(img(urls[0])!);
     expect(asked()).toEqual(urls.slice(0, 5));

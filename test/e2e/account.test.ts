@@ -78,7 +78,8 @@ async function openLoggedOut(): Promise<Page> {
 describe('the account tab', () => {
   it('logs in through the authorization page, shows the profile and the collections, and logs out', async () => {
     const page = await openApp(browser, host.url, { width: 1000, height: 800 });
-    // pictures, streams and the event socket carry the secret in the page's cookie, never in their address
+    // pictures and streams carry a signature of their own address, the event socket offers the secret as a
+    // subprotocol: the secret is never in an address
     const addresses: string[] = [];
     const pictures: number[] = [];
     page.on('request', (request) => addresses.push(request.url()));

@@ -29,7 +29,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   config.services = { ...config.services, ...options.services };
   const env = { CLIENT_ID: '', REDIRECT_URI: '', DANDANPLAY_ID: '', ...options.env };
   const host = await createHost(config, { env, secrets: options.secrets ?? {} });
-  configureHost({ base: await host.listen(), secret: host.secret });
+  configureHost({ base: await host.listen(), secret: host.secret, urlKey: host.urlKey });
   Env.set({ appName: 'Velmora', version: '0.0.0', env, services: config.services });
   return {
     host,

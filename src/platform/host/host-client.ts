@@ -1,7 +1,17 @@
-// The one door from the app to its local host: every call carries the launch secret. A box call refused
+// The one door from the app to its local host: every call carries the launch secret, and the addresses the
+// browser loads by itself (pictures, streams) carry their own signature. A box call refused
 // for an ended session means another page took the boxes; a refusal of the secret or no answer at all has
 // the host checked (it may have been restarted under the page, or be gone).
-import { SECRET_HEADER, SECRET_META, type BoxErrorBody } from '../../../protocol/host-protocol';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import {
+  SECRET_HEADER,
+  SECRET_META,
+  SIGNATURE_PARAM,
+  URL_KEY_META,
+  type BoxErrorBody,
+} from '../../../protocol/host-protocol';
 import { httpStatusText } from '../http-status/http-status';
 import { reportHostStatus, suspectHost } from './host-status';
 
@@ -23,19 +33,20 @@ export function hostFailure(status: number, body: Partial<BoxErrorBody>, fallbac
   return new HostError(status, body.error || fallback, body.kind);
 }
 
-function readSecret(): string {
+function readMeta(name: string): string {
   if (typeof document === 'undefined') return '';
-  const meta = document.querySelector(`meta[name="${SECRET_META}"]`);
-  return meta?.getAttribute('content') ?? '';
+  return document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? '';
 }
 
-let secret = readSecret();
+let secret = readMeta(SECRET_META);
+let urlKey = utf8ToBytes(readMeta(URL_KEY_META));
 let base = '';
 
 /** Points the client at a host (tests running outside the served page). */
-export function configureHost(options: { base: string; secret: string }): void {
+export function configureHost(options: { base: string; secret: string; urlKey?: string }): void {
   base = options.base;
   secret = options.secret;
+  urlKey = utf8ToBytes(options.urlKey ?? '');
 }
 
 export function hostSecret(): string {
@@ -44,6 +55,12 @@ export function hostSecret(): string {
 
 export function hostUrl(path: string): string {
   return `${base}${path}`;
+}
+
+/** The host address of `pathAndQuery` (which has a query) signed, for a load the browser makes by itself. */
+export function signedHostUrl(pathAndQuery: string): string {
+  const signature = bytesToHex(hmac(sha256, urlKey, utf8ToBytes(pathAndQuery)));
+  return hostUrl(`${pathAndQuery}&${SIGNATURE_PARAM}=${signature}`);
 }
 
 async function send(path: string, init: RequestInit = {}): Promise<Response> {

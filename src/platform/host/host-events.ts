@@ -5,6 +5,8 @@
 import {
   HostPath,
   RelayFrameType,
+  SECRET_PROTOCOL_PREFIX,
+  SOCKET_PROTOCOL,
   packParts,
   unpackParts,
   type BoxAppendMessage,
@@ -18,7 +20,7 @@ import {
   type RelaySocketRequest,
   type SessionStateAnswer,
 } from '../../../protocol/host-protocol';
-import { HostError, hostJson, hostUrl } from './host-client';
+import { HostError, hostJson, hostSecret, hostUrl } from './host-client';
 import { hostStatus, reportHostStatus, setHostCheck } from './host-status';
 
 type Handler = (event: HostEvent) => void;
@@ -85,7 +87,8 @@ function dropPending(): void {
 
 function openSocket(): Promise<void> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(socketUrl());
+    // a socket cannot carry the header: it offers the secret as a subprotocol
+    const ws = new WebSocket(socketUrl(), [SOCKET_PROTOCOL, `${SECRET_PROTOCOL_PREFIX}${hostSecret()}`]);
     ws.binaryType = 'arraybuffer';
     let opened = false;
     ws.onopen = () => {

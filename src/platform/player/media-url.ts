@@ -1,7 +1,7 @@
 import { HostPath } from '../../../protocol/host-protocol';
-import { hostUrl } from '../host/host-client';
+import { signedHostUrl } from '../host/host-client';
 
 /** The host address that streams `url` (ranges passed through), without a referrer. */
 export function mediaUrl(url: string): string {
-  return hostUrl(`${HostPath.relayStream}?${new URLSearchParams({ url }).toString()}`);
+  return signedHostUrl(`${HostPath.relayStream}?${new URLSearchParams({ url }).toString()}`);
 }
