@@ -1,103 +1,62 @@
-// Lock files owned by a process: created whole (its pid on the first line) or not at all, taken over
-// from a process that is gone, and removed when this process exits.
-import { unlinkSync } from 'node:fs';
-import { link, readFile, rename, rm, unlink } from 'node:fs/promises';
-import { writeSynced } from './durable-files';
+// Exclusive locks that the operating system drops when their process dies: SQLite's own lock on a file (fcntl
+// on POSIX, LockFileEx on Windows), taken in one call that either gets it or fails at once. Nothing in the file
+// names its holder, so no pid is read or guessed. The file stays on disk when the lock is let go: removing it
+// would let a second taker lock a file that a third has already replaced.
+import { truncateSync } from 'node:fs';
+import Database, { SqliteError } from 'better-sqlite3';
 
-/** A live process holds the lock; `content` is what it wrote there. */
+/** Another holder has the lock: a live process, or another taker in this one. */
 export class LockHeldError extends Error {
-  constructor(
-    readonly file: string,
-    readonly ownerPid: number,
-    readonly content: string,
-  ) {
-    super(`${file} 正被进程 ${ownerPid} 使用`);
+  constructor(readonly file: string) {
+    super(`${file} 正被另一个进程使用`);
     this.name = 'LockHeldError';
   }
 }
 
-const held = new Set<string>();
-let exitHookInstalled = false;
-
-function releaseAtExit(): void {
-  if (exitHookInstalled) return;
-  exitHookInstalled = true;
-  process.once('exit', () => {
-    for (const file of held) {
-      try {
-        unlinkSync(file);
-      } catch {
-        // already gone
-      }
-    }
-  });
+export interface HeldLock {
+  release(): void;
 }
 
-function isAlive(pid: number): boolean {
+/**
+ * Opens a write transaction and keeps it open: its RESERVED lock is one byte that a single connection holds at
+ * a time, taken in one system call. Nothing is written, so SQLite never needs to escalate (where two takers
+ * that both read first could both give up).
+ */
+function lock(file: string): Database.Database {
+  const db = new Database(file, { timeout: 0 });
   try {
-    process.kill(pid, 0);
-    return true;
+    db.pragma('journal_mode = MEMORY');
+    db.exec('BEGIN IMMEDIATE');
+    return db;
   } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-async function readLock(file: string): Promise<{ pid: number | null; content: string } | null> {
-  let content: string;
-  try {
-    content = await readFile(file, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    db.close();
     throw error;
   }
-  const pid = Number(content.split('\n', 1)[0].trim());
-  return { pid: Number.isSafeInteger(pid) && pid > 0 ? pid : null, content };
 }
 
-function lines(extra: readonly string[]): Uint8Array {
-  return new TextEncoder().encode([String(process.pid), ...extra].join('\n'));
-}
-
-/** Creates `file` with this process's pid and `extra` lines; throws `LockHeldError` while a live process holds it. */
-export async function takeLockFile(file: string, extra: readonly string[] = []): Promise<void> {
-  if (held.has(file))
-    throw new LockHeldError(file, process.pid, (await readLock(file))?.content ?? String(process.pid));
-  // The content goes into a private file first and is linked into place, so the lock never exists without its owner.
-  const mine = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}`;
-  await writeSynced(mine, lines(extra), 'w');
-  try {
-    for (let attempt = 0; attempt < 2; attempt++) {
-      try {
-        await link(mine, file);
-        held.add(file);
-        releaseAtExit();
-        return;
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      }
-      const owner = await readLock(file);
-      // Our own pid on a lock this process does not hold was left by an earlier process with the same pid.
-      if (owner && owner.pid !== null && owner.pid !== process.pid && isAlive(owner.pid))
-        throw new LockHeldError(file, owner.pid, owner.content);
-      await rm(file, { force: true });
+/** Takes the lock of `file`, creating it when missing; throws `LockHeldError` while another holder has it. */
+export function takeLockFile(file: string): HeldLock {
+  let db: Database.Database | null = null;
+  for (let attempt = 0; db === null; attempt++) {
+    try {
+      db = lock(file);
+    } catch (error) {
+      if (!(error instanceof SqliteError)) throw error;
+      if (error.code === 'SQLITE_BUSY') throw new LockHeldError(file);
+      if (error.code !== 'SQLITE_NOTADB' || attempt > 0) throw error;
+      // A file that is no database: a pid lock of an older build, or damage. A live holder's file is always
+      // a database, and emptying one would not take its holder's lock away, so the next try still decides.
+      truncateSync(file, 0);
     }
-    const owner = await readLock(file);
-    throw new LockHeldError(file, owner?.pid ?? 0, owner?.content ?? '');
-  } finally {
-    await rm(mine, { force: true });
   }
-}
-
-/** Replaces the extra lines of a lock this process holds. */
-export async function rewriteLockFile(file: string, extra: readonly string[]): Promise<void> {
-  if (!held.has(file)) throw new Error(`${file} 未被本进程持有`);
-  const temporary = `${file}.${process.pid}.next`;
-  await writeSynced(temporary, lines(extra), 'w');
-  await rename(temporary, file);
-}
-
-/** Removes a lock this process holds; does nothing otherwise. */
-export async function releaseLockFile(file: string): Promise<void> {
-  if (!held.delete(file)) return;
-  if ((await readLock(file))?.pid === process.pid) await unlink(file);
+  const opened = db;
+  let held = true;
+  return {
+    release() {
+      if (!held) return;
+      held = false;
+      opened.exec('ROLLBACK');
+      opened.close();
+    },
+  };
 }

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,7 +33,7 @@ function lockingProcess(name: string) {
     child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return { pid: child.pid as number, locked, stop: () => (child.stdin.end(), exited) };
+  return { locked, stop: () => (child.stdin.end(), exited) };
 }
 
 async function deadPid(): Promise<number> {
@@ -49,11 +49,8 @@ describe('box lock', () => {
     const files = new NodeBoxFiles(dir);
     const refusal = await files.open('settings_key').catch((error: unknown) => error);
     expect(refusal).toBeInstanceOf(BoxLockedError);
-    expect((refusal as BoxLockedError).ownerPid).toBe(other.pid);
     await other.stop();
-    expect(await readdir(dir)).not.toContain('settings_key.lock');
     await files.open('settings_key');
-    expect(await readFile(files.pathOf('settings_key', 'lock'), 'utf8')).toBe(String(process.pid));
     await files.close('settings_key');
   }, 20_000);
 
@@ -63,14 +60,18 @@ describe('box lock', () => {
     await expect(first.open('a')).rejects.toBeInstanceOf(BoxLockedError);
     await expect(new NodeBoxFiles(dir).open('a')).rejects.toBeInstanceOf(BoxLockedError);
     await first.close('a');
-    expect(await readdir(dir)).toEqual(['a.box']);
+    expect((await readdir(dir)).sort()).toEqual(['a.box', 'a.lock']);
+    await first.open('a');
+    await first.close('a');
   });
 
+  // pid lock files of an older build: the pids they name tell nothing
   it.each([
     ['a dead process', async () => String(await deadPid())],
     ['nobody (an empty file)', async () => ''],
     ['an earlier process that had this pid', async () => String(process.pid)],
-  ])('takes over a lock file left by %s', async (_label, content) => {
+    ['a pid that is alive again (pid 1)', async () => '1'],
+  ])('takes over a lock file left naming %s', async (_label, content) => {
     await writeFile(path.join(dir, 'a.lock'), await content());
     const files = new NodeBoxFiles(dir);
     await files.open('a');

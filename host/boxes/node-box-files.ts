@@ -1,5 +1,5 @@
-// Box files on the local disk (the host, and tests): one directory, a pid lock file per open box, and
-// each open box file kept open until the box is closed.
+// Box files on the local disk (the host, and tests): one directory, a lock file per open box held until the
+// box is closed (or the process dies), and each open box file kept open until then.
 import { constants, writeSync } from 'node:fs';
 import { mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
@@ -8,7 +8,7 @@ import { checkBoxName, type BoxFiles, type OpenedBoxFile } from '../../box-forma
 import { crc32 } from '../../box-format/crc32';
 import { keepDamagedCopy, syncDirectory, writeSynced } from '../durable-files';
 import type { FrameSpan } from '../../box-format/box-files';
-import { LockHeldError, releaseLockFile, takeLockFile } from '../lock-file';
+import { LockHeldError, takeLockFile, type HeldLock } from '../lock-file';
 
 type FileKind = 'box' | 'compaction' | 'lock';
 
@@ -22,11 +22,8 @@ const BOX_FILE_FLAGS = constants.O_RDWR | constants.O_DSYNC;
 
 /** Another live process (or another opener in this one) holds the box's lock. */
 export class BoxLockedError extends Error {
-  constructor(
-    readonly box: string,
-    readonly ownerPid: number,
-  ) {
-    super(`盒子 ${box} 正被进程 ${ownerPid} 使用`);
+  constructor(readonly box: string) {
+    super(`盒子 ${box} 正被另一个进程使用`);
     this.name = 'BoxLockedError';
   }
 }
@@ -59,6 +56,7 @@ async function readWhole(handle: FileHandle): Promise<Uint8Array> {
 
 export class NodeBoxFiles implements BoxFiles {
   private readonly handles = new Map<string, FileHandle>();
+  private readonly locks = new Map<string, HeldLock>();
 
   constructor(readonly directory: string) {}
 
@@ -73,12 +71,12 @@ export class NodeBoxFiles implements BoxFiles {
 
   async open(name: string): Promise<OpenedBoxFile> {
     const lock = this.pathOf(name, 'lock');
-    if (this.handles.has(name)) throw new BoxLockedError(name, process.pid);
+    if (this.locks.has(name)) throw new BoxLockedError(name);
     await mkdir(this.directory, { recursive: true });
     try {
-      await takeLockFile(lock);
+      this.locks.set(name, takeLockFile(lock));
     } catch (error) {
-      if (error instanceof LockHeldError) throw new BoxLockedError(name, error.ownerPid);
+      if (error instanceof LockHeldError) throw new BoxLockedError(name);
       throw error;
     }
     try {
@@ -100,8 +98,12 @@ export class NodeBoxFiles implements BoxFiles {
   async close(name: string): Promise<void> {
     const handle = this.handles.get(name);
     this.handles.delete(name);
-    await handle?.close();
-    await releaseLockFile(this.pathOf(name, 'lock'));
+    try {
+      await handle?.close();
+    } finally {
+      this.locks.get(name)?.release();
+      this.locks.delete(name);
+    }
   }
 
   async writeAt(name: string, offset: number, bytes: Uint8Array): Promise<void> {

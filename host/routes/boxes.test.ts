@@ -124,7 +124,7 @@ describe('box routes', () => {
     const second = await host();
     const refused = await openBox(second.app, await newSession(second.app));
     expect(refused.statusCode).toBe(409);
-    expect(refused.json<{ error: string }>().error).toMatch(/正被进程/);
+    expect(refused.json<{ error: string }>().error).toMatch(/正被另一个进程使用/);
     await first.app.close();
     expect((await openBox(second.app, await newSession(second.app))).statusCode).toBe(200);
   });

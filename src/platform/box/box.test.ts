@@ -423,7 +423,7 @@ describe('box store', () => {
 
   it('refuses a box another opener holds, and opens it once released', async () => {
     const box = await open();
-    await expect(open()).rejects.toThrow(/正被进程/);
+    await expect(open()).rejects.toThrow(/正被另一个进程使用/);
     await box.close();
     await expect(open()).resolves.toBeDefined();
   });
