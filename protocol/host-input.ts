@@ -81,7 +81,10 @@ const Timeout = Type.Integer({ exclusiveMinimum: 0, maximum: MAX_TIMEOUT_MS });
 /** Time-outs in milliseconds; both default to 30 s. */
 const RelayTimeoutMembers = {
   connectTimeoutMs: Type.Optional(Timeout),
-  /** Idle time allowed while waiting for the headers and between body chunks. */
+  /**
+   * Idle time allowed while waiting for the headers and between body chunks. A relay request's answer, which
+   * the app reads whole, must also be in within this time after its head; downloads and streams have no such cap.
+   */
   receiveTimeoutMs: Type.Optional(Timeout),
 };
 export const RelayTimeouts = Type.Object(RelayTimeoutMembers);

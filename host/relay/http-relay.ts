@@ -33,6 +33,9 @@ export interface UpstreamRequest {
 
 class ResponseTooLargeError extends Error {}
 
+/** An answer read whole that was not in by its deadline. */
+class ReceiveDeadlineError extends Error {}
+
 class ConnectTimeoutError extends Error {
   readonly code = 'UND_ERR_CONNECT_TIMEOUT';
 }
@@ -94,17 +97,29 @@ export class HttpRelay {
     });
   }
 
-  /** The chunks of a body as they come, failing once it passes `maxBodyBytes`. */
-  async *chunks(body: Readable): AsyncGenerator<Buffer> {
+  /**
+   * The chunks of a body as they come, failing once it passes `maxBodyBytes`, and with `deadlineMs` once that
+   * long has passed: the receive time-out is the idle time between chunks, which a body that trickles never
+   * reaches, so an answer read whole is also given a time by which it must be in.
+   */
+  async *chunks(body: Readable, deadlineMs?: number): AsyncGenerator<Buffer> {
+    const deadline =
+      deadlineMs === undefined
+        ? null
+        : setTimeout(() => body.destroy(new ReceiveDeadlineError(`响应未在 ${deadlineMs} ms 内读完`)), deadlineMs);
     let size = 0;
-    for await (const chunk of body) {
-      const bytes = chunk as Buffer;
-      size += bytes.length;
-      if (size > this.maxBodyBytes) {
-        body.destroy();
-        throw new ResponseTooLargeError(`响应过大 (超过 ${this.maxBodyBytes} 字节)`);
+    try {
+      for await (const chunk of body) {
+        const bytes = chunk as Buffer;
+        size += bytes.length;
+        if (size > this.maxBodyBytes) {
+          body.destroy();
+          throw new ResponseTooLargeError(`响应过大 (超过 ${this.maxBodyBytes} 字节)`);
+        }
+        yield bytes;
       }
-      yield bytes;
+    } finally {
+      if (deadline) clearTimeout(deadline);
     }
   }
 
@@ -211,6 +226,7 @@ function codeOf(error: unknown): string {
 
 function kindOf(error: unknown): RelayFailureKind {
   if (error instanceof ResponseTooLargeError) return 'unknown';
+  if (error instanceof ReceiveDeadlineError) return 'receiveTimeout';
   if (refusalOf(error)) return 'connectionError';
   const code = codeOf(error);
   if (code === 'UND_ERR_CONNECT_TIMEOUT') return 'connectionTimeout';

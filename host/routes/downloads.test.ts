@@ -60,7 +60,9 @@ beforeEach(() => {
 
 describe('downloads', () => {
   it('streams the body into the downloads folder and reports progress', async () => {
-    const answer = await download({ id: 'd1', url: `${base}/file`, headers: {}, fileName: 'app.apk' });
+    // chunks come every 120 ms: the receive time-out is an idle time, never a cap on the whole file
+    const request = { id: 'd1', url: `${base}/file`, headers: {}, fileName: 'app.apk', receiveTimeoutMs: 200 };
+    const answer = await download(request);
     expect(answer).toMatchObject({ ok: true, response: { status: 200, fileName: 'app.apk', received: 3000 } });
     expect(await readFile(path.join(host.dirs.downloads, 'app.apk'))).toEqual(Buffer.concat([CHUNK, CHUNK, CHUNK]));
     const progress = host.events.filter((event) => event.type === 'download-progress' && event.id === 'd1');

@@ -279,10 +279,17 @@ describe('receive time-out', () => {
     await new Promise((resolve) => trickle.close(resolve));
   });
 
-  it('is an idle time between chunks, not a cap on the whole body', async () => {
-    const response = ok(await relay({ method: 'GET', url: `${url}/trickle`, headers: {}, receiveTimeoutMs: 300 }));
-    expect(response.body.split('\n').filter(Boolean)).toHaveLength(6);
-  });
+  it.each(WAYS)(
+    'is also the time by which an answer read whole must be in after its head, sent %s',
+    async (_way, send) => {
+      const answer = await relay(
+        { method: 'GET', url: `${url}/trickle`, headers: {}, receiveTimeoutMs: 300 },
+        undefined,
+        send,
+      );
+      expect(answer).toMatchObject({ ok: false, failure: { kind: 'receiveTimeout' } });
+    },
+  );
 
   it('fires when the server says nothing after connecting', async () => {
     const started = Date.now();

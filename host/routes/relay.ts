@@ -87,7 +87,10 @@ function jsonFrame(type: number, value: RelayHead | RelayOutcome): Buffer {
   return frame(type, Buffer.from(JSON.stringify(value)));
 }
 
-/** The frames of one relayed request: its head, its body chunk by chunk as the page reads them, its end. */
+/**
+ * The frames of one relayed request: its head, its body chunk by chunk as the page reads them, its end. The page
+ * reads the answer whole, so its body must be in within the receive time-out after its head.
+ */
 async function* relayFrames(relay: HttpRelay, input: UpstreamRequest, log: FastifyBaseLogger): AsyncGenerator<Buffer> {
   const logged = `${input.method} ${maskUrl(input.url.href)}`;
   log.info(`relay ${logged}`);
@@ -98,7 +101,9 @@ async function* relayFrames(relay: HttpRelay, input: UpstreamRequest, log: Fasti
       statusText: statusTextOf(upstream),
       headers: responseHeaders(upstream.headers),
     });
-    for await (const chunk of relay.chunks(upstream.body)) yield frame(RelayFrameType.body, chunk);
+    for await (const chunk of relay.chunks(upstream.body, input.timeouts.receiveTimeoutMs)) {
+      yield frame(RelayFrameType.body, chunk);
+    }
     yield jsonFrame(RelayFrameType.end, { ok: true });
   } catch (error) {
     const failure = classifyFailure(error, input.signal);
