@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // A page on a loaded machine can take seconds to settle; a poll still ends at the first match.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
