@@ -19,8 +19,9 @@ export class ImageCacheError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
   }
 }
 
@@ -65,8 +66,10 @@ export function discard(body: Readable): void {
 export function imageFailure(error: unknown): ImageCacheError {
   if (error instanceof ImageCacheError) return error;
   const refusal = refusalOf(error);
-  if (refusal) return new ImageCacheError(403, refusal.message);
-  return new ImageCacheError(502, `下载失败: ${error instanceof Error ? error.message : String(error)}`);
+  if (refusal) return new ImageCacheError(403, refusal.message, { cause: error });
+  return new ImageCacheError(502, `下载失败: ${error instanceof Error ? error.message : String(error)}`, {
+    cause: error,
+  });
 }
 
 export class ImageFetcher {

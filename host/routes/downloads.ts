@@ -47,7 +47,7 @@ function parseDownload(input: DownloadRequest, downloads: string): ParsedDownloa
   try {
     file = fileIn(downloads, input.fileName);
   } catch (error) {
-    throw new HostInputError(error instanceof Error ? error.message : String(error));
+    throw new HostInputError(error instanceof Error ? error.message : String(error), { cause: error });
   }
   return {
     id: input.id,

@@ -13,7 +13,7 @@ function keyOf(params: { key: string }): string {
   try {
     return checkKeyName(params.key);
   } catch (error) {
-    throw new HostInputError(error instanceof Error ? error.message : String(error));
+    throw new HostInputError(error instanceof Error ? error.message : String(error), { cause: error });
   }
 }
 

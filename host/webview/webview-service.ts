@@ -72,7 +72,7 @@ export class WebviewService {
             args: CHROMIUM_ARGS,
           });
         } catch (error) {
-          throw new Error(chromiumUnstartable(executablePath, error));
+          throw new Error(chromiumUnstartable(executablePath, error), { cause: error });
         }
         browser.on('disconnected', () => {
           if (this.browser === launching) this.browser = null;

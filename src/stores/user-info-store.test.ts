@@ -100,7 +100,7 @@ describe('UserInfoStore', () => {
     await store.initialized;
     expect(store.userInfo.value).not.toBeNull();
     await tokenStorage.saveToken(token('stale', 'not-issued'));
-    await expect(BgmRequest.getSubjectByIdService(510001)).rejects.toBe('服务器错误: 401 未授权');
+    await expect(BgmRequest.getSubjectByIdService(510001)).rejects.toMatchObject({ message: '服务器错误: 401 未授权' });
     expect(store.userInfo.value).toBeNull();
     expect(await tokenStorage.getToken()).toBeNull();
   });

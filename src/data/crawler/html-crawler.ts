@@ -64,7 +64,7 @@ export class HtmlCrawler {
       try {
         result = document.evaluate(expression, start, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
       } catch (error) {
-        throw new SyntaxError(`无法执行 XPath 规则 "${alternative.trim()}": ${messageOf(error)}`);
+        throw new SyntaxError(`无法执行 XPath 规则 "${alternative.trim()}": ${messageOf(error)}`, { cause: error });
       }
       for (let i = 0; i < result.snapshotLength; i++) {
         const node = result.snapshotItem(i);

@@ -102,7 +102,7 @@ describe('WebRequest through the host relay', () => {
   it('passes a transport failure on as the client gives it', async () => {
     video.failNext('error');
     await expect(WebRequest.getResourcesListService('/detail/1', site(video.url, ''))).rejects.toSatisfy(
-      (error) => typeof error === 'string' && error !== '',
+      (error) => error instanceof Error && error.name === 'ClientFailure' && error.message !== '',
     );
   });
 });

@@ -119,8 +119,8 @@ describe('BgmDioRequest', () => {
       bgmDioRequest.get(`${apiBase}/p1/me`),
     ]);
     expect(results).toEqual([
-      { status: 'rejected', reason: '服务器错误: 401 未授权' },
-      { status: 'rejected', reason: '服务器错误: 401 未授权' },
+      { status: 'rejected', reason: expect.objectContaining({ message: '服务器错误: 401 未授权' }) },
+      { status: 'rejected', reason: expect.objectContaining({ message: '服务器错误: 401 未授权' }) },
     ]);
     expect(relay.calls('/oauth/refresh')).toHaveLength(1);
     expect(await tokenStorage.getToken()).toBeNull();
@@ -148,7 +148,7 @@ describe('BgmDioRequest', () => {
     ],
   ])('answers a 401 with %s without asking the relay', async (_name, token) => {
     if (token) await tokenStorage.saveToken(token);
-    await expect(bgmDioRequest.get(`${apiBase}/p1/me`)).rejects.toBe('服务器错误: 401 未授权');
+    await expect(bgmDioRequest.get(`${apiBase}/p1/me`)).rejects.toMatchObject({ message: '服务器错误: 401 未授权' });
     expect(relay.calls('/oauth/refresh')).toHaveLength(0);
     expect(await tokenStorage.getToken()).toBeNull();
   });
@@ -157,7 +157,7 @@ describe('BgmDioRequest', () => {
     await logIn(6);
     relay.expireAccessTokens();
     relay.server.failNext('error');
-    await expect(bgmDioRequest.get(`${apiBase}/p1/me`)).rejects.toBe('服务器错误: 401 未授权');
+    await expect(bgmDioRequest.get(`${apiBase}/p1/me`)).rejects.toMatchObject({ message: '服务器错误: 401 未授权' });
     expect(lines).toContain('error 刷新 token 失败: 服务器错误: 500 服务器内部错误');
     expect(await tokenStorage.getToken()).toBeNull();
   });
@@ -165,7 +165,7 @@ describe('BgmDioRequest', () => {
   it('does not start a second refresh when the retry gets 401 again', async () => {
     await logIn(3);
     api.mode = 'unauthorized';
-    await expect(bgmDioRequest.get(`${apiBase}/p1/me`)).rejects.toBe('服务器错误: 401 未授权');
+    await expect(bgmDioRequest.get(`${apiBase}/p1/me`)).rejects.toMatchObject({ message: '服务器错误: 401 未授权' });
     expect(relay.calls('/oauth/refresh')).toHaveLength(1);
     expect(api.log).toHaveLength(2);
     expect(await tokenStorage.getToken()).toBeNull();

@@ -13,7 +13,7 @@ import { refreshRelayToken } from '../requests/token-relay';
 import { createRelayClient, type Options, type QueryParameters } from './dio-request';
 import { maskUri } from './mask-uri';
 import type { ClientTimeouts, DioResponse } from '../../platform/relay/relay-adapter';
-import { failureText } from '../../platform/relay/relay-error';
+import { clientFailure } from '../../platform/relay/relay-error';
 
 /** Settles once: resolved when a refresh succeeds, rejected when it fails. */
 class Completer {
@@ -171,7 +171,7 @@ export class BgmDioRequest {
       return (await send()) as DioResponse<T>;
     } catch (error) {
       if (!isAxiosError(error)) throw error;
-      throw failureText(error);
+      throw clientFailure(error);
     }
   }
 }

@@ -136,25 +136,38 @@ describe.each([
   });
 
   it.each([
-    ['a server that stalls after connecting', async () => (upstream.failNext('stall'), `${base}/json`), '响应超时'],
-    ['a refused port', async () => `http://127.0.0.1:${await freePort()}/`, '网络错误'],
+    [
+      'a server that stalls after connecting',
+      async () => (upstream.failNext('stall'), `${base}/json`),
+      '响应超时',
+      'receiveTimeout',
+    ],
+    ['a refused port', async () => `http://127.0.0.1:${await freePort()}/`, '网络错误', 'connectionError'],
     [
       'a 500, its status in Chinese',
       async () => (upstream.failNext('error'), `${base}/json`),
       '服务器错误: 500 服务器内部错误',
+      'badResponse',
     ],
-    ['a host that never accepts the connection', async () => `http://127.0.0.1:${blackholePort}/`, '连接超时'],
-    ['a JSON content type with a body that is not JSON', async () => `${base}/broken-json`, '未知错误'],
-  ])('%s', async (_name, target, text) => {
-    await expect(client.get(await target())).rejects.toBe(text);
+    [
+      'a host that never accepts the connection',
+      async () => `http://127.0.0.1:${blackholePort}/`,
+      '连接超时',
+      'connectionTimeout',
+    ],
+    ['a JSON content type with a body that is not JSON', async () => `${base}/broken-json`, '未知错误', 'unknown'],
+  ])('%s', async (_name, target, text, kind) => {
+    const failure = await client.get(await target()).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ message: text, kind, cause: { kind } });
+    expect(String(failure)).toBe(text);
     expect(lines.some((line) => line.startsWith('error error: '))).toBe(true);
-    expect(lines.at(-1)).toBe(`error ${text}`);
+    expect(lines.at(-1)).toMatch(new RegExp(`^error ${text}; cause: RelayError\\[${kind}\\]: .`));
   });
 
   it.skipIf(!existsSync('/usr/bin/openssl'))('a self-signed certificate is a network error', async () => {
     const server = await selfSignedServer();
     try {
-      await expect(client.get(server.url)).rejects.toBe('网络错误');
+      await expect(client.get(server.url)).rejects.toMatchObject({ message: '网络错误', kind: 'badCertificate' });
     } finally {
       server.close();
     }
@@ -165,7 +178,7 @@ describe.each([
     upstream.failNext('stall');
     const pending = new DioRequest().get(`${base}/json`, { cancelToken: token });
     setTimeout(() => token.cancel('test'), 50);
-    await expect(pending).rejects.toBe('请求取消');
+    await expect(pending).rejects.toMatchObject({ message: '请求取消', kind: 'cancel' });
   });
 });
 
@@ -240,7 +253,7 @@ describe('download', () => {
     const pending = client.download(`${slowBase}/stall`, 'cancelled.apk', { cancelToken: token });
     await started;
     token.cancel('用户取消下载');
-    await expect(pending).rejects.toBe('下载已取消');
+    await expect(pending).rejects.toMatchObject({ message: '下载已取消', kind: 'cancel' });
     expect(lines.some((line) => line.startsWith('info 下载已取消'))).toBe(true);
     const hostDone = () => host.hostLog.some((line) => line.includes('cancelled.apk failed: cancel'));
     for (let i = 0; i < 100 && !hostDone(); i++) await new Promise((resolve) => setTimeout(resolve, 20));

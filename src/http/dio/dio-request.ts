@@ -10,7 +10,7 @@ import {
   type DownloadResult,
   type ProgressCallback,
 } from '../../platform/relay/relay-adapter';
-import { failureKind, failureText } from '../../platform/relay/relay-error';
+import { clientFailure, failureKind, type ClientFailure } from '../../platform/relay/relay-error';
 
 const DEFAULT_TIMEOUT_MS = 30_000;
 
@@ -101,11 +101,11 @@ export class DioRequest {
       if (!isAxiosError(error)) throw error;
       if (failureKind(error) === 'cancel') {
         this._logger.i(`下载已取消: ${maskUri(url)}`);
-        throw '下载已取消';
+        throw clientFailure(error, '下载已取消');
       }
-      const text = this._handleError(error);
-      this._logger.e(text);
-      throw text;
+      const failure = this._handleError(error);
+      this._logger.e(failure);
+      throw failure;
     }
   }
 
@@ -114,14 +114,14 @@ export class DioRequest {
       return (await send()) as DioResponse<T>;
     } catch (error) {
       if (!isAxiosError(error)) throw error;
-      const text = this._handleError(error);
-      this._logger.e(text);
-      throw text;
+      const failure = this._handleError(error);
+      this._logger.e(failure);
+      throw failure;
     }
   }
 
-  private _handleError(error: AxiosError): string {
-    return failureText(error);
+  private _handleError(error: AxiosError): ClientFailure {
+    return clientFailure(error);
   }
 }
 

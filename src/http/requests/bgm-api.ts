@@ -50,7 +50,7 @@ function bodyOf(response: DioResponse, record: string): JsonValue {
   try {
     return readJson(rawBodyOf(response));
   } catch (error) {
-    throw new TypeError(`${record}: the answer is not JSON (${messageOf(error)})`);
+    throw new TypeError(`${record}: the answer is not JSON (${messageOf(error)})`, { cause: error });
   }
 }
 

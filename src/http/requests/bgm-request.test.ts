@@ -432,22 +432,29 @@ describe('failures', () => {
   }
 
   it.each([
-    ['calendarService', () => BgmRequest.calendarService(), new Error(`Failed to fetch calendar: ${SERVER_ERROR}`)],
+    ['calendarService', () => BgmRequest.calendarService(), 'Failed to fetch calendar: '],
     [
       'getSubjectEpisodesByIdService',
       () => BgmRequest.getSubjectEpisodesByIdService(SUBJECT),
-      new Error(`Failed to fetch episodes: ${SERVER_ERROR}`),
+      'Failed to fetch episodes: ',
     ],
-    ['getSubjectCommentsByIdService', () => BgmRequest.getSubjectCommentsByIdService(0, SUBJECT), SERVER_ERROR],
-    ['queryUserCollectionsService', () => UserRequest.queryUserCollectionsService(0, 3), SERVER_ERROR],
-    ['rankService', () => BgmRequest.rankService({ page: 1, sort: SortType.rank }), SERVER_ERROR],
-    ['updateCollectionService', () => UserRequest.updateCollectionService(SUBJECT, { type: 3 }), SERVER_ERROR],
+    ['getSubjectCommentsByIdService', () => BgmRequest.getSubjectCommentsByIdService(0, SUBJECT), null],
+    ['queryUserCollectionsService', () => UserRequest.queryUserCollectionsService(0, 3), null],
+    ['rankService', () => BgmRequest.rankService({ page: 1, sort: SortType.rank }), null],
+    ['updateCollectionService', () => UserRequest.updateCollectionService(SUBJECT, { type: 3 }), null],
   ])(
     'a server failure of %s reaches the caller as the status text, wrapped where the operation wraps its failures',
-    async (_name, call, expected) => {
+    async (_name, call, prefix) => {
       fake.server.failNext('error');
-      expect(await failure(call)).toEqual(expected);
-      if (expected instanceof Error) expect(logs).toContainEqual(['error', expected.message]);
+      const error = await failure(call);
+      const clientFailure = { name: 'ClientFailure', message: SERVER_ERROR, kind: 'badResponse' };
+      if (prefix === null) {
+        expect(error).toMatchObject(clientFailure);
+        return;
+      }
+      expect(error).toMatchObject({ name: 'Error', message: `${prefix}${SERVER_ERROR}`, cause: clientFailure });
+      const line = `${prefix}${SERVER_ERROR}; cause: ClientFailure[badResponse]: ${SERVER_ERROR}; cause: RelayError[badResponse]: `;
+      expect(logs).toContainEqual(['error', expect.stringContaining(line)]);
     },
   );
 

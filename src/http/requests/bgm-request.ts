@@ -26,8 +26,8 @@ export class BgmRequest {
 
   /** Logs `error` and wraps it in an exception whose message starts with `prefix`. */
   private static _wrap(prefix: string, error: unknown): Error {
-    const wrapped = new Error(`${prefix}${messageOf(error)}`);
-    BgmRequest._logger.e(wrapped.message);
+    const wrapped = new Error(`${prefix}${messageOf(error)}`, { cause: error });
+    BgmRequest._logger.e(wrapped);
     return wrapped;
   }
 

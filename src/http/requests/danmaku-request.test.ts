@@ -160,7 +160,7 @@ describe('failures', () => {
   ])('reaches the caller on %s', async (_name, arrange, request, failure) => {
     arrange();
     const outcome = request();
-    if (typeof failure === 'string') await expect(outcome).rejects.toBe(failure);
+    if (typeof failure === 'string') await expect(outcome).rejects.toMatchObject({ message: failure });
     else await expect(outcome).rejects.toThrow(failure);
     expect(fake.log).toHaveLength(1);
   });

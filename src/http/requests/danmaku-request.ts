@@ -105,7 +105,7 @@ export class DanmakuRequest {
     try {
       body = readJson(rawBodyOf(response));
     } catch (error) {
-      throw new TypeError(`danmaku service: the answer is not JSON (${messageOf(error)})`);
+      throw new TypeError(`danmaku service: the answer is not JSON (${messageOf(error)})`, { cause: error });
     }
     checkSuccess(body);
     return body;

@@ -55,7 +55,7 @@ describe('OAuthRequest', () => {
     expect(lines.join('\n')).not.toContain(code);
     // a code is good once; its 401 then refreshes nothing and leaves the stored token
     const refreshes = relay.calls('/oauth/refresh').length;
-    await expect(OAuthRequest.getTokenService(code)).rejects.toBe('服务器错误: 401 未授权');
+    await expect(OAuthRequest.getTokenService(code)).rejects.toMatchObject({ message: '服务器错误: 401 未授权' });
     expect(relay.calls('/oauth/refresh').length).toBe(refreshes);
     expect(await tokenStorage.getToken()).toEqual(earlier);
   });
@@ -78,6 +78,8 @@ describe('OAuthRequest', () => {
   });
 
   it('passes a relay failure on as the client text', async () => {
-    await expect(OAuthRequest.refreshTokenService('never-issued')).rejects.toBe('服务器错误: 401 未授权');
+    await expect(OAuthRequest.refreshTokenService('never-issued')).rejects.toMatchObject({
+      message: '服务器错误: 401 未授权',
+    });
   });
 });

@@ -61,7 +61,7 @@ describe('plugin index', () => {
 
   it('hands a transport failure over as the client text', async () => {
     fake.server.failNext('error');
-    await expect(Request.getPluginRepo()).rejects.toBe('服务器错误: 500 服务器内部错误');
+    await expect(Request.getPluginRepo()).rejects.toMatchObject({ message: '服务器错误: 500 服务器内部错误' });
   });
 });
 
@@ -90,7 +90,7 @@ describe('plugin file', () => {
   });
 
   it('fails on a missing file with the client text', async () => {
-    await expect(Request.getPlugin(url('nowhere.json'))).rejects.toBe('服务器错误: 404 未找到');
+    await expect(Request.getPlugin(url('nowhere.json'))).rejects.toMatchObject({ message: '服务器错误: 404 未找到' });
   });
 });
 

@@ -34,9 +34,9 @@ export class UserRequest {
     try {
       return decodeRecord(response, CollectionsItem.fromJson, 'CollectionsItem');
     } catch (error) {
-      const message = `Failed to fetch user collections: ${messageOf(error)}`;
-      UserRequest._logger.e(message);
-      throw new Error(message);
+      const wrapped = new Error(`Failed to fetch user collections: ${messageOf(error)}`, { cause: error });
+      UserRequest._logger.e(wrapped);
+      throw wrapped;
     }
   }
 

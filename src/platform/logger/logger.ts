@@ -31,9 +31,23 @@ export function setLogSink(next: LogSink): () => void {
   };
 }
 
+/** An error of a cause chain: its name, its kind where it has one, and its message. */
+function causeText(cause: unknown): string {
+  if (!(cause instanceof Error)) return String(cause);
+  const kind = (cause as { kind?: unknown }).kind;
+  return `${cause.name}${typeof kind === 'string' ? `[${kind}]` : ''}: ${cause.message}`;
+}
+
+/** A logged error reads as its message followed by the errors it was made from. */
 function text(message: unknown): string {
-  if (message instanceof Error) return message.message;
-  return typeof message === 'string' ? message : String(message);
+  if (!(message instanceof Error)) return typeof message === 'string' ? message : String(message);
+  let line = message.message;
+  let cause = message.cause;
+  for (let depth = 0; depth < 4 && cause !== undefined; depth++) {
+    line += `; cause: ${causeText(cause)}`;
+    cause = cause instanceof Error ? cause.cause : undefined;
+  }
+  return line;
 }
 
 export class Logger {

@@ -87,9 +87,9 @@ async function callHost<T>(
   try {
     return await call(signal);
   } catch (error) {
-    if (signal?.aborted) throw new RelayError('cancel', 'Request cancelled', config);
-    if (error instanceof HostError) throw new RelayError('unknown', error.message, config);
-    throw new RelayError('connectionError', `本地服务无法连接: ${messageOf(error)}`, config);
+    if (signal?.aborted) throw new RelayError('cancel', 'Request cancelled', config, undefined, error);
+    if (error instanceof HostError) throw new RelayError('unknown', error.message, config, undefined, error);
+    throw new RelayError('connectionError', `本地服务无法连接: ${messageOf(error)}`, config, undefined, error);
   }
 }
 

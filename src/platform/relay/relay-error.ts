@@ -11,10 +11,37 @@ export class RelayError extends AxiosError {
     message: string,
     config?: InternalAxiosRequestConfig,
     response?: AxiosResponse,
+    cause?: unknown,
   ) {
     super(message, kind === 'cancel' ? AxiosError.ERR_CANCELED : kind, config, undefined, response);
     this.name = 'RelayError';
+    if (cause instanceof Error) this.cause = cause;
   }
+}
+
+/**
+ * A failure as the HTTP clients throw it: its message is the short text callers show, and it keeps the failure
+ * behind it, with its kind, for the log.
+ */
+export class ClientFailure extends Error {
+  constructor(
+    text: string,
+    readonly kind: RelayFailureKind,
+    cause: unknown,
+  ) {
+    super(text, { cause });
+    this.name = 'ClientFailure';
+  }
+
+  /** The bare text, wherever the failure is shown as text. */
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The failure thrown to callers for a client failure. */
+export function clientFailure(error: AxiosError, text = failureText(error)): ClientFailure {
+  return new ClientFailure(text, failureKind(error), error);
 }
 
 /** The kind of any client failure, including ones axios raised itself. */
