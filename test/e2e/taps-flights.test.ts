@@ -176,6 +176,56 @@ describe('the hero flight', () => {
     await page.close();
   });
 
+  it('does not fly back from a cover its folded header has cut away', async () => {
+    const page = await openApp(catalogue.browser, catalogue.host.url, { width: 390, height: 500 });
+    await page.getByRole('button', { name: '排行' }).click();
+    const card = page.locator('ul[aria-label="排行榜"] > li').nth(1).locator('[data-hero-tag]');
+    await card.locator('img').waitFor();
+    await watchFlights(page);
+    await card.click();
+    await expect.poll(async () => (await flights(page)).length).toBe(1);
+    const subject = top(page, '/anime_info');
+    const cover = subject.locator('[data-hero-tag^="subject_image"]').first();
+    const header = subject.locator('header').first();
+    await page.mouse.move(200, 400);
+    // the cover keeps a box in the window, below the folded header that clips it (wheels go nowhere while the flight runs)
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 1500);
+        return (await boxOf(cover)).y - (await boxOf(header)).height;
+      })
+      .toBeGreaterThanOrEqual(0);
+    await page.goBack();
+    await subject.waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await flights(page)).toHaveLength(1);
+    await page.close();
+  });
+
+  it('does not fly back to a card its list has scrolled out of sight', async () => {
+    const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 800 });
+    await page.getByRole('button', { name: '排行' }).click();
+    const card = page.locator('ul[aria-label="排行榜"] > li').nth(5).locator('[data-hero-tag]');
+    await card.locator('img').waitFor();
+    await watchFlights(page);
+    await card.click();
+    await expect.poll(async () => (await flights(page)).length).toBe(1);
+    // the list under the subject page scrolls its card up just past its top edge, still inside the window
+    const inWindow = await card.evaluate((element) => {
+      let scroller = element.parentElement;
+      while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
+      if (!scroller) throw new Error('the card has no scrolling list');
+      scroller.scrollTop += element.getBoundingClientRect().bottom - scroller.getBoundingClientRect().top + 1;
+      return element.getBoundingClientRect().bottom > 0;
+    });
+    expect(inWindow).toBe(true);
+    await page.goBack();
+    await top(page, '/anime_info').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await flights(page)).toHaveLength(1);
+    await page.close();
+  });
+
   it('leaves a page opened without a card to fly from as it was', async () => {
     const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 800 });
     const search = await searchFor(page, '星屑');

@@ -13,18 +13,39 @@ function topPage(): Element | null {
   return pages.length > 0 ? pages[pages.length - 1] : null;
 }
 
-/** Inside the window and not in a view that is set aside (a hidden tab or page is inert). */
+/**
+ * Whether some of the element is seen: its box clipped by the window and by every ancestor that clips what
+ * overflows it (a scrolling list, a header that folds away) is not empty, and it is not in a view that is set
+ * aside (a hidden tab or page is inert).
+ */
 function onScreen(element: HTMLElement): boolean {
   if (element.closest('[inert]')) return false;
-  const box = element.getBoundingClientRect();
-  return (
-    box.width > 0 &&
-    box.height > 0 &&
-    box.bottom > 0 &&
-    box.top < window.innerHeight &&
-    box.right > 0 &&
-    box.left < window.innerWidth
-  );
+  let { left, top, right, bottom } = element.getBoundingClientRect();
+  left = Math.max(left, 0);
+  top = Math.max(top, 0);
+  right = Math.min(right, window.innerWidth);
+  bottom = Math.min(bottom, window.innerHeight);
+  for (
+    let ancestor = element.parentElement;
+    ancestor && right > left && bottom > top;
+    ancestor = ancestor.parentElement
+  ) {
+    const style = getComputedStyle(ancestor);
+    if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+    // what overflows is cut at the padding box, which leaves out the borders and any scroll bar
+    const box = ancestor.getBoundingClientRect();
+    const innerLeft = box.left + ancestor.clientLeft;
+    const innerTop = box.top + ancestor.clientTop;
+    if (style.overflowX !== 'visible') {
+      left = Math.max(left, innerLeft);
+      right = Math.min(right, innerLeft + ancestor.clientWidth);
+    }
+    if (style.overflowY !== 'visible') {
+      top = Math.max(top, innerTop);
+      bottom = Math.min(bottom, innerTop + ancestor.clientHeight);
+    }
+  }
+  return right > left && bottom > top;
 }
 
 /** The view tagged `tag` shown on `page`; of several, the one holding the focus (the card just tapped). */
