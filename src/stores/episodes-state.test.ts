@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { EpisodeController } from '../controllers/play/episode-controller';
-import { EpisodeData, EpisodesItem } from '../models/item/bangumi/episodes-item';
+import { EpisodesItem, type EpisodeData } from '../models/item/bangumi/episodes-item';
+import { episodeData } from '../models/item/bangumi/episodes-item.fixture';
 import { ever } from '../platform/rx/rx';
 import { EpisodesState } from './episodes-state';
 import { PlaySubjectState } from './play-subject-state';
 import { Tags } from '../models/item/bangumi/subjects-info-item';
 
 const episode = (id: number, sort: number, name: string, nameCN: string | null = null) =>
-  new EpisodeData(id, 1, sort, 0, 0, name, nameCN, '', '', 0, '', null);
+  episodeData({ id, sort, name, nameCN });
 
 describe('EpisodesState', () => {
   it('runs the index workers before the id changes, and the id workers last', () => {
@@ -40,7 +41,7 @@ describe('EpisodesState', () => {
     ever(subject.name, () => seen.push('name'));
     ever(subject.tags, () => seen.push('tags'));
     ever(subject.id, () => seen.push('id'));
-    subject.setSubject('葬送的芙莉莲', 400602, [new Tags('奇幻', 3)]);
+    subject.setSubject('葬送的芙莉莲', 400602, [new Tags({ name: '奇幻', count: 3 })]);
     const tags = subject.tags.value;
     subject.setSubject('葬送的芙莉莲', 7, tags);
     expect(seen).toEqual(['name', 'tags', 'id', 'id']);
@@ -51,7 +52,7 @@ describe('EpisodeController', () => {
   const controller = new EpisodeController();
   const withList = (index: number, list: EpisodeData[] | null) => {
     const state = new EpisodesState();
-    state.episodes.value = list === null ? null : new EpisodesItem(list, list.length);
+    state.episodes.value = list === null ? null : new EpisodesItem({ data: list, total: list.length });
     state.episodeIndex.value = index;
     return state;
   };

@@ -1,14 +1,11 @@
 // What the Bangumi request holders share: addresses, the product User-Agent and record decoding.
-import { list } from '../../models/json/decoders';
 import { readJson } from '../../models/json/json-reader';
 import type { JsonValue } from '../../models/json/json-value';
+import { list, type JsonRecord, type RecordClass } from '../../models/json/record';
 import { Env } from '../../platform/env/env';
 import type { Options } from '../dio/dio-request';
 import { rawBodyOf, type DioResponse } from '../../platform/relay/relay-adapter';
 import { messageOf } from '../../platform/logger/logger';
-
-/** A record's reader, starting at the path that names it. */
-type FromJson<T> = (json: JsonValue | undefined, path: string) => T;
 
 /** The API address of `path`, which starts with "/p1/". */
 export function bgmUrl(path: string): string {
@@ -54,12 +51,12 @@ function bodyOf(response: DioResponse, record: string): JsonValue {
   }
 }
 
-/** The answer's body, a JSON object, read as the record `name`. */
-export function decodeRecord<T>(response: DioResponse, fromJson: FromJson<T>, name: string): T {
-  return fromJson(bodyOf(response, name), name);
+/** The answer's body, a JSON object, read as `record`, its failures under the path `name`. */
+export function decodeRecord<T extends JsonRecord>(response: DioResponse, record: RecordClass<T>, name: string): T {
+  return record.fromJson(bodyOf(response, name), name) as T;
 }
 
-/** The answer's body, a JSON array, read element by element as the record `name`. */
-export function decodeList<T>(response: DioResponse, fromJson: FromJson<T>, name: string): T[] {
-  return list(fromJson)(bodyOf(response, name), name);
+/** The answer's body, a JSON array, read element by element as `record`. */
+export function decodeList<T extends JsonRecord>(response: DioResponse, record: RecordClass<T>, name: string): T[] {
+  return list(record).decode(bodyOf(response, name), name);
 }

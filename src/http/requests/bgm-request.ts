@@ -34,7 +34,7 @@ export class BgmRequest {
   static async calendarService(): Promise<Calendar> {
     try {
       const response = await bgmDioRequest.get(bgmUrl('/p1/calendar'), userAgentOptions());
-      return decodeRecord(response, Calendar.fromJson, 'Calendar');
+      return decodeRecord(response, Calendar, 'Calendar');
     } catch (error) {
       throw BgmRequest._wrap('Failed to fetch calendar: ', error);
     }
@@ -55,7 +55,7 @@ export class BgmRequest {
     if (year !== undefined) queryParameters.year = year;
     if (month !== undefined) queryParameters.month = month;
     const response = await dioRequest.get(bgmUrl('/p1/subjects'), { options: userAgentOptions(), queryParameters });
-    return decodeRecord(response, SubjectItem.fromJson, 'SubjectItem');
+    return decodeRecord(response, SubjectItem, 'SubjectItem');
   }
 
   static async searchSubjectService(keyword: string, offset: number): Promise<SubjectItem> {
@@ -64,7 +64,7 @@ export class BgmRequest {
       { limit: 10, offset },
       { data: { keyword, filter: { type: [ANIME] } }, options: userAgentOptions() },
     );
-    return decodeRecord(response, SubjectItem.fromJson, 'SubjectItem');
+    return decodeRecord(response, SubjectItem, 'SubjectItem');
   }
 
   static async getHotService(offset: number): Promise<HotItem> {
@@ -72,12 +72,12 @@ export class BgmRequest {
       options: userAgentOptions(),
       queryParameters: { type: ANIME, limit: 20, offset },
     });
-    return decodeRecord(response, HotItem.fromJson, 'HotItem');
+    return decodeRecord(response, HotItem, 'HotItem');
   }
 
   static async getSubjectByIdService(subjectId: number): Promise<SubjectsInfoItem> {
     const response = await bgmDioRequest.get(bgmUrl(`/p1/subjects/${pathId(subjectId)}`), userAgentOptions());
-    return decodeRecord(response, SubjectsInfoItem.fromJson, 'SubjectsInfoItem');
+    return decodeRecord(response, SubjectsInfoItem, 'SubjectsInfoItem');
   }
 
   /** The first 100 episodes; no further page is asked for. */
@@ -90,7 +90,7 @@ export class BgmRequest {
           queryParameters: { limit: 100, offset: 0 },
         },
       );
-      return decodeRecord(response, EpisodesItem.fromJson, 'EpisodesItem');
+      return decodeRecord(response, EpisodesItem, 'EpisodesItem');
     } catch (error) {
       throw BgmRequest._wrap('Failed to fetch episodes: ', error);
     }
@@ -102,7 +102,7 @@ export class BgmRequest {
       queryParameters: { limit: 20, offset },
     });
     try {
-      return decodeRecord(response, SubjectCommentItem.fromJson, 'SubjectCommentItem');
+      return decodeRecord(response, SubjectCommentItem, 'SubjectCommentItem');
     } catch (error) {
       throw BgmRequest._wrap('Failed to fetch comments: ', error);
     }
@@ -113,7 +113,7 @@ export class BgmRequest {
       options: userAgentOptions(),
       queryParameters: { limit: 10, offset },
     });
-    return decodeRecord(response, CharactersItem.fromJson, 'CharactersItem');
+    return decodeRecord(response, CharactersItem, 'CharactersItem');
   }
 
   static async getProducersService(subjectId: number): Promise<StaffItem> {
@@ -121,35 +121,35 @@ export class BgmRequest {
       options: userAgentOptions(),
       queryParameters: { limit: 10, offset: 0 },
     });
-    return decodeRecord(response, StaffItem.fromJson, 'StaffItem');
+    return decodeRecord(response, StaffItem, 'StaffItem');
   }
 
   static async relatedSubjectsService(subjectId: number): Promise<SubjectRelationItem> {
     const response = await dioRequest.get(bgmUrl(`/p1/subjects/${pathId(subjectId)}/relations`), {
       queryParameters: { type: ANIME, limit: 20, offset: 0 },
     });
-    return decodeRecord(response, SubjectRelationItem.fromJson, 'SubjectRelationItem');
+    return decodeRecord(response, SubjectRelationItem, 'SubjectRelationItem');
   }
 
   static async characterInfoService(characterId: number): Promise<CharacterDetailItem> {
     const response = await dioRequest.get(bgmUrl(`/p1/characters/${pathId(characterId)}`));
-    return decodeRecord(response, CharacterDetailItem.fromJson, 'CharacterDetailItem');
+    return decodeRecord(response, CharacterDetailItem, 'CharacterDetailItem');
   }
 
   static async characterWorksService(characterId: number): Promise<CharacterCastsItem> {
     const response = await dioRequest.get(bgmUrl(`/p1/characters/${pathId(characterId)}/casts`), {
       queryParameters: { subjectType: ANIME, limit: 20, offset: 0 },
     });
-    return decodeRecord(response, CharacterCastsItem.fromJson, 'CharacterCastsItem');
+    return decodeRecord(response, CharacterCastsItem, 'CharacterCastsItem');
   }
 
   static async characterCommentsService(characterId: number): Promise<CharacterCommentItem[]> {
     const response = await dioRequest.get(bgmUrl(`/p1/characters/${pathId(characterId)}/comments`));
-    return decodeList(response, CharacterCommentItem.fromJson, 'CharacterCommentItem');
+    return decodeList(response, CharacterCommentItem, 'CharacterCommentItem');
   }
 
   static async episodeCommentsService(episodeId: number): Promise<EpisodeComment[]> {
     const response = await dioRequest.get(bgmUrl(`/p1/episodes/${pathId(episodeId)}/comments`));
-    return decodeList(response, EpisodeComment.fromJson, 'EpisodeComment');
+    return decodeList(response, EpisodeComment, 'EpisodeComment');
   }
 }

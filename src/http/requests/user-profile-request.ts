@@ -9,5 +9,5 @@ export async function queryUserProfile(username: string): Promise<UserInfoItem> 
   const response = await dioRequest.get(bgmUrl(`/p1/users/${encodeURIComponent(username)}`), {
     options: userAgentOptions(),
   });
-  return decodeRecord(response, UserInfoItem.fromJson, 'UserInfoItem');
+  return decodeRecord(response, UserInfoItem, 'UserInfoItem');
 }

@@ -32,7 +32,7 @@ export class UserRequest {
       queryParameters: { type, limit: 20, offset },
     });
     try {
-      return decodeRecord(response, CollectionsItem.fromJson, 'CollectionsItem');
+      return decodeRecord(response, CollectionsItem, 'CollectionsItem');
     } catch (error) {
       const wrapped = new Error(`Failed to fetch user collections: ${messageOf(error)}`, { cause: error });
       UserRequest._logger.e(wrapped);

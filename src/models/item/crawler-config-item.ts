@@ -1,86 +1,46 @@
 // One crawl config: a video site's search page and the XPath rules that read it.
+import type { Decoder } from '../json/decoders';
 import { isMap } from '../json/json-value';
+import { field, record, type Values } from '../json/record';
 
-export interface CrawlConfigJson {
-  version: string;
-  name: string;
-  iconUrl: string;
-  baseUrl: string;
-  searchUrl: string;
-  searchList: string;
-  searchName: string;
-  searchLink: string;
-  lineNames: string;
-  lineList: string;
-  episode: string;
-}
+const kind = (value: unknown) => (value === null ? 'null' : Array.isArray(value) ? '数组' : typeof value);
 
-const FIELDS = [
-  'version',
-  'name',
-  'iconUrl',
-  'baseUrl',
-  'searchUrl',
-  'searchList',
-  'searchName',
-  'searchLink',
-  'lineNames',
-  'lineList',
-  'episode',
-] as const satisfies readonly (keyof CrawlConfigJson)[];
+/** A missing or null member is empty; any other non-text one is refused. */
+const configText: Decoder<string> = (value, path) => {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  throw new TypeError(`爬虫配置字段 "${path.slice(path.lastIndexOf('.') + 1)}" 应为文本，实际为 ${kind(value)}`);
+};
+const member = field(configText);
 
-export class CrawlConfigItem implements CrawlConfigJson {
-  readonly version: string;
-  readonly name: string;
-  readonly iconUrl: string;
-  readonly baseUrl: string;
-  readonly searchUrl: string;
-  readonly searchList: string;
-  readonly searchName: string;
-  readonly searchLink: string;
-  readonly lineNames: string;
-  readonly lineList: string;
-  readonly episode: string;
+const FIELDS = {
+  version: member,
+  name: member,
+  iconUrl: member,
+  baseUrl: member,
+  searchUrl: member,
+  searchList: member,
+  searchName: member,
+  searchLink: member,
+  lineNames: member,
+  lineList: member,
+  episode: member,
+};
 
-  constructor(fields: CrawlConfigJson) {
-    this.version = fields.version;
-    this.name = fields.name;
-    this.iconUrl = fields.iconUrl;
-    this.baseUrl = fields.baseUrl;
-    this.searchUrl = fields.searchUrl;
-    this.searchList = fields.searchList;
-    this.searchName = fields.searchName;
-    this.searchLink = fields.searchLink;
-    this.lineNames = fields.lineNames;
-    this.lineList = fields.lineList;
-    this.episode = fields.episode;
-  }
+export type CrawlConfigJson = Values<typeof FIELDS>;
 
+/** The eleven members, in their order. */
+export const CRAWL_CONFIG_KEYS = Object.keys(FIELDS) as (keyof CrawlConfigJson)[];
+
+export class CrawlConfigItem extends record('CrawlConfigItem', FIELDS) {
   /** Reads the eleven members; a missing or null one is empty, any other non-text one is refused. */
-  static fromJson(json: unknown): CrawlConfigItem {
-    if (!isMap(json))
-      throw new TypeError(
-        `爬虫配置应为 JSON 对象，实际为 ${json === null ? 'null' : Array.isArray(json) ? '数组' : typeof json}`,
-      );
-    const fields = {} as CrawlConfigJson;
-    for (const key of FIELDS) {
-      const value = json[key];
-      if (value === undefined || value === null) fields[key] = '';
-      else if (typeof value === 'string') fields[key] = value;
-      else
-        throw new TypeError(`爬虫配置字段 "${key}" 应为文本，实际为 ${Array.isArray(value) ? '数组' : typeof value}`);
-    }
-    return new CrawlConfigItem(fields);
+  static override fromJson<R>(this: new (values: CrawlConfigJson) => R, json: unknown, path?: string): R {
+    if (!isMap(json)) throw new TypeError(`爬虫配置应为 JSON 对象，实际为 ${kind(json)}`);
+    return super.fromJson.call(this, json, path) as R;
   }
 
-  toJson(): CrawlConfigJson {
-    const json = {} as CrawlConfigJson;
-    for (const key of FIELDS) json[key] = this[key];
-    return json;
-  }
-
-  toString(): string {
-    const parts = FIELDS.map((key) => `${key === 'baseUrl' ? 'baseURL' : key}: ${this[key]}`);
+  override toString(): string {
+    const parts = CRAWL_CONFIG_KEYS.map((key) => `${key === 'baseUrl' ? 'baseURL' : key}: ${this[key]}`);
     return `CrawlConfigItem{${parts.join(', ')}}`;
   }
 }

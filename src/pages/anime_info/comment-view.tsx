@@ -61,7 +61,9 @@ export class CommentViewState {
     }
     if (!this.mounted) return;
     const comments =
-      !loadMore || this._comments === null ? result : new SubjectCommentItem([...loaded, ...result.data], result.total);
+      !loadMore || this._comments === null
+        ? result
+        : new SubjectCommentItem({ data: [...loaded, ...result.data], total: result.total });
     this._comments = comments;
     this._hasMore = result.data.length > 0 && comments.data.length < result.total;
     this._isLoading = false;

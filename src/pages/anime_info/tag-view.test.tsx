@@ -7,7 +7,7 @@ import { buildTheme } from '../../utils/build-theme';
 import { TagView } from './tag-view';
 
 const theme = buildTheme(0xff6750a4, false);
-const tags = (count: number) => Array.from({ length: count }, (_, i) => new Tags(`tag${i}`, i));
+const tags = (count: number) => Array.from({ length: count }, (_, i) => new Tags({ name: `tag${i}`, count: i }));
 const chips = () => screen.getAllByRole('listitem').filter((item) => !item.querySelector('button'));
 
 afterEach(cleanup);

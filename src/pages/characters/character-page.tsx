@@ -74,7 +74,9 @@ export class _CharacterPageState {
       if (!this.mounted) return;
       const loaded = this._characters;
       this._characters =
-        !loadMore || loaded === null ? result : new CharactersItem([...loaded.data, ...result.data], result.total);
+        !loadMore || loaded === null
+          ? result
+          : new CharactersItem({ data: [...loaded.data, ...result.data], total: result.total });
       this._offset = offset + result.data.length;
       this._hasMore = result.data.length === PAGE_SIZE && this._characters.data.length < result.total;
       this._isLoading = false;

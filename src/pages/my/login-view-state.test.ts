@@ -30,10 +30,7 @@ afterEach(() => {
 });
 
 function page(size: number, total: number): CollectionsItem {
-  return new CollectionsItem(
-    Array.from({ length: size }, () => entry),
-    total,
-  );
+  return new CollectionsItem({ data: Array.from({ length: size }, () => entry), total });
 }
 
 /** Answers the collection requests one by one. */

@@ -79,7 +79,7 @@ export class _LoginViewState {
       this.collections.set(type, answer);
       this.nextOffsets.set(type, answer.data.length);
     } else {
-      this.collections.set(type, new CollectionsItem([...stored.data, ...answer.data], stored.total));
+      this.collections.set(type, new CollectionsItem({ data: [...stored.data, ...answer.data], total: stored.total }));
       this.nextOffsets.set(type, offset + answer.data.length);
     }
     const entries = this.collections.get(type)?.data.length ?? 0;

@@ -14,10 +14,39 @@ import { CommentsView, sortComments } from './comments-view';
 
 const theme = buildTheme(0xff6750a4, false);
 const person = (name: string) =>
-  new UserCommentsItem(1, name, name, new AvatarItem('', '', `http://127.0.0.1:9/${name}.png`), 10, '', 0);
-const reply = (id: number, content: string) => new Reply(id, 0, 1, 0, 1_700_000_000, content, 0, person(`回复者${id}`));
+  new UserCommentsItem({
+    id: 1,
+    username: name,
+    nickname: name,
+    avatar: new AvatarItem({ small: '', medium: '', large: `http://127.0.0.1:9/${name}.png` }),
+    group: 10,
+    sign: '',
+    joinedAt: 0,
+  });
+const reply = (id: number, content: string) =>
+  new Reply({
+    id,
+    mainID: 0,
+    creatorID: 1,
+    relatedID: 0,
+    createdAt: 1_700_000_000,
+    content,
+    state: 0,
+    user: person(`回复者${id}`),
+  });
 const comment = (id: number, createdAt: number, replies: Reply[] = []) =>
-  new EpisodeComment(id, 0, 1, 0, createdAt, `[b]评论${createdAt}[/b]`, 0, replies, person(`作者${id}`), null);
+  new EpisodeComment({
+    id,
+    mainID: 0,
+    creatorID: 1,
+    relatedID: 0,
+    createdAt,
+    content: `[b]评论${createdAt}[/b]`,
+    state: 0,
+    replies,
+    user: person(`作者${id}`),
+    reactions: null,
+  });
 
 let restoreLog: () => void;
 
@@ -111,18 +140,29 @@ describe('CommentsView', () => {
   });
 
   it('shows a comment and a reply whose author is gone with the placeholder name and no avatar request', () => {
-    const gone = new EpisodeComment(
-      9,
-      0,
-      1,
-      0,
-      10,
-      '还在',
-      0,
-      [new Reply(10, 0, 1, 9, 20, '回复', 0, null)],
-      null,
-      null,
-    );
+    const gone = new EpisodeComment({
+      id: 9,
+      mainID: 0,
+      creatorID: 1,
+      relatedID: 0,
+      createdAt: 10,
+      content: '还在',
+      state: 0,
+      replies: [
+        new Reply({
+          id: 10,
+          mainID: 0,
+          creatorID: 1,
+          relatedID: 9,
+          createdAt: 20,
+          content: '回复',
+          state: 0,
+          user: null,
+        }),
+      ],
+      user: null,
+      reactions: null,
+    });
     show([gone, comment(2, 30)]);
     const [first, second] = [...document.querySelectorAll<HTMLElement>('[data-comment]')];
     expect([first.textContent?.slice(0, 5), first.querySelector('[data-reply]')?.textContent?.slice(0, 5)]).toEqual([

@@ -8,8 +8,28 @@ import { setLogSink } from '../../platform/logger/logger';
 import { EpisodesState } from '../../stores/episodes-state';
 import { COMMENTS_TAB, _ContentViewState } from './content-view-state';
 
-const user = new UserCommentsItem(1, 'u', '用户', new AvatarItem('', '', ''), 10, '', 0);
-const comment = (id: number) => new EpisodeComment(id, 0, 1, 0, 100, `评论${id}`, 0, [], user, null);
+const user = new UserCommentsItem({
+  id: 1,
+  username: 'u',
+  nickname: '用户',
+  avatar: new AvatarItem({ small: '', medium: '', large: '' }),
+  group: 10,
+  sign: '',
+  joinedAt: 0,
+});
+const comment = (id: number) =>
+  new EpisodeComment({
+    id,
+    mainID: 0,
+    creatorID: 1,
+    relatedID: 0,
+    createdAt: 100,
+    content: `评论${id}`,
+    state: 0,
+    replies: [],
+    user,
+    reactions: null,
+  });
 
 interface Pending {
   resolve: (list: EpisodeComment[]) => void;

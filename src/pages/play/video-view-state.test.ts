@@ -11,7 +11,8 @@ import { VideoControlsIndicatorType, VideoUiStateController } from '../../contro
 import { DanmakuRequest } from '../../http/requests/danmaku-request';
 import { UserRequest } from '../../http/requests/user-request';
 import { Episode } from '../../models/item/play/episode';
-import { EpisodeCollection, EpisodeData, EpisodesItem } from '../../models/item/bangumi/episodes-item';
+import { EpisodeCollection, EpisodesItem, type EpisodeData } from '../../models/item/bangumi/episodes-item';
+import { episodeData } from '../../models/item/bangumi/episodes-item.fixture';
 import { EpisodeResourcesItem } from '../../models/item/play/episode-resources-item';
 import { ResourcesItem } from '../../models/item/play/resources-item';
 import { Danmaku } from '../../models/item/danmaku/danmaku';
@@ -76,20 +77,14 @@ function sourceWith(name: string, count: number): ResourcesItem {
 }
 
 function episode(index: number, marked: boolean): EpisodeData {
-  return new EpisodeData(
-    100 + index,
-    SUBJECT,
-    index,
-    0,
-    0,
-    `第${index}話`,
-    null,
-    '00:24:00',
-    '',
-    0,
-    '',
-    marked ? new EpisodeCollection(2, 1) : null,
-  );
+  return episodeData({
+    id: 100 + index,
+    subjectID: SUBJECT,
+    sort: index,
+    name: `第${index}話`,
+    duration: '00:24:00',
+    collection: marked ? new EpisodeCollection({ status: 2, updatedAt: 1 }) : null,
+  });
 }
 
 let dir: string;
@@ -141,10 +136,10 @@ async function setUp(options: { marked?: boolean[]; progress?: boolean; searchDo
   await source.onInit();
   subject.setSubject('测试', SUBJECT, []);
   const marked = options.marked ?? [false, false, false];
-  episodes.episodes.value = new EpisodesItem(
-    marked.map((flag, i) => episode(i + 1, flag)),
-    marked.length,
-  );
+  episodes.episodes.value = new EpisodesItem({
+    data: marked.map((flag, i) => episode(i + 1, flag)),
+    total: marked.length,
+  });
   source.loadingDone.value = options.searchDone ?? true;
   view = new _VideoViewState();
 }

@@ -112,7 +112,7 @@ export class _SearchPageState {
       const results =
         offset === 0 || this.results === null
           ? answer
-          : new SubjectItem([...this.results.data, ...answer.data], answer.total);
+          : new SubjectItem({ data: [...this.results.data, ...answer.data], total: answer.total });
       this.results = results;
       this.shownKeyword = this.keyword;
       this.offset = offset + answer.data.length;

@@ -2,7 +2,8 @@
 import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EpisodeCollection, EpisodeData, EpisodesItem } from '../../models/item/bangumi/episodes-item';
+import { EpisodeCollection, EpisodesItem } from '../../models/item/bangumi/episodes-item';
+import { episodeData } from '../../models/item/bangumi/episodes-item.fixture';
 import { Container } from '../../platform/container/container';
 import { setLogSink } from '../../platform/logger/logger';
 import { ever } from '../../platform/rx/rx';
@@ -14,7 +15,13 @@ import { EpisodesView } from './episodes-view';
 const theme = buildTheme(0xff6750a4, false);
 
 const episode = (n: number, sort = n, nameCN: string | null = `第${n}集`, name = `第${n}話`, watched = false) =>
-  new EpisodeData(9000 + n, 1, sort, 0, 0, name, nameCN, '', '', 0, '', watched ? new EpisodeCollection(2, 1) : null);
+  episodeData({
+    id: 9000 + n,
+    sort,
+    name,
+    nameCN,
+    collection: watched ? new EpisodeCollection({ status: 2, updatedAt: 1 }) : null,
+  });
 
 let state: EpisodesState;
 let logs: string[];
@@ -53,10 +60,7 @@ function current(scope: ReturnType<typeof within>): (string | null)[] {
 
 describe('episode pickers', () => {
   it('picking the 7th entry sets sort, index and id, then the title, logs it and marks it in both pickers', () => {
-    state.episodes.value = new EpisodesItem(
-      Array.from({ length: 9 }, (_, i) => episode(i + 1)),
-      9,
-    );
+    state.episodes.value = new EpisodesItem({ data: Array.from({ length: 9 }, (_, i) => episode(i + 1)), total: 9 });
     show();
     const seen: string[] = [];
     ever(state.episodeSort, (sort) => seen.push(`sort ${sort} title "${state.episodeTitle.value}"`));
@@ -71,7 +75,7 @@ describe('episode pickers', () => {
   });
 
   it('picking the current entry again changes nothing', () => {
-    state.episodes.value = new EpisodesItem([episode(1), episode(2)], 2);
+    state.episodes.value = new EpisodesItem({ data: [episode(1), episode(2)], total: 2 });
     state.setEpisodeSort(9002, 2, 2);
     state.setEpisodeTitle('第2集');
     show();
@@ -84,10 +88,10 @@ describe('episode pickers', () => {
   });
 
   it('labels entries with their sort as sent and their Chinese name, else their name; shared sorts are all current', () => {
-    state.episodes.value = new EpisodesItem(
-      [episode(1, 1, null, 'Prologue'), episode(2, 12.5, null, ''), episode(3, 1, '总集篇')],
-      3,
-    );
+    state.episodes.value = new EpisodesItem({
+      data: [episode(1, 1, null, 'Prologue'), episode(2, 12.5, null, ''), episode(3, 1, '总集篇')],
+      total: 3,
+    });
     state.setEpisodeSort(9001, 1, 1);
     show();
     expect(
@@ -99,7 +103,10 @@ describe('episode pickers', () => {
   });
 
   it('the side panel picks and closes itself; the synopsis picker flips to a grid of sort numbers', () => {
-    state.episodes.value = new EpisodesItem([episode(1), episode(2, 2, null, '', true), episode(3)], 3);
+    state.episodes.value = new EpisodesItem({
+      data: [episode(1), episode(2, 2, null, '', true), episode(3)],
+      total: 3,
+    });
     const onClose = vi.fn();
     show(onClose);
     fireEvent.click(panel().getByRole('button', { name: /第3话/ }));
@@ -135,7 +142,7 @@ describe('episode pickers', () => {
     expect(retry).toHaveBeenCalledTimes(2);
     act(() => {
       state.loadFailure.value = null;
-      state.episodes.value = new EpisodesItem([], 0);
+      state.episodes.value = new EpisodesItem({ data: [], total: 0 });
     });
     expect([synopsis().queryByText('暂无章节数据') !== null, panel().queryByText('暂无章节数据') !== null]).toEqual([
       true,
@@ -168,10 +175,7 @@ describe('opening an episode list', () => {
 
   it('scrolls the current episode to the middle of each list once it opens, not again when the user picks', () => {
     const scrolled = layOut();
-    state.episodes.value = new EpisodesItem(
-      Array.from({ length: 50 }, (_, i) => episode(i + 1)),
-      50,
-    );
+    state.episodes.value = new EpisodesItem({ data: Array.from({ length: 50 }, (_, i) => episode(i + 1)), total: 50 });
     show();
     const list = document.querySelector('[data-episodes-list]')!;
     expect(scrolled.get(list)).toBeUndefined();
@@ -206,10 +210,7 @@ describe('opening an episode list', () => {
         }
       },
     );
-    state.episodes.value = new EpisodesItem(
-      Array.from({ length: 50 }, (_, i) => episode(i + 1)),
-      50,
-    );
+    state.episodes.value = new EpisodesItem({ data: Array.from({ length: 50 }, (_, i) => episode(i + 1)), total: 50 });
     state.setEpisodeSort(9041, 41, 41);
     render(
       <ThemeProvider theme={theme}>

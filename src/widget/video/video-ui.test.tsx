@@ -10,7 +10,8 @@ import { PlayController } from '../../controllers/play/play-controller';
 import { ShadersController } from '../../controllers/shaders/shaders-controller';
 import { VideoStateController } from '../../controllers/video/video-state-controller';
 import { VideoControlsIndicatorType, VideoUiStateController } from '../../controllers/video/video-ui-state-controller';
-import { EpisodeData, EpisodesItem } from '../../models/item/bangumi/episodes-item';
+import { EpisodesItem } from '../../models/item/bangumi/episodes-item';
+import { episodeData } from '../../models/item/bangumi/episodes-item.fixture';
 import { NodeBoxFiles } from '../../../host/boxes/node-box-files';
 import { Container } from '../../platform/container/container';
 import { navigator } from '../../platform/navigation/navigator';
@@ -27,7 +28,7 @@ import { VideoUi } from './video-ui';
 
 const theme = buildTheme(0xff6750a4, false);
 
-const episode = (n: number) => new EpisodeData(9000 + n, 1, n, 0, 0, `第${n}話`, `第${n}集`, '', '', 0, '', null);
+const episode = (n: number) => episodeData({ id: 9000 + n, sort: n, name: `第${n}話`, nameCN: `第${n}集` });
 
 let video: VideoStateController;
 let ui: VideoUiStateController;
@@ -127,7 +128,7 @@ describe('VideoUi bars', () => {
     show();
     expect(screen.queryByRole('button', { name: '下一集' })).toBeNull();
     act(() => {
-      episodes.episodes.value = new EpisodesItem([episode(1), episode(2)], 2);
+      episodes.episodes.value = new EpisodesItem({ data: [episode(1), episode(2)], total: 2 });
       episodes.setEpisodeSort(9001, 1, 1);
     });
     fireEvent.click(screen.getByRole('button', { name: '下一集' }));

@@ -1,26 +1,12 @@
-import { integer, list } from '../../json/decoders';
 import { JsonFields } from '../../json/json-fields';
 import type { JsonValue, PlainJsonObject } from '../../json/json-value';
+import { integer, list, record } from '../../json/record';
 import { Subject } from './subject-item';
 
-export class CalendarItem {
-  constructor(
-    readonly subject: Subject,
-    readonly watchers: number,
-  ) {}
-
-  static fromJson(json: JsonValue | undefined, path = 'CalendarItem'): CalendarItem {
-    const fields = JsonFields.of(json, path);
-    return new CalendarItem(fields.get('subject', Subject.fromJson), fields.get('watchers', integer));
-  }
-
-  toJson(): PlainJsonObject {
-    return { subject: this.subject.toJson(), watchers: this.watchers };
-  }
-}
+export class CalendarItem extends record('CalendarItem', { subject: Subject, watchers: integer }) {}
 
 const WEEKDAYS = ['1', '2', '3', '4', '5', '6', '7'];
-const calendarItems = list(CalendarItem.fromJson);
+const calendarItems = list(CalendarItem).decode;
 
 /** The weekly airing calendar. */
 export class Calendar {

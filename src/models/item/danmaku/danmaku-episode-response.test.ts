@@ -10,7 +10,10 @@ describe('DanmakuEpisodeResponse', () => {
   it('reads the anime id and episodes from "bangumi" and writes a form it reads back', () => {
     const response = DanmakuEpisodeResponse.fromJson(readJson(ANSWER));
     expect(response).toMatchObject({ animeId: 77, errorCode: 0, success: true, errorMessage: '' });
-    expect(response.episodes).toEqual([new DanmakuEpisode(770001, '第1话'), new DanmakuEpisode(770002, '第2话')]);
+    expect(response.episodes).toEqual([
+      new DanmakuEpisode({ episodeId: 770001, episodeTitle: '第1话' }),
+      new DanmakuEpisode({ episodeId: 770002, episodeTitle: '第2话' }),
+    ]);
     expect(DanmakuEpisodeResponse.fromJson(readJson(JSON.stringify(response.toJson())))).toEqual(response);
   });
 

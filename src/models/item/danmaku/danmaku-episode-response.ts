@@ -1,53 +1,27 @@
-import { boolean, integer, list, text } from '../../json/decoders';
-import { JsonFields } from '../../json/json-fields';
-import type { JsonValue, PlainJsonObject } from '../../json/json-value';
+import { boolean, integer, list, record, text } from '../../json/record';
 
 /** One episode of an anime on the danmaku service. */
-export class DanmakuEpisode {
-  constructor(
-    /** The id the comment request takes. */
-    readonly episodeId: number,
-    readonly episodeTitle: string,
-  ) {}
+export class DanmakuEpisode extends record('DanmakuEpisode', {
+  /** The id the comment request takes. */
+  episodeId: integer,
+  episodeTitle: text,
+}) {}
 
-  static fromJson(json: JsonValue | undefined, path = 'DanmakuEpisode'): DanmakuEpisode {
-    const fields = JsonFields.of(json, path);
-    return new DanmakuEpisode(fields.get('episodeId', integer), fields.get('episodeTitle', text));
+/** The anime and its episodes, as the "bangumi" object of the answer holds them. */
+export class DanmakuBangumi extends record('DanmakuBangumi', { animeId: integer, episodes: list(DanmakuEpisode) }) {}
+
+/** One anime with its episodes. */
+export class DanmakuEpisodeResponse extends record('DanmakuEpisodeResponse', {
+  bangumi: DanmakuBangumi,
+  errorCode: integer,
+  success: boolean,
+  errorMessage: text,
+}) {
+  get animeId(): number {
+    return this.bangumi.animeId;
   }
 
-  toJson(): PlainJsonObject {
-    return { episodeId: this.episodeId, episodeTitle: this.episodeTitle };
-  }
-}
-
-/** One anime with its episodes; the anime and its episodes come inside the "bangumi" object. */
-export class DanmakuEpisodeResponse {
-  constructor(
-    readonly animeId: number,
-    readonly episodes: DanmakuEpisode[],
-    readonly errorCode: number,
-    readonly success: boolean,
-    readonly errorMessage: string,
-  ) {}
-
-  static fromJson(json: JsonValue | undefined, path = 'DanmakuEpisodeResponse'): DanmakuEpisodeResponse {
-    const fields = JsonFields.of(json, path);
-    const bangumi = fields.get('bangumi', JsonFields.of);
-    return new DanmakuEpisodeResponse(
-      bangumi.get('animeId', integer),
-      bangumi.get('episodes', list(DanmakuEpisode.fromJson)),
-      fields.get('errorCode', integer),
-      fields.get('success', boolean),
-      fields.get('errorMessage', text),
-    );
-  }
-
-  toJson(): PlainJsonObject {
-    return {
-      bangumi: { animeId: this.animeId, episodes: this.episodes.map((episode) => episode.toJson()) },
-      errorCode: this.errorCode,
-      success: this.success,
-      errorMessage: this.errorMessage,
-    };
+  get episodes(): DanmakuEpisode[] {
+    return this.bangumi.episodes;
   }
 }

@@ -5,7 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayController } from '../../../../controllers/play/play-controller';
 import { DanmakuRequest } from '../../../../http/requests/danmaku-request';
 import { Danmaku } from '../../../../models/item/danmaku/danmaku';
-import { DanmakuEpisode, DanmakuEpisodeResponse } from '../../../../models/item/danmaku/danmaku-episode-response';
+import {
+  DanmakuBangumi,
+  DanmakuEpisode,
+  DanmakuEpisodeResponse,
+} from '../../../../models/item/danmaku/danmaku-episode-response';
 import { DanmakuAnime, DanmakuSearchResponse } from '../../../../models/item/danmaku/danmaku-search-response';
 import { Container } from '../../../../platform/container/container';
 import { Overlay, OverlayHost } from '../../../../platform/overlay/overlay';
@@ -35,7 +39,17 @@ const LOADED = [
 ];
 
 const anime = (id: number, title: string) =>
-  new DanmakuAnime(id, title, 'tvseries', 'TV动画', '', new Date(0), 12, 8, false);
+  new DanmakuAnime({
+    animeId: id,
+    animeTitle: title,
+    type: 'tvseries',
+    typeDescription: 'TV动画',
+    imageUrl: '',
+    startDate: new Date(0),
+    episodeCount: 12,
+    rating: 8,
+    isFavorited: false,
+  });
 
 beforeEach(() => {
   Container.reset();
@@ -138,7 +152,7 @@ describe('the manual match', () => {
   it('starts from the subject name; an empty field searches nothing; a search without animes shows an empty result', async () => {
     const search = vi
       .spyOn(DanmakuRequest, 'getDanmakuSearchResponse')
-      .mockResolvedValue(new DanmakuSearchResponse([], 0, true, ''));
+      .mockResolvedValue(new DanmakuSearchResponse({ animes: [], errorCode: 0, success: true, errorMessage: '' }));
     openMatch();
     const field = dialog().getByRole('textbox', { name: '请输入标题' }) as HTMLInputElement;
     expect(field.value).toBe('星屑工房');
@@ -167,19 +181,27 @@ describe('the manual match', () => {
 
   it('an anime, then an episode, replaces the loaded comments', async () => {
     vi.spyOn(DanmakuRequest, 'getDanmakuSearchResponse').mockResolvedValue(
-      new DanmakuSearchResponse([anime(77, '星屑工房'), anime(78, '星屑工房 第二季')], 0, true, ''),
+      new DanmakuSearchResponse({
+        animes: [anime(77, '星屑工房'), anime(78, '星屑工房 第二季')],
+        errorCode: 0,
+        success: true,
+        errorMessage: '',
+      }),
     );
-    const fetchEpisodes = vi
-      .spyOn(DanmakuRequest, 'getDanDanEpisodesByDanDanBangumiID')
-      .mockResolvedValue(
-        new DanmakuEpisodeResponse(
-          78,
-          [new DanmakuEpisode(780001, '第1话'), new DanmakuEpisode(780002, '第2话')],
-          0,
-          true,
-          '',
-        ),
-      );
+    const fetchEpisodes = vi.spyOn(DanmakuRequest, 'getDanDanEpisodesByDanDanBangumiID').mockResolvedValue(
+      new DanmakuEpisodeResponse({
+        bangumi: new DanmakuBangumi({
+          animeId: 78,
+          episodes: [
+            new DanmakuEpisode({ episodeId: 780001, episodeTitle: '第1话' }),
+            new DanmakuEpisode({ episodeId: 780002, episodeTitle: '第2话' }),
+          ],
+        }),
+        errorCode: 0,
+        success: true,
+        errorMessage: '',
+      }),
+    );
     const fetchComments = vi
       .spyOn(DanmakuRequest, 'getDanDanmakuByEpisodeID')
       .mockRejectedValueOnce(new Error('502'))
@@ -210,10 +232,15 @@ describe('the manual match', () => {
 
   it('an anime without episodes shows "暂无剧集数据"', async () => {
     vi.spyOn(DanmakuRequest, 'getDanmakuSearchResponse').mockResolvedValue(
-      new DanmakuSearchResponse([anime(901, '灰姑娘')], 0, true, ''),
+      new DanmakuSearchResponse({ animes: [anime(901, '灰姑娘')], errorCode: 0, success: true, errorMessage: '' }),
     );
     vi.spyOn(DanmakuRequest, 'getDanDanEpisodesByDanDanBangumiID').mockResolvedValue(
-      new DanmakuEpisodeResponse(901, [], 0, true, ''),
+      new DanmakuEpisodeResponse({
+        bangumi: new DanmakuBangumi({ animeId: 901, episodes: [] }),
+        errorCode: 0,
+        success: true,
+        errorMessage: '',
+      }),
     );
     openMatch();
     fireEvent.click(dialog().getByRole('button', { name: '提交' }));
@@ -225,7 +252,7 @@ describe('the manual match', () => {
 
   it('a match dialog dismissed while the episodes load opens no episode dialog', async () => {
     vi.spyOn(DanmakuRequest, 'getDanmakuSearchResponse').mockResolvedValue(
-      new DanmakuSearchResponse([anime(77, '星屑工房')], 0, true, ''),
+      new DanmakuSearchResponse({ animes: [anime(77, '星屑工房')], errorCode: 0, success: true, errorMessage: '' }),
     );
     let answer: (response: DanmakuEpisodeResponse) => void = () => undefined;
     vi.spyOn(DanmakuRequest, 'getDanDanEpisodesByDanDanBangumiID').mockImplementation(
@@ -236,7 +263,19 @@ describe('the manual match', () => {
     fireEvent.click(await within(await screen.findByRole('list', { name: '搜索结果' })).findByText('星屑工房'));
     fireEvent.click(dialog().getByRole('button', { name: '取消' }));
     await waitFor(() => expect(document.querySelector('[data-danmaku-match-dialog]')).toBeNull());
-    await act(async () => answer(new DanmakuEpisodeResponse(77, [new DanmakuEpisode(770001, '第1话')], 0, true, '')));
+    await act(async () =>
+      answer(
+        new DanmakuEpisodeResponse({
+          bangumi: new DanmakuBangumi({
+            animeId: 77,
+            episodes: [new DanmakuEpisode({ episodeId: 770001, episodeTitle: '第1话' })],
+          }),
+          errorCode: 0,
+          success: true,
+          errorMessage: '',
+        }),
+      ),
+    );
     expect(Overlay.openLayers).toBe(0);
   });
 });
