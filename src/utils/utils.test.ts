@@ -5,7 +5,7 @@ import { FakeServer } from '../../test/fakes/fake-server';
 import { startTestHost, type TestHost } from '../../test/fakes/test-host';
 import { setLogSink, type LogLevel } from '../platform/logger/logger';
 import { Overlay } from '../platform/overlay/overlay';
-import { Utils } from './utils';
+import { holdsStreamAddress, Utils } from './utils';
 
 function captureLogs(): { lines: [LogLevel, string][]; restore: () => void } {
   const lines: [LogLevel, string][] = [];
@@ -103,6 +103,44 @@ describe('Utils.decodeVideoSource', () => {
 
   it.each(cases)('%s', (_label, address, expected) => {
     expect(Utils.decodeVideoSource(address)).toBe(expected);
+  });
+});
+
+describe('holdsStreamAddress', () => {
+  // the lazy pattern it stands for, which takes quadratic time on a long run of schemes
+  const REFERENCE = /(http[s]?:\/\/.*?\.m3u8)|(http[s]?:\/\/.*?\.mp4)/i;
+  const PIECES = [
+    'http://',
+    'HTTPS://',
+    'https:/',
+    'ttp://',
+    'h',
+    '.m3u8',
+    '.MP4',
+    '.mp',
+    '4',
+    'x',
+    '\n',
+    '\u2028',
+    '/',
+  ];
+
+  it('agrees with the lazy pattern on mixed schemes, extensions and line breaks', () => {
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
+    for (let i = 0; i < 3000; i++) {
+      const value = Array.from({ length: next() % 10 }, () => PIECES[next() % PIECES.length]).join('');
+      expect(holdsStreamAddress(value), JSON.stringify(value)).toBe(REFERENCE.test(value));
+    }
+  });
+
+  const SCHEMES = 'http://'.repeat(9363); // 64 KiB
+  it.each([
+    ['a long run of schemes without an extension', SCHEMES, false],
+    ['a long run of schemes ending in one', `${SCHEMES}a.mp4`, true],
+    ['a long run of extensions before the scheme', `${'.m3u8'.repeat(13000)}https://a`, false],
+  ])('reads %s', (_label, value, expected) => {
+    expect(holdsStreamAddress(value)).toBe(expected);
   });
 });
 

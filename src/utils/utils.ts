@@ -17,7 +17,21 @@ const USER_AGENTS: readonly string[] = [
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/136.0.0.0 Safari/537.36 Edg/136.0.0.0',
 ];
 
-const STREAM_PATTERN = /(http[s]?:\/\/.*?\.m3u8)|(http[s]?:\/\/.*?\.mp4)/i;
+const SCHEME = /https?:\/\//i;
+const STREAM_EXTENSION = /\.(?:m3u8|mp4)/i;
+const LINE_BREAK = /[\n\r\u2028\u2029]/;
+
+/**
+ * Whether `value` holds "http://" or "https://" followed later on the same line by ".m3u8" or ".mp4" (letters
+ * in any case). The earliest scheme of a line ends first, so one search for it and one for an extension after
+ * it decide the line: linear time, where a lazy pattern tried from every scheme takes quadratic time.
+ */
+export function holdsStreamAddress(value: string): boolean {
+  return value.split(LINE_BREAK).some((line) => {
+    const scheme = SCHEME.exec(line);
+    return scheme !== null && STREAM_EXTENSION.test(line.slice(scheme.index + scheme[0].length));
+  });
+}
 
 type LockableOrientation = ScreenOrientation & { lock(orientation: 'landscape'): Promise<void> };
 
@@ -55,7 +69,7 @@ function streamParameter(url: string): string | null {
   }
   let found: string | null = null;
   for (const value of parameters.values()) {
-    if (STREAM_PATTERN.test(value)) found = value;
+    if (holdsStreamAddress(value)) found = value;
   }
   return found;
 }
