@@ -1,5 +1,5 @@
 // The image cache's index in SQLite: one row per cached address.
-import { rename } from 'node:fs/promises';
+import { lstat, rename } from 'node:fs/promises';
 import Database, { SqliteError } from 'better-sqlite3';
 
 export interface ImageRow {
@@ -25,6 +25,20 @@ function fromStored(row: StoredRow): ImageRow {
 
 /** SQLite's codes for a file that is no database, or a damaged one. */
 const DAMAGE_CODES = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
+
+const INDEX_SUFFIXES = ['', '-wal', '-shm'];
+
+/** Whether `error` says the index in `file` is damaged: no database, or something other than a file in its place. */
+async function isDamage(file: string, error: unknown): Promise<boolean> {
+  if (!(error instanceof SqliteError)) return false;
+  if (DAMAGE_CODES.has(error.code)) return true;
+  if (error.code !== 'SQLITE_CANTOPEN') return false;
+  for (const suffix of INDEX_SUFFIXES) {
+    const found = await lstat(`${file}${suffix}`).catch(() => null);
+    if (found !== null && !found.isFile()) return true;
+  }
+  return false;
+}
 
 export interface OpenedIndex {
   index: ImageIndex;
@@ -56,9 +70,9 @@ export class ImageIndex {
       return { index, known: index.files(), movedAside: null };
     } catch (error) {
       index?.close();
-      if (!(error instanceof SqliteError) || !DAMAGE_CODES.has(error.code)) throw error;
+      if (!(await isDamage(file, error))) throw error;
       const aside = `${file}.damaged-${Date.now()}`;
-      for (const suffix of ['', '-wal', '-shm']) {
+      for (const suffix of INDEX_SUFFIXES) {
         await rename(`${file}${suffix}`, `${aside}${suffix}`).catch((failure: NodeJS.ErrnoException) => {
           if (failure.code !== 'ENOENT') throw failure;
         });

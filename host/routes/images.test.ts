@@ -126,15 +126,18 @@ describe('the image cache', () => {
     expect(requests).toEqual(['/pic.png']);
   });
 
-  it('moves a damaged index aside and starts with an empty cache', async () => {
+  it.each([
+    [
+      'text',
+      (index: string) => writeFile(index, 'this is not a database, only some text long enough to be read as a header'),
+    ],
+    ['a directory', (index: string) => mkdir(path.join(index, 'inside'), { recursive: true })],
+  ])('moves an index that is %s aside and starts with an empty cache', async (_label, damage) => {
     const root = await mkdtemp(path.join(os.tmpdir(), 'velmora-images-'));
     roots.push(root);
     const cacheDir = path.join(root, 'support', 'image_cache');
     await mkdir(path.join(cacheDir, 'files'), { recursive: true });
-    await writeFile(
-      path.join(cacheDir, 'index.sqlite'),
-      'this is not a database, only some text long enough to be read as a header',
-    );
+    await damage(path.join(cacheDir, 'index.sqlite'));
     await writeFile(path.join(cacheDir, 'files', 'stray'), 'x');
     const { app } = await startHost({ allowLoopback: true }, root);
     expect((await get(app, `${base}/pic.png`)).rawPayload.equals(PNG)).toBe(true);

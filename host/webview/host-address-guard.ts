@@ -17,6 +17,11 @@ function bracketed(address: string): string {
   return address.includes(':') ? `[${address}]` : address;
 }
 
+/** A host name as compared: lower case, without the root's dot a name may end in ("localhost."). */
+function comparable(hostname: string): string {
+  return hostname.toLowerCase().replace(/\.$/, '');
+}
+
 function isLoopback(hostname: string): boolean {
   return (
     hostname === 'localhost' ||
@@ -33,7 +38,7 @@ function isLoopback(hostname: string): boolean {
  * of the host's own ports (read at each request, since the port may be chosen at listen).
  */
 export function hostAddressGuard(hostPorts: () => number[], listenHost: string): RequestGuard {
-  const ownNames = new Set([bracketed(listenHost).toLowerCase()]);
+  const ownNames = new Set([comparable(bracketed(listenHost))]);
   if (WILDCARD_HOSTS.has(listenHost)) {
     for (const entries of Object.values(os.networkInterfaces())) {
       for (const entry of entries ?? []) ownNames.add(bracketed(entry.address).toLowerCase());
@@ -44,7 +49,7 @@ export function hostAddressGuard(hostPorts: () => number[], listenHost: string):
     if (defaultPort === undefined) return true;
     const port = url.port === '' ? defaultPort : Number(url.port);
     if (!hostPorts().includes(port)) return false;
-    const hostname = url.hostname.toLowerCase();
+    const hostname = comparable(url.hostname);
     return isLoopback(hostname) || ownNames.has(hostname);
   };
 }
