@@ -6,6 +6,7 @@ export default defineConfig({
       'src/**/*.test.{ts,tsx}',
       'host/**/*.test.ts',
       'protocol/**/*.test.ts',
+      'box-format/**/*.test.ts',
       'lint/**/*.test.ts',
       'scripts/**/*.test.ts',
       'test/fakes/**/*.test.ts',

@@ -5,7 +5,7 @@ import { BoxDecodeError } from '../../../box-format/box-error';
 import { encodeKey, type BoxKey } from './box-key';
 import type { FrameSpan } from '../../../box-format/box-files';
 import type { BoxValue } from './box-value';
-import { crc32 } from '../../../box-format/crc32';
+import { crc32, RangeCrc32 } from '../../../box-format/crc32';
 import type { TypeRegistry } from './type-registry';
 
 export type FrameChange = { key: BoxKey; deleted: true } | { key: BoxKey; deleted: false; value: BoxValue };
@@ -52,13 +52,32 @@ function readKey(reader: BinaryReader): BoxKey {
   throw new BoxDecodeError(`未知的键类型: ${kind}`);
 }
 
-/** The length of the frame at `offset` when its length field fits the file and its checksum holds; else 0. */
-function soundFrameLength(bytes: Uint8Array, view: DataView, offset: number): number {
-  if (bytes.length - offset < MIN_FRAME) return 0;
-  const length = view.getUint32(offset, true);
-  if (length < MIN_FRAME || length > bytes.length - offset) return 0;
-  const checksumAt = offset + length - 4;
-  return crc32(bytes, offset, checksumAt) === view.getUint32(checksumAt, true) ? length : 0;
+/**
+ * Checks whether a sound frame starts at an offset. Frames that follow one another are checked directly, which
+ * reads each byte once; from the first frame that fails on, every offset may be tried and each try may span the
+ * rest of the file, so the checksums come from a table of the whole file's prefixes, in constant time each.
+ */
+class FrameChecker {
+  private readonly view: DataView;
+  private ranges: RangeCrc32 | null = null;
+
+  constructor(private readonly bytes: Uint8Array) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /** The length of the frame at `offset` when its length field fits the file and its checksum holds; else 0. */
+  soundLength(offset: number): number {
+    const { bytes, view } = this;
+    if (bytes.length - offset < MIN_FRAME) return 0;
+    const length = view.getUint32(offset, true);
+    if (length < MIN_FRAME || length > bytes.length - offset) return 0;
+    const checksumAt = offset + length - 4;
+    const stored = view.getUint32(checksumAt, true);
+    if (this.ranges) return this.ranges.of(offset, checksumAt) === stored ? length : 0;
+    if (crc32(bytes, offset, checksumAt) === stored) return length;
+    this.ranges = new RangeCrc32(bytes);
+    return 0;
+  }
 }
 
 function readFrame(reader: BinaryReader, offset: number, length: number): ReadFrame {
@@ -72,10 +91,10 @@ function readFrame(reader: BinaryReader, offset: number, length: number): ReadFr
 /**
  * Walks the frames of a box file from offset 0. A frame that is cut, fails its checksum or cannot be decoded
  * is dropped, and the walk goes on at the next offset where a sound frame starts, so damage costs only the
- * frames it touches.
+ * frames it touches. The walk takes time linear in the file's size, however the damage reads.
  */
 export function walkFrames(bytes: Uint8Array, registry: TypeRegistry): FrameWalk {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const checker = new FrameChecker(bytes);
   const reader = new BinaryReader(bytes, 0, 0, registry);
   const frames: ReadFrame[] = [];
   const damage: FrameDamage[] = [];
@@ -89,7 +108,7 @@ export function walkFrames(bytes: Uint8Array, registry: TypeRegistry): FrameWalk
   };
   let offset = 0;
   while (offset < bytes.length) {
-    const length = soundFrameLength(bytes, view, offset);
+    const length = checker.soundLength(offset);
     if (length === 0) {
       if (damageFrom < 0) damageFrom = offset;
       offset++;
