@@ -11,6 +11,7 @@ import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { useEndlessScroll } from '../../utils/paging';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { LoadFailureRow, LoadFailureView } from '../../widget/load-failure';
+import { GridEndRow } from '../../widget/grid-end-row';
 import { displayName } from '../anime_info/subject-links';
 import { characterHeroTag, openCharacter } from '../character_info/character-links';
 
@@ -278,13 +279,9 @@ export function CharacterPage() {
             <CharacterCard entry={entry} />
           </Box>
         ))}
-        <Box
-          component="li"
-          data-testid="characters-end"
-          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
+        <GridEndRow data-testid="characters-end">
           <EndCell state={state} />
-        </Box>
+        </GridEndRow>
       </Box>
     );
   }

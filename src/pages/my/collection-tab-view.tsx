@@ -6,6 +6,7 @@ import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { useEndlessScroll } from '../../utils/paging';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { LoadFailureRow, LoadFailureView } from '../../widget/load-failure';
+import { GridEndRow } from '../../widget/grid-end-row';
 import { RankingView } from '../../widget/ranking-view';
 import { StarView } from '../../widget/star-view';
 import { displayName, openSubject } from '../anime_info/subject-links';
@@ -197,11 +198,7 @@ function CollectionGrid({
               <CollectionCell entry={entry} />
             </Box>
           ))}
-          <Box
-            component="li"
-            data-testid="collection-trailing"
-            sx={{ aspectRatio: '2.5', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
+          <GridEndRow data-testid="collection-trailing">
             {isLoading ? (
               <CircularProgress />
             ) : failure !== null ? (
@@ -209,7 +206,7 @@ function CollectionGrid({
             ) : hasMore ? null : (
               <Typography>没有更多了</Typography>
             )}
-          </Box>
+          </GridEndRow>
         </Box>
       </Box>
     </RefreshIndicator>

@@ -2,7 +2,7 @@
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import Check from '@mui/icons-material/Check';
 import SortIcon from '@mui/icons-material/Sort';
-import { AppBar, Box, ButtonBase, CircularProgress, Fab, Toolbar, Typography, useTheme } from '@mui/material';
+import { AppBar, Box, CircularProgress, Fab, Toolbar, Typography, useTheme } from '@mui/material';
 import { createRef, useLayoutEffect, useState, type ReactNode } from 'react';
 import { BgmRequest } from '../../http/requests/bgm-request';
 import { SortType } from '../../models/enums/sort-type';
@@ -12,8 +12,8 @@ import { LayoutUtil } from '../../utils/layout-util';
 import { animateScrollTo, useEndlessScroll, type ScrollMetrics } from '../../utils/paging';
 import { DropDownMenu } from '../../widget/drop-down-menu';
 import { LoadFailureRow, LoadFailureView } from '../../widget/load-failure';
-import { SubjectCard } from '../../widget/subject-card';
-import { displayName, openSubject } from '../anime_info/subject-links';
+import { GridEndRow } from '../../widget/grid-end-row';
+import { SubjectCoverCell } from '../anime_info/subject-cover-cell';
 import { RefreshIndicator } from './refresh-indicator';
 import { messageOf } from '../../platform/logger/logger';
 
@@ -310,26 +310,11 @@ export function RankingPage() {
                 }}
               >
                 {ranking.data.map((subject, index) => (
-                  <Box
-                    component="li"
-                    key={`${subject.id}-${index}`}
-                    sx={{ aspectRatio: '0.7', contentVisibility: 'auto' }}
-                  >
-                    <ButtonBase
-                      onClick={() => openSubject(subject)}
-                      sx={{ width: '100%', height: '100%', borderRadius: '12px', display: 'block' }}
-                    >
-                      <SubjectCard imageUrl={subject.images.large} title={displayName(subject)} />
-                    </ButtonBase>
-                  </Box>
+                  <SubjectCoverCell key={`${subject.id}-${index}`} subject={subject} />
                 ))}
-                <Box
-                  component="li"
-                  data-testid="ranking-trailing"
-                  sx={{ aspectRatio: '0.7', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-                >
+                <GridEndRow data-testid="ranking-trailing">
                   <TrailingCell state={state} />
-                </Box>
+                </GridEndRow>
               </Box>
             </Box>
           )}

@@ -1,6 +1,6 @@
 // The "动漫" inner tab: today's airing strip, then the endless grid of trending anime.
 import HorizontalRule from '@mui/icons-material/HorizontalRule';
-import { Box, ButtonBase, CircularProgress, Skeleton, Typography } from '@mui/material';
+import { Box, CircularProgress, Skeleton, Typography } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { BgmRequest } from '../../http/requests/bgm-request';
 import type { Calendar } from '../../models/item/bangumi/calendar-item';
@@ -10,8 +10,7 @@ import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { LayoutUtil } from '../../utils/layout-util';
 import { animateScrollTo, useEndlessScroll, type ScrollMetrics } from '../../utils/paging';
 import { LoadFailureRow } from '../../widget/load-failure';
-import { SubjectCard } from '../../widget/subject-card';
-import { displayName, openSubject } from '../anime_info/subject-links';
+import { SubjectCoverCell } from '../anime_info/subject-cover-cell';
 import { CalendarView } from './calendar-view';
 
 /** The trending request's fixed page size. */
@@ -201,14 +200,7 @@ export function AnimePage({ onShowBackToTopChanged, onRegisterScrollToTop }: Ani
             }}
           >
             {state.hotList.map((entry, index) => (
-              <Box component="li" key={`${entry.subject.id}-${index}`} sx={{ aspectRatio: '0.7' }}>
-                <ButtonBase
-                  onClick={() => openSubject(entry.subject)}
-                  sx={{ width: '100%', height: '100%', borderRadius: '12px', display: 'block' }}
-                >
-                  <SubjectCard imageUrl={entry.subject.images.large} title={displayName(entry.subject)} />
-                </ButtonBase>
-              </Box>
+              <SubjectCoverCell key={`${entry.subject.id}-${index}`} subject={entry.subject} />
             ))}
             {state.hasMore && state.isLoading
               ? Array.from({ length: PLACEHOLDER_CELLS }, (_, index) => (

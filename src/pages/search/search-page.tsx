@@ -32,6 +32,7 @@ import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { searchHistoryManager } from '../../stores/search-history-manager';
 import { useEndlessScroll } from '../../utils/paging';
 import { LoadFailureRow, LoadFailureView } from '../../widget/load-failure';
+import { GridEndRow } from '../../widget/grid-end-row';
 import { SearchDetailsContentView } from './search-details-content-view';
 import { SearchOmittedContent } from './search-omitted-content';
 
@@ -340,13 +341,9 @@ function SearchResults({ state, results, width }: { state: _SearchPageState; res
             {detailed ? <SearchDetailsContentView subject={subject} /> : <SearchOmittedContent subject={subject} />}
           </Box>
         ))}
-        <Box
-          component="li"
-          data-testid="search-trailing"
-          sx={{ ...cell, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
+        <GridEndRow data-testid="search-trailing">
           <TrailingCell state={state} />
-        </Box>
+        </GridEndRow>
       </Box>
     </Box>
   );

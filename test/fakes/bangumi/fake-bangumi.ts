@@ -139,6 +139,8 @@ export interface FakeBangumiOptions {
   token?: string;
   /** Subjects per page of "/p1/subjects". */
   rankPageSize?: number;
+  /** Entries of the ranking without filters, the seeds repeated in order (a long list for benchmarks); else every seed once. */
+  rankingLength?: number;
   /** Further access tokens the fake accepts, such as the ones a token relay issued. */
   acceptsToken?: (accessToken: string) => boolean;
   /** The code the authorization page hands out on approval, such as one a token relay will exchange. */
@@ -150,6 +152,7 @@ export class FakeBangumi {
   /** The access token currently accepted; change it to make the old one expire. */
   token: string;
   readonly rankPageSize: number;
+  private readonly rankingLength: number | null;
   private readonly acceptsToken: (accessToken: string) => boolean;
   private readonly issueCode: (() => string) | null;
   private base = '';
@@ -170,6 +173,7 @@ export class FakeBangumi {
   constructor(options: FakeBangumiOptions = {}) {
     this.token = options.token ?? 'fake-access-token';
     this.rankPageSize = options.rankPageSize ?? 24;
+    this.rankingLength = options.rankingLength ?? null;
     this.acceptsToken = options.acceptsToken ?? (() => false);
     this.issueCode = options.issueCode ?? null;
     this.server = new FakeServer((request, reply) => this.handle(request, reply));
@@ -531,7 +535,11 @@ export class FakeBangumi {
       title: (a, b) => a.name.localeCompare(b.name, 'ja'),
     };
     found.sort(order[sort]);
-    return page(found, { limit: this.rankPageSize, offset: (Number(pageText) - 1) * this.rankPageSize }, (seed) =>
+    const listed =
+      this.rankingLength === null || year !== undefined || month !== undefined
+        ? found
+        : Array.from({ length: this.rankingLength }, (_, index) => found[index % found.length]);
+    return page(listed, { limit: this.rankPageSize, offset: (Number(pageText) - 1) * this.rankPageSize }, (seed) =>
       this.summary(seed),
     );
   }
