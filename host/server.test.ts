@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { configureHost, signedHostUrl } from '../src/platform/host/host-client';
 import { loadConfig } from './config';
-import { createHost, type Host } from './server';
+import { createHost, sendsFetchMetadata, type Host } from './server';
 
 let host: Host;
 let base: string;
@@ -135,6 +135,17 @@ describe('the host door', () => {
       expect((await call(pathname, headers)).status, name).toBe(status);
     }
     expect((await call(stream, sameOrigin, { method: 'POST' })).status).toBe(403);
+  });
+
+  it.each([
+    ['localhost:47321', true],
+    ['127.0.0.1:47321', true],
+    ['127.8.0.1:1', true],
+    ['[::1]:47321', true],
+    ['192.168.1.5:47321', false],
+    ['desk.lan:47321', false],
+  ])('knows whether a browser sends fetch metadata to %s: %s', (host, sends) => {
+    expect(sendsFetchMetadata(host)).toBe(sends);
   });
 
   it.each(['/', '/host/prefs', '/host/nothing'])('forbids every page to frame %s', async (pathname) => {

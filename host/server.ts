@@ -63,6 +63,14 @@ function signatureOf(key: string, signed: string): string {
   return createHmac('sha256', key).update(signed).digest('hex');
 }
 
+/**
+ * Whether a browser sends fetch metadata to this Host: it does to loopback addresses (potentially trustworthy
+ * origins), and not to a plain http address on the LAN, where a phone may open the app.
+ */
+export function sendsFetchMetadata(host: string): boolean {
+  return /^(?:localhost|127\.\d+\.\d+\.\d+|\[::1\]):\d+$/.test(host);
+}
+
 /** The subprotocols a WebSocket upgrade offers. */
 function offeredProtocols(request: FastifyRequest): string[] {
   const header = request.headers['sec-websocket-protocol'];
@@ -109,11 +117,12 @@ async function buildHost(config: HostConfig, envValues: EnvValues, dataDirLock: 
   const ownHosts = (): string[] => [`${config.host}:${port}`, `localhost:${port}`, `127.0.0.1:${port}`];
   const ownOrigins = (): string[] => ownHosts().map((h) => `http://${h}`);
 
-  // A signed address opens only itself, and only as a load of a page of this origin: a client that sends no
-  // fetch metadata, or says it comes from another site, gets nothing.
+  // A signed address opens only itself, and only as a load of a page of this origin: a client that says it
+  // comes from another site, or sends no fetch metadata where every browser sends it, gets nothing.
   const signedAllowed = (request: FastifyRequest, route: string): boolean => {
     if (request.method !== 'GET' || !SIGNED_ROUTES.has(route)) return false;
-    if (request.headers['sec-fetch-site'] !== 'same-origin') return false;
+    const site = request.headers['sec-fetch-site'];
+    if (site === undefined ? sendsFetchMetadata(request.headers.host ?? '') : site !== 'same-origin') return false;
     const parts = signedParts(request.url);
     return parts !== null && sameSecret(parts.signature, signatureOf(urlKey, parts.signed));
   };
