@@ -35,16 +35,6 @@ function damage(bytes: number): Uint8Array {
   return out;
 }
 
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
 /** Writes `bytes` as the box file in a fresh directory and opens it; the time until it is open. */
 async function openOnce(bytes: Uint8Array, expected: number): Promise<number> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'velmora-bench-box-repair-'));
@@ -67,8 +57,8 @@ const after = settingFrames(before.count, MIB);
 const middle = settingFrames(before.count + after.count, 2 * MIB);
 const entries = before.count + after.count;
 const soundEntries = entries + middle.count;
-const damaged = concat([before.bytes, damage(2 * MIB), after.bytes]);
-const sound = concat([before.bytes, middle.bytes, after.bytes]);
+const damaged = Buffer.concat([before.bytes, damage(2 * MIB), after.bytes]);
+const sound = Buffer.concat([before.bytes, middle.bytes, after.bytes]);
 
 setLogSink(() => undefined);
 await openOnce(damaged, entries);

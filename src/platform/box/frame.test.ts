@@ -39,16 +39,6 @@ function frames(entries: [string, BoxValue][]): Uint8Array {
   return writer.toBytes();
 }
 
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
 /** `length` bytes of damage in which every fourth offset reads as a frame of `frameLength` bytes. */
 function longLengths(length: number, frameLength: number): Uint8Array {
   const bytes = new Uint8Array(length);
@@ -121,7 +111,9 @@ describe('walkFrames', () => {
       () => forged(9 + next(30), () => next(3)),
     ];
     for (let round = 0; round < 300; round++) {
-      const bytes = concat(...Array.from({ length: 1 + next(8) }, () => pieces[next(pieces.length)]()));
+      const parts = Array.from({ length: 1 + next(8) }, () => pieces[next(pieces.length)]());
+      // a copy of its own: a pooled buffer does not start at offset 0
+      const bytes = new Uint8Array(Buffer.concat(parts));
       // a frame that swallows what follows it, and a flipped byte
       if (next(3) === 0 && bytes.length > 16) {
         const at = next(bytes.length - 12);
@@ -138,7 +130,7 @@ describe('walkFrames', () => {
     const before = frames(Array.from({ length: 200 }, (_, i) => [`before${i}`, i]));
     const after = frames(Array.from({ length: 200 }, (_, i) => [`after${i}`, `value ${i}`]));
     // 192 KiB of damage in which a quarter of the offsets read as a frame of 128 KiB
-    const bytes = concat(before, longLengths(192 * 1024, 128 * 1024), after);
+    const bytes = Buffer.concat([before, longLengths(192 * 1024, 128 * 1024), after]);
     work.hashed = work.tables = work.stretches = 0;
     const walk = walkFrames(bytes, registry);
     expect(walk.frames.map((frame) => frame.key)).toEqual([
