@@ -163,7 +163,8 @@ describe('CommentView', () => {
   });
 
   it('says a failed page failed, first under the heading and then below the list, and asks again on "重试"', async () => {
-    const asked = serve(45, [null, 20, null, 20]);
+    // pages of two rows: what matters is where the failure shows, and every row costs a full render
+    const asked = serve(4, [null, 2, null, 2]);
     show();
     const failed = await screen.findByRole('region', { name: '吐槽' });
     within(failed).getByText('获取数据失败');
@@ -172,10 +173,10 @@ describe('CommentView', () => {
     // the next page, asked for since the list does not fill its box, fails too: the row follows the comments
     const section = screen.getByRole('region', { name: '吐槽' });
     await vi.waitFor(() => within(section).getByText('获取数据失败'));
-    expect(within(section).getAllByRole('listitem')).toHaveLength(20);
+    expect(within(section).getAllByRole('listitem')).toHaveLength(2);
     within(section).getByRole('button', { name: '重试' }).click();
-    await vi.waitFor(() => expect(within(section).getAllByRole('listitem')).toHaveLength(40));
-    expect(asked).toEqual([0, 0, 20, 20]);
+    await vi.waitFor(() => expect(within(section).getAllByRole('listitem')).toHaveLength(4));
+    expect(asked).toEqual([0, 0, 2, 2]);
   });
 
   it('shows the time beside the name with stars for a rating, under the name without one, and the user name for an empty nickname', async () => {

@@ -187,7 +187,8 @@ describe('opening an episode list', () => {
 
     fireEvent.click(synopsis().getByText('第40话'));
     expect(scrolled.get(list)).toBe(middle);
-    fireEvent.click(synopsis().getByRole('button', { name: '切换到网格' }));
+    // by its label: a role query would work out the name of each of the hundred entries first
+    fireEvent.click(synopsis().getByLabelText('切换到网格'));
     expect(scrolled.get(document.querySelector('[data-episodes-grid]')!)).toBe(40 * 60 - (250 - 60) / 2);
   });
 
