@@ -1,5 +1,10 @@
+import { mkdtemp } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { NodeBoxFiles } from '../../host/boxes/node-box-files';
+import { Storage } from '../../src/repository/storage';
 import { FakeCodeHost } from '../fakes/code-host/fake-code-host';
 import { siteConfig } from '../fakes/code-host/plugin-seeds';
 import { launchBrowser, openApp, removeDir, startHost, type RunningHost } from './harness';
@@ -189,5 +194,32 @@ describe('plugin pages', () => {
     await download.waitFor({ state: 'detached' });
     expect(await rows(list)).toEqual(['星屑影院 1.3.0', '月光动漫 1.0.1']);
     await page.close();
+  });
+});
+
+describe('a stored config that cannot be read', () => {
+  it('is listed as damaged under its key and can be deleted', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-e2e-damaged-'));
+    await Storage.init(new NodeBoxFiles(path.join(dataDir, 'documents')));
+    await Storage.crawlConfigs.put('坏配置', { name: 42 });
+    await Storage.crawlConfigs.put('好配置', { ...siteConfig(VIDEO_SITE, '好配置', '1.0') });
+    await Storage.reset();
+    const damagedHost = await startHost({ dataDir, flags: flags() });
+    try {
+      const page = await openApp(browser, damagedHost.url, PHONE);
+      const list = await openPluginList(page);
+      await list.getByText(/^配置已损坏，无法读取：/).waitFor();
+      expect(await rows(list)).toEqual(['好配置 1.0']);
+      await list.getByRole('button', { name: '删除 坏配置' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByRole('button', { name: '删除' }).click();
+      await snackbar(page, '删除成功', '数据源 "坏配置" 已被删除');
+      expect(await list.getByText(/^配置已损坏/).count()).toBe(0);
+      expect(await rows(list)).toEqual(['好配置 1.0']);
+      await page.close();
+    } finally {
+      await damagedHost.stop();
+      await removeDir(dataDir);
+    }
   });
 });
