@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isInLoadZone, overflows, useEndlessScroll } from './paging';
+import { isInLoadZone, overflows, PagedLoad, useEndlessScroll, type PageRules } from './paging';
 
 describe('the load zone', () => {
   it.each([
@@ -114,5 +114,94 @@ describe('useEndlessScroll', () => {
     await act(async () => resize());
     await settle();
     expect(failed).toEqual([0, 4]);
+  });
+});
+
+/** A list of numbers whose requests the test answers by hand, in any order. */
+function pagedNumbers(rules: Partial<PageRules<number[]>> = {}) {
+  const asked: { position: number; answer: (page: number[]) => void; fail: (error: Error) => void }[] = [];
+  const paging = new PagedLoad<number[]>(
+    {
+      fetch: (position) => new Promise((resolve, reject) => asked.push({ position, answer: resolve, fail: reject })),
+      by: 'offset',
+      count: (page) => page.length,
+      join: (list, page) => [...list, ...page],
+      hasMore: (page) => page.length === 2,
+      ...rules,
+    },
+    () => undefined,
+  );
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return { paging, asked, settle };
+}
+
+describe('PagedLoad', () => {
+  it('asks one page at a time from where the last ended, and stops after a short page', async () => {
+    const { paging, asked, settle } = pagedNumbers();
+    void paging.load();
+    void paging.load({ loadMore: true });
+    expect(asked.map((request) => request.position)).toEqual([0]);
+    asked[0].answer([1, 2]);
+    await settle();
+    void paging.load({ loadMore: true });
+    asked[1].answer([3]);
+    await settle();
+    void paging.load({ loadMore: true });
+    expect([asked.map((request) => request.position), paging.list, paging.hasMore, paging.received]).toEqual([
+      [0, 2],
+      [1, 2, 3],
+      false,
+      2,
+    ]);
+  });
+
+  it('retries a failed next page at the same place and keeps the list', async () => {
+    const { paging, asked, settle } = pagedNumbers({ by: 'number' });
+    void paging.load();
+    asked[0].answer([1, 2]);
+    await settle();
+    void paging.load({ loadMore: true });
+    asked[1].fail(new Error('响应超时'));
+    await settle();
+    expect([paging.failure, paging.list, paging.isLoading]).toEqual([
+      { message: '响应超时', loadMore: true },
+      [1, 2],
+      false,
+    ]);
+    void paging.retry();
+    expect(asked.map((request) => request.position)).toEqual([1, 2, 2]);
+  });
+
+  it('lets a new query replace a running one, drops the older answer, and shows no list of another failed query', async () => {
+    const { paging, asked, settle } = pagedNumbers({ restarts: true });
+    void paging.load({ query: 'a' });
+    asked[0].answer([1, 2]);
+    await settle();
+    void paging.load({ query: 'b' });
+    void paging.load({ query: 'c' });
+    asked[1].answer([9, 9]);
+    asked[2].fail(new Error('服务器错误'));
+    await settle();
+    expect([paging.list, paging.failure?.loadMore]).toEqual([null, false]);
+    void paging.retry();
+    asked[3].answer([5]);
+    await settle();
+    expect([paging.list, paging.position]).toEqual([[5], 1]);
+  });
+
+  it('waits its turn without restarts, and drops what arrives after a reset or dispose', async () => {
+    const { paging, asked, settle } = pagedNumbers();
+    void paging.load();
+    void paging.load();
+    expect(asked).toHaveLength(1);
+    paging.reset();
+    asked[0].answer([1, 2]);
+    await settle();
+    expect([paging.list, paging.isLoading]).toEqual([null, false]);
+    void paging.load();
+    paging.dispose();
+    asked[1].answer([1, 2]);
+    await settle();
+    expect(paging.list).toBeNull();
   });
 });

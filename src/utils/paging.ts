@@ -1,6 +1,8 @@
-// The paging rule of endless lists (the next page within 200 of the end, one at a time, and a list that does
-// not fill its box keeps asking until it overflows or ends), and the back-to-top scroll.
+// The paging of endless lists: the load of their pages (one at a time, each list with its own rules of where
+// a page starts, how pages join and when they end), the scroll rule (the next page within 200 of the end, and
+// a list that does not fill its box keeps asking until it overflows or ends), and the back-to-top scroll.
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { messageOf } from '../platform/logger/logger';
 
 /** Distance from the end of a list within which its next page is asked for. */
 export const LOAD_MORE_EXTENT = 200;
@@ -87,4 +89,153 @@ export function animateScrollTo(element: HTMLElement, top: number, durationMs = 
     if (t < 1) requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
+}
+
+/** Why a page did not load, and whether it was a next page. */
+export interface PageFailure {
+  message: string;
+  loadMore: boolean;
+}
+
+/** How one list pages: what it asks for, where a page starts, how pages join and when they end. */
+export interface PageRules<P> {
+  /** Asks for the page that starts at `position`. */
+  fetch(position: number): Promise<P>;
+  /** Pages are asked for by the offset of their first item (from 0), or by their number (from 1). */
+  by: 'offset' | 'number';
+  /** The number of items of a page. */
+  count(page: P): number;
+  /** The list once `page` has come after `list`; a first page replaces the list instead. */
+  join(list: P, page: P): P;
+  /** Whether another page is expected, `page` having just made `list`. */
+  hasMore(page: P, list: P): boolean;
+  /** A new load starts even while a page loads, and the older answer is dropped; otherwise it waits its turn. */
+  restarts?: boolean;
+  /** Hears every failure as it happens. */
+  failed?(error: unknown): void;
+}
+
+/**
+ * The pages of one endless list: the list so far, whether a page is loading, whether another is expected,
+ * and why the last one failed. Answers that come after `dispose`, or after a newer load or `reset`, are dropped.
+ */
+export class PagedLoad<P> {
+  list: P | null = null;
+  isLoading = false;
+  hasMore = true;
+  /** The last failure; null after a success and while a page loads. */
+  failure: PageFailure | null = null;
+  /** Pages applied so far; a change means a page has arrived. */
+  received = 0;
+  /** Where the next page starts. */
+  position: number;
+  private readonly first: number;
+  /** Counts new loads and resets. */
+  private generation = 0;
+  /** What the current load is for, and what the list shown was loaded for. */
+  private query: unknown;
+  private shownQuery: unknown;
+  private disposed = false;
+
+  constructor(
+    private readonly rules: PageRules<P>,
+    private readonly changed: () => void,
+  ) {
+    this.first = rules.by === 'offset' ? 0 : 1;
+    this.position = this.first;
+  }
+
+  /**
+   * Loads the first page for `query`, starting over, or with `loadMore` the next page. A next page waits while
+   * one loads and is not asked for when none is expected. A first page that fails for another query than the
+   * list's leaves no list: it would stand under the wrong query.
+   */
+  async load({ loadMore = false, query }: { loadMore?: boolean; query?: unknown } = {}): Promise<void> {
+    if (this.disposed) return;
+    if (loadMore ? this.isLoading || !this.hasMore : this.isLoading && !this.rules.restarts) return;
+    if (!loadMore) {
+      this.generation++;
+      this.query = query;
+      this.position = this.first;
+      this.hasMore = true;
+    }
+    const generation = this.generation;
+    const position = this.position;
+    this.isLoading = true;
+    this.failure = null;
+    this.changed();
+    let page: P;
+    try {
+      page = await this.rules.fetch(position);
+    } catch (error) {
+      this.rules.failed?.(error);
+      if (this.disposed || generation !== this.generation) return;
+      if (!loadMore && this.query !== this.shownQuery) this.list = null;
+      this.isLoading = false;
+      this.failure = { message: messageOf(error), loadMore };
+      this.changed();
+      return;
+    }
+    if (this.disposed || generation !== this.generation) return;
+    const list = position === this.first || this.list === null ? page : this.rules.join(this.list, page);
+    this.list = list;
+    this.shownQuery = this.query;
+    this.position = this.rules.by === 'offset' ? position + this.rules.count(page) : position + 1;
+    this.hasMore = this.rules.hasMore(page, list);
+    this.isLoading = false;
+    this.received++;
+    this.changed();
+  }
+
+  /** Asks again for what failed last. */
+  async retry(): Promise<void> {
+    if (this.failure) await this.load({ loadMore: this.failure.loadMore, query: this.query });
+  }
+
+  /** Back to no list and the first page; an answer on its way is dropped. */
+  reset(): void {
+    this.generation++;
+    this.list = null;
+    this.failure = null;
+    this.position = this.first;
+    this.hasMore = true;
+    this.isLoading = false;
+    this.query = this.shownQuery = undefined;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+/** The state of a page that shows one paged list, with what its views read of the paging. */
+export class PagedListState<P> {
+  readonly paging: PagedLoad<P>;
+
+  constructor(rules: PageRules<P>, changed: () => void) {
+    this.paging = new PagedLoad(rules, changed);
+  }
+
+  get isLoading(): boolean {
+    return this.paging.isLoading;
+  }
+
+  get hasMore(): boolean {
+    return this.paging.hasMore;
+  }
+
+  /** Pages applied so far; a change means a page has arrived. */
+  get receivedPages(): number {
+    return this.paging.received;
+  }
+
+  /** Why the last request failed, and whether it asked for a next page; null after a success. */
+  get failure(): PageFailure | null {
+    return this.paging.failure;
+  }
+
+  /** Asks again for what failed last. */
+  _retry(): void {
+    void this.paging.retry();
+  }
 }

@@ -4,31 +4,50 @@ import { useLayoutEffect, useState, type RefObject } from 'react';
 import { BgmRequest } from '../../http/requests/bgm-request';
 import { SubjectCommentItem, type DataItem } from '../../models/item/bangumi/subject-comments-item';
 import { FormatUtil } from '../../utils/format-util';
-import { isInLoadZone, metricsOf, useEndlessScroll, type ScrollMetrics } from '../../utils/paging';
+import { isInLoadZone, metricsOf, PagedLoad, useEndlessScroll, type ScrollMetrics } from '../../utils/paging';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { FailedSection, LoadFailureRow } from '../../widget/load-failure';
 import { StarView } from '../../widget/star-view';
 
 export class CommentViewState {
-  _comments: SubjectCommentItem | null = null;
-  _isLoading = false;
-  _hasMore = true;
-  /** The last page failed to load; a retry or the next scroll near the end asks again. */
-  _failed = false;
-  private mounted = false;
+  readonly paging: PagedLoad<SubjectCommentItem>;
 
-  constructor(
-    private readonly subjectId: number,
-    private readonly setState: () => void,
-  ) {}
+  constructor(subjectId: number, setState: () => void) {
+    this.paging = new PagedLoad(
+      {
+        fetch: (offset) => BgmRequest.getSubjectCommentsByIdService(offset, subjectId),
+        by: 'offset',
+        count: (page) => page.data.length,
+        join: (list, page) => new SubjectCommentItem({ data: [...list.data, ...page.data], total: page.total }),
+        hasMore: (page, list) => page.data.length > 0 && list.data.length < page.total,
+      },
+      setState,
+    );
+  }
+
+  get _comments(): SubjectCommentItem | null {
+    return this.paging.list;
+  }
+
+  get _isLoading(): boolean {
+    return this.paging.isLoading;
+  }
+
+  get _hasMore(): boolean {
+    return this.paging.hasMore;
+  }
+
+  /** The last page failed to load (the client has logged it); a retry or the next scroll near the end asks again. */
+  get _failed(): boolean {
+    return this.paging.failure !== null;
+  }
 
   initState(): void {
-    this.mounted = true;
     void this._getSubjectComment();
   }
 
   dispose(): void {
-    this.mounted = false;
+    this.paging.dispose();
   }
 
   /** Schedules the next page after the current frame once the scroll is within 200 of the end. */
@@ -41,33 +60,8 @@ export class CommentViewState {
     return this._getSubjectComment({ loadMore: true });
   }
 
-  async _getSubjectComment({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
-    if (!this.mounted || this._isLoading || (loadMore && !this._hasMore)) return;
-    this._isLoading = true;
-    this._failed = false;
-    this.setState();
-    const loaded = this._comments?.data ?? [];
-    const offset = loadMore ? loaded.length : 0;
-    let result: SubjectCommentItem;
-    try {
-      result = await BgmRequest.getSubjectCommentsByIdService(offset, this.subjectId);
-    } catch {
-      // the client has logged the failure; the next scroll near the end asks again
-      if (!this.mounted) return;
-      this._isLoading = false;
-      this._failed = true;
-      this.setState();
-      return;
-    }
-    if (!this.mounted) return;
-    const comments =
-      !loadMore || this._comments === null
-        ? result
-        : new SubjectCommentItem({ data: [...loaded, ...result.data], total: result.total });
-    this._comments = comments;
-    this._hasMore = result.data.length > 0 && comments.data.length < result.total;
-    this._isLoading = false;
-    this.setState();
+  _getSubjectComment({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
+    return this.paging.load({ loadMore });
   }
 }
 

@@ -4,11 +4,11 @@ import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Typogra
 import { createRef, useLayoutEffect, useState, type ReactNode } from 'react';
 import { BgmRequest } from '../../http/requests/bgm-request';
 import { CharactersItem, type CharacterActorData } from '../../models/item/bangumi/actor-ite';
-import { Logger, messageOf } from '../../platform/logger/logger';
+import { Logger } from '../../platform/logger/logger';
 import { navigator } from '../../platform/navigation/navigator';
 import { useRouteArguments } from '../../platform/navigation/router-view';
 import { useWindowWidth } from '../../platform/navigation/use-window-size';
-import { useEndlessScroll } from '../../utils/paging';
+import { PagedListState, useEndlessScroll } from '../../utils/paging';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { LoadFailureRow, LoadFailureView } from '../../widget/load-failure';
 import { GridEndRow } from '../../widget/grid-end-row';
@@ -32,69 +32,55 @@ export function roleLabel(type: number): string {
   return ROLE_LABELS[type] ?? '未知';
 }
 
-export class _CharacterPageState {
+export class _CharacterPageState extends PagedListState<CharactersItem> {
   subjectsId = 0;
-  _characters: CharactersItem | null = null;
   readonly _scrollController = createRef<HTMLDivElement>();
-  _isLoading = false;
-  _offset = 0;
-  _hasMore = true;
-  /** Pages applied so far; a change means a page has arrived. */
-  receivedPages = 0;
-  /** Why the last request failed, and whether it asked for a next page; null after a success. */
-  failure: { message: string; loadMore: boolean } | null = null;
-  private mounted = false;
   private readonly logger = new Logger();
 
-  constructor(private readonly setState: () => void) {}
+  constructor(setState: () => void) {
+    super(
+      {
+        fetch: (offset) => BgmRequest.charactersService(this.subjectsId, offset),
+        by: 'offset',
+        count: (page) => page.data.length,
+        join: (list, page) => new CharactersItem({ data: [...list.data, ...page.data], total: page.total }),
+        hasMore: (page, list) => page.data.length === PAGE_SIZE && list.data.length < page.total,
+        failed: (error) => this.logger.e(error),
+      },
+      setState,
+    );
+  }
+
+  get _characters(): CharactersItem | null {
+    return this.paging.list;
+  }
+
+  get _isLoading(): boolean {
+    return this.paging.isLoading;
+  }
+
+  /** Offset of the next page. */
+  get _offset(): number {
+    return this.paging.position;
+  }
+
+  get _hasMore(): boolean {
+    return this.paging.hasMore;
+  }
 
   initState(argument: unknown): void {
     if (typeof argument !== 'number' || !Number.isInteger(argument))
       throw new TypeError('/characters needs a subject id');
     this.subjectsId = argument;
-    this.mounted = true;
     void this._getCharacters();
   }
 
   dispose(): void {
-    this.mounted = false;
+    this.paging.dispose();
   }
 
-  async _getCharacters({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
-    if (this._isLoading || (loadMore && !this._hasMore)) return;
-    this._isLoading = true;
-    this.failure = null;
-    if (!loadMore) {
-      this._offset = 0;
-      this._hasMore = true;
-    }
-    this.setState();
-    const offset = loadMore ? this._offset : 0;
-    try {
-      const result = await BgmRequest.charactersService(this.subjectsId, offset);
-      if (!this.mounted) return;
-      const loaded = this._characters;
-      this._characters =
-        !loadMore || loaded === null
-          ? result
-          : new CharactersItem({ data: [...loaded.data, ...result.data], total: result.total });
-      this._offset = offset + result.data.length;
-      this._hasMore = result.data.length === PAGE_SIZE && this._characters.data.length < result.total;
-      this._isLoading = false;
-      this.receivedPages++;
-      this.setState();
-    } catch (error) {
-      this.logger.e(error);
-      if (!this.mounted) return;
-      this._isLoading = false;
-      this.failure = { message: messageOf(error), loadMore };
-      this.setState();
-    }
-  }
-
-  /** Asks again for what failed last. */
-  _retry(): void {
-    if (this.failure) void this._getCharacters({ loadMore: this.failure.loadMore });
+  _getCharacters({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
+    return this.paging.load({ loadMore });
   }
 
   _loadMore(): void {

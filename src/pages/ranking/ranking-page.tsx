@@ -9,45 +9,64 @@ import { SortType } from '../../models/enums/sort-type';
 import { SubjectItem } from '../../models/item/bangumi/subject-item';
 import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { LayoutUtil } from '../../utils/layout-util';
-import { animateScrollTo, useEndlessScroll, type ScrollMetrics } from '../../utils/paging';
+import { animateScrollTo, PagedListState, useEndlessScroll, type ScrollMetrics } from '../../utils/paging';
 import { DropDownMenu } from '../../widget/drop-down-menu';
 import { LoadFailureRow, LoadFailureView } from '../../widget/load-failure';
 import { GridEndRow } from '../../widget/grid-end-row';
 import { SubjectCoverCell } from '../anime_info/subject-cover-cell';
 import { RefreshIndicator } from './refresh-indicator';
-import { messageOf } from '../../platform/logger/logger';
 
 const BACK_TO_TOP_OFFSET = 300;
 const YEAR_CHOICES = 20;
 const MONTHS: readonly (number | null)[] = [null, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
 
-export class _RankingPageState {
-  ranking: SubjectItem | null = null;
+/** The subjects shown, paged by number; a new query replaces the one still running. */
+export class _RankingPageState extends PagedListState<SubjectItem> {
   sort: SortType = SortType.rank;
   year: number | null = null;
   month: number | null = null;
-  page = 0;
-  isLoading = false;
-  hasMore = true;
   showBackToTop = false;
-  /** Answers applied so far; a change means a page has arrived. */
-  receivedPages = 0;
-  /** Why the last request failed, and whether it asked for a next page; null after a success. */
-  failure: { message: string; loadMore: boolean } | null = null;
   readonly _scrollController = createRef<HTMLDivElement>();
   readonly _years: readonly number[];
-  /** Counts new queries; an answer to an earlier query is dropped. */
-  private query = 0;
-  /** The filters of the list shown. */
-  private shownFilters = '';
   private mounted = false;
 
   constructor(
     private readonly setState: () => void,
     now: Date = new Date(),
   ) {
+    super(
+      {
+        fetch: (page) =>
+          BgmRequest.rankService({
+            month: this.month ?? undefined,
+            page,
+            sort: this.sort,
+            year: this.year ?? undefined,
+          }),
+        by: 'number',
+        count: (page) => page.data.length,
+        // later pages grow the list shown, which keeps the first answer's total
+        join: (list, page) => {
+          list.data.push(...page.data);
+          return list;
+        },
+        // the paging ends only with an empty page
+        hasMore: (page) => page.data.length > 0,
+        restarts: true,
+      },
+      setState,
+    );
     const year = now.getFullYear();
     this._years = Array.from({ length: YEAR_CHOICES }, (_, i) => year - i);
+  }
+
+  get ranking(): SubjectItem | null {
+    return this.paging.list;
+  }
+
+  /** The number of the last page received; 0 before the first. */
+  get page(): number {
+    return this.paging.position - 1;
   }
 
   initState(): void {
@@ -57,55 +76,12 @@ export class _RankingPageState {
 
   dispose(): void {
     this.mounted = false;
+    this.paging.dispose();
   }
 
-  async _getRanking({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
-    if (loadMore) {
-      if (this.isLoading || !this.hasMore) return;
-    } else {
-      this.page = 0;
-      this.hasMore = true;
-      this.query++;
-    }
-    const query = this.query;
-    this.isLoading = true;
-    this.failure = null;
-    this.setState();
-    const page = loadMore ? this.page + 1 : 1;
-    try {
-      const answer = await BgmRequest.rankService({
-        month: this.month ?? undefined,
-        page,
-        sort: this.sort,
-        year: this.year ?? undefined,
-      });
-      if (!this.mounted || query !== this.query) return;
-      // a first page always replaces: what is shown may belong to a query that failed to load
-      if (page === 1 || this.ranking === null) this.ranking = answer;
-      else this.ranking.data.push(...answer.data);
-      this.shownFilters = this.filters();
-      this.page = page;
-      this.hasMore = answer.data.length > 0;
-      this.isLoading = false;
-      this.receivedPages++;
-      this.setState();
-    } catch (error) {
-      if (!this.mounted || query !== this.query) return;
-      // the list shown belongs to other filters than the ones that failed
-      if (!loadMore && this.filters() !== this.shownFilters) this.ranking = null;
-      this.isLoading = false;
-      this.failure = { message: messageOf(error), loadMore };
-      this.setState();
-    }
-  }
-
-  /** Asks again for what failed last. */
-  _retry(): void {
-    if (this.failure) void this._getRanking({ loadMore: this.failure.loadMore });
-  }
-
-  private filters(): string {
-    return `${this.sort.name}|${this.year ?? ''}|${this.month ?? ''}`;
+  /** The first page of the chosen filters, or the next page; a failed new query leaves no list of other filters. */
+  _getRanking({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
+    return this.paging.load({ loadMore, query: `${this.sort.name}|${this.year ?? ''}|${this.month ?? ''}` });
   }
 
   /** The next page, once a non-empty list is shown. */

@@ -8,7 +8,7 @@ import type { Data } from '../../models/item/bangumi/hot-item';
 import { Logger } from '../../platform/logger/logger';
 import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { LayoutUtil } from '../../utils/layout-util';
-import { animateScrollTo, useEndlessScroll, type ScrollMetrics } from '../../utils/paging';
+import { animateScrollTo, PagedListState, useEndlessScroll, type ScrollMetrics } from '../../utils/paging';
 import { LoadFailureRow } from '../../widget/load-failure';
 import { SubjectCoverCell } from '../anime_info/subject-cover-cell';
 import { CalendarView } from './calendar-view';
@@ -18,21 +18,41 @@ const PAGE_SIZE = 20;
 const PLACEHOLDER_CELLS = 3;
 const BACK_TO_TOP_OFFSET = 300;
 
-export class _AnimePageState {
-  hotList: Data[] = [];
-  isLoading = false;
-  hasMore = true;
-  /** The last trending request failed; the footer offers it again. */
-  loadFailed = false;
-  offset = 0;
-  /** Pages applied so far. */
-  pages = 0;
+/** The trending entries so far. */
+export class _AnimePageState extends PagedListState<Data[]> {
   calendar: Calendar | null = null;
   isCalendarLoading = false;
   private mounted = false;
   private readonly logger = new Logger();
 
-  constructor(private readonly setState: () => void) {}
+  constructor(private readonly setState: () => void) {
+    super(
+      {
+        fetch: async (offset) => (await BgmRequest.getHotService(offset)).data,
+        by: 'offset',
+        count: (page) => page.length,
+        join: (list, page) => [...list, ...page],
+        // the answer's total is not used: a full page keeps the paging going until an empty one
+        hasMore: (page) => page.length >= PAGE_SIZE,
+        failed: (error) => this.logger.e(error),
+      },
+      setState,
+    );
+  }
+
+  get hotList(): Data[] {
+    return this.paging.list ?? [];
+  }
+
+  /** The last trending request failed; the footer offers it again. */
+  get loadFailed(): boolean {
+    return this.paging.failure !== null;
+  }
+
+  /** The number of trending entries received so far: the offset of the next request. */
+  get offset(): number {
+    return this.paging.position;
+  }
 
   initState(): void {
     this.mounted = true;
@@ -42,29 +62,11 @@ export class _AnimePageState {
 
   dispose(): void {
     this.mounted = false;
+    this.paging.dispose();
   }
 
-  async _loadData(): Promise<void> {
-    if (this.isLoading || !this.hasMore) return;
-    this.isLoading = true;
-    this.loadFailed = false;
-    this.setState();
-    try {
-      const answer = await BgmRequest.getHotService(this.offset);
-      if (!this.mounted) return;
-      this.hotList = [...this.hotList, ...answer.data];
-      this.offset += answer.data.length;
-      if (answer.data.length < PAGE_SIZE) this.hasMore = false;
-      this.pages++;
-      this.isLoading = false;
-      this.setState();
-    } catch (error) {
-      this.logger.e(error);
-      if (!this.mounted) return;
-      this.isLoading = false;
-      this.loadFailed = true;
-      this.setState();
-    }
+  _loadData(): Promise<void> {
+    return this.paging.load({ loadMore: true });
   }
 
   async _fetchCalendar(): Promise<void> {
@@ -153,7 +155,7 @@ export function AnimePage({ onShowBackToTopChanged, onRegisterScrollToTop }: Ani
   useEndlessScroll(scrollRef, {
     loadMore: () => void state._loadData(),
     canLoadMore: state.hasMore && !state.isLoading,
-    pages: state.pages,
+    pages: state.receivedPages,
     onScroll: (metrics: ScrollMetrics) => onShow.current(metrics.pixels > BACK_TO_TOP_OFFSET),
   });
 

@@ -26,11 +26,11 @@ import { keyframes } from '@mui/material/styles';
 import { createRef, useEffect, useLayoutEffect, useState, type ReactNode, type RefObject } from 'react';
 import { BgmRequest } from '../../http/requests/bgm-request';
 import { SubjectItem } from '../../models/item/bangumi/subject-item';
-import { Logger, messageOf } from '../../platform/logger/logger';
+import { Logger } from '../../platform/logger/logger';
 import { navigator } from '../../platform/navigation/navigator';
 import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { searchHistoryManager } from '../../stores/search-history-manager';
-import { useEndlessScroll } from '../../utils/paging';
+import { PagedListState, useEndlessScroll } from '../../utils/paging';
 import { LoadFailureRow, LoadFailureView } from '../../widget/load-failure';
 import { GridEndRow } from '../../widget/grid-end-row';
 import { SearchDetailsContentView } from './search-details-content-view';
@@ -51,30 +51,40 @@ export function stickyHeaderLayout(shrinkOffset: number): { fraction: number; he
   return { fraction, height: TITLE_ROW_HEIGHT + FIELD_ROW_HEIGHT - s, shadow: fraction < 0.5 };
 }
 
-export class _SearchPageState {
+/** The subjects found so far for `keyword`; a new search replaces the one still running. */
+export class _SearchPageState extends PagedListState<SubjectItem> {
   /** The search field's text. */
   text = '';
   readonly _scrollController = createRef<HTMLDivElement>();
   readonly _focusNode = createRef<HTMLInputElement>();
-  isLoading = false;
-  results: SubjectItem | null = null;
   isDetailed = true;
   history: string[] = [];
   keyword = '';
-  offset = 0;
-  hasMore = true;
-  /** Answers applied so far; a change means a page has arrived. */
-  receivedPages = 0;
-  /** Why the last request failed, and whether it asked for a next page; null after a success. */
-  failure: { message: string; loadMore: boolean } | null = null;
-  /** Counts new searches and clearings; an answer to an earlier search is dropped. */
-  private search = 0;
-  /** The keyword of the results shown. */
-  private shownKeyword = '';
   private mounted = false;
   private readonly logger = new Logger();
 
-  constructor(private readonly setState: () => void) {}
+  constructor(private readonly setState: () => void) {
+    super(
+      {
+        fetch: (offset) => BgmRequest.searchSubjectService(this.keyword, offset),
+        by: 'offset',
+        count: (page) => page.data.length,
+        join: (list, page) => new SubjectItem({ data: [...list.data, ...page.data], total: page.total }),
+        hasMore: (page, list) => page.data.length === PAGE_SIZE && list.data.length < list.total,
+        restarts: true,
+      },
+      setState,
+    );
+  }
+
+  get results(): SubjectItem | null {
+    return this.paging.list;
+  }
+
+  /** Where the next page starts: the number of results received for the keyword. */
+  get offset(): number {
+    return this.paging.position;
+  }
 
   initState(): void {
     this.mounted = true;
@@ -82,13 +92,12 @@ export class _SearchPageState {
 
   dispose(): void {
     this.mounted = false;
+    this.paging.dispose();
   }
 
   async _onSearch(keyword: string, { loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
     if (keyword === '') return;
-    if (loadMore) {
-      if (this.isLoading || !this.hasMore) return;
-    } else {
+    if (!loadMore) {
       try {
         await searchHistoryManager.saveSearchHistory(keyword);
       } catch (error) {
@@ -96,44 +105,10 @@ export class _SearchPageState {
       }
       void this._loadSearchHistory();
       if (!this.mounted) return;
-      // a new search replaces the one still running
-      this.search++;
       this.keyword = keyword;
-      this.offset = 0;
-      this.hasMore = true;
     }
-    const search = this.search;
-    this.isLoading = true;
-    this.failure = null;
-    this.setState();
-    const offset = loadMore ? this.offset : 0;
-    try {
-      const answer = await BgmRequest.searchSubjectService(this.keyword, offset);
-      if (!this.mounted || search !== this.search) return;
-      const results =
-        offset === 0 || this.results === null
-          ? answer
-          : new SubjectItem({ data: [...this.results.data, ...answer.data], total: answer.total });
-      this.results = results;
-      this.shownKeyword = this.keyword;
-      this.offset = offset + answer.data.length;
-      this.hasMore = answer.data.length === PAGE_SIZE && results.data.length < results.total;
-      this.isLoading = false;
-      this.receivedPages++;
-      this.setState();
-    } catch (error) {
-      if (!this.mounted || search !== this.search) return;
-      // the results shown were found for another keyword
-      if (!loadMore && this.keyword !== this.shownKeyword) this.results = null;
-      this.isLoading = false;
-      this.failure = { message: messageOf(error), loadMore };
-      this.setState();
-    }
-  }
-
-  /** Asks again for what failed last. */
-  _retry(): void {
-    if (this.failure) void this._onSearch(this.keyword, { loadMore: this.failure.loadMore });
+    // the results shown stay unless they were found for another keyword and this search fails
+    await this.paging.load({ loadMore, query: this.keyword });
   }
 
   _loadMore(): void {
@@ -142,13 +117,8 @@ export class _SearchPageState {
 
   /** Back to the history; an answer still on its way is dropped. */
   _onClear(): void {
-    this.search++;
-    this.results = null;
-    this.failure = null;
+    this.paging.reset();
     this.keyword = '';
-    this.offset = 0;
-    this.hasMore = true;
-    this.isLoading = false;
     this.setState();
   }
 
