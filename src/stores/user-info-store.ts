@@ -9,6 +9,8 @@ export class UserInfoStore {
   readonly userInfo = new Rx<UserInfoItem | null>(null);
   /** Why the profile of the stored token failed to load; null while none failed. */
   readonly loadFailure = new Rx<string | null>(null);
+  /** True while the profile of a stored token is on its way. */
+  readonly isLoading = new Rx(false);
   /** Settles when the start-up load has finished, whatever its outcome. */
   readonly initialized: Promise<void>;
   private readonly _logger = new Logger();
@@ -21,13 +23,22 @@ export class UserInfoStore {
   }
 
   /** Loads the profile of the stored token; run again to retry a failed load. */
-  onInit(): Promise<void> {
+  async onInit(): Promise<void> {
     const logouts = this._logouts;
     this.loadFailure.value = null;
-    return this._init().catch((error: unknown) => {
+    try {
+      const token = await tokenStorage.getToken();
+      if (!token || logouts !== this._logouts) return;
+      this.isLoading.value = true;
+      const profile = await queryUserProfile(String(token.userId));
+      if (logouts === this._logouts) this.userInfo.value = profile;
+    } catch (error) {
       this._logger.e(`获取用户信息失败: ${messageOf(error)}`);
       if (logouts === this._logouts) this.loadFailure.value = messageOf(error);
-    });
+    } finally {
+      // the failure is in place before the wait ends, so the logged-out view never shows between them
+      if (logouts === this._logouts) this.isLoading.value = false;
+    }
   }
 
   /** Logs out: the profile goes at once, the stored token right after. */
@@ -35,14 +46,7 @@ export class UserInfoStore {
     this._logouts++;
     this.userInfo.value = null;
     this.loadFailure.value = null;
+    this.isLoading.value = false;
     tokenStorage.deleteToken().catch((error: unknown) => this._logger.e(`删除 token 失败: ${messageOf(error)}`));
-  }
-
-  private async _init(): Promise<void> {
-    const logouts = this._logouts;
-    const token = await tokenStorage.getToken();
-    if (!token) return;
-    const profile = await queryUserProfile(String(token.userId));
-    if (logouts === this._logouts) this.userInfo.value = profile;
   }
 }

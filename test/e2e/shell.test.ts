@@ -89,7 +89,32 @@ describe('the account destination', () => {
   });
 });
 
-describe('a stored login whose profile fails', () => {
+describe('a stored login whose profile is slow or fails', () => {
+  it('is waited for under the tab title, never offered as logged out, and retried into the profile', async () => {
+    const page = await openApp(catalogue.browser, catalogue.host.url, { width: 390, height: 800 });
+    await storeToken(page, { accessToken: bangumi.token, refreshToken: 'refresh', userId: 602231 });
+    bangumi.delay('/p1/users/', 1500);
+    await page.reload();
+    await page.getByRole('button', { name: '我的' }).click();
+    const account = page.locator('[data-tab="2"]');
+    await account.getByRole('progressbar', { name: '正在加载用户信息' }).waitFor();
+    await account.getByRole('heading', { name: '我的' }).waitFor();
+    expect(await account.getByRole('button', { name: '登录授权' }).count()).toBe(0);
+    await account.getByTestId('login-view').waitFor();
+
+    // a failed load retried while the answer is slow waits again, then shows the profile
+    bangumi.fail('/p1/users/');
+    await page.reload();
+    await page.getByRole('button', { name: '我的' }).click();
+    await account.getByRole('alert').getByText('服务器错误: 500 服务器内部错误').waitFor();
+    bangumi.clearFailures();
+    await account.getByRole('button', { name: '重试' }).click();
+    await account.getByRole('progressbar', { name: '正在加载用户信息' }).waitFor();
+    expect(await account.getByRole('button', { name: '登录授权' }).count()).toBe(0);
+    await account.getByTestId('login-view').waitFor();
+    await page.close();
+  });
+
   it.each([390, 1280])('draws only the account tab, with its title, over the others, %i wide', async (width) => {
     const page = await openApp(catalogue.browser, catalogue.host.url, { width, height: 800 });
     await storeToken(page, { accessToken: bangumi.token, refreshToken: 'refresh', userId: 602231 });

@@ -1,7 +1,7 @@
 // The "我的" tab: the login prompt while logged out, the profile and collections once a profile is loaded.
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import { Box, IconButton, Typography, useTheme } from '@mui/material';
-import { useLayoutEffect, useState } from 'react';
+import { Box, CircularProgress, IconButton, Typography, useTheme } from '@mui/material';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { UserRequest } from '../../http/requests/user-request';
 import { MainPageState } from '../../controllers/main-page/main-page-state';
 import { Container } from '../../platform/container/container';
@@ -75,8 +75,8 @@ export class _MyPageState {
   }
 }
 
-/** The tab's title over the failure of the stored login's profile, with the settings button of the narrow layout. */
-function ProfileFailureView({ message, onRetry }: { message: string; onRetry: () => void }) {
+/** The tab's title, with the settings button of the narrow layout, over what stands for the stored login. */
+function AccountFrame({ children }: { children: ReactNode }) {
   const theme = useTheme();
   const isDesktop = useRx(Container.find(MainPageState).isDesktop);
   return (
@@ -103,7 +103,7 @@ function ProfileFailureView({ message, onRetry }: { message: string; onRetry: ()
           </IconButton>
         )}
       </Box>
-      <LoadFailureView message={message} onRetry={onRetry} />
+      {children}
     </Box>
   );
 }
@@ -111,13 +111,24 @@ function ProfileFailureView({ message, onRetry }: { message: string; onRetry: ()
 function Account({ store }: { store: UserInfoStore }) {
   const profile = useRx(store.userInfo);
   const failure = useRx(store.loadFailure);
+  const loading = useRx(store.isLoading);
   if (profile !== null) return <LoginView userInfo={profile} />;
-  // a token is stored, but its profile did not load: not the logged-out view
-  return failure === null ? (
-    <NoLoginView />
-  ) : (
-    <ProfileFailureView message={failure} onRetry={() => void store.onInit()} />
-  );
+  // a token is stored, but its profile is on its way or did not load: not the logged-out view
+  if (failure !== null)
+    return (
+      <AccountFrame>
+        <LoadFailureView message={failure} onRetry={() => void store.onInit()} />
+      </AccountFrame>
+    );
+  if (loading)
+    return (
+      <AccountFrame>
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="正在加载用户信息" />
+        </Box>
+      </AccountFrame>
+    );
+  return <NoLoginView />;
 }
 
 export function MyPage() {
