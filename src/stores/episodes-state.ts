@@ -1,12 +1,7 @@
 // The play page's episode list and current episode.
 import type { EpisodesItem } from '../models/item/bangumi/episodes-item';
 import { Rx } from '../platform/rx/rx';
-
-/** Why the episode list did not load, and how to ask for it again. */
-export interface EpisodesLoadFailure {
-  readonly message: string;
-  readonly retry: () => void;
-}
+import type { LoadFailure } from './load-failure';
 
 export class EpisodesState {
   readonly episodes = new Rx<EpisodesItem | null>(null);
@@ -18,7 +13,7 @@ export class EpisodesState {
   readonly episodeId = new Rx(0);
   readonly isLoading = new Rx(false);
   /** The last load of the list failed; null while it loads or has loaded. */
-  readonly loadFailure = new Rx<EpisodesLoadFailure | null>(null);
+  readonly loadFailure = new Rx<LoadFailure | null>(null);
 
   /** Assigns sort, then index, then id; the workers of each run inside its assignment. */
   setEpisodeSort(id: number, index: number, sort: number): void {

@@ -237,6 +237,14 @@ describe('the end of the road', () => {
     expect(requestsOf('/play/301-1-2.html', since)).toBe(1);
   });
 
+  it('waits for a site that does not answer past the 30-s wait, and then says that it failed', async () => {
+    site.server.mode = 'stall';
+    await openPlay();
+    await status().getByText('正在搜索视频资源...', { exact: true }).waitFor();
+    await status().getByText(SOURCES_FAILED).waitFor({ timeout: 45_000 });
+    expect(await status().getByText('没有找到视频资源', { exact: false }).count()).toBe(0);
+  });
+
   it('says from the start what a slow site is doing: searching, then parsing', async () => {
     site.mode = 'slow';
     site.server.slowMs = 2500;

@@ -5,8 +5,8 @@ import { openApp } from './harness';
 import { RoadFixture, clickInBars, openPlayPage, videoReading, waitFor, waitForPlaying } from './road-fixture';
 
 // The user has watched episode 1: the road starts at episode 2.
-const road = new RoadFixture({ watched: [1] });
-const { bangumi, site } = road;
+const road = new RoadFixture({ watched: [1], danmaku: true });
+const { bangumi, site, dandanplay } = road;
 const EPISODE_LIST = /^\/p1\/subjects\/\d+\/episodes$/;
 
 const playRoute = (page: Page) => page.locator('[data-route="/play"]');
@@ -16,6 +16,7 @@ beforeAll(() => road.start());
 
 afterEach(async () => {
   bangumi.clearFailures();
+  dandanplay.server.mode = 'none';
   site.episodePages = 'frames';
   for (const context of road.browser.contexts()) await context.close();
 });
@@ -53,6 +54,34 @@ describe('a failed episode list', () => {
       expect(await status(page).count()).toBe(0);
     },
   );
+});
+
+describe('failed comments', () => {
+  it('say so, in place of "暂无评论", and their retries load them once the services are back', async () => {
+    bangumi.fail(/^\/p1\/episodes\/\d+\/comments$/);
+    dandanplay.server.mode = 'error';
+    const page = await road.openApp();
+    await openPlayPage(page);
+    await waitForPlaying(page);
+    const card = playRoute(page).locator('[data-danmaku-card]');
+    await card
+      .getByRole('alert')
+      .getByText(/^弹幕加载失败: .+/)
+      .waitFor();
+    await playRoute(page).getByRole('tab', { name: '吐槽' }).click();
+    const comments = playRoute(page).locator('[data-comments-view]');
+    await comments.getByRole('alert').getByText('加载失败').waitFor();
+    expect(await comments.getByText('暂无评论').count()).toBe(0);
+
+    bangumi.clearFailures();
+    dandanplay.server.mode = 'none';
+    await comments.getByRole('button', { name: '重试' }).click();
+    await comments.locator('[data-comments-list]').or(comments.getByText('暂无评论')).waitFor();
+    await playRoute(page).getByRole('tab', { name: '简介' }).click();
+    await card.getByRole('button', { name: '重试' }).click();
+    await card.locator('[data-danmaku-total]').waitFor();
+    expect(await card.getByRole('alert').count()).toBe(0);
+  });
 });
 
 describe('another page taking the data over', () => {

@@ -8,6 +8,7 @@ import type { Player } from '../../platform/player/player';
 import { Rx } from '../../platform/rx/rx';
 import { DANMAKU_ON, readSettingOrDefault, Settings, storeSetting } from '../../repository/settings';
 import { Storage } from '../../repository/storage';
+import type { LoadFailure } from '../../stores/load-failure';
 import { Utils } from '../../utils/utils';
 import { SHADER_PRESETS, ShadersController } from '../shaders/shaders-controller';
 
@@ -30,6 +31,8 @@ export class PlayController {
   readonly danmakuOn = new Rx(true);
   /** Platforms whose comments are neither shown nor listed. */
   readonly hiddenPlatforms = new Rx(new Set<string>());
+  /** The episode's comments could not be loaded: why, and how to ask again; null otherwise. */
+  readonly danmakuFailure = new Rx<LoadFailure | null>(null);
   /** The live engine's handle; the overlay hands over each engine it creates. */
   danmakuController: DanmakuController | null = null;
   shadersController!: ShadersController;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AvatarItem } from '../../models/item/bangumi/avatar-item';
 import { EpisodeComment, Reply } from '../../models/item/bangumi/episode-comments-item';
 import { UserCommentsItem } from '../../models/item/bangumi/user-comments-item';
@@ -106,10 +106,21 @@ describe('CommentsView', () => {
     expect(screen.queryByText('暂无评论')).toBeNull();
   });
 
-  it('an empty list shows the header without a number and the empty state', () => {
+  it('an empty list shows the header without a number and the empty state; a failed load its failure and retry', () => {
     show([]);
     expect(document.querySelector('[data-comments-count]')?.textContent).toBe('评论数');
     expect(screen.getByText('暂无评论')).toBeTruthy();
+    cleanup();
+    const onRetry = vi.fn();
+    render(
+      <ThemeProvider theme={theme}>
+        <CommentsView comments={[]} failure="服务器错误（500）" onRetry={onRetry} />
+      </ThemeProvider>,
+    );
+    expect(screen.queryByText('暂无评论')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toContain('服务器错误（500）');
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
   });
 
   it('lists BBCode comments oldest first, switches to newest first, and keeps the order for a new list', () => {

@@ -10,6 +10,7 @@ import { FormatUtil } from '../../utils/format-util';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { BBCodeWidget } from '../../widget/bbcode/bbcode-widget';
 import { commentAuthor } from '../../widget/comment-author';
+import { LoadFailureView } from '../../widget/load-failure';
 import { ShimmerBar } from '../../widget/shimmer-bar';
 
 export type CommentsSortOrder = 'default' | 'newest';
@@ -188,14 +189,27 @@ function InputRow() {
   );
 }
 
-/** `comments` is null while not loaded; the view never changes the list it is given. */
-export function CommentsView({ comments }: { comments: readonly EpisodeComment[] | null }) {
+export interface CommentsViewProps {
+  /** Null while not loaded; the view never changes the list it is given. */
+  comments: readonly EpisodeComment[] | null;
+  /** Why the comments did not load, shown with `onRetry` in place of the list. */
+  failure?: string | null;
+  onRetry?: () => void;
+}
+
+export function CommentsView({ comments, failure = null, onRetry = () => undefined }: CommentsViewProps) {
   const [order, setOrder] = useState<CommentsSortOrder>('default');
   const sorted = useMemo(() => (comments === null ? null : sortComments(comments, order)), [comments, order]);
 
   let area;
   if (sorted === null) {
     area = <LoadingPlaceholder />;
+  } else if (failure !== null) {
+    area = (
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <LoadFailureView message={failure} onRetry={onRetry} />
+      </Box>
+    );
   } else if (sorted.length === 0) {
     area = (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>

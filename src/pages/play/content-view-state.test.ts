@@ -142,18 +142,24 @@ describe('_ContentViewState comments', () => {
     expect(service).toHaveBeenCalledTimes(1);
   });
 
-  it('a failure is logged and shows the empty list; the same episode is not asked again', async () => {
+  it('a failure is logged and said, not shown as no comments; only its retry asks the same episode again', async () => {
     episodes.setEpisodeSort(501, 1, 1);
     const state = mount();
     state._onTabChanged(COMMENTS_TAB);
     pending.get(501)!.reject(new Error('HTTP 500'));
     await settle();
-    expect(state.comments).toEqual([]);
+    expect([state.comments, state.commentsFailure]).toEqual([[], 'HTTP 500']);
     expect(logs.some((line) => line.startsWith('error ') && line.includes('HTTP 500'))).toBe(true);
     state._onTabChanged(0);
     state._onTabChanged(COMMENTS_TAB);
     await state._getComments();
     expect(service).toHaveBeenCalledTimes(1);
+
+    state._retryComments();
+    expect([state.comments, state.commentsFailure, service.mock.calls.length]).toEqual([null, null, 2]);
+    pending.get(501)!.resolve([comment(1)]);
+    await settle();
+    expect([state.comments?.map((c) => c.id), state.commentsFailure]).toEqual([[1], null]);
   });
 
   it('drops a late answer for an older episode and then loads the new one', async () => {

@@ -15,6 +15,8 @@ export class _ContentViewState {
   comments: EpisodeComment[] | null = null;
   isCommentsLoading = false;
   commentsEpisodeId: number | null = null;
+  /** Why the last load failed; `comments` is then empty. */
+  commentsFailure: string | null = null;
   private episodeIdWorker: (() => void) | null = null;
   private mounted = false;
   private readonly logger = new Logger();
@@ -44,6 +46,7 @@ export class _ContentViewState {
     // The comments held now belong to no episode: coming back to the last one loads it again.
     this.comments = null;
     this.commentsEpisodeId = null;
+    this.commentsFailure = null;
     if (this.mounted) this.setState();
     if (this.tabIndex === COMMENTS_TAB) void this._getComments();
   }
@@ -66,6 +69,7 @@ export class _ContentViewState {
       if (this._isCurrent(id)) {
         this.comments = result;
         this.commentsEpisodeId = id;
+        this.commentsFailure = null;
         this.setState();
       }
     } catch (error) {
@@ -73,6 +77,7 @@ export class _ContentViewState {
       if (this._isCurrent(id)) {
         this.comments = [];
         this.commentsEpisodeId = id;
+        this.commentsFailure = messageOf(error);
         this.setState();
       }
     } finally {
@@ -80,6 +85,16 @@ export class _ContentViewState {
     }
     // The episode changed during the load: the tab still waits for the new episode's comments.
     if (this.mounted && this.tabIndex === COMMENTS_TAB && this.comments === null) void this._getComments();
+  }
+
+  /** Asks for the current episode's comments again after a failed load. */
+  _retryComments(): void {
+    if (this.commentsFailure === null || this.isCommentsLoading) return;
+    this.commentsFailure = null;
+    this.comments = null;
+    this.commentsEpisodeId = null;
+    this.setState();
+    void this._getComments();
   }
 
   private _isCurrent(id: number): boolean {

@@ -45,7 +45,15 @@ export function ContentView() {
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {tabs.map((title, tab) => (
           <Box key={title} role="tabpanel" hidden={tab !== index} sx={{ position: 'absolute', inset: 0 }}>
-            {tab === 0 ? <IntroduceView /> : <CommentsView comments={state.comments} />}
+            {tab === 0 ? (
+              <IntroduceView />
+            ) : (
+              <CommentsView
+                comments={state.comments}
+                failure={state.commentsFailure}
+                onRetry={() => state._retryComments()}
+              />
+            )}
           </Box>
         ))}
       </Box>

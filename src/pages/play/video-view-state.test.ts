@@ -388,6 +388,19 @@ describe('waiting for the search', () => {
     expect(select).toHaveBeenCalledTimes(2);
   });
 
+  it('goes on waiting after 30 s while nothing is found and sources still search, then selects', async () => {
+    await setUp({ searchDone: false });
+    const searching = new ResourcesItem('站点', '', 'https://site.test', [], true, null);
+    source.videoResources.value = [searching];
+    choose(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([ui.parsingTitle.value, ui.parsingEnded.value, webview.loads]).toEqual(['正在搜索视频资源...', false, []]);
+    source.videoResources.value = [sourceWith('站点', 3)];
+    source.loadingDone.value = true;
+    await flush();
+    expect(webview.loads).toEqual([['https://site.test/play/1.html', 0]]);
+  });
+
   it('selects once, for the newest episode, after several changes during one search', async () => {
     await setUp({ searchDone: false });
     source.videoResources.value = [sourceWith('站点', 3)];
@@ -644,11 +657,28 @@ describe('loading the danmaku', () => {
     await flush();
     restore();
     expect(lines).toContain('error 加载弹幕失败: 连接超时');
-    expect(view!.isDanmakuLoaded).toBe(false);
+    expect([view!.isDanmakuLoaded, play.danmakuFailure.value?.message]).toEqual([false, '连接超时']);
     await capture('https://cdn.test/1.m3u8', 0, 1440);
+    expect(play.danmakuFailure.value).toBeNull();
     lookups[1].answer(77);
     await flush();
     expect([view!.isDanmakuLoaded, filed()]).toEqual([true, ['at 1.5']]);
+
+    // the failure's own retry, and an episode change, which takes it away
+    choose(2);
+    await capture('https://cdn.test/2.m3u8', 0, 1440);
+    lookups[2].fail('连接超时');
+    await flush();
+    play.danmakuFailure.value!.retry();
+    lookups[3].answer(77);
+    await flush();
+    expect([play.danmakuFailure.value, filed()]).toEqual([null, ['at 2.5']]);
+    choose(3);
+    await capture('https://cdn.test/3.m3u8', 0, 1440);
+    lookups[4].fail('连接超时');
+    await flush();
+    choose(1);
+    expect(play.danmakuFailure.value).toBeNull();
   });
 
   it('drops a load that outlives its episode and lets the new episode load', async () => {

@@ -14,7 +14,7 @@ import { DanmakuRequest } from '../../http/requests/danmaku-request';
 import { UserRequest } from '../../http/requests/user-request';
 import { Container } from '../../platform/container/container';
 import { hostStatus } from '../../platform/host/host-status';
-import type { EpisodesLoadFailure } from '../../stores/episodes-state';
+import type { LoadFailure } from '../../stores/load-failure';
 import { Logger, messageOf } from '../../platform/logger/logger';
 import { ever } from '../../platform/rx/rx';
 import { PlayRepository } from '../../repository/play-repository';
@@ -139,6 +139,7 @@ export class _VideoViewState {
     this.isDanmakuLoaded = false;
     this.isDanmakuLoading = false;
     this.danmakuLoad = null;
+    this.playController.danmakuFailure.value = null;
     this.playController.removeDanmaku();
     this._cancelParseTimer();
     this._endOpenSequence();
@@ -156,26 +157,30 @@ export class _VideoViewState {
     else if (this.webviewFailure === null) this._clearParsingState();
   }
 
-  private _showFailedEpisodes(failure: EpisodesLoadFailure): void {
+  private _showFailedEpisodes(failure: LoadFailure): void {
     this._showStatus(`章节列表加载失败：${failure.message}`, true, { label: '重试', run: failure.retry });
   }
 
   /** Selects for the episode current now, unless a later change selects instead; says why when nothing loads. */
   private async _selectResourceAfterInit(): Promise<void> {
     const epoch = this.episodeEpoch;
-    if (this.videoSourceController.loadingDone.value !== true) {
-      if (this.currentCapture === 0) this._showStatus('正在搜索视频资源...', false);
-      await this._waitForResourcesLoaded();
-    }
-    if (this.disposed || epoch !== this.episodeEpoch) return;
     let pick: AutoPick;
-    try {
-      pick = await this.videoSourceController.autoSelectFirstResource([
-        ...this.videoSourceController.videoResources.value,
-      ]);
-    } catch (error) {
-      if (epoch === this.episodeEpoch && this.currentCapture === 0) this._parsingState(false, messageOf(error));
-      return;
+    // Once the 30-s wait has run out with nothing found while sources still search, their end decides.
+    for (let limitMs = SEARCH_WAIT_MS; ; limitMs = Infinity) {
+      if (this.videoSourceController.loadingDone.value !== true) {
+        if (this.currentCapture === 0) this._showStatus('正在搜索视频资源...', false);
+        await this._waitForResourcesLoaded(limitMs);
+      }
+      if (this.disposed || epoch !== this.episodeEpoch) return;
+      const resources = [...this.videoSourceController.videoResources.value];
+      try {
+        pick = await this.videoSourceController.autoSelectFirstResource(resources);
+      } catch (error) {
+        if (epoch === this.episodeEpoch && this.currentCapture === 0) this._parsingState(false, messageOf(error));
+        return;
+      }
+      const foundNothing = pick.kind === 'noResults' || pick.kind === 'failed';
+      if (!foundNothing || !resources.some((item) => item.isLoading)) break;
     }
     // A capture of this episode (a pick by hand meanwhile) reports for itself.
     if (pick.kind === 'loaded' || epoch !== this.episodeEpoch || this.currentCapture !== 0) return;
@@ -197,23 +202,26 @@ export class _VideoViewState {
     void this._selectResourceAfterInit();
   }
 
-  private _waitForResourcesLoaded(): Promise<void> {
+  /** Ends when the search is done, or after `limitMs`. */
+  private _waitForResourcesLoaded(limitMs: number): Promise<void> {
     const source = this.videoSourceController;
     if (source.loadingDone.value) return Promise.resolve();
     return new Promise<void>((resolve) => {
       const finish = () => {
         stopWorker();
-        clearTimeout(delay);
+        if (delay !== null) clearTimeout(delay);
         this.pendingWaits.delete(finish);
         resolve();
       };
       const stopWorker = ever(source.loadingDone, (done) => {
         if (done) finish();
       });
-      const delay = setTimeout(() => {
-        finish();
-        this.logger.w('等待视频资源加载超时');
-      }, SEARCH_WAIT_MS);
+      const delay = Number.isFinite(limitMs)
+        ? setTimeout(() => {
+            finish();
+            this.logger.w('等待视频资源加载超时');
+          }, limitMs)
+        : null;
       this.pendingWaits.add(finish);
     });
   }
@@ -285,6 +293,7 @@ export class _VideoViewState {
       episodeIndex: this.episodesState.episodeIndex.value,
     };
     this.danmakuLoad = load;
+    this.playController.danmakuFailure.value = null;
     try {
       if (load.episodeIndex === 0) return;
       const animeId = await DanmakuRequest.getDanDanBangumiIDByBgmBangumiID(load.subjectId);
@@ -295,6 +304,8 @@ export class _VideoViewState {
       this.isDanmakuLoaded = true;
     } catch (error) {
       this.logger.e(`加载弹幕失败: ${messageOf(error)}`);
+      if (this._isCurrentDanmakuLoad(load))
+        this.playController.danmakuFailure.value = { message: messageOf(error), retry: () => void this._loadDanmaku() };
     } finally {
       if (this.danmakuLoad === load) {
         this.danmakuLoad = null;

@@ -25,6 +25,16 @@ import { useRx, type Rx } from '../../../../platform/rx/rx';
 const logger = new Logger();
 const DIALOG_WIDTH = 500;
 
+/** Why the last step failed; the user repeats the step to try again. */
+function FailureText({ text }: { text: string | null }) {
+  if (text === null) return null;
+  return (
+    <Typography role="alert" sx={(theme) => ({ mt: 2, fontSize: 14, color: theme.colorScheme.error })}>
+      {text}
+    </Typography>
+  );
+}
+
 function useMounted(): { readonly current: boolean } {
   const mounted = useRef(true);
   useEffect(() => {
@@ -44,7 +54,10 @@ interface EpisodesDialogProps {
 }
 
 function DanmakuEpisodesDialog({ anime, response, playController, close }: EpisodesDialogProps) {
+  const [failure, setFailure] = useState<string | null>(null);
+  const mounted = useMounted();
   const pick = async (episode: DanmakuEpisode) => {
+    setFailure(null);
     try {
       const list = await DanmakuRequest.getDanDanmakuByEpisodeID(episode.episodeId);
       playController.removeDanmaku();
@@ -52,6 +65,7 @@ function DanmakuEpisodesDialog({ anime, response, playController, close }: Episo
       close();
     } catch (error) {
       logger.e(`获取弹幕失败: ${messageOf(error)}`);
+      if (mounted.current) setFailure(`获取弹幕失败: ${messageOf(error)}`);
     }
   };
   return (
@@ -69,6 +83,7 @@ function DanmakuEpisodesDialog({ anime, response, playController, close }: Episo
         ) : (
           <Typography>暂无剧集数据</Typography>
         )}
+        <FailureText text={failure} />
       </DialogContent>
       <DialogActions>
         <Button onClick={close}>关闭</Button>
@@ -88,6 +103,7 @@ export function DanmakuMatchDialog({ searchController, playController, close }: 
   const text = useRx(searchController);
   const [result, setResult] = useState<DanmakuSearchResponse | null>(null);
   const [searching, setSearching] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const mounted = useMounted();
   const lastSearch = useRef(0);
 
@@ -97,11 +113,13 @@ export function DanmakuMatchDialog({ searchController, playController, close }: 
     const search = ++lastSearch.current;
     setSearching(true);
     setResult(null);
+    setFailure(null);
     try {
       const found = await DanmakuRequest.getDanmakuSearchResponse(keyword);
       if (mounted.current && search === lastSearch.current) setResult(found);
     } catch (error) {
       logger.e(`弹幕检索失败: ${messageOf(error)}`);
+      if (mounted.current && search === lastSearch.current) setFailure(`弹幕检索失败: ${messageOf(error)}`);
     } finally {
       if (mounted.current && search === lastSearch.current) setSearching(false);
     }
@@ -109,10 +127,12 @@ export function DanmakuMatchDialog({ searchController, playController, close }: 
 
   const choose = async (anime: DanmakuAnime) => {
     let response: DanmakuEpisodeResponse;
+    setFailure(null);
     try {
       response = await DanmakuRequest.getDanDanEpisodesByDanDanBangumiID(anime.animeId);
     } catch (error) {
       logger.e(`获取剧集失败: ${messageOf(error)}`);
+      if (mounted.current) setFailure(`获取剧集失败: ${messageOf(error)}`);
       return;
     }
     // Dismissed while the episodes were fetched: nothing follows.
@@ -163,6 +183,7 @@ export function DanmakuMatchDialog({ searchController, playController, close }: 
             </Box>
           )
         )}
+        <FailureText text={failure} />
       </DialogContent>
       <DialogActions>
         <Button onClick={close}>取消</Button>

@@ -115,6 +115,20 @@ describe('DanmakuCard contents', () => {
     expect(field.value).toBe('星屑工房');
   });
 
+  it('says in its header why the comments did not load, with a retry, until they do', () => {
+    const retry = vi.fn();
+    play.danmakuFailure.value = { message: '服务器错误（500）', retry };
+    show();
+    const failure = within(card()).getByRole('alert');
+    expect(failure.textContent).toBe('弹幕加载失败: 服务器错误（500）');
+    fireEvent.click(within(failure).getByRole('button', { name: '重试' }));
+    expect(retry).toHaveBeenCalledTimes(1);
+    act(() => {
+      play.danmakuFailure.value = null;
+    });
+    expect(within(card()).queryByRole('alert')).toBeNull();
+  });
+
   it('offers no match before a subject is known', () => {
     Container.find(PlaySubjectState).setSubject('', 0, []);
     show();
@@ -166,7 +180,7 @@ describe('the manual match', () => {
     expect(dialog().getByRole('list', { name: '搜索结果' }).children).toHaveLength(0);
   });
 
-  it('a failed search only ends the progress indicator', async () => {
+  it('a failed search ends the progress indicator and says why, until the next search', async () => {
     let fail: (error: Error) => void = () => undefined;
     vi.spyOn(DanmakuRequest, 'getDanmakuSearchResponse').mockImplementation(
       () => new Promise((_resolve, reject) => (fail = reject)),
@@ -177,6 +191,9 @@ describe('the manual match', () => {
     await act(async () => fail(new Error('offline')));
     expect(dialog().queryByRole('progressbar')).toBeNull();
     expect(dialog().queryByText('搜索结果:')).toBeNull();
+    expect(dialog().getByRole('alert').textContent).toBe('弹幕检索失败: offline');
+    fireEvent.click(dialog().getByRole('button', { name: '提交' }));
+    expect(dialog().queryByRole('alert')).toBeNull();
   });
 
   it('an anime, then an episode, replaces the loaded comments', async () => {
@@ -219,15 +236,27 @@ describe('the manual match', () => {
     );
     expect(document.querySelector('[data-danmaku-match-dialog]')).toBeNull();
     expect(episodesDialog.getByText('星屑工房 第二季')).toBeTruthy();
-    // A failed fetch changes nothing and leaves the dialog open.
+    // A failed fetch changes nothing, says why and leaves the dialog open.
     fireEvent.click(episodesDialog.getByText('第2话'));
-    await waitFor(() => expect(fetchComments).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(episodesDialog.getByRole('alert').textContent).toBe('获取弹幕失败: 502'));
     expect(total()).toBe('总装填(157)条弹幕');
     fireEvent.click(episodesDialog.getByText('第2话'));
     await waitFor(() => expect(document.querySelector('[data-danmaku-episodes-dialog]')).toBeNull());
     expect(fetchComments).toHaveBeenLastCalledWith(780002);
     expect(total()).toBe('总装填(3)条弹幕');
     expect(chips().map((chip) => chip.textContent)).toEqual(['Gamer: 3']);
+  });
+
+  it('an anime whose episodes fail to load says why and stays in the match dialog', async () => {
+    vi.spyOn(DanmakuRequest, 'getDanmakuSearchResponse').mockResolvedValue(
+      new DanmakuSearchResponse({ animes: [anime(901, '灰姑娘')], errorCode: 0, success: true, errorMessage: '' }),
+    );
+    vi.spyOn(DanmakuRequest, 'getDanDanEpisodesByDanDanBangumiID').mockRejectedValue(new Error('502'));
+    openMatch();
+    fireEvent.click(dialog().getByRole('button', { name: '提交' }));
+    fireEvent.click(await screen.findByText('灰姑娘'));
+    await waitFor(() => expect(dialog().getByRole('alert').textContent).toBe('获取剧集失败: 502'));
+    expect(document.querySelector('[data-danmaku-episodes-dialog]')).toBeNull();
   });
 
   it('an anime without episodes shows "暂无剧集数据"', async () => {

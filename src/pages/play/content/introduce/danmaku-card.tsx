@@ -1,6 +1,7 @@
 // The synopsis tab's danmaku card: the loaded comments by platform and in time order, platform chips, and the manual match.
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import { Box, Button, Card, Chip, IconButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
@@ -70,6 +71,7 @@ export function DanmakuCard() {
   }, [state]);
   useRx(state.playController.danmakuMap);
   const hidden = useRx(state.playController.hiddenPlatforms);
+  const failure = useRx(state.playController.danmakuFailure);
   const name = useRx(state.subjectState.name);
   const subjectId = useRx(state.subjectState.id);
 
@@ -94,6 +96,20 @@ export function DanmakuCard() {
         <Typography sx={{ fontWeight: 700 }}>弹幕源:</Typography>
         {all.length > 0 && (
           <Typography data-danmaku-total="" sx={{ fontSize: 12 }}>{`总装填(${all.length})条弹幕`}</Typography>
+        )}
+        {failure !== null && (
+          <Box role="alert" sx={{ display: 'flex', alignItems: 'center', minWidth: 0, flex: 1 }}>
+            <Typography
+              noWrap
+              title={failure.message}
+              sx={(theme) => ({ fontSize: 12, color: theme.colorScheme.error })}
+            >
+              {`弹幕加载失败: ${failure.message}`}
+            </Typography>
+            <IconButton aria-label="重试" size="small" onClick={failure.retry}>
+              <RefreshIcon fontSize="small" />
+            </IconButton>
+          </Box>
         )}
         <Box sx={{ flex: 1 }} />
         <IconButton
