@@ -176,14 +176,28 @@ describe('the hero flight', () => {
     await page.close();
   });
 
-  it('does not fly back from a cover its folded header has cut away', async () => {
-    const page = await openApp(catalogue.browser, catalogue.host.url, { width: 390, height: 500 });
+  /** Opens the subject of the ranking card at `index` and waits for its flight in; answers the card. */
+  async function flyInFromRanking(page: Page, index: number): Promise<Locator> {
     await page.getByRole('button', { name: '排行' }).click();
-    const card = page.locator('ul[aria-label="排行榜"] > li').nth(1).locator('[data-hero-tag]');
+    const card = page.locator('ul[aria-label="排行榜"] > li').nth(index).locator('[data-hero-tag]');
     await card.locator('img').waitFor();
     await watchFlights(page);
     await card.click();
     await expect.poll(async () => (await flights(page)).length).toBe(1);
+    return card;
+  }
+
+  /** Goes back from the subject page and finds no second flight. */
+  async function backWithoutFlight(page: Page): Promise<void> {
+    await page.goBack();
+    await top(page, '/anime_info').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await flights(page)).toHaveLength(1);
+  }
+
+  it('does not fly back from a cover its folded header has cut away', async () => {
+    const page = await openApp(catalogue.browser, catalogue.host.url, { width: 390, height: 500 });
+    await flyInFromRanking(page, 1);
     const subject = top(page, '/anime_info');
     const cover = subject.locator('[data-hero-tag^="subject_image"]').first();
     const header = subject.locator('header').first();
@@ -195,21 +209,13 @@ describe('the hero flight', () => {
         return (await boxOf(cover)).y - (await boxOf(header)).height;
       })
       .toBeGreaterThanOrEqual(0);
-    await page.goBack();
-    await subject.waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
-    expect(await flights(page)).toHaveLength(1);
+    await backWithoutFlight(page);
     await page.close();
   });
 
   it('does not fly back to a card its list has scrolled out of sight', async () => {
     const page = await openApp(catalogue.browser, catalogue.host.url, { width: 1000, height: 800 });
-    await page.getByRole('button', { name: '排行' }).click();
-    const card = page.locator('ul[aria-label="排行榜"] > li').nth(5).locator('[data-hero-tag]');
-    await card.locator('img').waitFor();
-    await watchFlights(page);
-    await card.click();
-    await expect.poll(async () => (await flights(page)).length).toBe(1);
+    const card = await flyInFromRanking(page, 5);
     // the list under the subject page scrolls its card up just past its top edge, still inside the window
     const inWindow = await card.evaluate((element) => {
       let scroller = element.parentElement;
@@ -219,10 +225,7 @@ describe('the hero flight', () => {
       return element.getBoundingClientRect().bottom > 0;
     });
     expect(inWindow).toBe(true);
-    await page.goBack();
-    await top(page, '/anime_info').waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
-    expect(await flights(page)).toHaveLength(1);
+    await backWithoutFlight(page);
     await page.close();
   });
 

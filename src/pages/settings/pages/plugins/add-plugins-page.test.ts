@@ -6,6 +6,7 @@ import { NodeBoxFiles } from '../../../../../host/boxes/node-box-files';
 import { setLogSink } from '../../../../platform/logger/logger';
 import { Overlay } from '../../../../platform/overlay/overlay';
 import { Storage } from '../../../../repository/storage';
+import { holdNextWrite } from './box-writes.fixture';
 import { _AddPluginsPageState } from './add-plugins-page';
 
 let dir: string;
@@ -114,12 +115,7 @@ describe('the add/edit form', () => {
   });
 
   it('closes only once the write has landed', async () => {
-    let land = (): void => undefined;
-    const write = files.writeAt.bind(files);
-    vi.spyOn(files, 'writeAt').mockImplementationOnce(async (...args) => {
-      await new Promise<void>((resolve) => (land = resolve));
-      return write(...args);
-    });
+    const land = holdNextWrite(files);
     const { state, close } = open(undefined);
     fill(state, config('星屑'));
     const saving = state._saveConfig();

@@ -10,6 +10,7 @@ import { setLogSink } from '../../../../platform/logger/logger';
 import { Navigator } from '../../../../platform/navigation/navigator';
 import { Overlay } from '../../../../platform/overlay/overlay';
 import { Storage } from '../../../../repository/storage';
+import { holdNextWrite } from './box-writes.fixture';
 import { _DownloadPluginsPageState, _readCard } from './download-plugins-page';
 
 const VIDEO_SITE = 'http://video.test';
@@ -197,12 +198,7 @@ describe('downloading', () => {
   });
 
   it('tells success only once the write has landed', async () => {
-    let land = (): void => undefined;
-    const write = files.writeAt.bind(files);
-    vi.spyOn(files, 'writeAt').mockImplementationOnce(async (...args) => {
-      await new Promise<void>((resolve) => (land = resolve));
-      return write(...args);
-    });
+    const land = holdNextWrite(files);
     const snackbar = vi.spyOn(Overlay, 'showSnackbar').mockImplementation(() => undefined);
     const state = await loaded();
     const installing = install(state, '星屑影院');
