@@ -14,14 +14,20 @@ import type { StreamComment, StreamShape } from './stream';
 export interface PageConfig {
   readonly engine: 'driftline' | 'danmaku';
   readonly shape: StreamShape;
+  /** Real frames in real time; else simulated frames `frameStepMs` of media apart, back to back. */
+  readonly realFrames: boolean;
   readonly frameStepMs: number;
   readonly durationS: number;
 }
 
 export interface PageResult {
   readonly frames: number;
-  /** Feeding, the engine's frame callbacks and the raster of its canvases. */
+  /** Each frame's work: feeding, the engine's frame callbacks, rendering and the raster of its canvases. */
   readonly frameMs: readonly number[];
+  /** Time between the starts of real frames (none for simulated ones). */
+  readonly intervalMs: readonly number[];
+  /** Each frame's work on a raster thread of the engine's own, where it has one. */
+  readonly rasterMs: readonly number[];
   readonly totalMs: number;
   readonly fed: number;
   readonly admitted: number;
@@ -46,11 +52,13 @@ interface MemoryPerformance extends Performance {
 }
 
 const fontSize = 16;
-let rasterised = 0;
-const transfer = OffscreenCanvas.prototype.transferToImageBitmap;
-OffscreenCanvas.prototype.transferToImageBitmap = function (this: OffscreenCanvas) {
-  rasterised++;
-  return transfer.call(this);
+let placed = 0;
+const rasterMs: number[] = [];
+window.driftlineProbe = {
+  attached: () => undefined,
+  admitted: () => placed++,
+  dropped: () => undefined,
+  rastered: (spentMs) => rasterMs.push(spentMs),
 };
 let canvasesMade = 0;
 const createElementReal = document.createElement.bind(document);
@@ -127,42 +135,94 @@ function heapMb(): number {
   return memory === undefined ? Number.NaN : memory.usedJSHeapSize / 1048576;
 }
 
-async function run(config: PageConfig): Promise<PageResult> {
-  await document.fonts.ready;
-  const stream = makeStream(config.shape);
-  const engine =
-    config.engine === 'driftline' ? await mountDriftline(config.durationS) : await mountPeer(config.durationS);
-  const canvasesBefore = canvasesMade;
+/**
+ * A callback on the browser's own frames that runs before any other of the frame's callbacks: it is
+ * requested before the engine is made, and asks for the next frame first thing in each frame.
+ */
+function firstInEveryFrame(): { onFrame: ((start: number) => boolean) | null } {
+  const loop = { onFrame: null as ((start: number) => boolean) | null };
+  const frame = () => {
+    const start = performance.now();
+    const next = requestAnimationFrame(frame);
+    if (loop.onFrame !== null && !loop.onFrame(start)) cancelAnimationFrame(next);
+  };
+  requestAnimationFrame(frame);
+  return loop;
+}
+
+/** Feeds the stream on the browser's own frames, in real time, as a player would. */
+async function runRealFrames(
+  loop: ReturnType<typeof firstInEveryFrame>,
+  engine: Engine,
+  stream: readonly StreamComment[],
+  endMs: number,
+  heap: HeapWatch,
+) {
+  const frameMs: number[] = [];
+  const intervalMs: number[] = [];
+  let next = 0;
+  let frameStart = 0;
+  let lastStart = 0;
+  let skipInterval = true;
+  const begin = performance.now();
+  // A task posted in a frame's callbacks runs once the frame's rendering is done: style, layout,
+  // paint, and the raster of the canvases, which the software canvas does on this thread.
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    frameMs.push(performance.now() - frameStart);
+    if (frameMs.length % 30 === 0) heap.sample();
+    if (frameMs.length % 300 === 0) {
+      heap.collect();
+      skipInterval = true;
+    }
+  };
+  await new Promise<void>((resolve) => {
+    loop.onFrame = (start) => {
+      frameStart = start;
+      if (!skipInterval) intervalMs.push(start - lastStart);
+      skipInterval = false;
+      lastStart = start;
+      const media = start - begin;
+      if (media >= endMs) {
+        resolve();
+        return false;
+      }
+      while (next < stream.length && stream[next].time <= media) engine.add(stream[next++]);
+      channel.port2.postMessage(0);
+      return true;
+    };
+  });
+  // The last frame's report.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  channel.port1.close();
+  return { frameMs, intervalMs, fed: next };
+}
+
+/** Feeds the stream on simulated frames run back to back, each a task of its own, faster than real time. */
+async function runVirtualFrames(
+  engine: Engine,
+  stream: readonly StreamComment[],
+  endMs: number,
+  frameStepMs: number,
+  heap: HeapWatch,
+) {
   // Reading a pixel makes the canvas raster its pending draws now, inside the measured frame.
   const layers = [...stage().querySelectorAll('canvas')].map((canvas) => canvas.getContext('2d'));
-  const endMs = config.shape.mediaMs + config.durationS * 1000 + 1000;
   const frameMs: number[] = [];
-  let totalMs = 0;
-  // Both engines start from a collected heap, so the peak is theirs and not the set-up's garbage.
-  const collect = () => {
-    (window as GcWindow).gc?.();
-    return heapMb();
-  };
-  let heapHeldMb = collect();
-  let heapPeakMb = heapHeldMb;
   let media = 0;
   let next = 0;
-  const wallStart = clock.realNow();
   clock.runFrame(media);
-  // Frames run back to back, each a task of its own, faster than real time.
   const channel = new MessageChannel();
   await new Promise<void>((resolve) => {
     const step = () => {
       const start = clock.realNow();
       while (next < stream.length && stream[next].time <= media) engine.add(stream[next++]);
-      media += config.frameStepMs;
+      media += frameStepMs;
       clock.runFrame(media);
       for (const layer of layers) layer?.getImageData(0, 0, 1, 1);
-      const spent = clock.realNow() - start;
-      frameMs.push(spent);
-      totalMs += spent;
-      if (frameMs.length % 30 === 0) heapPeakMb = Math.max(heapPeakMb, heapMb());
-      if (frameMs.length % 300 === 0) heapHeldMb = Math.max(heapHeldMb, collect());
+      frameMs.push(clock.realNow() - start);
+      if (frameMs.length % 30 === 0) heap.sample();
+      if (frameMs.length % 300 === 0) heap.collect();
       if (media < endMs) channel.port2.postMessage(0);
       else resolve();
     };
@@ -170,15 +230,66 @@ async function run(config: PageConfig): Promise<PageResult> {
     channel.port2.postMessage(0);
   });
   channel.port1.close();
-  const admitted = config.engine === 'driftline' ? rasterised : canvasesMade - canvasesBefore;
+  return { frameMs, intervalMs: [], fed: next };
+}
+
+interface HeapWatch {
+  sample(): void;
+  collect(): void;
+  readonly peakMb: number;
+  readonly heldMb: number;
+}
+
+function watchHeap(): HeapWatch {
+  const collected = () => {
+    (window as GcWindow).gc?.();
+    return heapMb();
+  };
+  // Both engines start from a collected heap, so the peak is theirs and not the set-up's garbage.
+  let heldMb = collected();
+  let peakMb = heldMb;
+  return {
+    sample: () => {
+      peakMb = Math.max(peakMb, heapMb());
+    },
+    collect: () => {
+      heldMb = Math.max(heldMb, collected());
+    },
+    get peakMb() {
+      return peakMb;
+    },
+    get heldMb() {
+      return heldMb;
+    },
+  };
+}
+
+async function run(config: PageConfig): Promise<PageResult> {
+  await document.fonts.ready;
+  if (!config.realFrames) clock.useVirtualTime();
+  const stream = makeStream(config.shape);
+  const loop = config.realFrames ? firstInEveryFrame() : null;
+  const engine =
+    config.engine === 'driftline' ? await mountDriftline(config.durationS) : await mountPeer(config.durationS);
+  const canvasesBefore = canvasesMade;
+  const endMs = config.shape.mediaMs + config.durationS * 1000 + 1000;
+  const heap = watchHeap();
+  const wallStart = clock.realNow();
+  const { frameMs, intervalMs, fed } = loop
+    ? await runRealFrames(loop, engine, stream, endMs, heap)
+    : await runVirtualFrames(engine, stream, endMs, config.frameStepMs, heap);
+  heap.sample();
+  const admitted = config.engine === 'driftline' ? placed : canvasesMade - canvasesBefore;
   return {
     frames: frameMs.length,
     frameMs,
-    totalMs,
-    fed: next,
+    intervalMs,
+    rasterMs,
+    totalMs: frameMs.reduce((sum, ms) => sum + ms, 0),
+    fed,
     admitted,
-    heapPeakMb: Math.max(heapPeakMb, heapMb()),
-    heapHeldMb,
+    heapPeakMb: heap.peakMb,
+    heapHeldMb: heap.heldMb,
     wallS: (clock.realNow() - wallStart) / 1000,
   };
 }

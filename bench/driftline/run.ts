@@ -1,10 +1,14 @@
 // Driftline against the canvas engine of the `danmaku` package, in headless Chromium.
 // Usage: npx tsx bench/driftline/run.ts [--runs N] [--minutes M] [--mixed] [--only burst|stream]
-// "burst": 1,500 comments within one second at 1920x1080@2, 60 frames a second, against the
-// frame budget and the peer; with the JS heap (sampled, and held after a collection), the memory
-// rise of the page's and of the GPU process, and the memory of the page's layers.
-// "stream": a long episode with bursts of 200 a second at 1280x720@2; --mixed adds top and
-// bottom comments to it. Every run has a browser of its own, so no run inherits another's memory.
+// "burst": 1,500 comments within one second at 1920x1080@2, fed in real time on the browser's own
+// animation frames. A frame's time is its work on the page's thread, from the start of its
+// callbacks to the end of its rendering (the software canvas rasters there), against the frame
+// budget and the peer; the gaps between frames show the frames missed. With the JS heap (sampled,
+// and held after a collection), the memory rise of the page's and of the GPU process, and the
+// memory of the page's layers.
+// "stream": a long episode with bursts of 200 a second at 1280x720@2, on simulated frames run
+// faster than real time; --mixed adds top and bottom comments to it. Every run has a browser of
+// its own, so no run inherits another's memory.
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -38,6 +42,7 @@ interface Scenario {
   readonly runs: number;
   readonly width: number;
   readonly height: number;
+  readonly realFrames: boolean;
   readonly frameStepMs: number;
   readonly shape: StreamShape;
 }
@@ -51,6 +56,7 @@ function stream(title: string, topShare: number, bottomShare: number): Scenario 
     runs: numberArgument('runs', 3),
     width: 1280,
     height: 720,
+    realFrames: false,
     frameStepMs: 50,
     shape: {
       seed: 20240601,
@@ -71,6 +77,7 @@ const burst: Scenario = {
   runs: numberArgument('runs', 5),
   width: 1920,
   height: 1080,
+  realFrames: true,
   frameStepMs: frameBudgetMs,
   shape: {
     seed: 20240601,
@@ -219,7 +226,13 @@ async function runOnce(script: string, scenario: Scenario, engine: PageConfig['e
       rendererPeak = Math.max(rendererPeak, residentMb(renderers));
     };
     const sampler = setInterval(sample, 50);
-    const config: PageConfig = { engine, shape: scenario.shape, frameStepMs: scenario.frameStepMs, durationS: 8 };
+    const config: PageConfig = {
+      engine,
+      shape: scenario.shape,
+      realFrames: scenario.realFrames,
+      frameStepMs: scenario.frameStepMs,
+      durationS: 8,
+    };
     let result: PageResult;
     try {
       result = await page.evaluate((pageConfig) => {
@@ -247,6 +260,9 @@ interface Figures {
   frameP50: number;
   frameP95: number;
   frameP99: number;
+  /** Share of the gaps between real frames longer than 1.5 frame budgets: frames missed at 60 a second. */
+  missedShare: number;
+  gapP95: number;
   usPerComment: number;
   admitted: number;
   fed: number;
@@ -263,6 +279,11 @@ function figures(result: RunResult): Figures {
     frameP50: percentile(result.frameMs, 50),
     frameP95: percentile(result.frameMs, 95),
     frameP99: percentile(result.frameMs, 99),
+    missedShare:
+      result.intervalMs.length === 0
+        ? Number.NaN
+        : result.intervalMs.filter((ms) => ms > 1.5 * frameBudgetMs).length / result.intervalMs.length,
+    gapP95: result.intervalMs.length === 0 ? Number.NaN : percentile(result.intervalMs, 95),
     usPerComment: (result.totalMs * 1000) / result.fed,
     admitted: result.admitted,
     fed: result.fed,
@@ -281,6 +302,8 @@ function medianFigures(all: readonly Figures[]): Figures {
     frameP50: pick('frameP50'),
     frameP95: pick('frameP95'),
     frameP99: pick('frameP99'),
+    missedShare: pick('missedShare'),
+    gapP95: pick('gapP95'),
     usPerComment: pick('usPerComment'),
     admitted: pick('admitted'),
     fed: pick('fed'),
@@ -301,6 +324,8 @@ function row(name: string, f: Figures): string {
     ms(f.frameP50),
     ms(f.frameP95),
     ms(f.frameP99),
+    (Number.isNaN(f.missedShare) ? '-' : `${(f.missedShare * 100).toFixed(0)}%`).padStart(7),
+    (Number.isNaN(f.gapP95) ? '-' : f.gapP95.toFixed(1)).padStart(7),
     f.usPerComment.toFixed(1).padStart(8),
     `${f.admitted}/${f.fed}`.padStart(12),
     mb(f.heapPeakMb),
@@ -323,10 +348,10 @@ async function runScenario(script: string, scenario: Scenario): Promise<void> {
   const ratio = (key: keyof Figures) => (ours[key] / peer[key]).toFixed(3);
   console.log(
     `\n${scenario.name}: ${scenario.title} (${scenario.shape.count} comments) at ${scenario.width}x${scenario.height}@${devicePixelRatio}, ` +
-      `frame step ${scenario.frameStepMs.toFixed(1)} ms of media, median of ${scenario.runs} runs`,
+      `${scenario.realFrames ? 'real frames in real time' : `simulated frames ${scenario.frameStepMs.toFixed(1)} ms of media apart`}, median of ${scenario.runs} runs`,
   );
   console.log(
-    'engine     frame ms: p50     p95     p99  µs/cmt    shown/fed MB: heap    held  render     gpu  layers wall s',
+    'engine     frame ms: p50     p95     p99  missed gap p95 µs/cmt    shown/fed MB: heap    held  render     gpu  layers wall s',
   );
   console.log(row('driftline', ours));
   console.log(row('danmaku', peer));

@@ -5,14 +5,14 @@ import type { DanmakuCanvas, DanmakuImage } from './danmaku-canvas';
  * box of device pixels drawn since the last clear, and a clear wipes only that part of it.
  */
 export class CanvasLayer implements DanmakuCanvas {
-  private readonly _context: CanvasRenderingContext2D;
+  private readonly _context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
   private _ratio = 1;
   private _left = Infinity;
   private _top = Infinity;
   private _right = -Infinity;
   private _bottom = -Infinity;
 
-  constructor(readonly canvas: HTMLCanvasElement) {
+  constructor(readonly canvas: HTMLCanvasElement | OffscreenCanvas) {
     const context = canvas.getContext('2d');
     if (context === null) throw new Error('canvas has no 2D context');
     this._context = context;

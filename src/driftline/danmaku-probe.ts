@@ -9,12 +9,14 @@ export interface DanmakuScreenView {
 
 /**
  * A test hook: a page that sets `window.driftlineProbe` before the app starts is told of every
- * screen made and of every comment each one places or finds no free track for.
+ * screen made, of every comment each one places or finds no free track for, and of the time each
+ * frame took to raster where a worker rasters them.
  */
 export interface DanmakuProbe {
   attached(screen: DanmakuScreenView): void;
   admitted(item: DanmakuItem): void;
   dropped(content: DanmakuContentItem): void;
+  rastered?(spentMs: number): void;
 }
 
 declare global {

@@ -4,6 +4,8 @@ import { CanvasLayer } from './canvas-layer';
 import type { DanmakuController } from './danmaku-controller';
 import { DanmakuScreenState } from './danmaku-screen-state';
 import type { DanmakuOption } from './models/danmaku-option';
+import { RasterThread } from './raster/raster-thread';
+import RasterWorker from './raster/raster-worker?worker&inline';
 import { CanvasTextBackend } from './utils/canvas-text-backend';
 import { DmUtils } from './utils/dm-utils';
 
@@ -34,17 +36,38 @@ function fontsReady(): Promise<unknown> {
   return 'fonts' in document ? document.fonts.ready : Promise.resolve();
 }
 
+/**
+ * The layer the screen paints on, with the text backend that records its comments. Where the
+ * browser can hand a canvas to a worker, the comments are recorded and the frames rastered there,
+ * off the page's thread; else on a canvas of the page.
+ */
+function makeLayer(canvas: HTMLCanvasElement): {
+  layer: CanvasLayer | RasterThread;
+  backend: CanvasTextBackend | RasterThread;
+} {
+  if (typeof Worker === 'function' && typeof canvas.transferControlToOffscreen === 'function') {
+    const thread = new RasterThread(new RasterWorker(), canvas, (spentMs) =>
+      window.driftlineProbe?.rastered?.(spentMs),
+    );
+    return { layer: thread, backend: thread };
+  }
+  return { layer: new CanvasLayer(canvas), backend: new CanvasTextBackend() };
+}
+
 /** The danmaku overlay: fills its parent, takes no touches, draws on one canvas. */
 export function DanmakuScreen({ createdController, option }: DanmakuScreenProps) {
   const initial = useRef({ createdController, option });
   const rootRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
     const root = rootRef.current;
-    const canvas = canvasRef.current;
-    if (root === null || canvas === null) return;
+    if (root === null) return;
+    // A canvas of each mount's own: one handed to a worker cannot be handed again.
+    const canvas = document.createElement('canvas');
+    Object.assign(canvas.style, layerStyle);
+    root.appendChild(canvas);
     let disposed = false;
+    let thread: RasterThread | null = null;
     let frameRequest = 0;
     let state: DanmakuScreenState | null = null;
     let observer: ResizeObserver | null = null;
@@ -55,19 +78,21 @@ export function DanmakuScreen({ createdController, option }: DanmakuScreenProps)
       frameRequest = requestAnimationFrame((timestamp) => {
         frameRequest = 0;
         state?.frame(timestamp);
+        thread?.flush();
       });
     };
 
     // Text is measured only once the fonts are in.
     void fontsReady().then(() => {
       if (disposed) return;
+      const { layer, backend } = makeLayer(canvas);
+      if (layer instanceof RasterThread) thread = layer;
       const screen = new DanmakuScreenState(initial.current, {
-        utils: new DmUtils(new CanvasTextBackend()),
+        utils: new DmUtils(backend),
         requestFrame,
         probe: window.driftlineProbe,
       });
       state = screen;
-      const layer = new CanvasLayer(canvas);
       let width = 0;
       let height = 0;
       const applySize = () => {
@@ -115,12 +140,10 @@ export function DanmakuScreen({ createdController, option }: DanmakuScreenProps)
       observer?.disconnect();
       stopWatchingRatio?.();
       state?.dispose();
+      thread?.close();
+      canvas.remove();
     };
   }, []);
 
-  return (
-    <div ref={rootRef} style={fillStyle}>
-      <canvas ref={canvasRef} style={layerStyle} />
-    </div>
-  );
+  return <div ref={rootRef} style={fillStyle} />;
 }

@@ -2,7 +2,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { episodeIdOf, steadyCommentsOf, type CommentSeed } from '../fakes/dandanplay/dandanplay-seeds';
-import { RoadFixture, STREAM_SECONDS, SUBJECT_NAME, showBars, playingTime, waitFor } from './road-fixture';
+import {
+  RoadFixture,
+  STREAM_SECONDS,
+  SUBJECT_NAME,
+  showBars,
+  playingTime,
+  readOverlayInk,
+  waitFor,
+} from './road-fixture';
 
 /** Episode 1 is watched: the road plays episode 2. */
 const EPISODE_ID = episodeIdOf(78, 2);
@@ -41,20 +49,8 @@ function overlayOpacity(): Promise<string | null> {
   );
 }
 
-/** Pixels not fully transparent on the overlay's canvases. */
-function inkPixels(): Promise<number> {
-  return page.evaluate(() => {
-    let pixels = 0;
-    for (const canvas of document.querySelectorAll<HTMLCanvasElement>(
-      '[data-route="/play"] [data-danmaku-view] canvas',
-    )) {
-      if (canvas.width === 0 || canvas.height === 0) continue;
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-      for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) pixels++;
-    }
-    return pixels;
-  });
-}
+/** Pixels the overlay shows. */
+const inkPixels = async () => (await readOverlayInk(page)).pixels;
 
 const videoTime = () => playingTime(page);
 

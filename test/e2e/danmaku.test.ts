@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { episodeIdOf, steadyCommentsOf } from '../fakes/dandanplay/dandanplay-seeds';
-import { RoadFixture, STREAM_SECONDS, SUBJECT_NAME, playingTime, waitFor } from './road-fixture';
+import { RoadFixture, STREAM_SECONDS, SUBJECT_NAME, playingTime, readOverlayInk, waitFor } from './road-fixture';
 
 const ANIME = 78;
 /** The user has watched episode 1: the road plays episode 2, whose comments all come from BiliBili. */
@@ -18,33 +18,6 @@ async function playEpisode(page: Page, seconds: number): Promise<void> {
   await page.getByRole('button', { name: '播放' }).click();
   await page.waitForSelector('[data-route="/play"] [data-danmaku-view] canvas');
   await waitFor(async () => ((await playingTime(page)) ?? -1) > seconds, `the video playing past ${seconds} s`);
-}
-
-interface Ink {
-  /** Pixels not fully transparent, over both layers. */
-  pixels: number;
-  /** Changes whenever the drawing moves. */
-  checksum: number;
-}
-
-/** What the overlay's canvases show now. */
-function readInk(page: Page): Promise<Ink> {
-  return page.evaluate(() => {
-    let pixels = 0;
-    let checksum = 0;
-    for (const canvas of document.querySelectorAll<HTMLCanvasElement>(
-      '[data-route="/play"] [data-danmaku-view] canvas',
-    )) {
-      if (canvas.width === 0 || canvas.height === 0) continue;
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-      for (let i = 3; i < data.length; i += 4) {
-        if (data[i] === 0) continue;
-        pixels++;
-        checksum = (checksum + ((i >> 2) % 65521) * data[i]) % 2147483647;
-      }
-    }
-    return { pixels, checksum };
-  });
 }
 
 function commentRequests(): number {
@@ -64,10 +37,10 @@ describe('danmaku over the playing video', () => {
     const requestsBefore = commentRequests();
     await playEpisode(page, 0.5);
     await waitFor(() => commentRequests() > requestsBefore, 'the comments of episode 2');
-    await waitFor(async () => (await readInk(page)).pixels > 0, 'comments on the overlay', 10_000);
-    const first = await readInk(page);
+    await waitFor(async () => (await readOverlayInk(page)).pixels > 0, 'comments on the overlay', 10_000);
+    const first = await readOverlayInk(page);
     await page.waitForTimeout(400);
-    const later = await readInk(page);
+    const later = await readOverlayInk(page);
     expect(later.pixels).toBeGreaterThan(0);
     expect(later.checksum).not.toBe(first.checksum);
     await page.close();
@@ -83,7 +56,7 @@ describe('danmaku over the playing video', () => {
     let most = 0;
     await waitFor(
       async () => {
-        most = Math.max(most, (await readInk(page)).pixels);
+        most = Math.max(most, (await readOverlayInk(page)).pixels);
         return ((await playingTime(page)) ?? 0) > start + 4;
       },
       'four more seconds of playing',

@@ -216,3 +216,54 @@ export async function clickInBars(page: Page, target: Locator): Promise<void> {
     }
   }
 }
+
+export interface OverlayInk {
+  /** Pixels the danmaku overlay changes. */
+  pixels: number;
+  /** Changes whenever the drawing moves. */
+  checksum: number;
+}
+
+/**
+ * What the play page's danmaku overlay shows now, read from the screen as a viewer sees it: the
+ * overlay over a black backdrop, against the same with its canvas hidden, so that neither the
+ * video nor the controls above count.
+ */
+export async function readOverlayInk(page: Page): Promise<OverlayInk> {
+  const view = page.locator('[data-route="/play"] [data-danmaku-view]');
+  const box = await view.boundingBox();
+  if (box === null || box.width === 0 || box.height === 0) return { pixels: 0, checksum: 0 };
+  await view.evaluate((element: HTMLElement) => {
+    element.style.background = '#000';
+  });
+  const shown = await page.screenshot({ clip: box });
+  await view.evaluate((element: HTMLElement) => {
+    for (const canvas of element.querySelectorAll('canvas')) canvas.style.visibility = 'hidden';
+  });
+  const bare = await page.screenshot({ clip: box });
+  await view.evaluate((element: HTMLElement) => {
+    element.style.background = '';
+    for (const canvas of element.querySelectorAll('canvas')) canvas.style.visibility = '';
+  });
+  return page.evaluate(
+    async ([shownPng, barePng]) => {
+      const pixelsOf = async (png: string) => {
+        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+        const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      };
+      const [a, b] = await Promise.all([pixelsOf(shownPng), pixelsOf(barePng)]);
+      let pixels = 0;
+      let checksum = 0;
+      for (let i = 0; i < a.length; i += 4) {
+        const change = Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]);
+        if (change === 0) continue;
+        pixels++;
+        checksum = (checksum + ((i >> 2) % 65521) * change) % 2147483647;
+      }
+      return { pixels, checksum };
+    },
+    [shown.toString('base64'), bare.toString('base64')] as const,
+  );
+}

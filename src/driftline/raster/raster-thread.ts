@@ -1,0 +1,202 @@
+import type { DanmakuCanvas, DanmakuImage } from '../danmaku-canvas';
+import { CanvasTextBackend } from '../utils/canvas-text-backend';
+import type { DanmakuRasterContext, DanmakuTextBackend, TextExtent } from '../utils/dm-utils';
+import { opClear, opDraw, opDrawScaled, opStride } from './raster-messages';
+import type { RasterAck, RasterCall, RasterMessage, RasterRequest } from './raster-messages';
+
+/** A comment's image held by the raster thread; closing it releases it there. */
+export class RemoteImage implements DanmakuImage {
+  private _closed = false;
+
+  constructor(
+    private readonly _thread: RasterThread,
+    readonly id: number,
+    readonly width: number,
+    readonly height: number,
+  ) {}
+
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._thread.release(this.id);
+  }
+}
+
+/** A context that writes down what is drawn into it, for the raster thread to replay. */
+function recordingContext(calls: RasterCall[]): DanmakuRasterContext {
+  let font = '10px sans-serif';
+  let fillStyle = '#000';
+  let strokeStyle = '#000';
+  let lineWidth = 1;
+  let lineJoin: CanvasLineJoin = 'miter';
+  let textBaseline: CanvasTextBaseline = 'alphabetic';
+  return {
+    get font() {
+      return font;
+    },
+    set font(value: string) {
+      font = value;
+      calls.push(['set', 'font', value]);
+    },
+    get fillStyle() {
+      return fillStyle;
+    },
+    set fillStyle(value: string) {
+      fillStyle = value;
+      calls.push(['set', 'fillStyle', value]);
+    },
+    get strokeStyle() {
+      return strokeStyle;
+    },
+    set strokeStyle(value: string) {
+      strokeStyle = value;
+      calls.push(['set', 'strokeStyle', value]);
+    },
+    get lineWidth() {
+      return lineWidth;
+    },
+    set lineWidth(value: number) {
+      lineWidth = value;
+      calls.push(['set', 'lineWidth', value]);
+    },
+    get lineJoin() {
+      return lineJoin;
+    },
+    set lineJoin(value: CanvasLineJoin) {
+      lineJoin = value;
+      calls.push(['set', 'lineJoin', value]);
+    },
+    get textBaseline() {
+      return textBaseline;
+    },
+    set textBaseline(value: CanvasTextBaseline) {
+      textBaseline = value;
+      calls.push(['set', 'textBaseline', value]);
+    },
+    scale: (x: number, y: number) => calls.push(['scale', x, y]),
+    fillText: (text: string, x: number, y: number) => calls.push(['fillText', text, x, y]),
+    strokeText: (text: string, x: number, y: number) => calls.push(['strokeText', text, x, y]),
+  } as DanmakuRasterContext;
+}
+
+/**
+ * The page's side of the raster thread, a worker that owns the layer's canvas. Text is measured
+ * here; each comment is recorded there once, and each frame the painters' draws go there as one
+ * display list. One frame is in flight at a time: a frame painted meanwhile replaces the one
+ * waiting, while recordings and releases wait in order.
+ */
+export class RasterThread implements DanmakuTextBackend, DanmakuCanvas {
+  private readonly _measure = new CanvasTextBackend();
+  private _nextId = 1;
+  private _ratio = 1;
+  private _size: RasterMessage['size'] = undefined;
+  private _canvas: OffscreenCanvas | undefined;
+  private _rasters: RasterRequest[] = [];
+  private _releases: number[] = [];
+  private _ops = new Float64Array(opStride * 64);
+  private _opCount = 0;
+  private _framePainted = false;
+  private _inFlight = false;
+  private _closed = false;
+
+  /** `onFrame` hears of each frame the raster thread drew, with the time it spent. */
+  constructor(
+    private readonly _worker: Worker,
+    canvas: HTMLCanvasElement,
+    private readonly _onFrame?: (spentMs: number) => void,
+  ) {
+    this._canvas = canvas.transferControlToOffscreen();
+    _worker.onmessage = (event: MessageEvent<RasterAck>) => {
+      this._inFlight = false;
+      if (event.data.drewFrame) this._onFrame?.(event.data.spentMs);
+      this.flush();
+    };
+  }
+
+  measureText(text: string, font: string): TextExtent {
+    return this._measure.measureText(text, font);
+  }
+
+  rasterize(pixelWidth: number, pixelHeight: number, draw: (context: DanmakuRasterContext) => void): DanmakuImage {
+    const calls: RasterCall[] = [];
+    draw(recordingContext(calls));
+    const id = this._nextId++;
+    this._rasters.push({ id, width: pixelWidth, height: pixelHeight, calls });
+    return new RemoteImage(this, id, pixelWidth, pixelHeight);
+  }
+
+  release(id: number): void {
+    this._releases.push(id);
+  }
+
+  /** Sizes the layer's backing store to the device pixels of a logical size. */
+  resize(width: number, height: number, devicePixelRatio: number): void {
+    this._ratio = devicePixelRatio;
+    this._size = { width, height, devicePixelRatio };
+  }
+
+  /** Starts a frame's display list; the frame is sent at the next flush. */
+  clearRect(x: number, y: number, width: number, height: number): void {
+    this._opCount = 0;
+    this._framePainted = true;
+    this._push(opClear, x, y, width, height, 0);
+  }
+
+  drawImage(image: DanmakuImage, dx: number, dy: number, dw?: number, dh?: number): void {
+    if (!(image instanceof RemoteImage)) throw new TypeError('not an image of the raster thread');
+    if (dw === undefined || dh === undefined || this._ratio === 1) this._push(opDraw, image.id, dx, dy, 0, 0);
+    else this._push(opDrawScaled, image.id, dx, dy, dw, dh);
+  }
+
+  /** Sends what waits, unless a frame is still in flight. */
+  flush(): void {
+    if (this._inFlight || this._closed) return;
+    if (!this._framePainted && this._rasters.length === 0 && this._releases.length === 0 && this._size === undefined)
+      return;
+    const ops = this._framePainted ? this._ops : undefined;
+    const message: RasterMessage = {
+      canvas: this._canvas,
+      size: this._size,
+      rasters: this._rasters,
+      ops,
+      opCount: this._opCount,
+      releases: this._releases,
+    };
+    const transfer: Transferable[] = [];
+    if (this._canvas !== undefined) transfer.push(this._canvas);
+    if (ops !== undefined) {
+      transfer.push(ops.buffer);
+      this._ops = new Float64Array(ops.length);
+    }
+    this._worker.postMessage(message, transfer);
+    this._inFlight = true;
+    this._canvas = undefined;
+    this._size = undefined;
+    this._rasters = [];
+    this._releases = [];
+    this._opCount = 0;
+    this._framePainted = false;
+  }
+
+  close(): void {
+    this._closed = true;
+    this._worker.terminate();
+  }
+
+  private _push(code: number, a: number, b: number, c: number, d: number, e: number): void {
+    let ops = this._ops;
+    const at = this._opCount * opStride;
+    if (at + opStride > ops.length) {
+      const grown = new Float64Array(ops.length * 2);
+      grown.set(ops);
+      this._ops = ops = grown;
+    }
+    ops[at] = code;
+    ops[at + 1] = a;
+    ops[at + 2] = b;
+    ops[at + 3] = c;
+    ops[at + 4] = d;
+    ops[at + 5] = e;
+    this._opCount++;
+  }
+}
