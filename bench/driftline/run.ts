@@ -263,6 +263,10 @@ interface Figures {
   /** Share of the gaps between real frames longer than 1.5 frame budgets: frames missed at 60 a second. */
   missedShare: number;
   gapP95: number;
+  /** Each frame's work on the engine's raster thread, where it has one. */
+  rasterP95: number;
+  /** Frames the raster thread drew, per frame of the page. */
+  rasterShare: number;
   usPerComment: number;
   admitted: number;
   fed: number;
@@ -284,6 +288,8 @@ function figures(result: RunResult): Figures {
         ? Number.NaN
         : result.intervalMs.filter((ms) => ms > 1.5 * frameBudgetMs).length / result.intervalMs.length,
     gapP95: result.intervalMs.length === 0 ? Number.NaN : percentile(result.intervalMs, 95),
+    rasterP95: result.rasterMs.length === 0 ? Number.NaN : percentile(result.rasterMs, 95),
+    rasterShare: result.rasterMs.length / result.frames,
     usPerComment: (result.totalMs * 1000) / result.fed,
     admitted: result.admitted,
     fed: result.fed,
@@ -304,6 +310,8 @@ function medianFigures(all: readonly Figures[]): Figures {
     frameP99: pick('frameP99'),
     missedShare: pick('missedShare'),
     gapP95: pick('gapP95'),
+    rasterP95: pick('rasterP95'),
+    rasterShare: pick('rasterShare'),
     usPerComment: pick('usPerComment'),
     admitted: pick('admitted'),
     fed: pick('fed'),
@@ -358,6 +366,12 @@ async function runScenario(script: string, scenario: Scenario): Promise<void> {
   console.log(
     `frame p95 ratio driftline/danmaku: ${ratio('frameP95')}; driftline p95 / frame budget ${frameBudgetMs.toFixed(1)} ms: ${(ours.frameP95 / frameBudgetMs).toFixed(3)}`,
   );
+  if (!Number.isNaN(ours.rasterP95)) {
+    console.log(
+      `driftline's raster thread: frame p95 ${ours.rasterP95.toFixed(2)} ms (${(ours.rasterP95 / frameBudgetMs).toFixed(3)} of the budget, ` +
+        `${(ours.rasterP95 / peer.frameP95).toFixed(3)} of danmaku's frame p95), drew ${(ours.rasterShare * 100).toFixed(0)}% of the page's frames`,
+    );
+  }
   console.log(
     `memory ratios driftline/danmaku: heap peak ${ratio('heapPeakMb')}, heap held ${ratio('heapHeldMb')}, page process rise ${ratio('rendererRiseMb')}, GPU process rise ${ratio('gpuRiseMb')}, layers ${ratio('layerMb')}`,
   );

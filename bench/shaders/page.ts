@@ -1,7 +1,9 @@
 // The benchmark page: plays the stream with hls.js, plain or through one preset's chain, and counts the frames shown.
+import { VideoUpscaler } from 'anime4k.js';
 import Hls from 'hls.js';
 import { SHADER_PRESETS } from '../../src/controllers/shaders/shaders-controller';
 import { BUNDLED_SHADERS_DIRECTORY } from '../../src/platform/player/bundled-shaders';
+import { programs } from '../../src/platform/player/anime4k-programs';
 import { fitPicture } from '../../src/platform/player/picture-rect';
 import { ShaderChain } from '../../src/platform/player/shader-chain';
 import { Utils } from '../../src/utils/utils';
@@ -9,6 +11,8 @@ import { Utils } from '../../src/utils/utils';
 export interface PageConfig {
   /** 0 for the plain video, else a shader mode. */
   readonly mode: number;
+  /** The app's shader chain, or the package's own `VideoUpscaler` running the same programs. */
+  readonly engine: 'chain' | 'package';
   /** The HLS playlist. */
   readonly source: string;
   readonly width: number;
@@ -50,14 +54,32 @@ async function run(config: PageConfig): Promise<PageResult> {
   hls.loadSource(config.source);
   let lost = false;
   const chain = new ShaderChain(video, () => (lost = true));
-  stage().append(video, chain.canvas);
+  const files = SHADER_PRESETS.get(config.mode);
+  // The package draws at the source's size times the programs' scale, in a canvas of its own.
+  const upscaler =
+    config.engine === 'package' && files
+      ? new VideoUpscaler(
+          files.map((file) => {
+            const program = programs.get(file);
+            if (!program) throw new Error(`no program ${file}`);
+            return program;
+          }),
+        )
+      : null;
+  const packageCanvas = document.createElement('canvas');
+  Object.assign(packageCanvas.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%' });
+  stage().append(video, upscaler ? packageCanvas : chain.canvas);
   await new Promise((resolve, reject) => {
     video.addEventListener('loadeddata', resolve, { once: true });
     video.addEventListener('error', () => reject(new Error('the source does not load')), { once: true });
   });
-  chain.place(fitPicture(config.width, config.height, video.videoWidth, video.videoHeight));
-  const files = SHADER_PRESETS.get(config.mode);
-  if (files) await chain.set(Utils.buildShadersAbsolutePath(BUNDLED_SHADERS_DIRECTORY, files).split(':'));
+  if (upscaler) {
+    upscaler.attachVideo(video, packageCanvas);
+    upscaler.start();
+  } else {
+    chain.place(fitPicture(config.width, config.height, video.videoWidth, video.videoHeight));
+    if (files) await chain.set(Utils.buildShadersAbsolutePath(BUNDLED_SHADERS_DIRECTORY, files).split(':'));
+  }
   await video.play();
   while (video.currentTime < config.warmUpS) await nextFrame(video);
 
@@ -75,9 +97,10 @@ async function run(config: PageConfig): Promise<PageResult> {
     wallS: (performance.now() - startWall) / 1000,
     presented,
     decoded: video.getVideoPlaybackQuality().totalVideoFrames - startDecoded,
-    outputWidth: files ? chain.canvas.width : video.videoWidth,
-    outputHeight: files ? chain.canvas.height : video.videoHeight,
+    outputWidth: upscaler ? packageCanvas.width : files ? chain.canvas.width : video.videoWidth,
+    outputHeight: upscaler ? packageCanvas.height : files ? chain.canvas.height : video.videoHeight,
   };
+  upscaler?.detachVideo();
   video.pause();
   hls.destroy();
   chain.dispose();

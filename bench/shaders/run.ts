@@ -1,5 +1,8 @@
 // The Anime4K presets against the plain video in the same run, in headless Chromium: a 720p source
-// shown at 1280 × 720 CSS pixels at ratio 2, so the chain draws 1440p. Prints medians and ratios.
+// shown at 1280 × 720 CSS pixels at ratio 2, so the chain draws 1440p. And each preset against the
+// `anime4k.js` package's own `VideoUpscaler` running the same programs at the same output size: the
+// package draws at the source's size times the programs' scale (4 for both presets), so both get a
+// 360p source and draw 1440p. Prints medians and ratios.
 // Usage: npx tsx bench/shaders/run.ts
 import { createReadStream } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -22,12 +25,28 @@ const sourceRate = 24;
 
 const runs = 3;
 /** Seconds of video counted per run. */
-const measureS = 6;
+const measureS = 20;
 
-const modes: { mode: number; name: string }[] = [
-  { mode: 0, name: 'plain' },
+interface Case {
+  readonly key: string;
+  readonly name: string;
+  readonly mode: number;
+  readonly engine: PageConfig['engine'];
+  readonly source: '720p' | '360p';
+}
+
+const presets: { mode: number; name: string }[] = [
   { mode: 2, name: '效率档' },
   { mode: 3, name: '质量档' },
+];
+const plainCase: Case = { key: 'plain', name: 'plain', mode: 0, engine: 'chain', source: '720p' };
+const cases: Case[] = [
+  plainCase,
+  ...presets.map(({ mode, name }): Case => ({ key: `chain-${mode}`, name, mode, engine: 'chain', source: '720p' })),
+  ...presets.flatMap(({ mode, name }): Case[] => [
+    { key: `chain-360-${mode}`, name, mode, engine: 'chain', source: '360p' },
+    { key: `package-${mode}`, name, mode, engine: 'package', source: '360p' },
+  ]),
 ];
 
 async function bundle(outDir: string): Promise<string> {
@@ -47,7 +66,7 @@ async function bundle(outDir: string): Promise<string> {
 }
 
 /** Serves the page, its script and the stream, all from one origin so the picture may go to WebGL. */
-function serve(script: string, streamDir: string): Promise<Server> {
+function serve(script: string, streamDirs: Record<'720p' | '360p', string>): Promise<Server> {
   const server = createServer((request, response) => {
     if (request.url === '/') {
       response.writeHead(200, { 'content-type': 'text/html' });
@@ -58,7 +77,11 @@ function serve(script: string, streamDir: string): Promise<Server> {
     }
     const url = request.url ?? '';
     const file =
-      url === '/bench.js' ? script : /^\/hls\/[\w-]+\.(m3u8|ts)$/.test(url) ? join(streamDir, basename(url)) : null;
+      url === '/bench.js'
+        ? script
+        : /^\/hls\/(720p|360p)\/[\w-]+\.(m3u8|ts)$/.test(url)
+          ? join(streamDirs[url.split('/')[2] as '720p' | '360p'], basename(url))
+          : null;
     if (file === null) {
       response.writeHead(404).end();
       return;
@@ -77,12 +100,12 @@ function serve(script: string, streamDir: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/** A 720p HLS stream of the moving test picture, made once by ffmpeg; resolves to its directory. */
-async function stream(): Promise<string> {
+/** An HLS stream of the moving test picture, made once by ffmpeg; resolves to its directory. */
+async function stream(sourceWidth: number, sourceHeight: number): Promise<string> {
   const seconds = 2 + measureS * 2;
-  const playlist = await makeHls(join(tmpdir(), `velmora-bench-720p-${seconds}s`), {
+  const playlist = await makeHls(join(tmpdir(), `velmora-bench-${sourceHeight}p-${seconds}s`), {
     seconds,
-    size: `${width}x${height}`,
+    size: `${sourceWidth}x${sourceHeight}`,
     rate: sourceRate,
     segmentSeconds: 2,
     audioBitrate: '32k',
@@ -131,64 +154,76 @@ function figures(result: PageResult): Figures {
   };
 }
 
+function medianOf(all: readonly Figures[]): Figures {
+  return {
+    fps: median(all.map((f) => f.fps)),
+    droppedPerS: median(all.map((f) => f.droppedPerS)),
+    speed: median(all.map((f) => f.speed)),
+    output: all[0]?.output ?? '',
+  };
+}
+
+function row(name: string, f: Figures, ratio: number): string {
+  return [
+    pad(name, 14),
+    pad(f.output, 12),
+    f.fps.toFixed(2).padStart(17),
+    f.droppedPerS.toFixed(2).padStart(10),
+    f.speed.toFixed(2).padStart(15),
+    ratio.toFixed(3).padStart(14),
+  ].join(' ');
+}
+
 async function main(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'shader-bench-'));
   let browser: Browser | undefined;
   let server: Server | undefined;
   try {
-    const [script, streamDir] = await Promise.all([bundle(outDir), stream()]);
-    server = await serve(script, streamDir);
+    const [script, stream720, stream360] = await Promise.all([
+      bundle(outDir),
+      stream(width, height),
+      stream(width / 2, height / 2),
+    ]);
+    server = await serve(script, { '720p': stream720, '360p': stream360 });
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
     console.log(
-      `Anime4K presets vs the plain video: ${width}x${height} source at ${sourceRate} fps, shown at ratio ${devicePixelRatio}, ${measureS} s of video per run, median of ${runs} runs`,
+      `Anime4K presets: shown at ${width}x${height} CSS pixels at ratio ${devicePixelRatio}, sources at ${sourceRate} fps, ${measureS} s of video per run, median of ${runs} runs`,
     );
-    const results = new Map<number, Figures[]>(modes.map(({ mode }) => [mode, []]));
+    const results = new Map<string, Figures[]>(cases.map(({ key }) => [key, []]));
     for (let i = 0; i < runs; i++) {
-      // Each round runs every mode, in a turning order, so that load on the machine falls on all alike.
-      const order = modes.map((_, k) => modes[(k + i) % modes.length]);
-      for (const { mode } of order) {
+      // Each round runs every case, in a turning order, so that load on the machine falls on all alike.
+      const order = cases.map((_, k) => cases[(k + i) % cases.length]);
+      for (const { key, mode, engine, source } of order) {
         const result = await runOnce(browser, origin, {
           mode,
-          source: `/hls/${HLS_PLAYLIST}`,
+          engine,
+          source: `/hls/${source}/${HLS_PLAYLIST}`,
           width,
           height,
           warmUpS: 1,
           measureS,
         });
-        results.get(mode)?.push(figures(result));
+        results.get(key)?.push(figures(result));
       }
     }
-    const medians = new Map(
-      modes.map(({ mode }) => {
-        const all = results.get(mode) ?? [];
-        return [
-          mode,
-          {
-            fps: median(all.map((f) => f.fps)),
-            droppedPerS: median(all.map((f) => f.droppedPerS)),
-            speed: median(all.map((f) => f.speed)),
-            output: all[0]?.output ?? '',
-          },
-        ];
-      }),
+    const of = (key: string) => medianOf(results.get(key) ?? []);
+    const plain = of(plainCase.key);
+    const header = 'output       frames/s of video  dropped/s  playback speed';
+    console.log(`\n720p source against the plain video\n${pad('mode', 14)} ${header}  frames ratio`);
+    console.log(row(plainCase.name, plain, 1));
+    for (const { mode, name } of presets)
+      console.log(row(name, of(`chain-${mode}`), of(`chain-${mode}`).fps / plain.fps));
+    console.log(
+      `\n360p source, the same programs at the same output: the chain against anime4k.js's VideoUpscaler\n${pad('engine', 14)} ${header}  frames ratio`,
     );
-    const plain = medians.get(0);
-    if (!plain) throw new Error('no plain run');
-    console.log('mode        output       frames/s of video  dropped/s  playback speed  frames ratio to plain');
-    for (const { mode, name } of modes) {
-      const f = medians.get(mode);
-      if (!f) continue;
-      console.log(
-        [
-          pad(name, 10),
-          pad(f.output, 12),
-          f.fps.toFixed(2).padStart(17),
-          f.droppedPerS.toFixed(2).padStart(10),
-          f.speed.toFixed(2).padStart(15),
-          (f.fps / plain.fps).toFixed(3).padStart(22),
-        ].join(' '),
-      );
+    for (const { mode, name } of presets) {
+      const chain = of(`chain-360-${mode}`);
+      const peer = of(`package-${mode}`);
+      if (chain.output !== peer.output)
+        throw new Error(`${name}: the chain drew ${chain.output}, the package ${peer.output}`);
+      console.log(row(`${name} chain`, chain, chain.fps / peer.fps));
+      console.log(row(`${name} package`, peer, 1));
     }
   } finally {
     await browser?.close();
