@@ -32,8 +32,9 @@ export interface RasterMessage {
   readonly releases: readonly number[];
 }
 
-/** The raster thread's answer to each message: the time it spent on it, ms. */
+/** The raster thread's answer to each message: the time it spent on it, ms, and the frame's list handed back. */
 export interface RasterAck {
   readonly spentMs: number;
   readonly drewFrame: boolean;
+  readonly ops?: Float64Array;
 }

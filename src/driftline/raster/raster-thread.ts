@@ -22,61 +22,78 @@ export class RemoteImage implements DanmakuImage {
   }
 }
 
-/** A context that writes down what is drawn into it, for the raster thread to replay. */
-function recordingContext(calls: RasterCall[]): DanmakuRasterContext {
-  let font = '10px sans-serif';
-  let fillStyle = '#000';
-  let strokeStyle = '#000';
-  let lineWidth = 1;
-  let lineJoin: CanvasLineJoin = 'miter';
-  let textBaseline: CanvasTextBaseline = 'alphabetic';
-  return {
-    get font() {
-      return font;
-    },
-    set font(value: string) {
-      font = value;
-      calls.push(['set', 'font', value]);
-    },
-    get fillStyle() {
-      return fillStyle;
-    },
-    set fillStyle(value: string) {
-      fillStyle = value;
-      calls.push(['set', 'fillStyle', value]);
-    },
-    get strokeStyle() {
-      return strokeStyle;
-    },
-    set strokeStyle(value: string) {
-      strokeStyle = value;
-      calls.push(['set', 'strokeStyle', value]);
-    },
-    get lineWidth() {
-      return lineWidth;
-    },
-    set lineWidth(value: number) {
-      lineWidth = value;
-      calls.push(['set', 'lineWidth', value]);
-    },
-    get lineJoin() {
-      return lineJoin;
-    },
-    set lineJoin(value: CanvasLineJoin) {
-      lineJoin = value;
-      calls.push(['set', 'lineJoin', value]);
-    },
-    get textBaseline() {
-      return textBaseline;
-    },
-    set textBaseline(value: CanvasTextBaseline) {
-      textBaseline = value;
-      calls.push(['set', 'textBaseline', value]);
-    },
-    scale: (x: number, y: number) => calls.push(['scale', x, y]),
-    fillText: (text: string, x: number, y: number) => calls.push(['fillText', text, x, y]),
-    strokeText: (text: string, x: number, y: number) => calls.push(['strokeText', text, x, y]),
-  } as DanmakuRasterContext;
+/** A context that writes down what is drawn into it, for the raster thread to replay; one serves every comment. */
+class RecordingContext {
+  calls: RasterCall[] = [];
+  private _font = '10px sans-serif';
+  private _fillStyle = '#000';
+  private _strokeStyle = '#000';
+  private _lineWidth = 1;
+  private _lineJoin: CanvasLineJoin = 'miter';
+  private _textBaseline: CanvasTextBaseline = 'alphabetic';
+
+  get font(): string {
+    return this._font;
+  }
+  set font(value: string) {
+    this._font = value;
+    this.calls.push(['set', 'font', value]);
+  }
+  get fillStyle(): string {
+    return this._fillStyle;
+  }
+  set fillStyle(value: string) {
+    this._fillStyle = value;
+    this.calls.push(['set', 'fillStyle', value]);
+  }
+  get strokeStyle(): string {
+    return this._strokeStyle;
+  }
+  set strokeStyle(value: string) {
+    this._strokeStyle = value;
+    this.calls.push(['set', 'strokeStyle', value]);
+  }
+  get lineWidth(): number {
+    return this._lineWidth;
+  }
+  set lineWidth(value: number) {
+    this._lineWidth = value;
+    this.calls.push(['set', 'lineWidth', value]);
+  }
+  get lineJoin(): CanvasLineJoin {
+    return this._lineJoin;
+  }
+  set lineJoin(value: CanvasLineJoin) {
+    this._lineJoin = value;
+    this.calls.push(['set', 'lineJoin', value]);
+  }
+  get textBaseline(): CanvasTextBaseline {
+    return this._textBaseline;
+  }
+  set textBaseline(value: CanvasTextBaseline) {
+    this._textBaseline = value;
+    this.calls.push(['set', 'textBaseline', value]);
+  }
+  scale(x: number, y: number): void {
+    this.calls.push(['scale', x, y]);
+  }
+  fillText(text: string, x: number, y: number): void {
+    this.calls.push(['fillText', text, x, y]);
+  }
+  strokeText(text: string, x: number, y: number): void {
+    this.calls.push(['strokeText', text, x, y]);
+  }
+
+  /** Starts a fresh raster, whose context has its initial state, as a new canvas's has. */
+  begin(): void {
+    this.calls = [];
+    this._font = '10px sans-serif';
+    this._fillStyle = '#000';
+    this._strokeStyle = '#000';
+    this._lineWidth = 1;
+    this._lineJoin = 'miter';
+    this._textBaseline = 'alphabetic';
+  }
 }
 
 /**
@@ -87,13 +104,16 @@ function recordingContext(calls: RasterCall[]): DanmakuRasterContext {
  */
 export class RasterThread implements DanmakuTextBackend, DanmakuCanvas {
   private readonly _measure = new CanvasTextBackend();
+  private readonly _recorder = new RecordingContext();
   private _nextId = 1;
   private _ratio = 1;
   private _size: RasterMessage['size'] = undefined;
   private _canvas: OffscreenCanvas | undefined;
   private _rasters: RasterRequest[] = [];
   private _releases: number[] = [];
-  private _ops = new Float64Array(opStride * 64);
+  private _ops: Float64Array = new Float64Array(opStride * 64);
+  /** The list of the frame before, handed back by the raster thread, for the frame after. */
+  private _spareOps: Float64Array | null = null;
   private _opCount = 0;
   private _framePainted = false;
   private _inFlight = false;
@@ -108,7 +128,9 @@ export class RasterThread implements DanmakuTextBackend, DanmakuCanvas {
     this._canvas = canvas.transferControlToOffscreen();
     _worker.onmessage = (event: MessageEvent<RasterAck>) => {
       this._inFlight = false;
-      if (event.data.drewFrame) this._onFrame?.(event.data.spentMs);
+      const { spentMs, drewFrame, ops } = event.data;
+      if (ops !== undefined) this._spareOps = ops;
+      if (drewFrame) this._onFrame?.(spentMs);
       this.flush();
     };
   }
@@ -118,10 +140,11 @@ export class RasterThread implements DanmakuTextBackend, DanmakuCanvas {
   }
 
   rasterize(pixelWidth: number, pixelHeight: number, draw: (context: DanmakuRasterContext) => void): DanmakuImage {
-    const calls: RasterCall[] = [];
-    draw(recordingContext(calls));
+    const recorder = this._recorder;
+    recorder.begin();
+    draw(recorder as unknown as DanmakuRasterContext);
     const id = this._nextId++;
-    this._rasters.push({ id, width: pixelWidth, height: pixelHeight, calls });
+    this._rasters.push({ id, width: pixelWidth, height: pixelHeight, calls: recorder.calls });
     return new RemoteImage(this, id, pixelWidth, pixelHeight);
   }
 
@@ -165,8 +188,10 @@ export class RasterThread implements DanmakuTextBackend, DanmakuCanvas {
     const transfer: Transferable[] = [];
     if (this._canvas !== undefined) transfer.push(this._canvas);
     if (ops !== undefined) {
-      transfer.push(ops.buffer);
-      this._ops = new Float64Array(ops.length);
+      transfer.push(ops.buffer as ArrayBuffer);
+      const spare = this._spareOps;
+      this._spareOps = null;
+      this._ops = spare !== null && spare.length >= ops.length ? spare : new Float64Array(ops.length);
     }
     this._worker.postMessage(message, transfer);
     this._inFlight = true;

@@ -62,6 +62,6 @@ self.onmessage = (event: MessageEvent<RasterMessage>) => {
     images.get(id)?.close();
     images.delete(id);
   }
-  const ack: RasterAck = { spentMs: performance.now() - start, drewFrame };
-  self.postMessage(ack);
+  const ack: RasterAck = { spentMs: performance.now() - start, drewFrame, ops: message.ops };
+  self.postMessage(ack, { transfer: message.ops === undefined ? [] : [message.ops.buffer as ArrayBuffer] });
 };
