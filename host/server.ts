@@ -13,6 +13,8 @@ import {
   SECRET_META,
   SECRET_PROTOCOL_PREFIX,
   SOCKET_PROTOCOL,
+  STARTUP_BOXES,
+  STARTUP_META,
   URL_KEY_META,
   signedParts,
   type HostEvent,
@@ -34,7 +36,7 @@ import { registerPictures } from './routes/pictures';
 import { registerPrefs } from './routes/prefs';
 import { registerRelay } from './routes/relay';
 import { registerSecureStore } from './routes/secure-store';
-import { registerStartup } from './routes/startup';
+import { packStartup, registerStartup, type StartupSources } from './routes/startup';
 import { registerWebview } from './routes/webview';
 
 export interface Host {
@@ -171,12 +173,13 @@ async function buildHost(config: HostConfig, envValues: EnvValues, dataDirLock: 
   const prefs = await registerPrefs(app, ctx);
   const boxes = await registerBoxes(app, ctx);
   const secureStore = await registerSecureStore(app, ctx);
-  await registerStartup(app, {
+  const startupSources: StartupSources = {
     appInfo,
     boxes,
     prefs,
     takeNotices: () => [...prefs.takeNotices(), ...secureStore.takeNotices()],
-  });
+  };
+  await registerStartup(app, startupSources);
 
   const relayOn = await registerRelay(app, ctx);
   await app.register(fastifyWebsocket, {
@@ -209,11 +212,15 @@ async function buildHost(config: HostConfig, envValues: EnvValues, dataDirLock: 
   }
 
   const indexFile = path.join(config.distDir, 'index.html');
+  // Serving the page starts it: start-up's answer goes into the page, so that the app starts without a call.
+  const startupMeta = `<meta name="${STARTUP_META}" content="" />`;
   const sendIndex = async (): Promise<string> => {
-    const html = await readFile(indexFile, 'utf8');
-    return html
+    const html = (await readFile(indexFile, 'utf8'))
       .replace(`<meta name="${SECRET_META}" content="" />`, `<meta name="${SECRET_META}" content="${secret}" />`)
       .replace(`<meta name="${URL_KEY_META}" content="" />`, `<meta name="${URL_KEY_META}" content="${urlKey}" />`);
+    if (!html.includes(startupMeta)) return html;
+    const startup = Buffer.from(await packStartup(startupSources, STARTUP_BOXES)).toString('base64');
+    return html.replace(startupMeta, `<meta name="${STARTUP_META}" content="${startup}" />`);
   };
   const replyIndex = async (reply: FastifyReply): Promise<FastifyReply> =>
     reply

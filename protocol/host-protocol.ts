@@ -34,6 +34,10 @@ export const HOST_PREFIX = '/host/';
 export const SECRET_HEADER = 'x-velmora-secret';
 /** The meta tag of the served page that hands the secret to the app. */
 export const SECRET_META = 'velmora-secret';
+/** The meta tag of the served page that holds start-up's packed answer (base64), read in place of the start-up call. */
+export const STARTUP_META = 'velmora-startup';
+/** The boxes start-up opens, in start-up's order. */
+export const STARTUP_BOXES = ['crawl_configs_key', 'settings_key', 'play_history_key'] as const;
 
 /** The meta tag of the served page that hands the app the per-launch key it signs addresses with. */
 export const URL_KEY_META = 'velmora-url-key';
@@ -176,7 +180,7 @@ export interface BoxAsideAnswer {
   file: string;
 }
 
-// ---- Start-up: POST startup ----
+// ---- Start-up: in the served page, else POST startup ----
 
 /** One box of start-up: opened (its bytes are the next part of the packed answer), or why it could not be. */
 export type StartupBox =

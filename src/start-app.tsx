@@ -6,8 +6,10 @@ import { MyApp } from './app';
 import { ThemeController } from './controllers/theme-controller';
 import { Container } from './platform/container/container';
 import { Env } from './platform/env/env';
-import { watchSession } from './platform/host/host-events';
+import appIcon from '../assets/icons/app_icon.svg?url';
+import { openHostEvents, watchSession } from './platform/host/host-events';
 import type { StartupData } from './platform/host/host-startup';
+import { afterFirstContent } from './platform/navigation/first-paint';
 import { heroFlight } from './platform/navigation/hero-flight';
 import { bindBrowserHistory, navigator } from './platform/navigation/navigator';
 import { HostBoxFiles } from './platform/box/host-box-files';
@@ -31,6 +33,15 @@ function openInitialRoute(): void {
   navigator.reset('/');
   const route = navigator.route(requested);
   if (requested !== '/' && !route?.needsArgument) void navigator.push(requested);
+}
+
+/** The page's icon, asked for only once the first content is up. */
+function showAppIcon(): void {
+  const link = document.createElement('link');
+  link.rel = 'icon';
+  link.type = 'image/svg+xml';
+  link.href = appIcon;
+  document.head.append(link);
 }
 
 /** Runs start-up on `root` with what the host answered to start-up's reads (`reading`). */
@@ -60,6 +71,10 @@ export async function start(root: Root, reading: Promise<StartupData>): Promise<
   openInitialRoute();
   // A transition renders in slices, so that the first frame is not held up by one long task.
   startTransition(() => root.render(<MyApp />));
+  void afterFirstContent().then(() => {
+    openHostEvents();
+    showAppIcon();
+  });
   for (const notice of Storage.repairNotices())
     Overlay.showSnackbar({ title: '数据已修复', message: notice, maxWidth: 500 });
   for (const notice of startup.notices) Overlay.showSnackbar({ ...notice, maxWidth: 500 });

@@ -88,10 +88,10 @@ async function main(): Promise<void> {
     const peer = pick('bare', 'firstContentMs');
     console.log(`start: median of ${runs} alternating cold starts in Chromium`);
     console.log(
-      `first content: app ${ours.toFixed(0)} ms, bare React + MUI page ${peer.toFixed(0)} ms, ratio ${(ours / peer).toFixed(2)} (goal ≤ 1.5)`,
+      `first content: app ${ours.toFixed(0)} ms, bare React + MUI page ${peer.toFixed(0)} ms, ratio ${(ours / peer).toFixed(2)} (goal ≤ 1.3)`,
     );
     console.log(
-      `requests before first content: app ${pick('app', 'requests')}, bare ${pick('bare', 'requests')} (goal ≤ 6)`,
+      `requests before first content: app ${pick('app', 'requests')}, bare ${pick('bare', 'requests')} (goal ≤ 3)`,
     );
     const longest = (name: keyof typeof pages) => {
       const ms = pick(name, 'longestTaskMs');

@@ -2,7 +2,14 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HostPath, type SessionStateAnswer } from '../../protocol/host-protocol';
+import {
+  HostPath,
+  STARTUP_BOXES,
+  STARTUP_META,
+  unpackParts,
+  type SessionStateAnswer,
+  type StartupAnswer,
+} from '../../protocol/host-protocol';
 import { BoxStore } from '../../src/platform/box/box-store';
 import { HostBoxFiles } from '../../src/platform/box/host-box-files';
 import { configureHost, hostJson } from '../../src/platform/host/host-client';
@@ -15,11 +22,13 @@ import { createHost, type Host } from '../server';
 let dataDir: string;
 let host: Host;
 let restoreLog: () => void;
+let base: string;
 
 async function startHost(): Promise<void> {
   const config = loadConfig(['--port=0', `--data-dir=${dataDir}`, `--dist-dir=${dataDir}`], {});
   host = await createHost(config, { env: { CLIENT_ID: 'id', REDIRECT_URI: '', DANDANPLAY_ID: '' }, secrets: {} });
-  configureHost({ base: await host.listen(), secret: host.secret });
+  base = await host.listen();
+  configureHost({ base, secret: host.secret });
 }
 
 beforeEach(async () => {
@@ -75,5 +84,21 @@ describe('start-up over the host', () => {
       { title: '数据已修复', message: expect.stringContaining('preferences.json.') },
     ]);
     expect((await readStartup([])).notices).toEqual([]);
+  });
+
+  it('serves the page with start-up\u2019s answer in it, each page under a new session', async () => {
+    await writeFile(path.join(dataDir, 'index.html'), `<head><meta name="${STARTUP_META}" content="" /></head>`);
+    await startHost();
+    const served = async () => {
+      const html = await (await fetch(`${base}/`)).text();
+      const packed = new RegExp(`<meta name="${STARTUP_META}" content="([A-Za-z0-9+/=]+)" />`).exec(html)?.[1];
+      return unpackParts<StartupAnswer>(Buffer.from(packed ?? '', 'base64'));
+    };
+    const first = await served();
+    expect(first.head.appInfo.env.CLIENT_ID).toBe('id');
+    expect(first.head.boxes).toEqual(STARTUP_BOXES.map((name) => ({ name, restored: false })));
+    expect(first.parts).toHaveLength(3);
+    const second = await served();
+    expect([await ended(first.head.session), await ended(second.head.session)]).toEqual([true, false]);
   });
 });

@@ -2,6 +2,7 @@
 import type { Box } from '../platform/box/box';
 import type { BoxFiles } from '../../box-format/box-files';
 import { BoxStore } from '../platform/box/box-store';
+import { startupBoxes } from '../platform/host/host-startup';
 import type { BoxValue } from '../platform/box/box-value';
 import type { PlayHistory } from '../models/item/play/play-history';
 import { PlayHistoryAdapter } from '../models/item/play/play-history-adapter';
@@ -10,8 +11,8 @@ import { DOUBLE_SETTINGS } from './settings';
 type Holder = 'crawlConfigs' | 'setting' | 'playHistory';
 
 export class Storage {
-  /** The boxes `init` opens, in its order. */
-  static readonly boxNames = ['crawl_configs_key', 'settings_key', 'play_history_key'] as const;
+  /** The boxes `init` opens, in its order: crawl configs, settings, play history. */
+  static readonly boxNames = startupBoxes;
 
   private static store: BoxStore | null = null;
   private static _crawlConfigs: Box<BoxValue, string> | null = null;

@@ -2,6 +2,7 @@
 import { queryUserProfile } from '../http/requests/user-profile-request';
 import type { UserInfoItem } from '../models/item/bangumi/user-info-item';
 import { Logger, messageOf } from '../platform/logger/logger';
+import { afterFirstContent } from '../platform/navigation/first-paint';
 import { Rx } from '../platform/rx/rx';
 import { tokenStorage } from './token-storage';
 
@@ -18,8 +19,8 @@ export class UserInfoStore {
   private _logouts = 0;
 
   constructor() {
-    // the container has no start hook: the store loads the profile as soon as it is made
-    this.initialized = this.onInit();
+    // the container has no start hook: the store loads the profile once it is made and the page shows its first content
+    this.initialized = afterFirstContent().then(() => this.onInit());
   }
 
   /** Loads the profile of the stored token; run again to retry a failed load. */

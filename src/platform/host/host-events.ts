@@ -41,6 +41,8 @@ const pendingAppends = new Map<number, (reply: BoxAppendedEvent | null) => void>
 const pendingRelays = new Map<number, PendingRelay>();
 let socket: WebSocket | null = null;
 let ready: Promise<void> | null = null;
+/** Whether the page has asked for the socket: only then is the host checked. */
+let wanted = false;
 let session: string | null = null;
 let retries = 0;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -136,7 +138,7 @@ async function probe(): Promise<Probe> {
 
 /** Asks the host whether it still knows this page, and reopens the socket when it does. */
 async function checkHost(): Promise<void> {
-  if (checking || ready === null) return;
+  if (checking || !wanted) return;
   checking = true;
   try {
     const found = await probe();
@@ -144,7 +146,7 @@ async function checkHost(): Promise<void> {
     if (found === 'ended') return reportHostStatus('takenOver');
     if (found === 'live' && socket === null) {
       try {
-        await openSocket();
+        await track(openSocket());
         for (const listener of reconnectListeners) listener();
       } catch {
         reportHostStatus('unreachable');
@@ -167,12 +169,32 @@ setHostCheck(() => void checkHost());
 /** Opens the socket once; resolves when it is connected. */
 export function connectHostEvents(): Promise<void> {
   if (ready) return ready;
-  const connecting = openSocket();
+  wanted = true;
+  return track(openSocket());
+}
+
+/** Makes `connecting` the socket later callers wait for, until it fails. */
+function track(connecting: Promise<void>): Promise<void> {
   ready = connecting;
   connecting.catch(() => {
     if (ready === connecting) ready = null;
   });
   return connecting;
+}
+
+/**
+ * Opens the page's socket once start-up is done. Another page may have taken the boxes before it
+ * opened, which no event told: the host is asked once it is open. A socket that does not open has
+ * the host checked and the socket opened again with backoff.
+ */
+export function openHostEvents(): void {
+  connectHostEvents().then(
+    () => void checkHost(),
+    () => {
+      reportHostStatus('unreachable');
+      scheduleCheck();
+    },
+  );
 }
 
 /** The box session of this page, whose end the socket reports. */
