@@ -332,7 +332,20 @@ export function readRelayFrames(pieces: Uint8Array | readonly Uint8Array[]): Rel
   return { ok: false, failure: { kind: 'connectionError', message: '本地服务的应答不完整' } };
 }
 
-/** Sent by the host: the head of a packed message whose one part is the next frame of relay request `id`'s answer. */
+/** Whether `bytes`, one or more whole frames, hold the end frame of an answer. */
+export function holdsRelayEnd(bytes: Uint8Array): boolean {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = 0; at + RELAY_FRAME_PREFIX_BYTES <= bytes.length;) {
+    if (view.getUint8(at) === RelayFrameType.end) return true;
+    at += RELAY_FRAME_PREFIX_BYTES + view.getUint32(at + 1);
+  }
+  return false;
+}
+
+/**
+ * Sent by the host: the head of a packed message whose one part is the next frames of relay request `id`'s
+ * answer: one frame, or a small answer whole.
+ */
 export interface RelayFrameMessage {
   type: 'relay.frame';
   id: number;

@@ -1,6 +1,7 @@
 // Boxes over the host, in headless Chromium, against the disk and against JSON lines: one put
-// against one write + fdatasync of the same frame, and opening 10,000 play records against
-// fetching and building the same records from JSON lines.
+// against one write + fdatasync of the same frame, a burst of 100 puts made at once against one
+// such write, and opening 10,000 play records against fetching and building the same records
+// from JSON lines.
 // Usage: npx tsx bench/boxes/run.ts [--runs N]
 import { mkdir, mkdtemp, open, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -23,6 +24,7 @@ const runs = numberArgument('runs', 7);
 const RECORDS = 10_000;
 const APPENDS = 200;
 const APPEND_KEYS = 50;
+const BURST = 100;
 const OPEN_BOX = 'play_history_key';
 const APPEND_BOX = 'bench_append';
 
@@ -67,7 +69,12 @@ async function floorAppends(file: string, frame: Uint8Array): Promise<number[]> 
   return times;
 }
 
-function inPage(page: Page): { append(): Promise<number[]>; open(): Promise<number>; jsonLines(): Promise<number> } {
+function inPage(page: Page): {
+  append(): Promise<number[]>;
+  burst(): Promise<number>;
+  open(): Promise<number>;
+  jsonLines(): Promise<number>;
+} {
   type Window = { boxesBench: BoxesBench };
   return {
     append: () =>
@@ -75,6 +82,11 @@ function inPage(page: Page): { append(): Promise<number[]>; open(): Promise<numb
         APPEND_BOX,
         APPENDS,
         APPEND_KEYS,
+      ] as const),
+    burst: () =>
+      page.evaluate(([box, count]) => (window as unknown as Window).boxesBench.burst(box, count), [
+        APPEND_BOX,
+        BURST,
       ] as const),
     open: () =>
       page.evaluate(([box, expected]) => (window as unknown as Window).boxesBench.open(box, expected), [
@@ -118,8 +130,10 @@ async function main(): Promise<void> {
     const appendP50 = { ours: [] as number[], floor: [] as number[] };
     const appendP95 = { ours: [] as number[], floor: [] as number[] };
     const opens = { ours: [] as number[], jsonLines: [] as number[] };
+    const bursts: number[] = [];
     // One unmeasured round of each warms both sides up.
     await bench.append();
+    await bench.burst();
     await floorAppends(floorFile, frame);
     await bench.open();
     await bench.jsonLines();
@@ -128,11 +142,13 @@ async function main(): Promise<void> {
       let floor: number[];
       if (run % 2 === 0) {
         ours = await bench.append();
+        bursts.push(await bench.burst());
         floor = await floorAppends(floorFile, frame);
         opens.ours.push(await bench.open());
         opens.jsonLines.push(await bench.jsonLines());
       } else {
         floor = await floorAppends(floorFile, frame);
+        bursts.push(await bench.burst());
         ours = await bench.append();
         opens.jsonLines.push(await bench.jsonLines());
         opens.ours.push(await bench.open());
@@ -144,11 +160,15 @@ async function main(): Promise<void> {
     }
     const [p50, p95, floor50, floor95] = [appendP50.ours, appendP95.ours, appendP50.floor, appendP95.floor].map(median);
     const [openOurs, openPeer] = [opens.ours, opens.jsonLines].map(median);
+    const burst = median(bursts);
     console.log(
       `boxes: median of ${runs} alternating runs in Chromium (${APPENDS} puts over ${APPEND_KEYS} keys per run; ${RECORDS} records opened)`,
     );
     console.log(
-      `append p50 / p95: put through the host ${p50.toFixed(2)} / ${p95.toFixed(2)} ms, write + fdatasync ${floor50.toFixed(2)} / ${floor95.toFixed(2)} ms, ratio ${(p50 / floor50).toFixed(2)} / ${(p95 / floor95).toFixed(2)} (goal ≤ 3)`,
+      `append p50 / p95: put through the host ${p50.toFixed(2)} / ${p95.toFixed(2)} ms, write + fdatasync ${floor50.toFixed(2)} / ${floor95.toFixed(2)} ms, ratio ${(p50 / floor50).toFixed(2)} / ${(p95 / floor95).toFixed(2)} (goal p95 ≤ 2)`,
+    );
+    console.log(
+      `a burst of ${BURST} puts made at once: ${burst.toFixed(2)} ms, ${(burst / floor50).toFixed(1)} times one write + fdatasync (goal ≤ 10)`,
     );
     console.log(
       `open ${RECORDS} play records: box ${openOurs.toFixed(1)} ms, JSON lines ${openPeer.toFixed(1)} ms, ratio ${(openOurs / openPeer).toFixed(2)} (goal ≤ 2)`,

@@ -202,6 +202,35 @@ describe('frames', () => {
     }
   });
 
+  it('come in one write for a small answer of known length, and as they come for one of unknown length', async () => {
+    const sized = http.createServer((request, response) => {
+      if (request.url === '/unmeasured') response.writeHead(200, { 'transfer-encoding': 'chunked' });
+      else response.writeHead(200, { 'content-length': '1000' });
+      response.end('y'.repeat(1000));
+    });
+    const base = await listen(sized);
+    const get = (path: string): RelayRequest => ({ method: 'GET', url: `${base}${path}`, headers: {} });
+    try {
+      await connectHostEvents();
+      const small = await overSocket(get('/small'));
+      expect(small).toHaveLength(1);
+      expect(ok(readRelayFrames(small)).body).toHaveLength(1000);
+      const response = await fetch(`${host.base}/host/relay/request`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(get('/small')),
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      expect(response.headers.get('content-length')).toBe(String(bytes.length));
+      expect(ok(readRelayFrames(bytes)).body).toHaveLength(1000);
+      const unmeasured = await overSocket(get('/unmeasured'));
+      expect(unmeasured.length).toBeGreaterThanOrEqual(3);
+      expect(ok(readRelayFrames(unmeasured)).body).toHaveLength(1000);
+    } finally {
+      sized.close();
+    }
+  });
+
   it('tell a stream cut off before its end from a whole one', () => {
     const prefix = (type: number, length: number) => [type, 0, 0, 0, length];
     const head = [...Buffer.from(JSON.stringify({ status: 200, statusText: 'OK', headers: {} }))];

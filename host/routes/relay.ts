@@ -87,41 +87,83 @@ function jsonFrame(type: number, value: RelayHead | RelayOutcome): Buffer {
   return frame(type, Buffer.from(JSON.stringify(value)));
 }
 
-/**
- * The frames of one relayed request: its head, its body chunk by chunk as the page reads them, its end. The page
- * reads the answer whole, so its body must be in within the receive time-out after its head.
- */
-async function* relayFrames(relay: HttpRelay, input: UpstreamRequest, log: FastifyBaseLogger): AsyncGenerator<Buffer> {
-  const logged = `${input.method} ${maskUrl(input.url.href)}`;
-  log.info(`relay ${logged}`);
+/** An answer of at most this many bytes whose head tells its length is read whole and sent in one write. */
+const SMALL_ANSWER_BYTES = 64 * 1024;
+
+/** An answer sent as it comes: its head, then the frames read from upstream. */
+type Frames = { head: Buffer; rest: AsyncGenerator<Buffer> };
+
+/** The end frame of a failed request, logged. */
+function failedFrame(error: unknown, input: UpstreamRequest, logged: string, log: FastifyBaseLogger): Buffer {
+  const failure = classifyFailure(error, input.signal);
+  log.warn(`relay ${logged} failed: ${failure.kind}: ${failure.message}`);
+  return jsonFrame(RelayFrameType.end, { ok: false, failure });
+}
+
+/** The frames after the head of an answer sent as it comes: its body chunk by chunk as the page reads them, its end. */
+async function* laterFrames(
+  relay: HttpRelay,
+  body: Readable,
+  input: UpstreamRequest,
+  logged: string,
+  log: FastifyBaseLogger,
+): AsyncGenerator<Buffer> {
   try {
-    const upstream = await relay.open(input);
-    yield jsonFrame(RelayFrameType.head, {
-      status: upstream.statusCode,
-      statusText: statusTextOf(upstream),
-      headers: responseHeaders(upstream.headers),
-    });
-    for await (const chunk of relay.chunks(upstream.body, input.timeouts.receiveTimeoutMs)) {
+    for await (const chunk of relay.chunks(body, input.timeouts.receiveTimeoutMs)) {
       yield frame(RelayFrameType.body, chunk);
     }
     yield jsonFrame(RelayFrameType.end, { ok: true });
   } catch (error) {
-    const failure = classifyFailure(error, input.signal);
-    log.warn(`relay ${logged} failed: ${failure.kind}: ${failure.message}`);
-    yield jsonFrame(RelayFrameType.end, { ok: false, failure });
+    yield failedFrame(error, input, logged, log);
   }
 }
 
-function relayRequest(
+/**
+ * The frames of one relayed request: its head, its body, its end. A small answer of known length, and a
+ * failure before the head, come whole in one buffer; any other answer comes as its head and then a frame
+ * per chunk, read from upstream as the page reads them. The page reads the answer whole, so its body must
+ * be in within the receive time-out after its head.
+ */
+async function relayFrames(relay: HttpRelay, input: UpstreamRequest, log: FastifyBaseLogger): Promise<Buffer | Frames> {
+  const logged = `${input.method} ${maskUrl(input.url.href)}`;
+  log.info(`relay ${logged}`);
+  try {
+    const upstream = await relay.open(input);
+    const head = jsonFrame(RelayFrameType.head, {
+      status: upstream.statusCode,
+      statusText: statusTextOf(upstream),
+      headers: responseHeaders(upstream.headers),
+    });
+    const length = Number(upstream.headers['content-length']);
+    if (!(Number.isSafeInteger(length) && length <= SMALL_ANSWER_BYTES))
+      return { head, rest: laterFrames(relay, upstream.body, input, logged, log) };
+    const frames = [head];
+    for await (const chunk of relay.chunks(upstream.body, input.timeouts.receiveTimeoutMs)) {
+      frames.push(frame(RelayFrameType.body, chunk));
+    }
+    frames.push(jsonFrame(RelayFrameType.end, { ok: true }));
+    return Buffer.concat(frames);
+  } catch (error) {
+    return failedFrame(error, input, logged, log);
+  }
+}
+
+async function* streamOf(head: Buffer, rest: AsyncGenerator<Buffer>): AsyncGenerator<Buffer> {
+  yield head;
+  yield* rest;
+}
+
+async function relayRequest(
   relay: HttpRelay,
   request: FastifyRequest<{ Body: RelayRequestShape }>,
   reply: FastifyReply,
-): FastifyReply {
+): Promise<FastifyReply> {
   const input = upstreamRequest(request.body, abortOnDisconnect(reply).signal);
+  const answer = await relayFrames(relay, input, request.log);
   return reply
     .type('application/octet-stream')
     .header('cache-control', 'no-store')
-    .send(Readable.from(relayFrames(relay, input, request.log)));
+    .send(Buffer.isBuffer(answer) ? answer : Readable.from(streamOf(answer.head, answer.rest)));
 }
 
 /** Reads the relay messages of one event socket; false for a message that is not one. */
@@ -141,14 +183,13 @@ function serveSocket(relay: HttpRelay, socket: WebSocket, log: FastifyBaseLogger
     new Promise<void>((resolve) =>
       socket.send(packParts({ type: 'relay.frame', id } satisfies RelayFrameMessage, [bytes]), () => resolve()),
     );
-  const forward = async (
-    id: number,
-    controller: AbortController,
-    frames: Iterable<Buffer> | AsyncIterable<Buffer>,
-  ): Promise<void> => {
+  const forward = async (id: number, controller: AbortController, answer: Promise<Buffer | Frames>) => {
     running.set(id, controller);
     try {
-      for await (const bytes of frames) await send(id, bytes);
+      const frames = await answer;
+      if (Buffer.isBuffer(frames)) return await send(id, frames);
+      await send(id, frames.head);
+      for await (const bytes of frames.rest) await send(id, bytes);
     } finally {
       running.delete(id);
     }
@@ -166,15 +207,17 @@ function serveSocket(relay: HttpRelay, socket: WebSocket, log: FastifyBaseLogger
     }
     if (!fitsInput(RelaySocketEnvelope, head)) return false;
     const controller = new AbortController();
-    let frames: Iterable<Buffer> | AsyncIterable<Buffer>;
+    let answer: Promise<Buffer | Frames>;
     try {
       const input = checkInput(RelayRequest, (head as { request?: unknown }).request);
-      frames = relayFrames(relay, upstreamRequest(input, controller.signal), log);
+      answer = relayFrames(relay, upstreamRequest(input, controller.signal), log);
     } catch (error) {
       if (!(error instanceof HostInputError)) throw error;
-      frames = [jsonFrame(RelayFrameType.end, { ok: false, failure: { kind: 'unknown', message: error.message } })];
+      answer = Promise.resolve(
+        jsonFrame(RelayFrameType.end, { ok: false, failure: { kind: 'unknown', message: error.message } }),
+      );
     }
-    void forward(head.id, controller, frames);
+    void forward(head.id, controller, answer);
     return true;
   };
 }

@@ -125,7 +125,8 @@ describe('two pages on one host', () => {
       sockets.push(route);
       server.onMessage((message) => route.send(message));
     });
-    expect(sockets).toHaveLength(1);
+    // the socket opens once the page has drawn its first content
+    await expect.poll(() => sockets.length, { timeout: 10_000 }).toBe(1);
     await sockets[0].close({ code: 1011, reason: 'dropped' });
     await expect.poll(() => sockets.length, { timeout: 10_000 }).toBe(2);
     expect(await old.getByRole('alertdialog').count()).toBe(0);

@@ -26,6 +26,16 @@ const bench: BoxesBench = {
     await store.closeAll();
     return times;
   },
+  async burst(box, count) {
+    const store = storeOverHost();
+    const history = await store.openBox<PlayHistory, string>(box);
+    const records = Array.from({ length: count }, (_, i) => new PlayHistory(`${2000 + i}${i}`, i, 1440, Date.now()));
+    const started = performance.now();
+    await Promise.all(records.map((record) => history.put(record.playId, record)));
+    const ms = performance.now() - started;
+    await store.closeAll();
+    return ms;
+  },
   async open(box, expected) {
     const started = performance.now();
     const store = storeOverHost();

@@ -350,8 +350,11 @@ describe('writes', () => {
   class FlakyFiles extends NodeBoxFiles {
     failures = 0;
     writes = 0;
+    /** While set, a write waits for it before it reaches the disk. */
+    gate: Promise<void> | null = null;
     override async writeAt(name: string, offset: number, bytes: Uint8Array): Promise<void> {
       this.writes++;
+      await this.gate;
       if (this.failures > 0) {
         this.failures--;
         await super.writeAt(name, offset, bytes.subarray(0, 5));
@@ -377,32 +380,60 @@ describe('writes', () => {
     expect((await reopen(box)).keys).toEqual(['a', 'b', 'd']);
   });
 
-  it('lets a later pending write on the same key win over a failed earlier one', async () => {
+  /** Holds the writes of `files` until the returned function is called. */
+  function holdWrites(files: FlakyFiles): () => void {
+    let release = (): void => undefined;
+    files.gate = new Promise((resolve) => (release = resolve));
+    return () => {
+      files.gate = null;
+      release();
+    };
+  }
+
+  const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('fails every call of a failed write together, while a call of the write after it on the same key wins', async () => {
     const files = new FlakyFiles(dir);
     const box = await open('test_box', files);
     await box.put('a', 1);
+    const release = holdWrites(files);
     files.failures = 1;
     const first = box.put('a', 2);
     const second = box.put('a', 3);
-    await expect(first).rejects.toThrow();
-    await second;
-    expect(box.get('a')).toBe(3);
-    files.failures = 2;
-    const third = box.put('a', 4);
-    const fourth = box.put('a', 5);
-    await expect(third).rejects.toThrow();
-    await expect(fourth).rejects.toThrow();
-    expect(box.get('a')).toBe(3);
-    expect((await reopen(box)).get('a')).toBe(3);
+    await nextTask();
+    const later = box.put('a', 4);
+    release();
+    await expect(first).rejects.toThrow('disk full');
+    await expect(second).rejects.toThrow('disk full');
+    await later;
+    expect(box.get('a')).toBe(4);
+    files.failures = 1;
+    await expect(Promise.all([box.put('a', 5), box.put('b', 6)])).rejects.toThrow('disk full');
+    expect([box.get('a'), box.get('b')]).toEqual([4, null]);
+    expect((await reopen(box)).get('a')).toBe(4);
   });
 
-  it('serialises writes: one append per call, in call order', async () => {
+  it('writes the calls made together, or while a write is on its way, in one append, byte for byte as one each', async () => {
     const files = new FlakyFiles(dir);
     const box = await open('test_box', files);
     await Promise.all([box.put('a', 1), box.putAll({ b: 2, c: 3 }), box.put('a', 4)]);
+    expect(files.writes).toBe(1);
+    const release = holdWrites(files);
+    const burst = [box.put('d', 0)];
+    await nextTask();
+    for (let i = 1; i < 100; i++) burst.push(box.put(`k${i}`, i));
+    release();
+    await Promise.all(burst);
     expect(files.writes).toBe(3);
-    expect(await frameCount(boxFile())).toBe(4);
-    expect((await reopen(box)).get('a')).toBe(4);
+    const single = await open('single_box');
+    await single.put('a', 1);
+    await single.putAll({ b: 2, c: 3 });
+    await single.put('a', 4);
+    await single.put('d', 0);
+    for (let i = 1; i < 100; i++) await single.put(`k${i}`, i);
+    expect(await readFile(boxFile())).toEqual(await readFile(boxFile('single_box')));
+    expect(await frameCount(boxFile())).toBe(104);
+    expect((await reopen(box)).get('k99')).toBe(99);
   });
 
   it('refuses writes once closed', async () => {

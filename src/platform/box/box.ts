@@ -28,6 +28,12 @@ interface Transaction<T> {
   previous: Map<BoxKey, T | undefined>;
 }
 
+/** Calls that reach the file together, in one write: each resolves once all of them are on disk. */
+interface WriteGroup<T> {
+  readonly transactions: Transaction<T>[];
+  done: Promise<void>;
+}
+
 const MAX_STALE = 60;
 const MAX_STALE_RATIO = 0.15;
 
@@ -38,6 +44,8 @@ export class Box<T extends BoxValue = BoxValue, K extends BoxKey = BoxKey> imple
   /** The latest frame on disk of each live key. */
   private readonly disk = new Map<BoxKey, FrameSpan>();
   private readonly pending: Transaction<T>[] = [];
+  /** The group that calls made now join: it waits for the write before it. */
+  private gathering: WriteGroup<T> | null = null;
   private queue: Promise<void> = Promise.resolve();
   private stale = 0;
   private end = 0;
@@ -195,34 +203,55 @@ export class Box<T extends BoxValue = BoxValue, K extends BoxKey = BoxKey> imple
       this.setMemory(change.key, change.deleted ? undefined : (change.value as T));
     }
     this.pending.push(txn);
-    const run = this.queue.then(() => this.flush(txn));
+    const group = (this.gathering ??= this.gather());
+    group.transactions.push(txn);
+    await group.done;
+  }
+
+  /**
+   * A new group of calls, written after the write before it: the calls made until then (in the same
+   * task, or while that write is on its way) go into the file together, as one append.
+   */
+  private gather(): WriteGroup<T> {
+    const group: WriteGroup<T> = { transactions: [], done: Promise.resolve() };
+    const run = this.queue.then(() => {
+      if (this.gathering === group) this.gathering = null;
+      return this.flush(group.transactions);
+    });
+    group.done = run;
     this.queue = run.catch(() => undefined);
-    await run;
+    return group;
   }
 
   private storedForm(key: BoxKey, value: BoxValue): BoxValue {
     return typeof value === 'number' && this.doubleKeys.has(key) ? new Double(value) : value;
   }
 
-  private async flush(txn: Transaction<T>): Promise<void> {
+  /** Appends the calls' frames, in order, in one write; a failed write undoes all of them. */
+  private async flush(transactions: readonly Transaction<T>[]): Promise<void> {
     const offset = this.end;
+    const bytes = transactions.length === 1 ? transactions[0].bytes : joined(transactions.map((txn) => txn.bytes));
     try {
-      await this.files.writeAt(this.name, offset, txn.bytes);
+      await this.files.writeAt(this.name, offset, bytes);
     } catch (error) {
       try {
         await this.files.truncate(this.name, offset);
       } catch {
         // the next append starts at the same offset, and a longer leftover tail is cut at the next open
       }
-      this.rollback(txn);
+      for (const txn of transactions) this.rollback(txn);
       throw error;
     }
-    this.end = offset + txn.bytes.length;
-    this.pending.shift();
-    for (const frame of txn.frames) {
-      if (this.disk.has(frame.key)) this.stale++;
-      if (frame.deleted) this.disk.delete(frame.key);
-      else this.disk.set(frame.key, { offset: offset + frame.offset, length: frame.length });
+    this.end = offset + bytes.length;
+    let at = offset;
+    for (const txn of transactions) {
+      this.pending.shift();
+      for (const frame of txn.frames) {
+        if (this.disk.has(frame.key)) this.stale++;
+        if (frame.deleted) this.disk.delete(frame.key);
+        else this.disk.set(frame.key, { offset: at + frame.offset, length: frame.length });
+      }
+      at += txn.bytes.length;
     }
     if (this.stale > MAX_STALE && this.stale / this.disk.size > MAX_STALE_RATIO) await this.compact();
   }
@@ -263,4 +292,14 @@ export class Box<T extends BoxValue = BoxValue, K extends BoxKey = BoxKey> imple
     this.end = at;
     this.stale = 0;
   }
+}
+
+function joined(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }

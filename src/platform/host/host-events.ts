@@ -4,7 +4,7 @@
 // under the page, and an ended box session means another page took the boxes.
 import {
   HostPath,
-  RelayFrameType,
+  holdsRelayEnd,
   SECRET_PROTOCOL_PREFIX,
   SOCKET_PROTOCOL,
   packParts,
@@ -65,13 +65,13 @@ function dispatch(event: HostEvent): void {
   for (const handler of handlers.get(event.type) ?? []) handler(event);
 }
 
-/** One frame of a relay answer; the end frame completes it. Frames of a cancelled request find no one waiting. */
+/** The next frames of a relay answer; the end frame completes it. Frames of a cancelled request find no one waiting. */
 function takeRelayFrame(bytes: Uint8Array): void {
   const { head, parts } = unpackParts<RelayFrameMessage>(bytes);
   const pending = pendingRelays.get(head.id);
   if (!pending) return;
   pending.frames.push(parts[0]);
-  if (parts[0][0] !== RelayFrameType.end) return;
+  if (!holdsRelayEnd(parts[0])) return;
   pendingRelays.delete(head.id);
   pending.resolve(pending.frames);
 }
