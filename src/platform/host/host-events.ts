@@ -47,6 +47,7 @@ let session: string | null = null;
 let retries = 0;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 let checking = false;
+let checkAgain = false;
 let nextMessageId = 1;
 
 function socketUrl(): string {
@@ -138,7 +139,12 @@ async function probe(): Promise<Probe> {
 
 /** Asks the host whether it still knows this page, and reopens the socket when it does. */
 async function checkHost(): Promise<void> {
-  if (checking || !wanted) return;
+  if (!wanted) return;
+  // a check asked for while one runs runs after it: the socket may have dropped after that one looked
+  if (checking) {
+    checkAgain = true;
+    return;
+  }
   checking = true;
   try {
     const found = await probe();
@@ -161,6 +167,10 @@ async function checkHost(): Promise<void> {
     if (hostStatus.value === 'unreachable') reportHostStatus('connected');
   } finally {
     checking = false;
+    if (checkAgain) {
+      checkAgain = false;
+      void checkHost();
+    }
   }
 }
 
