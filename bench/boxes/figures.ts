@@ -2,7 +2,7 @@
 export interface BoxesBench {
   /** Puts `count` play records over `keys` keys into `box`, one at a time; the time of each put. */
   append(box: string, count: number, keys: number): Promise<number[]>;
-  /** Puts `count` play records into `box` at once, as a burst; the time until all are on disk. */
+  /** Puts `count` play records into the new box `box` at once, as a burst; the time until all are on disk. */
   burst(box: string, count: number): Promise<number>;
   /** Opens `box` in a fresh store; the time until it is open. */
   open(box: string, expected: number): Promise<number>;

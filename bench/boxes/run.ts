@@ -25,6 +25,8 @@ const RECORDS = 10_000;
 const APPENDS = 200;
 const APPEND_KEYS = 50;
 const BURST = 100;
+const BURST_BOX = 'bench_burst';
+let bursts = 0;
 const OPEN_BOX = 'play_history_key';
 const APPEND_BOX = 'bench_append';
 
@@ -83,9 +85,10 @@ function inPage(page: Page): {
         APPENDS,
         APPEND_KEYS,
       ] as const),
+    // a fresh box each time, so that no compaction of earlier runs falls into the burst
     burst: () =>
       page.evaluate(([box, count]) => (window as unknown as Window).boxesBench.burst(box, count), [
-        APPEND_BOX,
+        `${BURST_BOX}_${bursts++}`,
         BURST,
       ] as const),
     open: () =>
