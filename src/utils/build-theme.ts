@@ -72,6 +72,22 @@ export function buildTheme(seed: number, dark: boolean): Theme {
       divider: c.outlineVariant,
     },
     shape: { borderRadius: 12 },
+    components: {
+      // A floating button without a colour of its own is a surface button, whose icons in the primary colour
+      // keep their contrast in both themes (MUI's default is a light grey in the dark theme too).
+      MuiFab: {
+        variants: [
+          {
+            props: { color: 'default' },
+            style: {
+              backgroundColor: c.surfaceContainerHigh,
+              color: c.primary,
+              '&:hover': { backgroundColor: c.surfaceContainerHighest },
+            },
+          },
+        ],
+      },
+    },
     typography: {
       fontFamily: '"Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", "Microsoft YaHei", system-ui, sans-serif',
       button: { textTransform: 'none' },

@@ -21,6 +21,7 @@ export async function openApplyUpdatesDialog({
         onCancel,
         onClose: () => close(),
       }),
-    { dismissible: false },
+    // Esc is "稍后更新", which waits while a download runs
+    { dismissible: false, escapes: () => !state.isDownloading.value },
   );
 }

@@ -1,6 +1,6 @@
 // The app bar of a settings page: its back button hides only in the right pane of the hub's two-pane layout.
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { AppBar, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
+import { AppBar, IconButton, Toolbar, Tooltip, Typography, useTheme } from '@mui/material';
 import { createContext, useContext, type ReactNode } from 'react';
 import { SettingController } from '../controllers/setting-controller';
 import { Container } from '../platform/container/container';
@@ -33,9 +33,11 @@ export function SettingsAppBar({ title, actions }: { title: string; actions?: Re
     >
       <Toolbar>
         {twoPane ? null : (
-          <IconButton edge="start" aria-label="返回" onClick={() => navigator.pop()} sx={{ mr: 1 }}>
-            <ArrowBack />
-          </IconButton>
+          <Tooltip title="返回">
+            <IconButton edge="start" aria-label="返回" onClick={() => navigator.pop()} sx={{ mr: 1 }}>
+              <ArrowBack />
+            </IconButton>
+          </Tooltip>
         )}
         <Typography variant="h6" sx={{ flex: 1 }}>
           {title}

@@ -7,7 +7,7 @@ import { navigator } from '../../platform/navigation/navigator';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { FailedSection } from '../../widget/load-failure';
 import { useLoad } from '../../widget/use-load';
-import { characterHeroTag, openCharacter } from '../character_info/character-links';
+import { characterHeroTag, characterPicture, openCharacter } from '../character_info/character-links';
 import { displayName } from './subject-links';
 
 function CharacterItem({ entry }: { entry: CharacterActorData }) {
@@ -26,7 +26,7 @@ function CharacterItem({ entry }: { entry: CharacterActorData }) {
         sx={{ width: 90, height: 90, borderRadius: '10px' }}
       >
         <AnimationNetworkImage
-          url={character.images.large}
+          url={characterPicture(character.images.large)}
           fit="cover"
           alignment="top"
           width={90}
@@ -53,7 +53,7 @@ function CharacterItem({ entry }: { entry: CharacterActorData }) {
         <Typography
           sx={{
             fontSize: 10,
-            color: theme.palette.text.disabled,
+            color: theme.palette.text.secondary,
             textAlign: 'center',
             width: '100%',
             whiteSpace: 'nowrap',
@@ -63,7 +63,7 @@ function CharacterItem({ entry }: { entry: CharacterActorData }) {
           {displayName(actors[0])}
         </Typography>
       ) : null}
-      <Typography sx={{ fontSize: 10, color: theme.palette.text.disabled }}>{`+${character.comment}`}</Typography>
+      <Typography sx={{ fontSize: 10, color: theme.palette.text.secondary }}>{`+${character.comment}`}</Typography>
     </Box>
   );
 }
@@ -89,7 +89,7 @@ export function CharactersView({ subjectId }: { subjectId: number }) {
         </Typography>
         <ButtonBase
           onClick={() => void navigator.push('/characters', subjectId)}
-          sx={{ borderRadius: 1, color: theme.palette.text.disabled }}
+          sx={{ borderRadius: 1, color: theme.palette.text.secondary }}
         >
           <Typography sx={{ fontSize: 16, fontWeight: 600 }}>查看详情</Typography>
           <KeyboardDoubleArrowRight sx={{ fontSize: 25 }} />

@@ -60,7 +60,7 @@ const _ExpandableTextList = function ExpandableTextList({ rows, color }: { rows:
           <Button
             onClick={() => setExpanded(!_isExpanded)}
             aria-expanded={_isExpanded}
-            sx={{ color: theme.palette.text.disabled }}
+            sx={{ color: theme.palette.text.secondary }}
           >
             {_isExpanded ? (
               <ExpandLess sx={{ fontSize: 25 }} />

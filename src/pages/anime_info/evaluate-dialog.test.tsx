@@ -258,7 +258,7 @@ describe('EvaluateButton', () => {
     expect(button()).toBeNull();
   });
 
-  it('opens the dialog, which a press outside or Escape does not close and the cross closes without sending', async () => {
+  it('opens the dialog, which a press outside does not close, and Escape and the cross close without sending', async () => {
     users.userInfo.value = profile;
     page(decode(await subjectJson(510001, true)));
     fireEvent.click(button() as HTMLElement);
@@ -266,9 +266,11 @@ describe('EvaluateButton', () => {
     const backdrop = document.querySelector('.MuiBackdrop-root') as HTMLElement;
     fireEvent.mouseDown(backdrop);
     fireEvent.click(backdrop);
-    fireEvent.keyDown(dialog, { key: 'Escape' });
     expect(Overlay.openLayers).toBe(1);
-    fireEvent.click(within(dialog).getByRole('button', { name: '关闭' }));
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    expect(Overlay.openLayers).toBe(0);
+    fireEvent.click(button() as HTMLElement);
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '关闭' }));
     expect(Overlay.openLayers).toBe(0);
     expect(update).not.toHaveBeenCalled();
   });

@@ -1,5 +1,5 @@
 // The expanded header of the subject page: a blurred backdrop, the cover and the subject's figures.
-import { Box, Typography, useTheme } from '@mui/material';
+import { alpha, Box, Typography, useTheme } from '@mui/material';
 import type { SubjectsInfoItem } from '../../models/item/bangumi/subjects-info-item';
 import type { SubjectBasicData } from '../../models/item/subject-basic-data-item';
 import { Container } from '../../platform/container/container';
@@ -13,6 +13,13 @@ import { coverHeroTag } from '../../widget/subject-card';
 import { ShimmerBar } from '../../widget/shimmer-bar';
 
 const AMBER_ACCENT = '#FFD740';
+/** The amber accent's hue at tone 35: it keeps 4.5:1 and more on every light background the plate can show. */
+const AMBER_ON_LIGHT = '#635100';
+/**
+ * The plate under the subject's figures: the surface at this opacity, so that the blurred cover shows through
+ * it too faintly to cost any text its contrast, whatever the cover's colours.
+ */
+const PLATE_OPACITY = 0.72;
 
 export interface InfoHeadViewProps {
   subjectBasicData: SubjectBasicData;
@@ -37,8 +44,10 @@ function _title(name: string) {
   return (
     <Typography
       sx={{
+        flexShrink: 0,
         fontSize: 20,
         fontWeight: 700,
+        lineHeight: 1.3,
         display: '-webkit-box',
         WebkitLineClamp: 2,
         WebkitBoxOrient: 'vertical',
@@ -50,7 +59,7 @@ function _title(name: string) {
   );
 }
 
-function _dataView(subjectBasicData: SubjectBasicData, storeTag: string) {
+function _dataView(subjectBasicData: SubjectBasicData, storeTag: string, amber: string) {
   const subject = Container.find(AnimeInfoStore, storeTag).animeInfo.value;
   if (!subject) return null;
   const counts = subject.collection.collection;
@@ -58,7 +67,8 @@ function _dataView(subjectBasicData: SubjectBasicData, storeTag: string) {
   return (
     <>
       {_title(subjectBasicData.name)}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '5px', alignItems: 'center', mt: '5px' }}>
+      {/* rows close up a little so that the figures and the button fit a phone's header */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '5px', rowGap: '2px', alignItems: 'center', mt: '5px' }}>
         <Typography
           sx={{ ...figure, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}
         >
@@ -66,16 +76,14 @@ function _dataView(subjectBasicData: SubjectBasicData, storeTag: string) {
         </Typography>
         <Typography sx={figure}>{`全${subject.eps}话`}</Typography>
         <Box>
-          {rate > 0 ? (
-            <Typography sx={{ color: AMBER_ACCENT, fontWeight: 600 }}>{`你的评分:${rate}`}</Typography>
-          ) : null}
+          {rate > 0 ? <Typography sx={{ color: amber, fontWeight: 600 }}>{`你的评分:${rate}`}</Typography> : null}
           <Box data-testid="score-row" sx={{ display: 'flex', alignItems: 'center' }}>
             {subject.rating.score > 0 ? (
               <>
                 <StarView score={subject.rating.score} size={20} />
-                <Typography sx={{ color: AMBER_ACCENT, fontWeight: 600 }}>{subject.rating.score.toFixed(1)}</Typography>
+                <Typography sx={{ color: amber, fontWeight: 600 }}>{subject.rating.score.toFixed(1)}</Typography>
                 <Box sx={{ width: 5 }} />
-                <Typography sx={{ color: AMBER_ACCENT, ...figure }}>{`#${subject.rating.rank}`}</Typography>
+                <Typography sx={{ color: amber, ...figure }}>{`#${subject.rating.rank}`}</Typography>
               </>
             ) : null}
           </Box>
@@ -146,11 +154,29 @@ export function InfoHeadView({ subjectBasicData, toolbarHeight, storeTag, animeI
             </Box>
           </Box>
           <Box sx={{ width: 5 }} />
-          <Box
-            data-testid="head-info"
-            sx={{ flex: 3, minWidth: 0, display: 'flex', flexDirection: 'column', color: theme.colorScheme.onSurface }}
-          >
-            {subject ? _dataView(subjectBasicData, storeTag) : failed ? _title(subjectBasicData.name) : _skeletonView()}
+          <Box sx={{ flex: 3, minWidth: 0, display: 'flex' }}>
+            <Box
+              data-testid="head-info"
+              sx={{
+                maxWidth: '100%',
+                boxSizing: 'border-box',
+                // the plate reaches a little above and below the column, leaving the figures all its height
+                px: '6px',
+                py: '4px',
+                my: '-4px',
+                borderRadius: '8px',
+                display: 'flex',
+                flexDirection: 'column',
+                color: theme.colorScheme.onSurface,
+                bgcolor: alpha(theme.colorScheme.surface, PLATE_OPACITY),
+              }}
+            >
+              {subject
+                ? _dataView(subjectBasicData, storeTag, theme.palette.mode === 'dark' ? AMBER_ACCENT : AMBER_ON_LIGHT)
+                : failed
+                  ? _title(subjectBasicData.name)
+                  : _skeletonView()}
+            </Box>
           </Box>
         </Box>
       </Box>

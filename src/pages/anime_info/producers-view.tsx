@@ -2,23 +2,23 @@
 import { Box, CircularProgress, Typography, useTheme } from '@mui/material';
 import { BgmRequest } from '../../http/requests/bgm-request';
 import type { StaffData } from '../../models/item/bangumi/staff-item';
-import { Env } from '../../platform/env/env';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { FailedSection } from '../../widget/load-failure';
 import { useLoad } from '../../widget/use-load';
+import { placeholderPicture } from '../character_info/character-links';
 import { displayName } from './subject-links';
 
 function StaffEntry({ entry }: { entry: StaffData }) {
   const theme = useTheme();
   const { staff, positions } = entry;
-  const picture = staff.images ? staff.images.medium : `${Env.services.bgmWeb}/img/info_only.png`;
+  const picture = staff.images ? staff.images.medium : placeholderPicture();
   const oneLine = { fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
     <Box component="li" sx={{ width: 90, flexShrink: 0, mr: '10px' }}>
       <AnimationNetworkImage url={picture} fit="cover" alignment="top" width={90} height={90} borderRadius={10} />
       <Box sx={{ height: 5 }} />
       <Typography sx={{ ...oneLine, fontWeight: 700 }}>{displayName(staff)}</Typography>
-      <Typography sx={{ ...oneLine, color: theme.palette.text.disabled }}>
+      <Typography sx={{ ...oneLine, color: theme.palette.text.secondary }}>
         {positions.length > 0 ? positions[0].type.cn : ''}
       </Typography>
     </Box>

@@ -11,7 +11,7 @@ import { useRouteArguments } from '../../platform/navigation/router-view';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { LoadFailureView } from '../../widget/load-failure';
 import { CharacterCommentsView } from './character-comments-view';
-import { characterHeroTag } from './character-links';
+import { characterHeroTag, characterPicture } from './character-links';
 import { CharacterWorksView } from './character-works-view';
 
 const BACK_TO_TOP_OFFSET = 300;
@@ -170,7 +170,7 @@ export function CharacterInfo() {
           <Box component="header" sx={{ px: '20px', py: '16px', display: 'flex', alignItems: 'flex-start' }}>
             <Box data-hero-tag={characterHeroTag(state.characterImage)} sx={{ flexShrink: 0 }}>
               <AnimationNetworkImage
-                url={state.characterImage}
+                url={characterPicture(state.characterImage)}
                 width={150}
                 height={250}
                 fit="cover"
@@ -178,7 +178,8 @@ export function CharacterInfo() {
                 borderRadius={20}
               />
             </Box>
-            <Box sx={{ width: 5, flexShrink: 0 }} />
+            {/* the name is large: 5 would leave it touching the picture */}
+            <Box sx={{ width: 16, flexShrink: 0 }} />
             <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column' }}>
               <Typography component="h2" sx={{ fontSize: 30, fontWeight: 700, overflowWrap: 'anywhere' }}>
                 {state.characterName}

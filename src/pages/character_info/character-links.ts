@@ -1,4 +1,5 @@
 // How the character lists open the character page, and the tag its picture flies under.
+import { Env } from '../../platform/env/env';
 import { navigator } from '../../platform/navigation/navigator';
 import { displayName } from '../anime_info/subject-links';
 
@@ -7,6 +8,16 @@ interface CharacterSummary {
   readonly name: string;
   readonly nameCN: string | null;
   readonly images: { readonly large: string };
+}
+
+/** The database's picture for a person or a character that has none of its own. */
+export function placeholderPicture(): string {
+  return `${Env.services.bgmWeb}/img/info_only.png`;
+}
+
+/** A character's picture, or the database's placeholder when the character has none. */
+export function characterPicture(url: string): string {
+  return url === '' ? placeholderPicture() : url;
 }
 
 /** The hero tag of a character's picture, on the lists and in the character page's header. */

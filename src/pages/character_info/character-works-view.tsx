@@ -93,7 +93,7 @@ function _buildWorkCard(theme: Theme, cast: CharacterSubjectData) {
               sx={{
                 fontSize: 10,
                 fontWeight: 600,
-                color: theme.palette.text.disabled,
+                color: theme.palette.text.secondary,
                 whiteSpace: 'nowrap',
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',

@@ -13,7 +13,7 @@ import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { LoadFailureRow, LoadFailureView } from '../../widget/load-failure';
 import { GridEndRow } from '../../widget/grid-end-row';
 import { displayName } from '../anime_info/subject-links';
-import { characterHeroTag, openCharacter } from '../character_info/character-links';
+import { characterHeroTag, characterPicture, openCharacter } from '../character_info/character-links';
 
 const PAGE_SIZE = 10;
 const MAX_WIDTH = 1400;
@@ -126,7 +126,7 @@ function CharacterCard({ entry }: { entry: CharacterActorData }) {
         sx={{ width: 110, height: CELL_HEIGHT, flexShrink: 0 }}
       >
         <AnimationNetworkImage
-          url={character.images.medium}
+          url={characterPicture(character.images.medium)}
           fit="cover"
           alignment="top center"
           width={110}
@@ -152,7 +152,7 @@ function CharacterCard({ entry }: { entry: CharacterActorData }) {
               mt: '2px',
               fontSize: 10,
               fontWeight: 600,
-              color: theme.palette.text.disabled,
+              color: theme.palette.text.secondary,
               maxWidth: '100%',
               ...oneLine,
             }}

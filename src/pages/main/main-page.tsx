@@ -30,6 +30,7 @@ import { networkImageUrl } from '../../platform/image/network-image-url';
 import { Container, type Type } from '../../platform/container/container';
 import { useFirstPaint } from '../../platform/navigation/first-paint';
 import { navigator } from '../../platform/navigation/navigator';
+import { keepSnackbarsClear } from '../../platform/overlay/overlay';
 import { useRouteArguments } from '../../platform/navigation/router-view';
 import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { mainShellJobs, tabPages } from './main-page-slots';
@@ -212,6 +213,7 @@ export function MainPage() {
 
   const rail = (
     <Box
+      ref={keepSnackbarsClear}
       component="nav"
       aria-label="主导航"
       sx={{
@@ -251,6 +253,7 @@ export function MainPage() {
 
   const bar = (
     <BottomNavigation
+      ref={keepSnackbarsClear}
       component="nav"
       aria-label="主导航"
       showLabels

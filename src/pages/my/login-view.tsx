@@ -3,6 +3,7 @@ import Logout from '@mui/icons-material/Logout';
 import Notes from '@mui/icons-material/Notes';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import {
+  alpha,
   Box,
   IconButton,
   ListItemIcon,
@@ -13,6 +14,7 @@ import {
   Tabs,
   Typography,
   useTheme,
+  type Theme,
 } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import type { UserInfoItem } from '../../models/item/bangumi/user-info-item';
@@ -35,29 +37,34 @@ export interface LoginViewProps {
   userInfo: UserInfoItem;
 }
 
-/** The header's background: the bio, or the avatar blurred when the profile has none; touches pass through. */
-function _buildHeaderContent(userInfo: UserInfoItem, disabledColor: string): ReactNode {
+/** Below this width of the header the bio goes under the profile; wider, it takes the room to the profile's left. */
+const SIDE_BY_SIDE_MIN = 560;
+/** The blurred avatar shows through the name's plate too faintly to cost the name its contrast. */
+const NAME_PLATE_OPACITY = 0.72;
+
+/**
+ * The header's background: the bio, or the avatar blurred when the profile has none; touches pass through. The
+ * bio keeps to its own box, beside the avatar and the name or under them, so that nothing runs under them.
+ */
+function _buildHeaderContent(userInfo: UserInfoItem, theme: Theme): ReactNode {
+  const bio = userInfo.bio;
   return (
     <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', opacity: 'calc(1 - var(--collapse-ratio, 0))' }}>
-      <Box
-        data-testid="header-backdrop"
-        sx={{
-          position: 'absolute',
-          overflow: 'hidden',
-          opacity: 0.4,
-          maskImage: BACKDROP_FADE,
-          // the blurred avatar fills the header; the bio is laid out between the title row and the tab bar
-          ...(userInfo.bio === null
-            ? { inset: 0, filter: 'blur(15px)' }
-            : { left: 16, right: 16, top: `calc(${TOP_INSET} + ${TITLE_HEIGHT}px)`, bottom: TAB_BAR_HEIGHT }),
-        }}
-      >
-        {userInfo.bio === null ? (
+      {bio === null ? (
+        <Box
+          data-testid="header-backdrop"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            overflow: 'hidden',
+            opacity: 0.4,
+            maskImage: BACKDROP_FADE,
+            filter: 'blur(15px)',
+          }}
+        >
           <AnimationNetworkImage url={userInfo.avatar.large} fit="cover" />
-        ) : (
-          <BBCodeWidget text={userInfo.bio} fit="cover" preview={false} />
-        )}
-      </Box>
+        </Box>
+      ) : null}
       <Box
         sx={{
           position: 'absolute',
@@ -65,19 +72,71 @@ function _buildHeaderContent(userInfo: UserInfoItem, disabledColor: string): Rea
           right: 0,
           top: `calc(${TOP_INSET} + ${TITLE_HEIGHT}px)`,
           bottom: TAB_BAR_HEIGHT,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
+          containerType: 'size',
         }}
       >
-        <AnimationNetworkImage url={userInfo.avatar.large} height={AVATAR_SIZE} borderRadius={60} />
-        <Typography sx={{ mt: 1, fontSize: 22, fontWeight: 700 }}>
-          {userDisplayName(userInfo)}
-          <Typography component="span" sx={{ fontSize: 14, fontWeight: 400, color: disabledColor }}>
-            {`@${userInfo.id}`}
-          </Typography>
-        </Typography>
+        <Box
+          sx={{
+            height: '100%',
+            boxSizing: 'border-box',
+            px: 2,
+            display: 'grid',
+            columnGap: 2,
+            gridTemplateColumns: 'minmax(0, 1fr) auto minmax(0, 1fr)',
+            gridTemplateRows: 'minmax(0, 1fr)',
+            gridTemplateAreas: '"bio profile ."',
+            ...(bio === null
+              ? {}
+              : {
+                  [`@container (max-width: ${SIDE_BY_SIDE_MIN - 1}px)`]: {
+                    gridTemplateColumns: 'minmax(0, 1fr)',
+                    gridTemplateRows: 'auto minmax(0, 1fr)',
+                    gridTemplateAreas: '"profile" "bio"',
+                    rowGap: 1,
+                  },
+                }),
+          }}
+        >
+          {bio === null ? null : (
+            <Box
+              data-testid="header-backdrop"
+              sx={{ gridArea: 'bio', minHeight: 0, overflow: 'hidden', opacity: 0.4, maskImage: BACKDROP_FADE }}
+            >
+              <BBCodeWidget text={bio} fit="cover" preview={false} />
+            </Box>
+          )}
+          <Box
+            data-testid="header-profile"
+            sx={{
+              gridArea: 'profile',
+              minWidth: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <AnimationNetworkImage url={userInfo.avatar.large} height={AVATAR_SIZE} borderRadius={60} />
+            <Typography
+              sx={{
+                mt: 1,
+                px: 1,
+                borderRadius: '8px',
+                fontSize: 22,
+                fontWeight: 700,
+                textAlign: 'center',
+                overflowWrap: 'anywhere',
+                // over the blurred avatar the name keeps its contrast on a plate of the surface
+                bgcolor: bio === null ? alpha(theme.colorScheme.surface, NAME_PLATE_OPACITY) : undefined,
+              }}
+            >
+              {userDisplayName(userInfo)}
+              <Typography component="span" sx={{ fontSize: 14, fontWeight: 400, color: theme.palette.text.secondary }}>
+                {`@${userInfo.id}`}
+              </Typography>
+            </Typography>
+          </Box>
+        </Box>
       </Box>
     </Box>
   );
@@ -166,22 +225,25 @@ export function LoginView({ userInfo }: LoginViewProps) {
           boxShadow: state.isCollapsed ? 4 : 0,
         }}
       >
-        {_buildHeaderContent(userInfo, theme.palette.text.disabled)}
+        {_buildHeaderContent(userInfo, theme)}
         <Box sx={{ position: 'absolute', left: 0, right: 0, top: `calc(${TOP_INSET} + var(--collapse, 0px))` }}>
           {_buildAppBarTitle(userInfo, state, setMenuAnchor)}
         </Box>
         <Tabs
           value={state.tabIndex}
           onChange={(_event, index: number) => selectTab(index)}
+          // compact tabs: all five fit a phone's width; should they not, arrows scroll to the rest
           variant="scrollable"
-          scrollButtons={false}
+          scrollButtons="auto"
+          allowScrollButtonsMobile
           sx={{
             position: 'absolute',
             left: 0,
             right: 0,
             bottom: 0,
             minHeight: TAB_BAR_HEIGHT,
-            '& .MuiTab-root': { color: 'grey.600', minHeight: TAB_BAR_HEIGHT },
+            '& .MuiTab-root': { color: 'grey.600', minHeight: TAB_BAR_HEIGHT, minWidth: 0, px: 1.5 },
+            '& .MuiTabs-scrollButtons.Mui-disabled': { opacity: 0.3 },
             '& .MuiTab-root.Mui-selected': { color: theme.colorScheme.primary },
             '& .MuiTabs-indicator': { bgcolor: theme.colorScheme.primary },
           }}

@@ -38,7 +38,7 @@ export function SearchDetailsContentView({ subject }: { subject: Subject }) {
         <Typography
           sx={(theme) => ({
             fontSize: 12,
-            color: theme.palette.text.disabled,
+            color: theme.palette.text.secondary,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',

@@ -17,6 +17,7 @@ import {
   roundedPercent,
   speedOfDuration,
   truncatedPercent,
+  SLIDER_INSET,
 } from '../../widget/video/ui/danmaku/danmaku-setting-values';
 import { SettingsAppBar } from '../../widget/settings-app-bar';
 
@@ -133,7 +134,10 @@ export function DanmakuSettingPage() {
   const speed = speedOfDuration(values._danmakuDuration);
 
   return (
-    <Box data-danmaku-setting-page="" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <Box
+      data-danmaku-setting-page=""
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}
+    >
       <SettingsAppBar title="弹幕设置" />
       <Box
         sx={{
@@ -171,6 +175,7 @@ export function DanmakuSettingPage() {
           <Section title="弹幕速度">
             <Typography>{`速度: ${speed}%`}</Typography>
             <Slider
+              sx={SLIDER_INSET}
               aria-label="弹幕速度"
               min={0}
               max={100}
@@ -185,6 +190,7 @@ export function DanmakuSettingPage() {
           <Section title="透明度">
             <Typography>{truncatedPercent(values._opacity)}</Typography>
             <Slider
+              sx={SLIDER_INSET}
               aria-label="透明度"
               min={0.1}
               max={1.0}
@@ -198,6 +204,7 @@ export function DanmakuSettingPage() {
           <Section title="字体大小">
             <Typography>{fontSizeText(values._fontSize)}</Typography>
             <Slider
+              sx={SLIDER_INSET}
               aria-label="字体大小"
               min={12}
               max={30}
@@ -212,6 +219,7 @@ export function DanmakuSettingPage() {
           <Section title="显示区域">
             <Typography>{truncatedPercent(values._danmakuArea)}</Typography>
             <Slider
+              sx={SLIDER_INSET}
               aria-label="显示区域"
               min={0}
               max={DANMAKU_AREAS.length - 1}

@@ -1,6 +1,8 @@
 // Snackbars, dialogs, bottom sheets and popup menus, callable from controllers and views alike.
 import { Dialog, Drawer, Menu, MenuItem, Paper, Snackbar, Typography, type SxProps, type Theme } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { navigator } from '../navigation/navigator';
+import { useWindowHeight, useWindowWidth } from '../navigation/use-window-size';
 import { Rx, useRx } from '../rx/rx';
 
 export interface SnackbarRequest {
@@ -22,6 +24,7 @@ type Layer =
       key: number;
       build: (close: (result?: unknown) => void) => ReactNode;
       dismissible: boolean;
+      escapes: () => boolean;
       paperSx?: SxProps<Theme>;
       close: (result?: unknown) => void;
     }
@@ -59,16 +62,20 @@ export const Overlay = {
   showSnackbar(request: SnackbarRequest): void {
     snackbars.value = [...snackbars.value, { ...request, key: nextKey++ }];
   },
-  /** A dialog; resolves with what `close` was given (undefined when dismissed). */
+  /**
+   * A dialog; resolves with what `close` was given (undefined when dismissed). `dismissible` false keeps it
+   * open on a tap outside; Esc closes it all the same, unless `escapes` answers false at that moment.
+   */
   showDialog<T>(
     build: (close: (result?: T) => void) => ReactNode,
-    options: { dismissible?: boolean; paperSx?: SxProps<Theme> } = {},
+    options: { dismissible?: boolean; escapes?: () => boolean; paperSx?: SxProps<Theme> } = {},
   ): Promise<T | undefined> {
     return addLayer<T>((key, close) => ({
       kind: 'dialog',
       key,
       build: build as (c: (r?: unknown) => void) => ReactNode,
       dismissible: options.dismissible ?? true,
+      escapes: options.escapes ?? (() => true),
       paperSx: options.paperSx,
       close,
     }));
@@ -94,9 +101,54 @@ export const Overlay = {
   },
 };
 
+/** The elements snackbars keep clear of: the shell's navigation bar or rail. */
+const clearOf = new Set<HTMLElement>();
+
+/**
+ * A ref for a navigation bar or rail: while it is shown, snackbars sit above a bar along the window's bottom
+ * and beside a rail along its left edge, never over them.
+ */
+export function keepSnackbarsClear(element: HTMLElement | null): (() => void) | undefined {
+  if (!element) return undefined;
+  clearOf.add(element);
+  return () => {
+    clearOf.delete(element);
+  };
+}
+
+interface Clearance {
+  left: number;
+  bottom: number;
+}
+
+function clearanceNow(): Clearance {
+  const clearance = { left: 0, bottom: 0 };
+  for (const element of clearOf) {
+    // a page pushed over the shell hides its navigation
+    if (element.checkVisibility && !element.checkVisibility({ visibilityProperty: true })) continue;
+    const box = element.getBoundingClientRect();
+    if (box.width > box.height && box.bottom >= window.innerHeight - 1)
+      clearance.bottom = Math.max(clearance.bottom, window.innerHeight - box.top);
+    else if (box.height > box.width && box.left <= 1) clearance.left = Math.max(clearance.left, box.right);
+  }
+  return clearance;
+}
+
+/** The edge gap of a snackbar: MUI's 8 on a phone, 24 from its small breakpoint up. */
+const EDGE = { xs: 8, sm: 24 } as const;
+
 function SnackbarView() {
   const queue = useRx(snackbars);
+  const stack = useRx(navigator.stack);
+  const width = useWindowWidth();
+  const height = useWindowHeight();
   const current = queue[0];
+  const [clearance, setClearance] = useState<Clearance>({ left: 0, bottom: 0 });
+  useLayoutEffect(() => {
+    if (!current) return;
+    const next = clearanceNow();
+    setClearance((previous) => (previous.left === next.left && previous.bottom === next.bottom ? previous : next));
+  }, [current, stack, width, height]);
   if (!current) return null;
   const dismiss = () => {
     snackbars.value = snackbars.value.filter((item) => item.key !== current.key);
@@ -107,6 +159,10 @@ function SnackbarView() {
       open
       autoHideDuration={3000}
       onClose={(_event, reason) => reason !== 'clickaway' && dismiss()}
+      sx={{
+        bottom: { xs: clearance.bottom + EDGE.xs, sm: clearance.bottom + EDGE.sm },
+        left: { xs: clearance.left + EDGE.xs, sm: clearance.left + EDGE.sm },
+      }}
     >
       <Paper
         elevation={6}
@@ -128,6 +184,27 @@ function SnackbarView() {
   );
 }
 
+const CONTROLS =
+  'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), ' +
+  'textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Moves the focus to the first control of a dialog or sheet once it is shown, in place of its container; the
+ * dialog gives the focus back to where it was when it closes.
+ */
+export function FocusFirstControl({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const controls = ref.current?.querySelectorAll<HTMLElement>(CONTROLS) ?? [];
+    [...controls].find((control) => control.checkVisibility?.() ?? true)?.focus();
+  }, []);
+  return (
+    <div ref={ref} style={{ display: 'contents' }}>
+      {children}
+    </div>
+  );
+}
+
 export function OverlayHost() {
   const open = useRx(layers);
   return (
@@ -139,11 +216,12 @@ export function OverlayHost() {
               <Dialog
                 key={layer.key}
                 open
-                onClose={() => layer.dismissible && layer.close()}
-                disableEscapeKeyDown={!layer.dismissible}
+                onClose={(_event, reason) => {
+                  if (reason === 'escapeKeyDown' ? layer.escapes() : layer.dismissible) layer.close();
+                }}
                 slotProps={{ paper: { sx: layer.paperSx } }}
               >
-                {layer.build(layer.close)}
+                <FocusFirstControl>{layer.build(layer.close)}</FocusFirstControl>
               </Dialog>
             );
           case 'sheet':
@@ -155,7 +233,7 @@ export function OverlayHost() {
                 onClose={() => layer.close()}
                 PaperProps={{ sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '85vh' } }}
               >
-                {layer.build(layer.close)}
+                <FocusFirstControl>{layer.build(layer.close)}</FocusFirstControl>
               </Drawer>
             );
           case 'menu':

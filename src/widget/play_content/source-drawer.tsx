@@ -5,6 +5,7 @@ import { VideoSourceController } from '../../controllers/video/video-source-cont
 import { VideoStateController } from '../../controllers/video/video-state-controller';
 import { Container } from '../../platform/container/container';
 import { Logger, messageOf } from '../../platform/logger/logger';
+import { FocusFirstControl } from '../../platform/overlay/overlay';
 import { VideoSourceDrawers } from './video-source-drawers';
 
 export type SourceDrawerLayout = 'side' | 'sheet';
@@ -47,7 +48,9 @@ export function SourceDrawer({ layout, onClose }: SourceDrawerProps) {
         },
       }}
     >
-      <VideoSourceDrawers isBottomSheet={sheet} onVideoUrlSelected={onVideoUrlSelected} onClose={onClose} />
+      <FocusFirstControl>
+        <VideoSourceDrawers isBottomSheet={sheet} onVideoUrlSelected={onVideoUrlSelected} onClose={onClose} />
+      </FocusFirstControl>
     </Drawer>
   );
 }

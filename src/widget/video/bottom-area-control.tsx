@@ -15,7 +15,7 @@ import { VideoStateController } from '../../controllers/video/video-state-contro
 import { VideoControlsIndicatorType, VideoUiStateController } from '../../controllers/video/video-ui-state-controller';
 import { Container } from '../../platform/container/container';
 import { Logger, messageOf } from '../../platform/logger/logger';
-import { Overlay } from '../../platform/overlay/overlay';
+import { FocusFirstControl, Overlay } from '../../platform/overlay/overlay';
 import { useRx } from '../../platform/rx/rx';
 import { EpisodesState } from '../../stores/episodes-state';
 import { EpisodesView } from '../play_content/episodes-view';
@@ -44,7 +44,9 @@ function EpisodesButton() {
         onClose={close}
         slotProps={{ transition: { easing: 'ease-out' }, paper: { sx: { height: '100%', backgroundImage: 'none' } } }}
       >
-        <EpisodesView onClose={close} />
+        <FocusFirstControl>
+          <EpisodesView onClose={close} />
+        </FocusFirstControl>
       </Drawer>
     </>
   );

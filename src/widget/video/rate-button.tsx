@@ -5,6 +5,7 @@ import { Box, Button, Drawer, IconButton, List, ListItemButton, Tooltip, Typogra
 import { useState } from 'react';
 import { VideoStateController } from '../../controllers/video/video-state-controller';
 import { Container } from '../../platform/container/container';
+import { FocusFirstControl } from '../../platform/overlay/overlay';
 import { useRx } from '../../platform/rx/rx';
 
 const SPEEDS: readonly number[] = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0, 3.0, 4.0];
@@ -41,46 +42,48 @@ export function RateButton() {
           },
         }}
       >
-        <Box
-          sx={{
-            px: '16px',
-            pt: 'env(safe-area-inset-top)',
-            borderBottom: '0.5px solid',
-            borderColor: 'divider',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            minHeight: 56,
-          }}
-        >
-          <Typography sx={{ fontSize: 18, fontWeight: 700 }}>选择播放倍速</Typography>
-          <Tooltip title="关闭">
-            <IconButton aria-label="关闭" onClick={close}>
-              <CloseIcon />
-            </IconButton>
-          </Tooltip>
-        </Box>
-        <List aria-label="选择播放倍速">
-          {SPEEDS.map((speed) => {
-            const current = speed === rate;
-            return (
-              <ListItemButton
-                key={speed}
-                aria-current={current ? 'true' : undefined}
-                onClick={() => {
-                  video.startSpeedBoost(speed);
-                  close();
-                }}
-                sx={{ justifyContent: 'space-between', color: current ? 'primary.main' : 'text.primary' }}
-              >
-                <Typography
-                  sx={{ fontWeight: current ? 700 : 400, color: 'inherit' }}
-                >{`${rateText(speed)}x`}</Typography>
-                {current && <CheckIcon fontSize="small" />}
-              </ListItemButton>
-            );
-          })}
-        </List>
+        <FocusFirstControl>
+          <Box
+            sx={{
+              px: '16px',
+              pt: 'env(safe-area-inset-top)',
+              borderBottom: '0.5px solid',
+              borderColor: 'divider',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              minHeight: 56,
+            }}
+          >
+            <Typography sx={{ fontSize: 18, fontWeight: 700 }}>选择播放倍速</Typography>
+            <Tooltip title="关闭">
+              <IconButton aria-label="关闭" onClick={close}>
+                <CloseIcon />
+              </IconButton>
+            </Tooltip>
+          </Box>
+          <List aria-label="选择播放倍速">
+            {SPEEDS.map((speed) => {
+              const current = speed === rate;
+              return (
+                <ListItemButton
+                  key={speed}
+                  aria-current={current ? 'true' : undefined}
+                  onClick={() => {
+                    video.startSpeedBoost(speed);
+                    close();
+                  }}
+                  sx={{ justifyContent: 'space-between', color: current ? 'primary.main' : 'text.primary' }}
+                >
+                  <Typography
+                    sx={{ fontWeight: current ? 700 : 400, color: 'inherit' }}
+                  >{`${rateText(speed)}x`}</Typography>
+                  {current && <CheckIcon fontSize="small" />}
+                </ListItemButton>
+              );
+            })}
+          </List>
+        </FocusFirstControl>
       </Drawer>
     </>
   );

@@ -1,7 +1,7 @@
 // The remote plugin index: one card per plugin, with its download or update button.
 import CloudDownloadOutlined from '@mui/icons-material/CloudDownloadOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import { Box, Button, Card, CircularProgress, IconButton, Typography, useTheme } from '@mui/material';
+import { Box, Button, Card, CircularProgress, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
 import { useLayoutEffect, useState } from 'react';
 import { Request } from '../../../../http/requests/request';
 import type { Box as DataBox } from '../../../../platform/box/box';
@@ -154,9 +154,11 @@ const _PluginCard = function PluginCard({ state, entry }: { state: _DownloadPlug
         </Typography>
       </Box>
       {action === 'download' ? (
-        <IconButton aria-label={`下载 ${card.name}`} onClick={() => void state.install(entry, card, false)}>
-          <CloudDownloadOutlined />
-        </IconButton>
+        <Tooltip title="下载">
+          <IconButton aria-label={`下载 ${card.name}`} onClick={() => void state.install(entry, card, false)}>
+            <CloudDownloadOutlined />
+          </IconButton>
+        </Tooltip>
       ) : action === 'update' ? (
         <Button onClick={() => void state.install(entry, card, true)}>更新</Button>
       ) : (

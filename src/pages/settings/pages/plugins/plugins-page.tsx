@@ -14,6 +14,7 @@ import {
   List,
   ListItem,
   ListItemButton,
+  Tooltip,
   Typography,
   useTheme,
 } from '@mui/material';
@@ -128,6 +129,38 @@ const _DeleteDialog = function DeleteDialog({
   );
 };
 
+/** No source yet: where sources come from, and the two ways to get one. */
+function EmptyList({ state }: { state: _PluginsPageState }) {
+  const theme = useTheme();
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        px: 3,
+        textAlign: 'center',
+      }}
+    >
+      <Typography variant="h6">还没有数据源</Typography>
+      <Typography sx={{ color: theme.colorScheme.onSurfaceVariant, maxWidth: 420 }}>
+        数据源告诉应用去哪些视频网站查找剧集。可以从插件仓库下载，也可以手动填写一个。
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
+        <Button variant="contained" startIcon={<CloudDownloadOutlined />} onClick={() => void state.openDownload()}>
+          从插件仓库下载
+        </Button>
+        <Button variant="outlined" startIcon={<Add />} onClick={() => void state.openEditor()}>
+          手动添加
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
 export function PluginsPage() {
   const theme = useTheme();
   const [state] = useState(() => new _PluginsPageState());
@@ -150,16 +183,21 @@ export function PluginsPage() {
         title="数据源管理"
         actions={
           <>
-            <IconButton aria-label="下载数据源" onClick={() => void state.openDownload()}>
-              <CloudDownloadOutlined />
-            </IconButton>
-            <IconButton aria-label="添加数据源" onClick={() => void state.openEditor()}>
-              <Add />
-            </IconButton>
+            <Tooltip title="下载数据源">
+              <IconButton aria-label="下载数据源" onClick={() => void state.openDownload()}>
+                <CloudDownloadOutlined />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="添加数据源">
+              <IconButton aria-label="添加数据源" onClick={() => void state.openEditor()}>
+                <Add />
+              </IconButton>
+            </Tooltip>
           </>
         }
       />
-      <List aria-label="数据源列表" sx={{ flex: 1, overflow: 'auto' }}>
+      {configs.length === 0 ? <EmptyList state={state} /> : null}
+      <List aria-label="数据源列表" sx={{ flex: configs.length === 0 ? 'none' : 1, overflow: 'auto' }}>
         {configs.map((config) => {
           const name = config.damage === undefined ? config.item.name : config.key;
           return (
@@ -167,13 +205,15 @@ export function PluginsPage() {
               key={config.key}
               disablePadding
               secondaryAction={
-                <IconButton
-                  aria-label={`删除 ${name}`}
-                  onClick={() => state._deleteDataSource(config.key, name)}
-                  sx={{ color: theme.palette.error.main }}
-                >
-                  <DeleteOutline />
-                </IconButton>
+                <Tooltip title="删除">
+                  <IconButton
+                    aria-label={`删除 ${name}`}
+                    onClick={() => state._deleteDataSource(config.key, name)}
+                    sx={{ color: theme.palette.error.main }}
+                  >
+                    <DeleteOutline />
+                  </IconButton>
+                </Tooltip>
               }
             >
               {config.damage === undefined ? (

@@ -1,5 +1,11 @@
 // How the danmaku settings are shown on sliders and in texts, shared by the quick panel and the settings page.
 
+/**
+ * The sliders stand in from their box's sides by more than the half of a thumb with its halo and of its
+ * value label, so that none of them is cut at either end.
+ */
+export const SLIDER_INSET = { mx: '12px', width: 'calc(100% - 24px)' } as const;
+
 /** The stops of the display-area slider. */
 export const DANMAKU_AREAS = [0.1, 0.25, 0.5, 0.75, 1.0] as const;
 

@@ -21,6 +21,7 @@ import {
   roundedPercent,
   speedOfDuration,
   truncatedPercent,
+  SLIDER_INSET,
 } from './danmaku-setting-values';
 
 type HideFlag = 'hideScroll' | 'hideTop' | 'hideBottom';
@@ -165,6 +166,7 @@ export function DanmakuSetting() {
           </Box>
           <Typography sx={{ mt: 1 }}>{`弹幕速度: ${speedOfDuration(option.duration)}%`}</Typography>
           <Slider
+            sx={SLIDER_INSET}
             aria-label="弹幕速度"
             min={0}
             max={100}
@@ -180,6 +182,7 @@ export function DanmakuSetting() {
           />
           <Typography>{`透明度: ${truncatedPercent(option.opacity)}`}</Typography>
           <Slider
+            sx={SLIDER_INSET}
             aria-label="透明度"
             min={0.1}
             max={1.0}
@@ -194,6 +197,7 @@ export function DanmakuSetting() {
           />
           <Typography>{`字体大小: ${fontSizeText(option.fontSize)}`}</Typography>
           <Slider
+            sx={SLIDER_INSET}
             aria-label="字体大小"
             min={12}
             max={30}
@@ -207,6 +211,7 @@ export function DanmakuSetting() {
           />
           <Typography>{`显示区域: ${truncatedPercent(option.area)}`}</Typography>
           <Slider
+            sx={SLIDER_INSET}
             aria-label="显示区域"
             min={0}
             max={DANMAKU_AREAS.length - 1}
