@@ -1,9 +1,13 @@
 // The fixed BBCode corpus: made-up posts in the style of Bangumi's comments and replies at
-// 0.3 to 20 KB, and the texts that made the grammar's LL parse hang.
+// 0.3 to 128 KB, and the texts that made the grammar's LL parse hang; the real posts kept beside
+// the project join them where they are present.
 
 export interface BenchCase {
   readonly group: string;
-  readonly text: string;
+  /** One text, or posts rendered together as one list. */
+  readonly texts: readonly string[];
+  /** Whether the grammar's LL parse is timed too: it takes seconds on the longest texts. */
+  readonly reference: boolean;
 }
 
 const SENTENCES = [
@@ -72,22 +76,45 @@ const POSTS_PER_SIZE = 5;
 export const POSTS: readonly BenchCase[] = POST_SIZES.flatMap((size) =>
   Array.from({ length: POSTS_PER_SIZE }, (_, index) => ({
     group: `posts ${size / 1000} KB`,
-    text: post(size, size * 31 + index),
+    texts: [post(size, size * 31 + index)],
+    reference: true,
   })),
 );
+
+/** The sizes whose times show whether the time grows with the length alone. */
+export const LINEAR_KB = [16, 32, 64, 128];
+
+/** `text` repeated and cut to `kb` kilobytes. */
+function filled(text: string, kb: number): string {
+  return text.repeat(Math.ceil((kb * 1024) / text.length)).slice(0, kb * 1024);
+}
+
+/** Long posts of the sizes in `LINEAR_KB`, made up or, given `posts`, the real posts one after another. */
+export function linear(posts?: readonly string[]): BenchCase[] {
+  return LINEAR_KB.flatMap((kb) =>
+    Array.from({ length: 3 }, (_, index) => ({
+      group: `${posts ? 'real posts joined' : 'posts'} ${kb} KB`,
+      texts: [posts ? filled(posts.slice(index).join('\n'), kb) : post(kb * 1024, kb * 97 + index)],
+      reference: false,
+    })),
+  );
+}
 
 const nested = (levels: number, open: string, close: string, inside: string) =>
   `${open.repeat(levels)}${inside}${close.repeat(levels)}`;
 
 /** The inputs that made the LL parse hang, and the deepest nesting that fits in 20 KB. */
-export const PATHOLOGICAL: readonly BenchCase[] = [
-  { group: 'footnotes 1,000', text: '见[1]和[2]。'.repeat(125) },
-  { group: 'footnotes 4,000', text: '见[1]和[2]。'.repeat(500) },
-  { group: 'footnotes 20 KB', text: '见[1]和[2]。'.repeat(2500) },
-  { group: 'unclosed [b] 2,000', text: '[b]x '.repeat(400) },
-  { group: 'unclosed [b] 20 KB', text: '[b]x '.repeat(4000) },
-  { group: '30 levels closed', text: nested(30, '[b][i][url=http://a.example/1]', '[/url][/i][/b]', 'x') },
-  { group: '2,500 levels closed', text: nested(2500, '[b]', '[/b]', 'x') },
-  { group: '2,500 unknown tags', text: nested(2500, '[x]', '[/x]', 'y') },
-  { group: 'plain text 20 KB', text: '这是一段很长的文字，没有任何标记。'.repeat(1200) },
-];
+export const PATHOLOGICAL: readonly BenchCase[] = (
+  [
+    ['footnotes 1,000', '见[1]和[2]。'.repeat(125)],
+    ['footnotes 4,000', '见[1]和[2]。'.repeat(500)],
+    ['footnotes 20 KB', '见[1]和[2]。'.repeat(2500)],
+    ['unclosed [b] 2,000', '[b]x '.repeat(400)],
+    ['unclosed [b] 20 KB', '[b]x '.repeat(4000)],
+    ['30 levels closed', nested(30, '[b][i][url=http://a.example/1]', '[/url][/i][/b]', 'x')],
+    ['2,500 levels closed', nested(2500, '[b]', '[/b]', 'x')],
+    ['2,500 quotes closed', nested(2500, '[quote]', '[/quote]', 'x')],
+    ['2,500 unknown tags', nested(2500, '[x]', '[/x]', 'y')],
+    ['plain text 20 KB', '这是一段很长的文字，没有任何标记。'.repeat(1200)],
+  ] as const
+).map(([group, text]) => ({ group, texts: [text], reference: true }));

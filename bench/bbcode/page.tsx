@@ -1,5 +1,6 @@
-// The benchmark page: times the app's parse and its parse + render of each text, the same for
+// The benchmark page: times the app's parse and its parse + render of each case, the same for
 // @bbob/parser and @bbob/react, and the grammar's LL parse in a worker that is stopped at the cap.
+// A case that throws (a peer's stack overflow) has its failure in place of its time.
 import BBobReact from '@bbob/react';
 import presetReact from '@bbob/preset-react';
 import { parse as bbobParse } from '@bbob/parser';
@@ -17,21 +18,32 @@ import { buildTheme } from '../../src/utils/build-theme';
 import { median } from '../median';
 import type { ReferenceAnswer } from './reference-worker';
 
-export interface PageConfig {
-  readonly texts: readonly string[];
-  /** The reference's time for one text, after which it is stopped. */
-  readonly capMs: number;
-  readonly workerCode: string;
+/** A median in milliseconds, or why the work failed. */
+export type Timing = number | string;
+
+/** The LL parse's median, or that it went over the cap, failed, or was not timed. */
+export type ReferenceTiming = { ms: number } | { overCap: true } | { failed: string } | null;
+
+/** What a render leaves in the page: the length of its HTML and its number of elements. */
+export interface Markup {
+  readonly html: number;
+  readonly elements: number;
 }
 
-/** Medians in milliseconds; the reference's is null when it went over the cap, a text when it failed. */
-export interface TextResult {
-  readonly oursParse: number;
-  /** Parse and render together. */
-  readonly oursTotal: number;
-  readonly peerParse: number;
-  readonly peerTotal: number;
-  readonly reference: number | null | string;
+/** What one side did with a case: its parse, its parse + render, and what the render left. */
+export interface SideResult {
+  readonly parse: Timing;
+  readonly total: Timing;
+  readonly markup: Markup | string;
+}
+
+export type Side = 'ours' | 'peer';
+
+/** What the page offers the runner. */
+export interface BenchPage {
+  side(texts: readonly string[], side: Side): SideResult;
+  /** `capMs` bounds one run of the LL parse over the texts. */
+  reference(texts: readonly string[], capMs: number, workerCode: string): Promise<ReferenceTiming>;
 }
 
 const theme = buildTheme(0xff6750a4, false);
@@ -70,70 +82,109 @@ function time(work: () => void): number {
   return median(samples);
 }
 
-/** Renders `view` into a new element of the page, lays it out, and takes it away again; throws what the render threw. */
-function renderOnce(view: ReactNode): void {
+function failureOf(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** The median time of `work`, or its failure. */
+function attempt(work: () => void): Timing {
+  try {
+    return time(work);
+  } catch (error) {
+    return failureOf(error);
+  }
+}
+
+/**
+ * Renders `view` into a new element of the page, lays it out, and takes it away again; throws what the
+ * render threw. `look` sees the element before it goes.
+ */
+function renderOnce(view: ReactNode, look?: (host: HTMLElement) => void): void {
   const host = document.createElement('div');
   document.body.append(host);
   const failures: unknown[] = [];
   const root = createRoot(host, { onUncaughtError: (error) => failures.push(error) });
-  flushSync(() => root.render(<ThemeProvider theme={theme}>{view}</ThemeProvider>));
-  host.getBoundingClientRect();
-  root.unmount();
-  host.remove();
+  try {
+    flushSync(() => root.render(<ThemeProvider theme={theme}>{view}</ThemeProvider>));
+    host.getBoundingClientRect();
+    if (failures.length === 0) look?.(host);
+  } finally {
+    root.unmount();
+    host.remove();
+  }
   if (failures.length > 0) throw failures[0];
 }
 
-/** The reference's median time on `text`, or null once a run goes past `capMs`. */
-function referenceTime(code: string, text: string, capMs: number): Promise<number | null | string> {
+function markupOf(view: ReactNode): Markup | string {
+  let markup: Markup | string = 'nothing drawn';
+  try {
+    renderOnce(view, (host) => (markup = { html: host.innerHTML.length, elements: host.querySelectorAll('*').length }));
+  } catch (error) {
+    markup = failureOf(error);
+  }
+  return markup;
+}
+
+/** The reference's median time over `texts`, or that a run went past `capMs`, or its failure. */
+function referenceTime(code: string, texts: readonly string[], capMs: number): Promise<ReferenceTiming> {
   const url = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
   const worker = new Worker(url);
   const times: number[] = [];
-  return new Promise<number | null | string>((resolve) => {
-    const finish = (result: number | null | string) => {
+  return new Promise<ReferenceTiming>((resolve) => {
+    const finish = (result: ReferenceTiming) => {
       clearTimeout(timer);
       worker.terminate();
       URL.revokeObjectURL(url);
       resolve(result);
     };
-    let timer = setTimeout(() => finish(null), capMs);
+    const overCap = () => finish(times.length > 0 ? { ms: median(times) } : { overCap: true });
+    let timer = setTimeout(overCap, capMs);
     worker.onmessage = (event: MessageEvent<ReferenceAnswer>) => {
       const answer = event.data;
-      if ('error' in answer) return finish(answer.error);
-      if ('done' in answer) return finish(median(times));
+      if ('error' in answer) return finish({ failed: answer.error });
+      if ('done' in answer) return finish({ ms: median(times) });
       times.push(answer.ms);
       clearTimeout(timer);
-      timer = setTimeout(() => finish(median(times)), capMs);
+      timer = setTimeout(overCap, capMs);
     };
-    worker.postMessage({ text, runs: 3 });
+    worker.postMessage({ texts, runs: 3 });
   });
 }
 
-async function run(config: PageConfig): Promise<TextResult[]> {
-  configureHost({ base: location.origin, secret: 'bench' });
-  Env.set({
-    appName: 'Velmora',
-    version: '0.0.0',
-    env: {},
-    services: { bgmWeb: 'https://bgm.example' } as ServiceAddresses,
-  });
-  setLogSink(() => undefined);
-  const results: TextResult[] = [];
-  for (const text of config.texts) {
-    results.push({
-      oursParse: time(() => bbCodeElements(text)),
-      oursTotal: time(() => renderOnce(<BBCodeWidget text={text} borderRadius={8} preview />)),
-      peerParse: time(() => bbobParse(text, options)),
-      peerTotal: time(() =>
-        renderOnce(
+/** The posts of a case as one list, each drawn by `view`. */
+function list(texts: readonly string[], view: (text: string) => ReactNode): ReactNode {
+  return texts.map((text, index) => <div key={index}>{view(text)}</div>);
+}
+
+configureHost({ base: location.origin, secret: 'bench' });
+Env.set({
+  appName: 'Velmora',
+  version: '0.0.0',
+  env: {},
+  services: { bgmWeb: 'https://bgm.example' } as ServiceAddresses,
+});
+setLogSink(() => undefined);
+
+const page: BenchPage = {
+  side(texts, side) {
+    const view = () =>
+      list(texts, (text) =>
+        side === 'ours' ? (
+          <BBCodeWidget text={text} borderRadius={8} preview />
+        ) : (
           <BBobReact plugins={plugins} options={options}>
             {text}
-          </BBobReact>,
+          </BBobReact>
         ),
-      ),
-      reference: await referenceTime(config.workerCode, text, config.capMs),
-    });
-  }
-  return results;
-}
+      );
+    const parse = side === 'ours' ? (text: string) => bbCodeElements(text) : (text: string) => bbobParse(text, options);
+    return {
+      parse: attempt(() => texts.forEach(parse)),
+      total: attempt(() => renderOnce(view())),
+      markup: markupOf(view()),
+    };
+  },
+  reference: (texts, capMs, workerCode) => referenceTime(workerCode, texts, capMs),
+};
 
-Object.assign(window, { bbcodeBench: { run } });
+Object.assign(window, { bbcodeBench: page });

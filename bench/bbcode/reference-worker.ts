@@ -7,7 +7,7 @@ import { BBCodeBaseListener } from '../../src/widget/bbcode/bbcode-base-listener
 import { bbCodeTag } from '../../src/widget/bbcode/bbcode-elements';
 import { parseBBCodeReference } from '../../src/widget/bbcode/bbcode-reference';
 
-/** One run's time, the end of all runs, or why a run failed. */
+/** One run's time over all the texts, the end of all runs, or why a run failed. */
 export type ReferenceAnswer = { ms: number } | { done: true } | { error: string };
 
 Env.set({
@@ -19,13 +19,15 @@ Env.set({
 setLogSink(() => undefined);
 const quiet = new BaseErrorListener();
 
-self.onmessage = (event: MessageEvent<{ text: string; runs: number }>) => {
-  const { text, runs } = event.data;
+self.onmessage = (event: MessageEvent<{ texts: readonly string[]; runs: number }>) => {
+  const { texts, runs } = event.data;
   try {
     for (let run = 0; run < runs; run++) {
       const start = performance.now();
-      ParseTreeWalker.DEFAULT.walk(new BBCodeBaseListener([], text), parseBBCodeReference(text, quiet));
-      bbCodeTag.clear();
+      for (const text of texts) {
+        ParseTreeWalker.DEFAULT.walk(new BBCodeBaseListener([], text), parseBBCodeReference(text, quiet));
+        bbCodeTag.clear();
+      }
       self.postMessage({ ms: performance.now() - start } satisfies ReferenceAnswer);
     }
     self.postMessage({ done: true } satisfies ReferenceAnswer);

@@ -133,12 +133,12 @@ describe('character page', () => {
     // an unknown tag shows as it is written, and so does an emoticon Bangumi does not have
     const second = threads.nth(1).getByTestId('bbcode-text');
     await expect(second.innerText()).resolves.toBe('[list][*]作画[*]配乐[/list]都不错(bgm126)');
-    const emoticon = second.locator('img');
+    const emoticon = second.locator('.bbcode-emoticon');
     await expect(emoticon.getAttribute('data-url')).resolves.toMatch(/\/img\/smiles\/tv_500\/bgm_526\.gif$/);
-    await expect.poll(() => emoticon.evaluate((img: HTMLImageElement) => img.className)).toBe('bbcode-emoticon loaded');
-    await expect(emoticon.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.width])).resolves.toEqual([
-      24, 24,
-    ]);
+    await expect.poll(() => emoticon.evaluate((box) => box.className)).toBe('bbcode-emoticon loaded');
+    await expect(
+      emoticon.locator('img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.width]),
+    ).resolves.toEqual([24, 24]);
     await expect(threads.nth(2).getByTestId('bbcode-text').innerText()).resolves.toBe('见[1]和[2]。'.repeat(500));
 
     const laidOut = (index: number) =>

@@ -166,7 +166,16 @@ describe('the episode comments tab', () => {
     const quote = comments().first().locator('[data-reply]').first();
     const colorOf = (node: Element) => getComputedStyle(node).color;
     const quoted = await quote.getByText('的星空镜头太美了', { exact: true }).evaluate(colorOf);
-    expect(await quote.locator('svg.bbcode-quote').evaluate((node) => getComputedStyle(node).fill)).toBe(quoted);
+    const markColor = await quote.locator('img.bbcode-quote').evaluate((mark: HTMLImageElement) => {
+      const svg = decodeURIComponent(mark.src.slice(mark.src.indexOf(',') + 1));
+      const probe = document.createElement('span');
+      probe.style.color = /fill="([^"]+)"/.exec(svg)?.[1] ?? '';
+      document.body.append(probe);
+      const color = getComputedStyle(probe).color;
+      probe.remove();
+      return color;
+    });
+    expect(markColor).toBe(quoted);
     expect(quoted).not.toBe(await quote.getByTestId('bbcode-text').evaluate(colorOf));
 
     await showBars(page);

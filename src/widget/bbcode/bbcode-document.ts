@@ -8,10 +8,12 @@
 //   can complete the parse with d open tags when need <= d <= closings.
 // - at an opening that starts an element the tag is preferred; inside a run of plain text, going
 //   on with the run is preferred, so there the opening stays text whenever that can complete.
-// Two mends on real posts: an attribute may hold "=" (addresses with a query), and a closing
-// closes the innermost open tag of its own name (letter case ignored) when there is one; the tags
-// opened inside that one are then plain text. Markup that fits no rule ("[/" without its tag, "(bgm"
-// without its number and ")") is plain text too: nothing of the text is lost.
+// Mends on real posts: an attribute may hold "=" (addresses with a query); and each closing is
+// first paired with the innermost open opening of its own name (letter case ignored), as a stack
+// of open tags pairs them, and such a pair is a tag wherever it stands, after text too. The tags
+// opened inside a pair and not closed there are plain text; the choices above are made for the
+// other marks within each stretch between such tags. Markup that fits no rule ("[/" without its
+// tag, "(bgm" without its number and ")") is plain text too: nothing of the text is lost.
 import { CommonToken, ParserRuleContext, Token } from 'antlr4ng';
 import {
   BgmContext,
@@ -119,42 +121,38 @@ export function lexBBCode(text: string): CommonToken[] {
   return tokens;
 }
 
+/** Bits of `Layout.flags`, by token. */
+const EMOTICON_START = 1; // the "(bgm" of "(bgm" STRING ")"
+const ELEMENT_END = 2; // the last token of an element that stands alone: a sticker, a signature, an emoticon
+
 /** Where the tags, emoticons and other elements of a token list can stand, whatever is chosen. */
 class Layout {
-  /** At the "[" of what reads as a tag opening: the index of its "]"; else -1. */
-  readonly openingEnd: Int32Array;
-  /** 1 at the "[/" of "[/" STRING "]". */
-  readonly closing: Uint8Array;
-  /** 1 at the "(bgm" of "(bgm" STRING ")". */
-  readonly emoticon: Uint8Array;
-  /** 1 at the last token of an element that stands alone: a sticker, a signature, an emoticon. */
-  readonly elementEnd: Uint8Array;
-  /** The token indexes of the openings and closings, in order. */
+  readonly flags: Uint8Array;
+  /** The token indexes of what reads as tag openings and closings, in order: the marks. */
   readonly marks: number[] = [];
+  /** For each mark, the index of an opening's "]", or -1 for a closing. */
+  readonly ends: number[] = [];
 
   constructor(private readonly tokens: readonly CommonToken[]) {
     const count = tokens.length;
-    this.openingEnd = new Int32Array(count).fill(-1);
-    this.closing = new Uint8Array(count);
-    this.emoticon = new Uint8Array(count);
-    this.elementEnd = new Uint8Array(count);
+    this.flags = new Uint8Array(count);
     for (let at = 0; at < count; at++) {
       const type = tokens[at].type;
       if (type === OPEN) {
         const end = this._openingEnd(at);
         if (end < 0) continue;
-        this.openingEnd[at] = end;
         this.marks.push(at);
+        this.ends.push(end);
       } else if (type === END_OPEN) {
         if (this._type(at + 1) !== STRING || this._type(at + 2) !== CLOSE) continue;
-        this.closing[at] = 1;
         this.marks.push(at);
+        this.ends.push(-1);
       } else if (type === BGM_LOWER || type === BGM_UPPER) {
         if (this._type(at + 1) !== STRING || this._type(at + 2) !== RIGHT_PAREN) continue;
-        this.emoticon[at] = 1;
-        this.elementEnd[at + 2] = 1;
+        this.flags[at] |= EMOTICON_START;
+        this.flags[at + 2] |= ELEMENT_END;
       } else if (type === ANDROID || type === IOS || (type >= FIRST_STICKER && type <= LAST_STICKER)) {
-        this.elementEnd[at] = 1;
+        this.flags[at] |= ELEMENT_END;
       }
     }
   }
@@ -174,19 +172,13 @@ class Layout {
   }
 }
 
-/** Which openings stay tags and which closings close them (1 at their first token). */
-interface Pairing {
-  opened: Uint8Array;
-  closed: Uint8Array;
-}
-
 /**
  * Pairs each closing with the innermost open opening of its name (letter case ignored), as a
  * stack of open tags does; the openings above that one are left without a closing. Gives, for each
  * mark, the mark it is paired with, or -1.
  */
 function pairByName(tokens: readonly CommonToken[], layout: Layout): Int32Array {
-  const { marks, openingEnd } = layout;
+  const { marks, ends } = layout;
   const partner = new Int32Array(marks.length).fill(-1);
   const stack: number[] = [];
   const names: string[] = [];
@@ -196,7 +188,7 @@ function pairByName(tokens: readonly CommonToken[], layout: Layout): Int32Array 
     const at = marks[mark];
     const name = tokens[at + 1].text!.toLowerCase();
     let places = placesByName.get(name);
-    if (openingEnd[at] >= 0) {
+    if (ends[mark] >= 0) {
       if (!places) placesByName.set(name, (places = []));
       places.push(stack.length);
       stack.push(mark);
@@ -218,14 +210,14 @@ function pairByName(tokens: readonly CommonToken[], layout: Layout): Int32Array 
 }
 
 /**
- * Chooses which openings stay tags and which closings close them. An opening with a closing of its
- * own name (`pairByName`) is a tag wherever it stands. The other marks are chosen within the stretch
- * between such tags where they stand, as the grammar's parse chooses them.
+ * Chooses which openings stay tags and which closings close them: 1 for each such mark. An opening
+ * with a closing of its own name (`pairByName`) is a tag wherever it stands. The other marks are
+ * chosen within the stretch between such tags where they stand, as the grammar's parse chooses them.
  */
-function pair(tokens: readonly CommonToken[], layout: Layout): Pairing {
-  const { marks, openingEnd, elementEnd } = layout;
+function pair(tokens: readonly CommonToken[], layout: Layout): Uint8Array {
+  const { marks, ends, flags } = layout;
   const partner = pairByName(tokens, layout);
-  const isOpening = (mark: number) => openingEnd[marks[mark]] >= 0;
+  const isOpening = (mark: number) => ends[mark] >= 0;
 
   // A closing with no opening left before it in its stretch can never close a tag.
   const live = new Uint8Array(marks.length);
@@ -273,21 +265,19 @@ function pair(tokens: readonly CommonToken[], layout: Layout): Pairing {
     }
   }
 
-  const opened = new Uint8Array(tokens.length);
-  const closed = new Uint8Array(tokens.length);
+  const chosen = new Uint8Array(marks.length);
   /** How many tags of each stretch are open, the innermost stretch last. */
   const depths = [0];
   let lastTagEnd = -1;
   for (let mark = 0; mark < marks.length; mark++) {
     const at = marks[mark];
     if (partner[mark] >= 0) {
+      chosen[mark] = 1;
       if (isOpening(mark)) {
-        opened[at] = 1;
         depths.push(0);
-        lastTagEnd = openingEnd[at];
+        lastTagEnd = ends[mark];
       } else {
         depths.pop();
-        closed[at] = 1;
         lastTagEnd = at + 2;
       }
       continue;
@@ -295,21 +285,21 @@ function pair(tokens: readonly CommonToken[], layout: Layout): Pairing {
     const stretch = depths.length - 1;
     const depth = depths[stretch];
     if (isOpening(mark)) {
-      const runGoesOn = at > 0 && at - 1 !== lastTagEnd && !elementEnd[at - 1];
+      const runGoesOn = at > 0 && at - 1 !== lastTagEnd && !(flags[at - 1] & ELEMENT_END);
       const canStayText = needAfter[mark] <= depth && depth <= closingsAfter[mark];
       const canOpen = needAfter[mark] <= depth + 1 && depth + 1 <= closingsAfter[mark];
       if (runGoesOn ? !canStayText : canOpen) {
-        opened[at] = 1;
+        chosen[mark] = 1;
         depths[stretch]++;
-        lastTagEnd = openingEnd[at];
+        lastTagEnd = ends[mark];
       }
     } else if (live[mark] && depth > 0) {
+      chosen[mark] = 1;
       depths[stretch]--;
-      closed[at] = 1;
       lastTagEnd = at + 2;
     }
   }
-  return { opened, closed };
+  return chosen;
 }
 
 /** Builds the tree of the grammar's rules from the tokens and the chosen tags. */
@@ -401,17 +391,26 @@ class TreeBuilder {
 export function parseBBCode(text: string): DocumentContext {
   const tokens = lexBBCode(text);
   const layout = new Layout(tokens);
-  const { opened, closed } = pair(tokens, layout);
+  const { marks, ends, flags } = layout;
+  const chosen = marks.length > 0 ? pair(tokens, layout) : null;
   const builder = new TreeBuilder(tokens);
+  let mark = 0;
   for (let at = 0; at < tokens.length; at++) {
+    if (mark < marks.length && marks[mark] === at) {
+      const end = ends[mark];
+      if (chosen![mark++]) {
+        if (end >= 0) {
+          builder.openTag(at, end, text);
+          at = end;
+        } else {
+          builder.closeTag(at);
+          at += 2;
+        }
+        continue;
+      }
+    }
     const type = tokens[at].type;
-    if (opened[at]) {
-      builder.openTag(at, layout.openingEnd[at], text);
-      at = layout.openingEnd[at];
-    } else if (closed[at]) {
-      builder.closeTag(at);
-      at += 2;
-    } else if (layout.emoticon[at]) {
+    if (flags[at] & EMOTICON_START) {
       builder.emoticon(at);
       at += 2;
     } else if (type >= FIRST_STICKER && type <= LAST_STICKER) {

@@ -33,11 +33,15 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The pictures' remote addresses, in order: an emoticon's, given to it on its turn, and a network image's. */
+/** The pictures' remote addresses, in order: an emoticon box's, whose picture comes on its turn, and a network image's. */
 function pictures(container: HTMLElement): string[] {
-  return [...container.querySelectorAll('img')].map(
-    (img) => img.dataset.url ?? new URL(img.src).searchParams.get('url') ?? '',
+  return [...container.querySelectorAll<HTMLElement>('.bbcode-emoticon, .network-image img')].map(
+    (element) => element.dataset.url ?? new URL((element as HTMLImageElement).src).searchParams.get('url') ?? '',
   );
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
 /** The element that holds `text`: its own span when the run has a style, else the text's block. */
@@ -150,8 +154,9 @@ describe('BBCodeWidget', () => {
     ]).toEqual(['20px', 'italic', 'underline line-through', 'text', 'tabular-nums']);
     expect(getComputedStyle(run('said')).fontSize).toBe('14px');
     expect(computed(run('said'), 'color')).toBe(css(theme.colorScheme.outline));
-    const mark = document.querySelector<SVGElement>('.bbcode-quote')!;
-    expect(computed(mark, 'fill')).toBe(css(theme.colorScheme.outline));
+    const mark = document.querySelector<HTMLImageElement>('img.bbcode-quote')!;
+    const svg = decodeURIComponent(mark.src.slice(mark.src.indexOf(',') + 1));
+    expect(/^<svg [^>]*><path fill="([^"]+)"/.exec(svg)?.[1]).toBe(theme.colorScheme.outline);
     expect(mark.previousSibling?.textContent).toBe('said');
   });
 
@@ -185,42 +190,42 @@ describe('BBCodeWidget', () => {
     ).toEqual(['a', '<span class="b">bc</span>', ' [x]d[/x](bgm126)']);
   });
 
-  it('loads emoticons four at a time, each as its turn comes, and gives the turns back when it goes', () => {
+  it('gives emoticons their pictures four at a time from the next frame, and the turns back when it goes', async () => {
     const text = '(bgm1)(bgm2)(bgm3)(bgm4)(bgm5)(bgm6)';
     const { container, unmount } = render(<BBCodeWidget text={text} />);
-    const emoticons = () => [...container.querySelectorAll('img')];
-    const loading = () => emoticons().map((img) => img.hasAttribute('src'));
+    const boxes = () => [...container.querySelectorAll<HTMLElement>('.bbcode-emoticon')];
+    const picture = (index: number) => boxes()[index].querySelector('img')!;
+    const loading = () => boxes().map((box) => box.querySelector('img') !== null);
+    expect(loading()).toEqual([false, false, false, false, false, false]);
+    await nextFrame();
     expect(loading()).toEqual([true, true, true, true, false, false]);
-    expect(new URL(emoticons()[0].src).searchParams.get('url')).toBe(`${WEB}/img/smiles/bgm/01.png`);
-    fireEvent.load(emoticons()[0]);
-    fireEvent.error(emoticons()[1]);
-    expect(loading()).toEqual([true, true, true, true, true, true]);
-    expect(emoticons().map((img) => img.className)).toEqual([
+    expect(new URL(picture(0).src).searchParams.get('url')).toBe(`${WEB}/img/smiles/bgm/01.png`);
+    fireEvent.load(picture(0));
+    fireEvent.error(picture(1));
+    expect(loading()).toEqual([true, false, true, true, true, true]);
+    expect(boxes().map((box) => box.className)).toEqual([
       'bbcode-emoticon loaded',
       'bbcode-emoticon failed',
       ...Array.from({ length: 4 }, () => 'bbcode-emoticon'),
     ]);
     unmount();
     const next = render(<BBCodeWidget text={text} />);
-    expect([...next.container.querySelectorAll('img')].map((img) => img.hasAttribute('src'))).toEqual([
-      true,
-      true,
-      true,
-      true,
-      false,
-      false,
+    await nextFrame();
+    expect([...next.container.querySelectorAll('.bbcode-emoticon')].map((box) => box.childElementCount)).toEqual([
+      1, 1, 1, 1, 0, 0,
     ]);
   });
 
-  it('opens an emoticon full screen on a tap only with preview', () => {
+  it('opens an emoticon full screen on a tap only with preview', async () => {
     const show = vi.spyOn(ImageViewer, 'show').mockImplementation(() => undefined);
     const { container, rerender } = render(<BBCodeWidget text="看(bgm38)" borderRadius={8} />);
-    fireEvent.click(container.querySelector('img')!);
+    const box = container.querySelector<HTMLElement>('.bbcode-emoticon')!;
+    fireEvent.click(box);
     expect(show).not.toHaveBeenCalled();
     rerender(<BBCodeWidget text="看(bgm38)" borderRadius={8} preview />);
-    const emoticon = container.querySelector('img')!;
-    fireEvent.click(emoticon);
-    expect(show).toHaveBeenCalledWith(`${WEB}/img/smiles/tv/15.gif`, 8, { heroTag: emoticon.dataset.heroTag });
+    await nextFrame();
+    fireEvent.click(box.querySelector('img')!);
+    expect(show).toHaveBeenCalledWith(`${WEB}/img/smiles/tv/15.gif`, 8, { heroTag: box.dataset.heroTag });
     fireEvent.click(screen.getByText('看'));
     expect(show).toHaveBeenCalledTimes(1);
   });

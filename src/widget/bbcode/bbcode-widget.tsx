@@ -38,6 +38,9 @@ const NAMED_COLORS: ReadonlyMap<string, string> = new Map([
 /** The quote mark: Material's format-quote icon. */
 const QUOTE_PATH = 'M6 17h3l2-4V7H5v6h3zm8 0h3l2-4V7h-6v6h3z';
 
+/** The placeholder colours of the network image's shimmer, without its wave. */
+const PLACEHOLDER = { light: '#E0E0E0', dark: '#303030' };
+
 /**
  * The view's fixed styles, shared by every instance; a run takes its style from classes, and only a size
  * or colour of its own inline. The text is a plain block as wide as its parent: it looks the same as one
@@ -51,20 +54,55 @@ const STYLES = `
 .bbcode .u { text-decoration: underline; }
 .bbcode .s { text-decoration: line-through; }
 .bbcode .u.s { text-decoration: underline line-through; }
-.bbcode .q { color: var(--bbcode-outline); }
 .bbcode .a { color: ${blue[500]}; cursor: pointer; }
 .bbcode .m { cursor: pointer; }
 .bbcode .h { color: transparent; background-color: #555555; cursor: pointer; }
 .bbcode-picture { display: inline-block; max-width: 100%; vertical-align: bottom; }
-.bbcode-emoticon { display: inline-block; vertical-align: bottom; min-width: 21px; min-height: 21px; border-radius: var(--bbcode-radius); background-color: var(--bbcode-placeholder); }
-.bbcode-emoticon.loaded { min-width: 0; min-height: 0; background-color: transparent; }
-.bbcode-emoticon.failed { background-color: transparent; }
+.bbcode-emoticon { display: inline-block; vertical-align: bottom; min-width: 21px; min-height: 21px; background-color: ${PLACEHOLDER.light}; }
+.bbcode-dark .bbcode-emoticon { background-color: ${PLACEHOLDER.dark}; }
+.bbcode .bbcode-emoticon.loaded { min-width: 0; min-height: 0; background-color: transparent; }
+.bbcode .bbcode-emoticon.failed { background-color: transparent; }
+.bbcode-emoticon > img { vertical-align: top; border-radius: inherit; }
 .bbcode-preview .bbcode-emoticon { cursor: zoom-in; }
-.bbcode-quote { width: 24px; height: 24px; vertical-align: top; fill: var(--bbcode-outline); }
+.bbcode-quote { width: 24px; height: 24px; vertical-align: top; }
 `;
 
-/** The placeholder colours of the network image's shimmer, without its wave. */
-const PLACEHOLDER = { light: '#E0E0E0', dark: '#303030' };
+interface ValueRule {
+  readonly className: string;
+  readonly css: string;
+}
+
+/** The rules that depend on a value (the theme's outline colour, the view's corner radius), by their text. */
+const valueRules = new Map<string, ValueRule>();
+
+/**
+ * A class for `declarations` under `selectors` (in which "&" stands for the class), with its rule; one per
+ * value, whatever number of views use it. Custom properties would do the same, but they cost every element
+ * below them some time to lay out.
+ */
+function valueRule(selectors: string, declarations: string): ValueRule {
+  const key = `${selectors} { ${declarations} }`;
+  let rule = valueRules.get(key);
+  if (!rule) {
+    const className = `bbcode-v${valueRules.size}`;
+    rule = { className, css: key.replaceAll('&', `.${className}`) };
+    valueRules.set(key, rule);
+  }
+  return rule;
+}
+
+const quoteMarks = new Map<string, string>();
+
+/** The quote mark in `color`, as an SVG picture. */
+function quoteMark(color: string): string {
+  let mark = quoteMarks.get(color);
+  if (mark === undefined) {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${color}" d="${QUOTE_PATH}"/></svg>`;
+    mark = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+    quoteMarks.set(color, mark);
+  }
+  return mark;
+}
 
 /** The CSS colour of a 32-bit ARGB value. */
 function argbCss(argb: number): string {
@@ -92,30 +130,46 @@ function sameStyle(a: BBCodeText, b: BBCodeText): boolean {
 }
 
 /**
- * Gives each emoticon picture in `root` that has no address yet its address on its turn among the pictures
- * loading; the function returned gives back the turns of those not in yet.
+ * From the frame after the one that draws the text, gives each emoticon box in `root` that has no picture
+ * yet its picture on its turn among the pictures loading: a box costs the page less than a picture waiting
+ * for its turn. The function returned gives back the turns of the pictures not in yet.
  */
 function loadEmoticons(root: HTMLElement | null): (() => void) | undefined {
-  const pictures = root?.querySelectorAll<HTMLImageElement>('img.bbcode-emoticon:not([src])');
-  if (!pictures || pictures.length === 0) return undefined;
-  const leaves = Array.from(pictures, (picture) => {
-    const leave = pictureLoads.take(() => {
-      const settle = (outcome: 'loaded' | 'failed') => {
-        picture.classList.add(outcome);
-        leave();
-      };
-      picture.onload = () => settle('loaded');
-      picture.onerror = () => settle('failed');
-      picture.src = networkImageUrl(picture.dataset.url ?? '');
+  if (!root) return undefined;
+  let leaves: (() => void)[] = [];
+  const frame = requestAnimationFrame(() => {
+    const boxes = root.querySelectorAll<HTMLElement>('.bbcode-emoticon:not(.failed):empty');
+    leaves = Array.from(boxes, (box) => {
+      const leave = pictureLoads.take(() => {
+        const picture = document.createElement('img');
+        picture.alt = '';
+        picture.draggable = false;
+        picture.onload = () => {
+          box.classList.add('loaded');
+          leave();
+        };
+        picture.onerror = () => {
+          box.classList.add('failed');
+          picture.remove();
+          leave();
+        };
+        picture.src = networkImageUrl(box.dataset.url ?? '');
+        box.append(picture);
+      });
+      return leave;
     });
-    return leave;
   });
-  return () => leaves.forEach((leave) => leave());
+  return () => {
+    cancelAnimationFrame(frame);
+    leaves.forEach((leave) => leave());
+  };
 }
 
 export class _BBCodeWidgetState {
   /** One flag for every masked run of the view. */
   _maskRevealed = false;
+  /** Whether the last build drew an emoticon. */
+  hasEmoticons = false;
   /** The last text parsed and its elements: a text is parsed once, not at every build. */
   private _parsed: { text: string; elements: readonly BBCodeElement[] } | null = null;
 
@@ -136,19 +190,20 @@ export class _BBCodeWidgetState {
     const elements = this._elements(text);
     const only = elements.length === 1 ? elements[0] : undefined;
     if (fit !== undefined && only instanceof BBCodeImg) {
+      this.hasEmoticons = false;
       return <AnimationNetworkImage url={only.url} fit={fit} borderRadius={borderRadius} preview={false} />;
     }
     const emoticon = (path: string, key: number) => (
-      <img
+      <span
         key={`${key}${path}`}
         className="bbcode-emoticon"
-        alt=""
-        draggable={false}
         data-url={`${Env.services.bgmWeb}${path}`}
         data-hero-tag={preview ? `emoticon_${id}_${key}` : undefined}
       />
     );
     const pieces: ReactNode[] = [];
+    let quoted = false;
+    let emoticons = false;
     // Runs of one style in a row are drawn as one.
     let run: BBCodeText | null = null;
     let runText = '';
@@ -158,6 +213,7 @@ export class _BBCodeWidgetState {
     };
     for (const element of elements) {
       if (element instanceof BBCodeText) {
+        quoted ||= element.quoted;
         if (run && sameStyle(run, element)) {
           runText += element.text;
         } else {
@@ -176,34 +232,40 @@ export class _BBCodeWidgetState {
           </span>,
         );
       } else if (element instanceof BBCodeSticker) {
+        emoticons = true;
         pieces.push(emoticon(stickerPath(element.id), key));
       } else if (element instanceof BBCodeBgm) {
+        emoticons = true;
         pieces.push(emoticon(bgmPath(element.id) ?? '', key));
       } else {
-        pieces.push(
-          <svg key={key} className="bbcode-quote" viewBox="0 0 24 24" aria-hidden="true">
-            <path d={QUOTE_PATH} />
-          </svg>,
-        );
+        quoted = true;
+        pieces.push(<img key={key} className="bbcode-quote" alt="" src={quoteMark(outlineColor(theme))} />);
       }
     }
     endRun();
-    const properties = {
-      '--bbcode-outline': outlineColor(theme),
-      '--bbcode-placeholder': PLACEHOLDER[theme.palette.mode],
-      '--bbcode-radius': radiusCss(borderRadius),
-    } as CSSProperties;
+    this.hasEmoticons = emoticons;
+    const rules: ValueRule[] = [];
+    if (quoted) rules.push(valueRule('& .q', `color: ${outlineColor(theme)};`));
+    if (emoticons && borderRadius !== 0)
+      rules.push(valueRule('& .bbcode-emoticon', `border-radius: ${radiusCss(borderRadius)};`));
+    const classes = ['bbcode', ...rules.map((rule) => rule.className)];
+    if (preview) classes.push('bbcode-preview');
+    if (emoticons && theme.palette.mode === 'dark') classes.push('bbcode-dark');
     return (
       <div
         ref={root}
-        className={preview ? 'bbcode bbcode-preview' : 'bbcode'}
+        className={classes.join(' ')}
         data-testid="bbcode-text"
-        style={properties}
         onClick={preview ? (event) => this._onPictureTap(event.target, borderRadius) : undefined}
       >
         <style href="bbcode" precedence="default">
           {STYLES}
         </style>
+        {rules.map(({ className, css }) => (
+          <style key={className} href={className} precedence="default">
+            {css}
+          </style>
+        ))}
         {pieces}
       </div>
     );
@@ -260,9 +322,10 @@ export class _BBCodeWidgetState {
 
   /** A tap on an emoticon opens its picture full screen. */
   private _onPictureTap(target: EventTarget, borderRadius: BorderRadius): void {
-    if (!(target instanceof HTMLImageElement) || !target.classList.contains('bbcode-emoticon')) return;
-    const heroTag = target.dataset.heroTag;
-    ImageViewer.show(target.dataset.url ?? '', borderRadius, heroTag === undefined ? {} : { heroTag });
+    const box = target instanceof Element ? target.closest<HTMLElement>('.bbcode-emoticon') : null;
+    if (!box) return;
+    const heroTag = box.dataset.heroTag;
+    ImageViewer.show(box.dataset.url ?? '', borderRadius, heroTag === undefined ? {} : { heroTag });
   }
 
   /** "#RRGGBB", "#AARRGGBB" or one of a few colour names; none for anything else. */
@@ -287,6 +350,6 @@ export const BBCodeWidget = memo(function BBCodeWidget(props: BBCodeWidgetProps)
   const root = useRef<HTMLDivElement>(null);
   const [, setVersion] = useState(0);
   const [state] = useState(() => new _BBCodeWidgetState(() => setVersion((version) => version + 1)));
-  useEffect(() => loadEmoticons(root.current), [props.text, props.fit]);
+  useEffect(() => (state.hasEmoticons ? loadEmoticons(root.current) : undefined), [state, props.text, props.fit]);
   return state.build(props, theme, id, root);
 });
