@@ -8,15 +8,13 @@ import { ThemeProvider } from '@mui/material';
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import type { ServiceAddresses } from '../../src/platform/env/env';
-import { Env } from '../../src/platform/env/env';
 import { configureHost } from '../../src/platform/host/host-client';
-import { setLogSink } from '../../src/platform/logger/logger';
 import { bbCodeElements } from '../../src/widget/bbcode/bbcode-base-listener';
 import { BBCodeWidget } from '../../src/widget/bbcode/bbcode-widget';
 import { buildTheme } from '../../src/utils/build-theme';
 import { median } from '../median';
 import type { ReferenceAnswer } from './reference-worker';
+import { setUpBenchEnv } from './bench-env';
 
 /** A median in milliseconds, or why the work failed. */
 export type Timing = number | string;
@@ -97,32 +95,32 @@ function attempt(work: () => void): Timing {
 
 /**
  * Renders `view` into a new element of the page, lays it out, and takes it away again; throws what the
- * render threw. `look` sees the element before it goes.
+ * render threw. Gives what `look` saw of the element before it went.
  */
-function renderOnce(view: ReactNode, look?: (host: HTMLElement) => void): void {
+function renderOnce<T>(view: ReactNode, look: (host: HTMLElement) => T): T {
   const host = document.createElement('div');
   document.body.append(host);
   const failures: unknown[] = [];
   const root = createRoot(host, { onUncaughtError: (error) => failures.push(error) });
+  let seen: T;
   try {
     flushSync(() => root.render(<ThemeProvider theme={theme}>{view}</ThemeProvider>));
     host.getBoundingClientRect();
-    if (failures.length === 0) look?.(host);
+    seen = look(host);
   } finally {
     root.unmount();
     host.remove();
   }
   if (failures.length > 0) throw failures[0];
+  return seen;
 }
 
 function markupOf(view: ReactNode): Markup | string {
-  let markup: Markup | string = 'nothing drawn';
   try {
-    renderOnce(view, (host) => (markup = { html: host.innerHTML.length, elements: host.querySelectorAll('*').length }));
+    return renderOnce(view, (host) => ({ html: host.innerHTML.length, elements: host.querySelectorAll('*').length }));
   } catch (error) {
-    markup = failureOf(error);
+    return failureOf(error);
   }
-  return markup;
 }
 
 /** The reference's median time over `texts`, or that a run went past `capMs`, or its failure. */
@@ -157,13 +155,7 @@ function list(texts: readonly string[], view: (text: string) => ReactNode): Reac
 }
 
 configureHost({ base: location.origin, secret: 'bench' });
-Env.set({
-  appName: 'Velmora',
-  version: '0.0.0',
-  env: {},
-  services: { bgmWeb: 'https://bgm.example' } as ServiceAddresses,
-});
-setLogSink(() => undefined);
+setUpBenchEnv();
 
 const page: BenchPage = {
   side(texts, side) {
@@ -180,7 +172,7 @@ const page: BenchPage = {
     const parse = side === 'ours' ? (text: string) => bbCodeElements(text) : (text: string) => bbobParse(text, options);
     return {
       parse: attempt(() => texts.forEach(parse)),
-      total: attempt(() => renderOnce(view())),
+      total: attempt(() => renderOnce(view(), () => undefined)),
       markup: markupOf(view()),
     };
   },

@@ -1,22 +1,14 @@
 // The grammar's LL parse and the walk into elements, in a worker that the page stops at the cap.
 import { BaseErrorListener, ParseTreeWalker } from 'antlr4ng';
-import type { ServiceAddresses } from '../../src/platform/env/env';
-import { Env } from '../../src/platform/env/env';
-import { setLogSink } from '../../src/platform/logger/logger';
 import { BBCodeBaseListener } from '../../src/widget/bbcode/bbcode-base-listener';
 import { bbCodeTag } from '../../src/widget/bbcode/bbcode-elements';
 import { parseBBCodeReference } from '../../src/widget/bbcode/bbcode-reference';
+import { setUpBenchEnv } from './bench-env';
 
 /** One run's time over all the texts, the end of all runs, or why a run failed. */
 export type ReferenceAnswer = { ms: number } | { done: true } | { error: string };
 
-Env.set({
-  appName: 'Velmora',
-  version: '0.0.0',
-  env: {},
-  services: { bgmWeb: 'https://bgm.example' } as ServiceAddresses,
-});
-setLogSink(() => undefined);
+setUpBenchEnv();
 const quiet = new BaseErrorListener();
 
 self.onmessage = (event: MessageEvent<{ texts: readonly string[]; runs: number }>) => {

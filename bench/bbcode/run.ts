@@ -227,14 +227,14 @@ function print(title: string, table: readonly Row[]): void {
   failures.forEach((failure, index) => console.log(`  [${index + 1}] ${failure}`));
 }
 
-/** How much longer each size takes than the one half as long, for parse and for parse + render. */
+/** How much longer each size takes than the one half as long, and the longest than the shortest. */
 function growth(table: readonly Row[]): string {
-  const steps = (value: (row: Row) => Timing) =>
-    table
-      .slice(1)
-      .map((row, index) => ratio(value(row), value(table[index])))
-      .join(', ');
-  return `parse ${steps((row) => row.oursParse)}; parse + render ${steps((row) => row.oursTotal)} (linear: 2.00× each)`;
+  const steps = (value: (row: Row) => Timing) => {
+    const each = table.slice(1).map((row, index) => ratio(value(row), value(table[index])));
+    return `${each.join(', ')}, ${ratio(value(table[table.length - 1]), value(table[0]))} in all`;
+  };
+  const linear = `${(2).toFixed(2)}× each, ${2 ** (table.length - 1)}.00× in all`;
+  return `parse ${steps((row) => row.oursParse)}; parse + render ${steps((row) => row.oursTotal)} (linear: ${linear})`;
 }
 
 function markupText(markup: Markup | string): string {
