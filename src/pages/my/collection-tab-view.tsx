@@ -1,6 +1,6 @@
 // The five collection lists of the account tab, one paged grid per collection type.
-import { Box, ButtonBase, CircularProgress, Typography, useTheme } from '@mui/material';
-import { useEffect, useRef } from 'react';
+import { Box, ButtonBase, CircularProgress, styled, Typography, useTheme } from '@mui/material';
+import { memo, useEffect, useRef } from 'react';
 import type { CollectionsItem, Data } from '../../models/item/bangumi/collections-item';
 import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { useEndlessScroll } from '../../utils/paging';
@@ -190,13 +190,7 @@ function CollectionGrid({
           }}
         >
           {collection.data.map((entry, index) => (
-            <Box
-              component="li"
-              key={`${entry.id}-${index}`}
-              sx={{ aspectRatio: '2.5', minWidth: 0, contentVisibility: 'auto' }}
-            >
-              <CollectionCell entry={entry} />
-            </Box>
+            <CollectionCell key={`${entry.id}-${index}`} entry={entry} />
           ))}
           <GridEndRow data-testid="collection-trailing">
             {isLoading ? (
@@ -213,63 +207,68 @@ function CollectionGrid({
   );
 }
 
-function CollectionCell({ entry }: { entry: Data }) {
+const Cell = styled('li')({ aspectRatio: '2.5', minWidth: 0, contentVisibility: 'auto' });
+
+/** One entry, built on demand as it scrolls into view and drawn again only when the entry changes. */
+const CollectionCell = memo(function CollectionCell({ entry }: { entry: Data }) {
   const theme = useTheme();
   const score = entry.rating.score;
   return (
-    <ButtonBase
-      onClick={() => openSubject(entry)}
-      sx={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'stretch',
-        justifyContent: 'flex-start',
-        gap: 1.5,
-        textAlign: 'left',
-        borderRadius: '12px',
-      }}
-    >
-      <Box sx={{ height: '100%', aspectRatio: '2 / 3', flexShrink: 0 }}>
-        <AnimationNetworkImage url={entry.images.large} fit="cover" borderRadius={12} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', py: 0.5 }}>
-        <Typography
-          sx={{
-            fontWeight: 700,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {displayName(entry)}
-        </Typography>
-        {entry.summary === '' ? null : (
+    <Cell>
+      <ButtonBase
+        onClick={() => openSubject(entry)}
+        sx={{
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          alignItems: 'stretch',
+          justifyContent: 'flex-start',
+          gap: 1.5,
+          textAlign: 'left',
+          borderRadius: '12px',
+        }}
+      >
+        <Box sx={{ height: '100%', aspectRatio: '2 / 3', flexShrink: 0 }}>
+          <AnimationNetworkImage url={entry.images.large} fit="cover" borderRadius={12} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', py: 0.5 }}>
           <Typography
-            variant="body2"
             sx={{
-              mt: 0.5,
-              color: 'grey.600',
+              fontWeight: 700,
               display: '-webkit-box',
               WebkitLineClamp: 2,
               WebkitBoxOrient: 'vertical',
               overflow: 'hidden',
             }}
           >
-            {entry.summary}
+            {displayName(entry)}
           </Typography>
-        )}
-        <Box sx={{ mt: 'auto', display: 'flex', alignItems: 'center', gap: 0.5, color: theme.colorScheme.onSurface }}>
-          <RankingView rank={entry.rating.rank} />
-          {score > 0 ? (
-            <>
-              <StarView score={score} size={16} />
-              <Typography variant="body2">{scoreText(score)}</Typography>
-            </>
-          ) : null}
+          {entry.summary === '' ? null : (
+            <Typography
+              variant="body2"
+              sx={{
+                mt: 0.5,
+                color: 'grey.600',
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {entry.summary}
+            </Typography>
+          )}
+          <Box sx={{ mt: 'auto', display: 'flex', alignItems: 'center', gap: 0.5, color: theme.colorScheme.onSurface }}>
+            <RankingView rank={entry.rating.rank} />
+            {score > 0 ? (
+              <>
+                <StarView score={score} size={16} />
+                <Typography variant="body2">{scoreText(score)}</Typography>
+              </>
+            ) : null}
+          </Box>
         </Box>
-      </Box>
-    </ButtonBase>
+      </ButtonBase>
+    </Cell>
   );
-}
+});
