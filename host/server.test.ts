@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { configureHost, signedHostUrl } from '../src/platform/host/host-client';
+import { networkImageUrl } from '../src/platform/image/network-image-url';
 import { loadConfig } from './config';
 import { createHost, sendsFetchMetadata, type Host } from './server';
 
@@ -117,6 +118,8 @@ describe('the host door', () => {
     const cases: [string, string, Record<string, string>, number][] = [
       ['a signed stream', stream, sameOrigin, 400],
       ['a signed picture', image, sameOrigin, 400],
+      // the browser sends "'" escaped in a query
+      ['a picture whose address the browser escapes', networkImageUrl("notaurl'"), sameOrigin, 400],
       ['no fetch metadata', stream, {}, 403],
       ['a load of another site', stream, { 'sec-fetch-site': 'same-site' }, 403],
       ['a typed address', stream, { 'sec-fetch-site': 'none' }, 403],

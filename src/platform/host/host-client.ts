@@ -57,10 +57,16 @@ export function hostUrl(path: string): string {
   return `${base}${path}`;
 }
 
-/** The host address of `pathAndQuery` (which has a query) signed, for a load the browser makes by itself. */
+/**
+ * The host address of `pathAndQuery` (which has a query) signed, for a load the browser makes by itself. What is
+ * signed is the target as the browser sends it, which escapes some characters a query may hold as they stand
+ * (such as "'").
+ */
 export function signedHostUrl(pathAndQuery: string): string {
-  const signature = bytesToHex(hmac(sha256, urlKey, utf8ToBytes(pathAndQuery)));
-  return hostUrl(`${pathAndQuery}&${SIGNATURE_PARAM}=${signature}`);
+  const { pathname, search } = new URL(pathAndQuery, 'http://host.invalid');
+  const target = `${pathname}${search}`;
+  const signature = bytesToHex(hmac(sha256, urlKey, utf8ToBytes(target)));
+  return hostUrl(`${target}&${SIGNATURE_PARAM}=${signature}`);
 }
 
 async function send(path: string, init: RequestInit = {}): Promise<Response> {
