@@ -46,7 +46,8 @@ export function plan({ missing, purpose, root: asRoot, aptGet }) {
   const what = missing.map((need) => NEEDS[need].what).join(', ');
   const lines = [`\`npm ${purpose}\` needs ${what}, which this machine lacks.`];
   if (aptGet) {
-    lines.push('Install with:', `  sudo apt-get install -y ${packages.join(' ')}`);
+    // a fresh machine's package lists may be empty, as they are in Debian's container images
+    lines.push('Install with:', `  sudo apt-get update && sudo apt-get install -y ${packages.join(' ')}`);
   } else {
     lines.push(`Install with the system's package manager (Debian's packages: ${packages.join(' ')}).`);
   }

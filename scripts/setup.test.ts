@@ -25,7 +25,9 @@ describe('setting up a machine', () => {
 
   it('stops a user who is not root with the exact command', () => {
     const step = plan({ missing: ['chromium', 'fonts'], purpose: 'start', root: false, aptGet: true });
-    expect(step).toEqual({ stop: expect.stringContaining('\n  sudo apt-get install -y chromium fonts-noto-cjk\n') });
+    expect(step).toEqual({
+      stop: expect.stringContaining('\n  sudo apt-get update && sudo apt-get install -y chromium fonts-noto-cjk\n'),
+    });
     expect(step && 'stop' in step && step.stop).toMatch(/--chromium=<path> or VELMORA_CHROMIUM[\s\S]*npm start` again/);
   });
 
