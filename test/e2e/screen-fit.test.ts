@@ -207,6 +207,17 @@ describe.each(SIZES.flatMap((size) => (['light', 'dark'] as const).map((scheme) 
         for (const background of behind) expect(contrast(color, background)).toBeGreaterThanOrEqual(4.5);
       }
 
+      // collapsed, the app bar's figures lie over the top of the same backdrop
+      await subject.getByTestId('subject-scroll').evaluate((element) => element.scrollTo({ top: 400 }));
+      const collapsed = subject.getByTestId('collapsed-info');
+      await expect.poll(() => style(collapsed, 'opacity')).toBe('1');
+      const barPlate = rgba(await style(collapsed.locator('> div').last(), 'background-color'));
+      for (const text of [collapsed.getByText('星屑工房'), collapsed.getByText('8.6', { exact: true })]) {
+        const color = rgba(await style(text, 'color'));
+        for (const cover of [BLACK, WHITE])
+          expect(contrast(color, over(barPlate, over(cover, surface, coverOpacity)))).toBeGreaterThanOrEqual(4.5);
+      }
+
       const link = subject.getByRole('region', { name: '角色' }).getByText('查看详情');
       expect(contrast(rgba(await style(link, 'color')), surface)).toBeGreaterThanOrEqual(4.5);
 

@@ -14,6 +14,7 @@ import { DropDownMenu } from '../../widget/drop-down-menu';
 import { RankingView } from '../../widget/ranking-view';
 import { StarView } from '../../widget/star-view';
 import { launchableUrl, openExternal } from '../../platform/launcher/launch-url';
+import { plateColor } from './info-head-view';
 import { MoreMenuAction } from './more-menu-action';
 
 export interface InfoAppbarViewProps {
@@ -74,7 +75,8 @@ export function InfoAppbarView({ isCollapsed, subjectBasicData, subjectsInfo }: 
         <AnimationNetworkImage url={subjectBasicData.image} fit="cover" width={26} height={36} borderRadius={5} />
       </Box>
       <Box sx={{ width: 5, flexShrink: 0 }} />
-      <Box sx={{ minWidth: 0 }}>
+      {/* the row lies over the blurred cover too */}
+      <Box sx={{ minWidth: 0, px: '6px', borderRadius: '6px', bgcolor: plateColor(theme) }}>
         <Typography sx={{ fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {subjectBasicData.name}
         </Typography>

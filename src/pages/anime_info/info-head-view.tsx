@@ -1,5 +1,5 @@
 // The expanded header of the subject page: a blurred backdrop, the cover and the subject's figures.
-import { alpha, Box, Typography, useTheme } from '@mui/material';
+import { alpha, Box, Typography, useTheme, type Theme } from '@mui/material';
 import type { SubjectsInfoItem } from '../../models/item/bangumi/subjects-info-item';
 import type { SubjectBasicData } from '../../models/item/subject-basic-data-item';
 import { Container } from '../../platform/container/container';
@@ -20,6 +20,11 @@ const AMBER_ON_LIGHT = '#635100';
  * it too faintly to cost any text its contrast, whatever the cover's colours.
  */
 const PLATE_OPACITY = 0.72;
+
+/** The colour of a plate under text that lies over the blurred cover. */
+export function plateColor(theme: Theme): string {
+  return alpha(theme.colorScheme.surface, PLATE_OPACITY);
+}
 
 export interface InfoHeadViewProps {
   subjectBasicData: SubjectBasicData;
@@ -168,7 +173,7 @@ export function InfoHeadView({ subjectBasicData, toolbarHeight, storeTag, animeI
                 display: 'flex',
                 flexDirection: 'column',
                 color: theme.colorScheme.onSurface,
-                bgcolor: alpha(theme.colorScheme.surface, PLATE_OPACITY),
+                bgcolor: plateColor(theme),
               }}
             >
               {subject
