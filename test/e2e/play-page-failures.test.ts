@@ -57,17 +57,18 @@ describe('a failed episode list', () => {
 });
 
 describe('failed comments', () => {
-  it('say so, in place of "暂无评论", and their retries load them once the services are back', async () => {
+  it('say so on a phone, in place of "暂无评论", and their retries load them once the services are back', async () => {
     bangumi.fail(/^\/p1\/episodes\/\d+\/comments$/);
     dandanplay.server.mode = 'error';
     const page = await road.openApp();
+    await page.setViewportSize({ width: 390, height: 844 });
     await openPlayPage(page);
     await waitForPlaying(page);
     const card = playRoute(page).locator('[data-danmaku-card]');
-    await card
-      .getByRole('alert')
-      .getByText(/^弹幕加载失败: .+/)
-      .waitFor();
+    const reason = card.getByRole('alert').getByText(/^弹幕加载失败: .+/);
+    await reason.waitFor();
+    // the whole reason shows on a phone, not cut off
+    expect(await reason.evaluate((text) => text.scrollWidth <= text.clientWidth)).toBe(true);
     await playRoute(page).getByRole('tab', { name: '吐槽' }).click();
     const comments = playRoute(page).locator('[data-comments-view]');
     await comments.getByRole('alert').getByText('加载失败').waitFor();

@@ -98,12 +98,9 @@ export function DanmakuCard() {
           <Typography data-danmaku-total="" sx={{ fontSize: 12 }}>{`总装填(${all.length})条弹幕`}</Typography>
         )}
         {failure !== null && (
+          // the reason wraps: on a phone it would not fit on one line
           <Box role="alert" sx={{ display: 'flex', alignItems: 'center', minWidth: 0, flex: 1 }}>
-            <Typography
-              noWrap
-              title={failure.message}
-              sx={(theme) => ({ fontSize: 12, color: theme.colorScheme.error })}
-            >
+            <Typography sx={(theme) => ({ fontSize: 12, color: theme.colorScheme.error, overflowWrap: 'anywhere' })}>
               {`弹幕加载失败: ${failure.message}`}
             </Typography>
             <IconButton aria-label="重试" size="small" onClick={failure.retry}>
@@ -111,7 +108,7 @@ export function DanmakuCard() {
             </IconButton>
           </Box>
         )}
-        <Box sx={{ flex: 1 }} />
+        {failure === null && <Box sx={{ flex: 1 }} />}
         <IconButton
           aria-label={_isExpanded ? '收起' : '展开'}
           aria-expanded={_isExpanded}
