@@ -91,6 +91,15 @@ function output(command, args) {
 }
 
 /**
+ * Whether dpkg's status of a package says it is installed: its last word, since a package dpkg knows of but has
+ * not installed reads "unknown ok not-installed".
+ * @param {string | null} status
+ */
+export function dpkgInstalled(status) {
+  return status?.trim().split(/\s+/).at(-1) === 'installed';
+}
+
+/**
  * Whether `need` is there. A Chromium named by a setting must be that one; fonts are told by Debian's package
  * or by fontconfig, and taken as there where neither can tell.
  * @param {Need} need
@@ -104,7 +113,7 @@ function present(need, chromiumSetting) {
       return onPath('ffmpeg') !== null;
     case 'fonts': {
       const dpkg = onPath('dpkg-query') ? output('dpkg-query', ['-W', '-f=${Status}', NEEDS.fonts.debian]) : null;
-      if (dpkg?.endsWith('installed')) return true;
+      if (dpkgInstalled(dpkg)) return true;
       if (onPath('fc-list')) return (output('fc-list', [':lang=zh', 'family']) ?? '').trim() !== '';
       return !onPath('dpkg-query');
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nodeSupported, plan } from './setup.mjs';
+import { dpkgInstalled, nodeSupported, plan } from './setup.mjs';
 
 describe('setting up a machine', () => {
   it.each([
@@ -11,6 +11,16 @@ describe('setting up a machine', () => {
     ['v24.1.0', true],
   ])('takes Node.js %s as supported: %s', (version, supported) => {
     expect(nodeSupported(version)).toBe(supported);
+  });
+
+  it.each([
+    ['install ok installed', true],
+    ['hold ok installed', true],
+    ['unknown ok not-installed', false],
+    ['deinstall ok config-files', false],
+    [null, false],
+  ])('reads the dpkg status %j as installed: %s', (status, installed) => {
+    expect(dpkgInstalled(status)).toBe(installed);
   });
 
   it('installs what the tests lack through apt-get as root, in a fixed order', () => {
