@@ -28,6 +28,8 @@ export interface PageResult {
   readonly intervalMs: readonly number[];
   /** Each frame's work on a raster thread of the engine's own, where it has one. */
   readonly rasterMs: readonly number[];
+  /** Frames the engine painted that its raster thread never drew, a newer one taking their place. */
+  readonly rasterReplaced: number;
   readonly totalMs: number;
   readonly fed: number;
   readonly admitted: number;
@@ -54,11 +56,15 @@ interface MemoryPerformance extends Performance {
 const fontSize = 16;
 let placed = 0;
 const rasterMs: number[] = [];
+let rasterReplaced = 0;
 window.driftlineProbe = {
   attached: () => undefined,
   admitted: () => placed++,
   dropped: () => undefined,
-  rastered: (spentMs) => rasterMs.push(spentMs),
+  rastered: (spentMs, replaced) => {
+    rasterMs.push(spentMs);
+    rasterReplaced += replaced;
+  },
 };
 let canvasesMade = 0;
 const createElementReal = document.createElement.bind(document);
@@ -285,6 +291,7 @@ async function run(config: PageConfig): Promise<PageResult> {
     frameMs,
     intervalMs,
     rasterMs,
+    rasterReplaced,
     totalMs: frameMs.reduce((sum, ms) => sum + ms, 0),
     fed,
     admitted,

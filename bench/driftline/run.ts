@@ -265,7 +265,7 @@ interface Figures {
   gapP95: number;
   /** Each frame's work on the engine's raster thread, where it has one. */
   rasterP95: number;
-  /** Frames the raster thread drew, per frame of the page. */
+  /** Frames the raster thread drew, per frame the engine painted. */
   rasterShare: number;
   usPerComment: number;
   admitted: number;
@@ -289,7 +289,7 @@ function figures(result: RunResult): Figures {
         : result.intervalMs.filter((ms) => ms > 1.5 * frameBudgetMs).length / result.intervalMs.length,
     gapP95: result.intervalMs.length === 0 ? Number.NaN : percentile(result.intervalMs, 95),
     rasterP95: result.rasterMs.length === 0 ? Number.NaN : percentile(result.rasterMs, 95),
-    rasterShare: result.rasterMs.length / result.frames,
+    rasterShare: result.rasterMs.length / (result.rasterMs.length + result.rasterReplaced),
     usPerComment: (result.totalMs * 1000) / result.fed,
     admitted: result.admitted,
     fed: result.fed,
@@ -369,7 +369,7 @@ async function runScenario(script: string, scenario: Scenario): Promise<void> {
   if (!Number.isNaN(ours.rasterP95)) {
     console.log(
       `driftline's raster thread: frame p95 ${ours.rasterP95.toFixed(2)} ms (${(ours.rasterP95 / frameBudgetMs).toFixed(3)} of the budget, ` +
-        `${(ours.rasterP95 / peer.frameP95).toFixed(3)} of danmaku's frame p95), drew ${(ours.rasterShare * 100).toFixed(0)}% of the page's frames`,
+        `${(ours.rasterP95 / peer.frameP95).toFixed(3)} of danmaku's frame p95), drew ${(ours.rasterShare * 100).toFixed(0)}% of the frames the engine painted`,
     );
   }
   console.log(

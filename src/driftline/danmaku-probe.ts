@@ -9,14 +9,14 @@ export interface DanmakuScreenView {
 
 /**
  * A test hook: a page that sets `window.driftlineProbe` before the app starts is told of every
- * screen made, of every comment each one places or finds no free track for, and of the time each
- * frame took to raster where a worker rasters them.
+ * screen made, of every comment each one places or finds no free track for, and, where a worker
+ * rasters the frames, of the time each took there and of the frames replaced before it unsent.
  */
 export interface DanmakuProbe {
   attached(screen: DanmakuScreenView): void;
   admitted(item: DanmakuItem): void;
   dropped(content: DanmakuContentItem): void;
-  rastered?(spentMs: number): void;
+  rastered?(spentMs: number, framesReplaced: number): void;
 }
 
 declare global {

@@ -46,8 +46,8 @@ function makeLayer(canvas: HTMLCanvasElement): {
   backend: CanvasTextBackend | RasterThread;
 } {
   if (typeof Worker === 'function' && typeof canvas.transferControlToOffscreen === 'function') {
-    const thread = new RasterThread(new RasterWorker(), canvas, (spentMs) =>
-      window.driftlineProbe?.rastered?.(spentMs),
+    const thread = new RasterThread(new RasterWorker(), canvas, (spentMs, replaced) =>
+      window.driftlineProbe?.rastered?.(spentMs, replaced),
     );
     return { layer: thread, backend: thread };
   }

@@ -25,8 +25,8 @@ function setUp() {
   const worker = new FakeWorker();
   const offscreen = { offscreen: true } as unknown as OffscreenCanvas;
   const canvas = { transferControlToOffscreen: () => offscreen } as unknown as HTMLCanvasElement;
-  const frames: number[] = [];
-  const thread = new RasterThread(worker as unknown as Worker, canvas, (ms) => frames.push(ms));
+  const frames: [spentMs: number, replaced: number][] = [];
+  const thread = new RasterThread(worker as unknown as Worker, canvas, (ms, replaced) => frames.push([ms, replaced]));
   return { worker, offscreen, thread, frames };
 }
 
@@ -104,7 +104,7 @@ describe('RasterThread', () => {
     thread.flush();
     expect(worker.sent).toHaveLength(1);
     worker.ack(4, true);
-    expect(frames).toEqual([4]);
+    expect(frames).toEqual([[4, 0]]);
     expect(worker.sent).toHaveLength(2);
     const { message } = worker.sent[1];
     expect(message.canvas).toBeUndefined();
@@ -117,6 +117,10 @@ describe('RasterThread', () => {
     expect(message.releases).toEqual([first.id]);
     // Nothing waits: an answer sends nothing more, and a release alone goes out without a frame.
     worker.ack(3, true);
+    expect(frames).toEqual([
+      [4, 0],
+      [3, 1],
+    ]);
     expect(worker.sent).toHaveLength(2);
     second.close();
     thread.flush();

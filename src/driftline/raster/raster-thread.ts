@@ -116,21 +116,25 @@ export class RasterThread implements DanmakuTextBackend, DanmakuCanvas {
   private _spareOps: Float64Array | null = null;
   private _opCount = 0;
   private _framePainted = false;
+  /** Frames painted and replaced by a newer one before they could be sent. */
+  private _framesReplaced = 0;
+  /** Those replaced before the frame in flight. */
+  private _replacedBeforeInFlight = 0;
   private _inFlight = false;
   private _closed = false;
 
-  /** `onFrame` hears of each frame the raster thread drew, with the time it spent. */
+  /** `onFrame` hears of each frame the raster thread drew, with the time it spent and the frames replaced before it. */
   constructor(
     private readonly _worker: Worker,
     canvas: HTMLCanvasElement,
-    private readonly _onFrame?: (spentMs: number) => void,
+    private readonly _onFrame?: (spentMs: number, framesReplaced: number) => void,
   ) {
     this._canvas = canvas.transferControlToOffscreen();
     _worker.onmessage = (event: MessageEvent<RasterAck>) => {
       this._inFlight = false;
       const { spentMs, drewFrame, ops } = event.data;
       if (ops !== undefined) this._spareOps = ops;
-      if (drewFrame) this._onFrame?.(spentMs);
+      if (drewFrame) this._onFrame?.(spentMs, this._replacedBeforeInFlight);
       this.flush();
     };
   }
@@ -160,6 +164,7 @@ export class RasterThread implements DanmakuTextBackend, DanmakuCanvas {
 
   /** Starts a frame's display list; the frame is sent at the next flush. */
   clearRect(x: number, y: number, width: number, height: number): void {
+    if (this._framePainted) this._framesReplaced++;
     this._opCount = 0;
     this._framePainted = true;
     this._push(opClear, x, y, width, height, 0);
@@ -188,6 +193,8 @@ export class RasterThread implements DanmakuTextBackend, DanmakuCanvas {
     const transfer: Transferable[] = [];
     if (this._canvas !== undefined) transfer.push(this._canvas);
     if (ops !== undefined) {
+      this._replacedBeforeInFlight = this._framesReplaced;
+      this._framesReplaced = 0;
       transfer.push(ops.buffer as ArrayBuffer);
       const spare = this._spareOps;
       this._spareOps = null;
