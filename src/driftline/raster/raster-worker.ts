@@ -42,9 +42,8 @@ function draw(target: CanvasLayer, ops: Float64Array, count: number): void {
   }
 }
 
-self.onmessage = (event: MessageEvent<RasterMessage>) => {
-  const start = performance.now();
-  const message = event.data;
+/** Takes one message in its order; see `RasterMessage`. */
+function take(message: RasterMessage): boolean {
   if (message.canvas !== undefined) layer = new CanvasLayer(message.canvas);
   if (message.size !== undefined) {
     const { width, height, devicePixelRatio } = message.size;
@@ -62,6 +61,18 @@ self.onmessage = (event: MessageEvent<RasterMessage>) => {
     images.get(id)?.close();
     images.delete(id);
   }
-  const ack: RasterAck = { spentMs: performance.now() - start, drewFrame, ops: message.ops };
-  self.postMessage(ack, { transfer: message.ops === undefined ? [] : [message.ops.buffer as ArrayBuffer] });
+  return drewFrame;
+}
+
+self.onmessage = (event: MessageEvent<RasterMessage>) => {
+  const start = performance.now();
+  const message = event.data;
+  let drewFrame = false;
+  try {
+    drewFrame = take(message);
+  } finally {
+    // Answered also when taking it failed (the error goes to the console), so the page's next frames still come.
+    const ack: RasterAck = { spentMs: performance.now() - start, drewFrame, ops: message.ops };
+    self.postMessage(ack, { transfer: message.ops === undefined ? [] : [message.ops.buffer as ArrayBuffer] });
+  }
 };
