@@ -1,6 +1,6 @@
 // The fixed BBCode corpus: made-up posts in the style of Bangumi's comments and replies at
-// 0.3 to 128 KB, and the texts that made the grammar's LL parse hang; the real posts kept beside
-// the project join them where they are present.
+// 0.3 to 128 KB, and the texts that made the grammar's LL parse hang; the real posts of the file
+// VELMORA_POSTS names join them.
 
 export interface BenchCase {
   readonly group: string;

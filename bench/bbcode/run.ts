@@ -1,8 +1,8 @@
 // BBCode parse and parse + render in headless Chromium, side by side in one run: the app against
 // the grammar's LL parse (stopped at a cap per case) and against @bbob/parser with @bbob/react, on
-// the fixed corpus and, where they are kept beside the project, on the real posts. A case that
+// the fixed corpus and on the real posts of the file VELMORA_POSTS names. A case that
 // fails on one side has the failure in its row, and the run goes on.
-// Usage: npx tsx bench/bbcode/run.ts [--cap SECONDS]
+// Usage: [VELMORA_POSTS=posts.json] npx tsx bench/bbcode/run.ts [--cap SECONDS]
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { realPosts } from '../../test/real-posts';
+import { postsFromFile } from '../../test/posts-file';
 import { median } from '../median';
 import { numberArgument } from '../stats';
 import { LINEAR_KB, linear, PATHOLOGICAL, POSTS, type BenchCase } from './corpus';
@@ -249,11 +249,11 @@ async function main(): Promise<void> {
     const pageCode = await bundle(outDir, 'page.tsx', 'bbcodeBenchPage');
     const workerCode = await bundle(outDir, 'reference-worker.ts', 'bbcodeReferenceWorker');
     browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
-    const posts = realPosts();
+    const posts = postsFromFile();
     const real: BenchCase[] = posts ? [{ group: `real posts (${posts.length})`, texts: posts, reference: true }] : [];
     const long = [...linear(), ...(posts ? linear(posts) : [])];
     const sets: [string, readonly BenchCase[]][] = [
-      ['the real posts kept beside the project, drawn as one list', real],
+      ['the real posts of VELMORA_POSTS, drawn as one list', real],
       ['real-looking posts (5 per size)', POSTS],
       [`long posts (3 per size): ${LINEAR_KB.join(', ')} KB`, long],
       ['pathological texts', PATHOLOGICAL],
@@ -283,7 +283,7 @@ async function main(): Promise<void> {
       );
       console.log(`real posts drawn: ours ${markupText(ours.markup)}; @bbob ${markupText(peer.markup)}`);
     } else {
-      console.log('real posts: none kept beside the project (shared/real-api/bbcode/samples.json), not measured');
+      console.log('real posts: none measured; VELMORA_POSTS names a JSON list of { "text": … } posts to measure');
     }
     const made = tables.get(POSTS)!;
     const acrossSizes = (value: (row: Row) => Timing, peer: (row: Row) => Timing) =>

@@ -3,7 +3,7 @@ import type { ServiceAddresses } from '../../platform/env/env';
 import { Env } from '../../platform/env/env';
 import { setLogSink, type LogLevel } from '../../platform/logger/logger';
 import { seededRandom } from '../../../test/fakes/dandanplay/dandanplay-seeds';
-import { realPosts } from '../../../test/real-posts';
+import { postsFromFile } from '../../../test/posts-file';
 import { bbCodeElements } from './bbcode-base-listener';
 import { bgmPath } from './bbcode-emoticons';
 import { BBCodeBgm, BBCodeImg, BBCodeSticker, BBCodeText, bbCodeTag, type BBCodeElement } from './bbcode-elements';
@@ -322,8 +322,8 @@ describe('BBCodeBaseListener', () => {
       expect(lost).toEqual([]);
     });
 
-    const posts = realPosts();
-    it.skipIf(posts === null)('on every real post kept beside the project', () => {
+    const posts = postsFromFile();
+    it.skipIf(posts === null)('on every post of the file VELMORA_POSTS names', () => {
       const lost = posts!.filter((text) => !losesOnlyMarkup(text, shown(bbCodeElements(text))));
       expect(lost).toEqual([]);
     });
