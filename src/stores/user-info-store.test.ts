@@ -6,6 +6,7 @@ import { BgmRequest } from '../http/requests/bgm-request';
 import { startTestHost, type TestHost } from '../../test/fakes/test-host';
 import { TokenItem } from '../models/item/token-item';
 import { Container } from '../platform/container/container';
+import { ever } from '../platform/rx/rx';
 import { setLogSink } from '../platform/logger/logger';
 import { tokenStorage } from './token-storage';
 import { UserInfoStore } from './user-info-store';
@@ -67,9 +68,13 @@ describe('UserInfoStore', () => {
       expect(store.userInfo.value).toBeNull();
       expect(store.loadFailure.value).toBe('服务器错误: 500 服务器内部错误');
       expect(lines).toContain('error 获取用户信息失败: 服务器错误: 500 服务器内部错误');
-      const retry = store.onInit();
-      expect(store.loadFailure.value).toBeNull();
-      await retry;
+      // the retry goes from the failure straight to the wait: never neither, which reads as logged out
+      const states: string[] = [];
+      const record = () => states.push(`${store.loadFailure.value ?? '-'} ${store.isLoading.value}`);
+      const stops = [ever(store.loadFailure, record), ever(store.isLoading, record)];
+      await store.onInit();
+      stops.forEach((stop) => stop());
+      expect(states).toEqual(['服务器错误: 500 服务器内部错误 true', '- true', '- false']);
       expect(store.userInfo.value?.id).toBe(ME);
     } finally {
       restore();

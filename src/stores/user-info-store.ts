@@ -26,18 +26,20 @@ export class UserInfoStore {
   /** Loads the profile of the stored token; run again to retry a failed load. */
   async onInit(): Promise<void> {
     const logouts = this._logouts;
-    this.loadFailure.value = null;
     try {
       const token = await tokenStorage.getToken();
-      if (!token || logouts !== this._logouts) return;
-      this.isLoading.value = true;
+      if (logouts !== this._logouts) return;
+      // a retry's failure stays until the wait takes its place, so the logged-out view never shows between them
+      if (token) this.isLoading.value = true;
+      this.loadFailure.value = null;
+      if (!token) return;
       const profile = await queryUserProfile(String(token.userId));
       if (logouts === this._logouts) this.userInfo.value = profile;
     } catch (error) {
       this._logger.e(`获取用户信息失败: ${messageOf(error)}`);
       if (logouts === this._logouts) this.loadFailure.value = messageOf(error);
     } finally {
-      // the failure is in place before the wait ends, so the logged-out view never shows between them
+      // and likewise the failure is in place before the wait ends
       if (logouts === this._logouts) this.isLoading.value = false;
     }
   }

@@ -108,10 +108,16 @@ describe('a stored login whose profile is slow or fails', () => {
     await page.getByRole('button', { name: '我的' }).click();
     await account.getByRole('alert').getByText('服务器错误: 500 服务器内部错误').waitFor();
     bangumi.clearFailures();
+    // every change of the tab between the tap and the profile is looked at, not only where it ends
+    await account.evaluate((tab) =>
+      new MutationObserver(() => {
+        if (tab.textContent?.includes('登录授权')) tab.dataset.showedLoggedOut = '';
+      }).observe(tab, { subtree: true, childList: true, characterData: true }),
+    );
     await account.getByRole('button', { name: '重试' }).click();
     await account.getByRole('progressbar', { name: '正在加载用户信息' }).waitFor();
-    expect(await account.getByRole('button', { name: '登录授权' }).count()).toBe(0);
     await account.getByTestId('login-view').waitFor();
+    expect(await account.getAttribute('data-showed-logged-out')).toBeNull();
     await page.close();
   });
 
