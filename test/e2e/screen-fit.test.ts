@@ -211,6 +211,9 @@ describe.each(SIZES.flatMap((size) => (['light', 'dark'] as const).map((scheme) 
       await subject.getByTestId('subject-scroll').evaluate((element) => element.scrollTo({ top: 400 }));
       const collapsed = subject.getByTestId('collapsed-info');
       await expect.poll(() => style(collapsed, 'opacity')).toBe('1');
+      // nothing of the expanded figures shows in the bar
+      const bar = await boxOf(subject.locator('header').first());
+      expect((await boxOf(info)).y).toBeGreaterThanOrEqual(bar.y + bar.height);
       const barPlate = rgba(await style(collapsed.locator('> div').last(), 'background-color'));
       for (const text of [collapsed.getByText('星屑工房'), collapsed.getByText('8.6', { exact: true })]) {
         const color = rgba(await style(text, 'color'));

@@ -165,10 +165,11 @@ export function InfoHeadView({ subjectBasicData, toolbarHeight, storeTag, animeI
               sx={{
                 maxWidth: '100%',
                 boxSizing: 'border-box',
-                // the plate reaches a little above and below the column, leaving the figures all its height
+                // the plate reaches a little below the column, leaving the figures all its height; not above
+                // it, where the collapsed app bar would show its edge
                 px: '6px',
-                py: '4px',
-                my: '-4px',
+                pb: '4px',
+                mb: '-4px',
                 borderRadius: '8px',
                 display: 'flex',
                 flexDirection: 'column',
