@@ -73,6 +73,11 @@ export function buildTheme(seed: number, dark: boolean): Theme {
     },
     shape: { borderRadius: 12 },
     components: {
+      // Every page's app bar sits flat in the page, in the surface colours.
+      MuiAppBar: {
+        defaultProps: { position: 'static', elevation: 0, color: 'inherit' },
+        styleOverrides: { root: { backgroundColor: c.surface, color: c.onSurface } },
+      },
       // A floating button without a colour of its own is a surface button, whose icons in the primary colour
       // keep their contrast in both themes (MUI's default is a light grey in the dark theme too).
       MuiFab: {

@@ -1,11 +1,10 @@
 // The app bar of a settings page: its back button hides only in the right pane of the hub's two-pane layout.
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import { AppBar, IconButton, Toolbar, Tooltip, Typography, useTheme } from '@mui/material';
+import { AppBar, Toolbar, Tooltip, Typography } from '@mui/material';
 import { createContext, useContext, type ReactNode } from 'react';
 import { SettingController } from '../controllers/setting-controller';
 import { Container } from '../platform/container/container';
-import { navigator } from '../platform/navigation/navigator';
 import { Rx, useRx } from '../platform/rx/rx';
+import { BackButton } from './page-app-bar';
 
 const noHub = new Rx(false);
 
@@ -23,20 +22,13 @@ export function useIsTwoPane(): boolean {
 }
 
 export function SettingsAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
-  const theme = useTheme();
   const twoPane = useIsTwoPane();
   return (
-    <AppBar
-      position="static"
-      elevation={0}
-      sx={{ bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}
-    >
+    <AppBar>
       <Toolbar>
         {twoPane ? null : (
           <Tooltip title="返回">
-            <IconButton edge="start" aria-label="返回" onClick={() => navigator.pop()} sx={{ mr: 1 }}>
-              <ArrowBack />
-            </IconButton>
+            <BackButton />
           </Tooltip>
         )}
         <Typography variant="h6" sx={{ flex: 1 }}>

@@ -1,15 +1,14 @@
 // The week's airing anime: one tab per weekday, opened on today, each with its figures and a cover grid.
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, ButtonBase, Divider, IconButton, Tab, Tabs, Toolbar, Typography, useTheme } from '@mui/material';
+import { AppBar, Box, ButtonBase, Divider, Tab, Tabs, Toolbar, Typography, useTheme } from '@mui/material';
 import { useState } from 'react';
 import { Calendar, type CalendarItem } from '../../models/item/bangumi/calendar-item';
 import type { Subject } from '../../models/item/bangumi/subject-item';
-import { navigator } from '../../platform/navigation/navigator';
 import { useRouteArguments } from '../../platform/navigation/router-view';
 import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { Rx, useRx } from '../../platform/rx/rx';
 import { LayoutUtil } from '../../utils/layout-util';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
+import { BackButton } from '../../widget/page-app-bar';
 import { RankingView } from '../../widget/ranking-view';
 import { displayName, openSubject } from '../anime_info/subject-links';
 import { todayWeekday } from '../recommend/calendar-view';
@@ -169,15 +168,9 @@ export function CalendarPage() {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: theme.colorScheme.surface }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}
-      >
+      <AppBar>
         <Toolbar>
-          <IconButton edge="start" aria-label="返回" onClick={() => navigator.pop()} sx={{ mr: 1 }}>
-            <ArrowBack />
-          </IconButton>
+          <BackButton />
           <Typography component="h1" sx={{ fontSize: 22, fontWeight: 600 }}>
             每日放送
           </Typography>

@@ -1,15 +1,14 @@
 // The character page: picture and name at once, then the loaded info, introduction, works and comments.
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
-import { AppBar, Box, Fab, IconButton, Toolbar, Tooltip, Typography, useTheme } from '@mui/material';
+import { AppBar, Box, Fab, Toolbar, Tooltip, Typography, useTheme } from '@mui/material';
 import { createRef, useLayoutEffect, useState } from 'react';
 import { BgmRequest } from '../../http/requests/bgm-request';
 import type { CharacterDetailItem } from '../../models/item/bangumi/character-detail-item';
 import { Logger, messageOf } from '../../platform/logger/logger';
-import { navigator } from '../../platform/navigation/navigator';
 import { useRouteArguments } from '../../platform/navigation/router-view';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { LoadFailureView } from '../../widget/load-failure';
+import { BackButton } from '../../widget/page-app-bar';
 import { CharacterCommentsView } from './character-comments-view';
 import { characterHeroTag, characterPicture } from './character-links';
 import { CharacterWorksView } from './character-works-view';
@@ -147,15 +146,9 @@ export function CharacterInfo() {
         bgcolor: theme.colorScheme.surface,
       }}
     >
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}
-      >
+      <AppBar>
         <Toolbar>
-          <IconButton edge="start" aria-label="返回" onClick={() => navigator.pop()} sx={{ mr: 1 }}>
-            <ArrowBack />
-          </IconButton>
+          <BackButton />
           <Typography component="h1" variant="h6" noWrap sx={{ flex: 1 }}>
             {state.characterName}
           </Typography>

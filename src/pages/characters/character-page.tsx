@@ -1,17 +1,16 @@
 // All characters of one subject in a grid of cards, ten per request, paged on scroll.
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
+import { AppBar, Box, ButtonBase, CircularProgress, Toolbar, Typography, useTheme } from '@mui/material';
 import { createRef, useLayoutEffect, useState, type ReactNode } from 'react';
 import { BgmRequest } from '../../http/requests/bgm-request';
 import { CharactersItem, type CharacterActorData } from '../../models/item/bangumi/actor-ite';
 import { Logger } from '../../platform/logger/logger';
-import { navigator } from '../../platform/navigation/navigator';
 import { useRouteArguments } from '../../platform/navigation/router-view';
 import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { PagedListState, useEndlessScroll } from '../../utils/paging';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { LoadFailureRow, LoadFailureView } from '../../widget/load-failure';
 import { GridEndRow } from '../../widget/grid-end-row';
+import { BackButton } from '../../widget/page-app-bar';
 import { displayName } from '../anime_info/subject-links';
 import { characterHeroTag, characterPicture, openCharacter } from '../character_info/character-links';
 
@@ -274,15 +273,9 @@ export function CharacterPage() {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: theme.colorScheme.surface }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}
-      >
+      <AppBar>
         <Toolbar>
-          <IconButton edge="start" aria-label="返回" onClick={() => navigator.pop()} sx={{ mr: 1 }}>
-            <ArrowBack />
-          </IconButton>
+          <BackButton />
           <Typography component="h1" sx={{ fontSize: 25, fontWeight: 700 }}>
             {characters === null ? '角色' : `角色(${characters.total})`}
           </Typography>

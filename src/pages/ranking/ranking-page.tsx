@@ -242,11 +242,7 @@ export function RankingPage() {
         bgcolor: theme.colorScheme.surface,
       }}
     >
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}
-      >
+      <AppBar>
         <Toolbar>
           <Typography component="h1" sx={{ fontSize: 22, fontWeight: 600 }}>
             排行榜

@@ -67,11 +67,7 @@ export function RecommendPage() {
         bgcolor: theme.colorScheme.surface,
       }}
     >
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}
-      >
+      <AppBar>
         <Toolbar sx={{ gap: 2 }}>
           <Typography component="h1" sx={{ fontSize: 22, fontWeight: 600 }}>
             推荐

@@ -8,16 +8,13 @@ import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import SmartDisplayRounded from '@mui/icons-material/SmartDisplayRounded';
 import SubtitlesOutlined from '@mui/icons-material/SubtitlesOutlined';
 import {
-  AppBar,
   Box,
   ButtonBase,
   Divider,
-  IconButton,
   List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  Toolbar,
   Typography,
   useTheme,
 } from '@mui/material';
@@ -25,6 +22,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { SettingController } from '../../controllers/setting-controller';
 import { Container } from '../../platform/container/container';
 import { navigator } from '../../platform/navigation/navigator';
+import { PageAppBar } from '../../widget/page-app-bar';
 import { HubPane } from '../../widget/settings-app-bar';
 import { NotFoundPage } from '../not-found-page';
 
@@ -156,18 +154,7 @@ export function SettingsPage() {
         </Box>
       ) : (
         <>
-          <AppBar
-            position="static"
-            elevation={0}
-            sx={{ bgcolor: theme.colorScheme.surface, color: theme.colorScheme.onSurface }}
-          >
-            <Toolbar>
-              <IconButton edge="start" aria-label="返回" onClick={() => navigator.pop()} sx={{ mr: 1 }}>
-                <ArrowBack />
-              </IconButton>
-              <Typography variant="h6">设置</Typography>
-            </Toolbar>
-          </AppBar>
+          <PageAppBar title="设置" />
           <List sx={{ py: 1, overflow: 'auto' }}>
             {_categories.map((category) => (
               <Box key={category.title} sx={{ mb: 1 }}>

@@ -5,7 +5,7 @@ import { dioRequest } from '../../../../http/dio/dio-request';
 import { Env } from '../../../../platform/env/env';
 import { messageOf } from '../../../../platform/logger/logger';
 import { LoadFailureView } from '../../../../widget/load-failure';
-import { PageAppBar } from './page-app-bar';
+import { PageAppBar } from '../../../../widget/page-app-bar';
 
 interface _AgreementPageState {
   _isLoading: boolean;

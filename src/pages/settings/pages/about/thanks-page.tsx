@@ -14,7 +14,7 @@ import { Env } from '../../../../platform/env/env';
 import { useWindowWidth } from '../../../../platform/navigation/use-window-size';
 import { AnimationNetworkImage } from '../../../../widget/animation-network-image';
 import { logoUrl, openLink } from './about-links';
-import { PageAppBar } from './page-app-bar';
+import { PageAppBar } from '../../../../widget/page-app-bar';
 
 export interface ThanksItem {
   icon: ReactNode;
