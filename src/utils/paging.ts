@@ -75,17 +75,23 @@ export function useEndlessScroll(ref: RefObject<HTMLElement | null>, options: En
   }, [ref, options.pages]);
 }
 
+const SCROLL_TO_TOP_MS = 300;
+
 function easeInOut(t: number): number {
   return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
 }
 
-/** Scrolls `element` to `top` over `durationMs` with an ease-in-out curve (the back-to-top buttons). */
-export function animateScrollTo(element: HTMLElement, top: number, durationMs = 300): void {
+export function easeOut(t: number): number {
+  return 1 - (1 - t) ** 3;
+}
+
+/** Scrolls `element` to `top` in 300 ms along `curve`, ease-in-out unless named (the back-to-top buttons). */
+export function animateScrollTo(element: HTMLElement, top: number, curve: (t: number) => number = easeInOut): void {
   const start = element.scrollTop;
   const began = performance.now();
   const step = (now: number) => {
-    const t = Math.min(1, (now - began) / durationMs);
-    element.scrollTop = start + (top - start) * easeInOut(t);
+    const t = Math.min(1, (now - began) / SCROLL_TO_TOP_MS);
+    element.scrollTop = start + (top - start) * curve(t);
     if (t < 1) requestAnimationFrame(step);
   };
   requestAnimationFrame(step);

@@ -6,6 +6,7 @@ import { BgmRequest } from '../../http/requests/bgm-request';
 import type { CharacterDetailItem } from '../../models/item/bangumi/character-detail-item';
 import { Logger, messageOf } from '../../platform/logger/logger';
 import { useRouteArguments } from '../../platform/navigation/router-view';
+import { animateScrollTo, easeOut } from '../../utils/paging';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { LoadFailureView } from '../../widget/load-failure';
 import { BackButton } from '../../widget/page-app-bar';
@@ -14,7 +15,6 @@ import { characterHeroTag, characterPicture } from './character-links';
 import { CharacterWorksView } from './character-works-view';
 
 const BACK_TO_TOP_OFFSET = 300;
-const SCROLL_TO_TOP_MS = 300;
 
 export interface CharacterInfoArguments {
   characterId: number;
@@ -31,10 +31,6 @@ export function characterInfoArguments(argument: unknown): CharacterInfoArgument
     }
   }
   throw new TypeError('/character_info needs "characterId", "characterName" and "characterImage"');
-}
-
-function easeOut(t: number): number {
-  return 1 - (1 - t) ** 3;
 }
 
 export class _CharacterInfoState {
@@ -95,15 +91,7 @@ export class _CharacterInfoState {
 
   _scrollToTop(): void {
     const element = this._scrollController.current;
-    if (!element) return;
-    const start = element.scrollTop;
-    const began = performance.now();
-    const step = (now: number) => {
-      const t = Math.min(1, (now - began) / SCROLL_TO_TOP_MS);
-      element.scrollTop = start * (1 - easeOut(t));
-      if (t < 1) requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
+    if (element) animateScrollTo(element, 0, easeOut);
   }
 
   dispose(): void {
