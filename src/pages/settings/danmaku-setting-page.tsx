@@ -15,6 +15,7 @@ import {
   durationOfSpeed,
   fontSizeText,
   roundedPercent,
+  sliderValue,
   speedOfDuration,
   truncatedPercent,
   SLIDER_INSET,
@@ -120,8 +121,6 @@ function SwitchRow({ label, checked, onChange }: { label: string; checked: boole
     </Box>
   );
 }
-
-const sliderValue = (value: number | number[]): number => (typeof value === 'number' ? value : value[0]);
 
 export function DanmakuSettingPage() {
   const [setting] = useState(() => Storage.setting);

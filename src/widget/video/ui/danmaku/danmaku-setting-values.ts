@@ -6,6 +6,11 @@
  */
 export const SLIDER_INSET = { mx: '12px', width: 'calc(100% - 24px)' } as const;
 
+/** The value a single-thumb slider hands to its change handler. */
+export function sliderValue(value: number | number[]): number {
+  return typeof value === 'number' ? value : value[0];
+}
+
 /** The stops of the display-area slider. */
 export const DANMAKU_AREAS = [0.1, 0.25, 0.5, 0.75, 1.0] as const;
 

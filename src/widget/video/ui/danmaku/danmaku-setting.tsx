@@ -19,6 +19,7 @@ import {
   durationOfSpeed,
   fontSizeText,
   roundedPercent,
+  sliderValue,
   speedOfDuration,
   truncatedPercent,
   SLIDER_INSET,
@@ -56,8 +57,6 @@ export class _DanmakuSettingState {
     if (option !== null) this.update({ [flag]: !option[flag] });
   }
 }
-
-const sliderValue = (value: number | number[]): number => (typeof value === 'number' ? value : value[0]);
 
 function KindTile({
   icon,
