@@ -1,38 +1,16 @@
 // The anime a character is cast in, as a grid of wide cards that open the subject page.
 import { Box, ButtonBase, CircularProgress, Typography, useTheme, type Theme } from '@mui/material';
 import { BgmRequest } from '../../http/requests/bgm-request';
-import type { Actor } from '../../models/item/bangumi/actor-ite';
 import type { CharacterSubjectData } from '../../models/item/bangumi/character-subjects-item';
 import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { LoadFailureRow } from '../../widget/load-failure';
 import { useLoad } from '../../widget/use-load';
 import { displayName, openSubject } from '../anime_info/subject-links';
-import { characterGridColumns, roleLabel } from '../characters/character-page';
+import { CastActors, characterGridColumns, RoleLabel } from '../characters/character-page';
 
 const CELL_HEIGHT = 160;
 const GAP = 16;
-
-function ActorRow({ actor }: { actor: Actor }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-      {actor.images.medium === '' ? null : (
-        <>
-          <Box sx={{ flexShrink: 0 }}>
-            <AnimationNetworkImage url={actor.images.medium} width={32} height={32} fit="cover" borderRadius={6} />
-          </Box>
-          <Box sx={{ width: 4, flexShrink: 0 }} />
-        </>
-      )}
-      <Typography
-        component="span"
-        sx={{ fontSize: 10, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-      >
-        {displayName(actor)}
-      </Typography>
-    </Box>
-  );
-}
 
 function _buildWorkCard(theme: Theme, cast: CharacterSubjectData) {
   const { subject } = cast;
@@ -105,27 +83,9 @@ function _buildWorkCard(theme: Theme, cast: CharacterSubjectData) {
           </>
         ) : null}
         <Box sx={{ height: 2 }} />
-        <Typography
-          component="span"
-          sx={{
-            fontSize: 10,
-            fontWeight: 600,
-            color: theme.colorScheme.primary,
-            bgcolor: theme.colorScheme.surfaceContainerHighest,
-            borderRadius: '4px',
-            px: '4px',
-          }}
-        >
-          {roleLabel(cast.type)}
-        </Typography>
+        <RoleLabel type={cast.type} />
         <Box sx={{ flex: 1 }} />
-        {cast.actors.length > 0 ? (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '4px', maxWidth: '100%' }}>
-            {cast.actors.slice(0, 2).map((actor, index) => (
-              <ActorRow key={`${actor.id}-${index}`} actor={actor} />
-            ))}
-          </Box>
-        ) : null}
+        <CastActors actors={cast.actors} />
       </Box>
     </ButtonBase>
   );

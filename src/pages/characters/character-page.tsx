@@ -2,7 +2,7 @@
 import { AppBar, Box, ButtonBase, CircularProgress, Toolbar, Typography, useTheme } from '@mui/material';
 import { createRef, useLayoutEffect, useState, type ReactNode } from 'react';
 import { BgmRequest } from '../../http/requests/bgm-request';
-import { CharactersItem, type CharacterActorData } from '../../models/item/bangumi/actor-ite';
+import { CharactersItem, type Actor, type CharacterActorData } from '../../models/item/bangumi/actor-ite';
 import { Logger } from '../../platform/logger/logger';
 import { useRouteArguments } from '../../platform/navigation/router-view';
 import { useWindowWidth } from '../../platform/navigation/use-window-size';
@@ -102,6 +102,47 @@ const lines = (count: number) =>
     textOverflow: 'ellipsis',
   }) as const;
 
+/** The label of a cast's role `type`, in the primary colour on the highest surface-container colour. */
+export function RoleLabel({ type }: { type: number }) {
+  const theme = useTheme();
+  return (
+    <Box
+      component="span"
+      sx={{
+        px: 0.75,
+        py: 0.25,
+        borderRadius: '4px',
+        bgcolor: theme.colorScheme.surfaceContainerHighest,
+        color: theme.colorScheme.primary,
+        fontSize: 10,
+        fontWeight: 600,
+      }}
+    >
+      {roleLabel(type)}
+    </Box>
+  );
+}
+
+/** The first two voice actors of a cast, each with its picture when it has one; nothing without actors. */
+export function CastActors({ actors }: { actors: readonly Actor[] }) {
+  if (actors.length === 0) return null;
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5, maxWidth: '100%' }}>
+      {actors.slice(0, 2).map((actor, index) => (
+        <Box key={`${actor.id}-${index}`} sx={{ display: 'flex', alignItems: 'center', minWidth: 0, maxWidth: '100%' }}>
+          {actor.images.medium !== '' ? (
+            <>
+              <AnimationNetworkImage url={actor.images.medium} fit="cover" width={32} height={32} borderRadius={6} />
+              <Box sx={{ width: 4, flexShrink: 0 }} />
+            </>
+          ) : null}
+          <Typography sx={{ fontSize: 10, fontWeight: 600, minWidth: 0, ...oneLine }}>{displayName(actor)}</Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
 function CharacterCard({ entry }: { entry: CharacterActorData }) {
   const theme = useTheme();
   const { character, actors } = entry;
@@ -159,50 +200,12 @@ function CharacterCard({ entry }: { entry: CharacterActorData }) {
             {character.name}
           </Typography>
         ) : null}
-        <Box
-          component="span"
-          sx={{
-            px: 0.75,
-            py: 0.25,
-            borderRadius: '4px',
-            bgcolor: theme.colorScheme.surfaceContainerHighest,
-            color: theme.colorScheme.primary,
-            fontSize: 10,
-            fontWeight: 600,
-          }}
-        >
-          {roleLabel(entry.type)}
-        </Box>
+        <RoleLabel type={entry.type} />
         {character.info !== '' ? (
           <Typography sx={{ mt: 0.5, fontSize: 10, fontWeight: 600, ...lines(2) }}>{character.info}</Typography>
         ) : null}
         <Box sx={{ flex: 1 }} />
-        {actors.length > 0 ? (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5, maxWidth: '100%' }}>
-            {actors.slice(0, 2).map((actor, index) => (
-              <Box
-                key={`${actor.id}-${index}`}
-                sx={{ display: 'flex', alignItems: 'center', minWidth: 0, maxWidth: '100%' }}
-              >
-                {actor.images.medium !== '' ? (
-                  <>
-                    <AnimationNetworkImage
-                      url={actor.images.medium}
-                      fit="cover"
-                      width={32}
-                      height={32}
-                      borderRadius={6}
-                    />
-                    <Box sx={{ width: 4, flexShrink: 0 }} />
-                  </>
-                ) : null}
-                <Typography sx={{ fontSize: 10, fontWeight: 600, minWidth: 0, ...oneLine }}>
-                  {displayName(actor)}
-                </Typography>
-              </Box>
-            ))}
-          </Box>
-        ) : null}
+        <CastActors actors={actors} />
       </Box>
     </ButtonBase>
   );
