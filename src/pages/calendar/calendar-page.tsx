@@ -1,5 +1,5 @@
 // The week's airing anime: one tab per weekday, opened on today, each with its figures and a cover grid.
-import { AppBar, Box, ButtonBase, Divider, Tab, Tabs, Toolbar, Typography, useTheme } from '@mui/material';
+import { AppBar, Box, Divider, Tab, Tabs, Toolbar, Typography, useTheme } from '@mui/material';
 import { useState } from 'react';
 import { Calendar, type CalendarItem } from '../../models/item/bangumi/calendar-item';
 import type { Subject } from '../../models/item/bangumi/subject-item';
@@ -7,11 +7,8 @@ import { useRouteArguments } from '../../platform/navigation/router-view';
 import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { Rx, useRx } from '../../platform/rx/rx';
 import { LayoutUtil } from '../../utils/layout-util';
-import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { BackButton } from '../../widget/page-app-bar';
-import { RankingView } from '../../widget/ranking-view';
-import { displayName, openSubject } from '../anime_info/subject-links';
-import { todayWeekday } from '../recommend/calendar-view';
+import { calendarCard, todayWeekday } from '../recommend/calendar-view';
 
 export const weekdayLabels: readonly string[] = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 
@@ -61,55 +58,7 @@ function _buildStatItem(label: string, value: string) {
 }
 
 function _buildCard(subject: Subject) {
-  const title = displayName(subject);
-  return (
-    <ButtonBase
-      onClick={() => openSubject(subject)}
-      aria-label={title}
-      sx={{
-        position: 'relative',
-        display: 'block',
-        width: '100%',
-        height: '100%',
-        borderRadius: '12px',
-        overflow: 'hidden',
-        textAlign: 'left',
-      }}
-    >
-      <AnimationNetworkImage url={subject.images.large} fit="cover" />
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          p: 1,
-          pt: 3,
-          background: 'linear-gradient(to top, rgba(0, 0, 0, 0.8), transparent)',
-        }}
-      >
-        <Typography
-          sx={{
-            color: '#fff',
-            fontSize: 14,
-            fontWeight: 600,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {title}
-        </Typography>
-      </Box>
-      {subject.rating.rank > 0 ? (
-        <Box data-testid="rank-badge" sx={{ position: 'absolute', top: 6, left: 6 }}>
-          <RankingView rank={subject.rating.rank} />
-        </Box>
-      ) : null}
-    </ButtonBase>
-  );
+  return calendarCard(subject, { width: '100%', titleSize: 14 });
 }
 
 function _buildWeekdayContent(state: _CalendarPageState, key: string, columns: number) {

@@ -86,6 +86,11 @@ function _buildContent(calendar: Calendar | null, isLoading: boolean, onRetry: (
 }
 
 function _buildCard(subject: Subject) {
+  return calendarCard(subject, { width: 140, titleSize: 13 });
+}
+
+/** A cover card of the calendar: the cover, the title over a dark gradient, and the rank badge when ranked. */
+export function calendarCard(subject: Subject, { width, titleSize }: { width: number | string; titleSize: number }) {
   const title = displayName(subject);
   return (
     <ButtonBase
@@ -94,14 +99,14 @@ function _buildCard(subject: Subject) {
       sx={{
         position: 'relative',
         display: 'block',
-        width: 140,
+        width,
         height: '100%',
         borderRadius: '12px',
         overflow: 'hidden',
         textAlign: 'left',
       }}
     >
-      <AnimationNetworkImage url={subject.images.large} fit="cover" width={140} height={200} />
+      <AnimationNetworkImage url={subject.images.large} fit="cover" />
       <Box
         sx={{
           position: 'absolute',
@@ -110,25 +115,26 @@ function _buildCard(subject: Subject) {
           bottom: 0,
           p: 1,
           pt: 3,
-          background: 'linear-gradient(to top, rgba(0,0,0,0.8), transparent)',
+          background: 'linear-gradient(to top, rgba(0, 0, 0, 0.8), transparent)',
         }}
       >
         <Typography
           sx={{
             color: '#fff',
-            fontSize: 13,
+            fontSize: titleSize,
             fontWeight: 600,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
+            textOverflow: 'ellipsis',
           }}
         >
           {title}
         </Typography>
       </Box>
       {subject.rating.rank > 0 ? (
-        <Box sx={{ position: 'absolute', top: 6, left: 6 }}>
+        <Box data-testid="rank-badge" sx={{ position: 'absolute', top: 6, left: 6 }}>
           <RankingView rank={subject.rating.rank} />
         </Box>
       ) : null}
