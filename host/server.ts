@@ -51,11 +51,10 @@ export interface Host {
   close(): Promise<void>;
 }
 
-function sameSecret(given: unknown, secret: string): boolean {
+function sameSecret(given: unknown, secret: Buffer): boolean {
   if (typeof given !== 'string') return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(secret);
-  return a.length === b.length && timingSafeEqual(a, b);
+  const bytes = Buffer.from(given);
+  return bytes.length === secret.length && timingSafeEqual(bytes, secret);
 }
 
 /** The loads the browser makes by itself, which cannot carry the header: pictures and media streams. */
@@ -116,8 +115,17 @@ async function buildHost(config: HostConfig, envValues: EnvValues, dataDirLock: 
   const app = Fastify({ loggerInstance: consoleLogger(), bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true });
   let port = config.port;
 
-  const ownHosts = (): string[] => [`${config.host}:${port}`, `localhost:${port}`, `127.0.0.1:${port}`];
-  const ownOrigins = (): string[] => ownHosts().map((h) => `http://${h}`);
+  const secretBytes = Buffer.from(secret);
+  const socketSecret = Buffer.from(`${SECRET_PROTOCOL_PREFIX}${secret}`);
+  // The Host and Origin values of this host, made again only when the port is chosen at listen.
+  let door = { port: -1, hosts: new Set<string>(), origins: new Set<string>() };
+  const ownDoor = (): typeof door => {
+    if (door.port !== port) {
+      const hosts = [`${config.host}:${port}`, `localhost:${port}`, `127.0.0.1:${port}`];
+      door = { port, hosts: new Set(hosts), origins: new Set(hosts.map((h) => `http://${h}`)) };
+    }
+    return door;
+  };
 
   // A signed address opens only itself, and only as a load of a page of this origin: a client that says it
   // comes from another site, or sends no fetch metadata where every browser sends it, gets nothing.
@@ -126,47 +134,49 @@ async function buildHost(config: HostConfig, envValues: EnvValues, dataDirLock: 
     const site = request.headers['sec-fetch-site'];
     if (site === undefined ? sendsFetchMetadata(request.headers.host ?? '') : site !== 'same-origin') return false;
     const parts = signedParts(request.url);
-    return parts !== null && sameSecret(parts.signature, signatureOf(urlKey, parts.signed));
+    return parts !== null && sameSecret(parts.signature, Buffer.from(signatureOf(urlKey, parts.signed)));
   };
 
   // A page's socket offers the secret as a subprotocol.
   const socketAllowed = (request: FastifyRequest, route: string): boolean =>
     route === HostPath.events &&
     request.headers.upgrade !== undefined &&
-    offeredProtocols(request).some((name) => sameSecret(name, `${SECRET_PROTOCOL_PREFIX}${secret}`));
+    offeredProtocols(request).some((name) => sameSecret(name, socketSecret));
 
   // Only the app's own page may talk to the host: its Host, its Origin, and the launch secret.
   const allowed = (request: FastifyRequest): boolean => {
-    if (!ownHosts().includes(request.headers.host ?? '')) return false;
+    const { hosts, origins } = ownDoor();
+    if (!hosts.has(request.headers.host ?? '')) return false;
     const origin = request.headers.origin;
-    if (origin !== undefined && !ownOrigins().includes(origin)) return false;
+    if (origin !== undefined && !origins.has(origin)) return false;
     if (request.headers['sec-fetch-site'] === 'cross-site' && !isOauthCallbackArrival(request)) return false;
     // By the route that matched, so that an escaped path ("/%68ost/…") is guarded like the plain one.
     const route = request.routeOptions.url ?? '';
     if (!route.startsWith(HOST_PREFIX) && !request.url.startsWith(HOST_PREFIX)) return true;
     return (
-      sameSecret(request.headers[SECRET_HEADER], secret) ||
+      sameSecret(request.headers[SECRET_HEADER], secretBytes) ||
       signedAllowed(request, route) ||
       socketAllowed(request, route)
     );
   };
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (allowed(request)) return;
+  // Both hooks run on every call and answer at once, so they take Fastify's callback rather than a promise.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (allowed(request)) return done();
     if (request.headers.upgrade) {
       // A refused WebSocket upgrade: answer on the raw socket and drop it.
       reply.hijack();
       request.raw.socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    return reply.code(403).send({ error: 'forbidden' });
+    reply.code(403).send({ error: 'forbidden' });
   });
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     const policy = reply.getHeader('content-security-policy');
     reply.header('content-security-policy', policy === undefined ? FRAME_POLICY : `${String(policy)}; ${FRAME_POLICY}`);
     reply.header('x-frame-options', 'DENY');
-    return payload;
+    done(null, payload);
   });
 
   const appInfo = await registerAppInfo(app, ctx);

@@ -1,6 +1,6 @@
 // Sends the app's requests upstream on undici: time-outs, redirects, cancel and bounded bodies.
 import { STATUS_CODES, type IncomingHttpHeaders } from 'node:http';
-import type { Readable } from 'node:stream';
+import { finished, type Readable } from 'node:stream';
 import { Agent, buildConnector, interceptors, type Dispatcher } from 'undici';
 import type { RelayFailure, RelayFailureKind, RelayTimeouts } from '../../protocol/host-protocol';
 import { guardedConnector, refusalOf, type AddressPolicy } from '../address-guard';
@@ -123,11 +123,30 @@ export class HttpRelay {
     }
   }
 
-  /** Reads a whole body, failing once it passes `maxBodyBytes`. */
-  async readBody(body: Readable): Promise<Buffer> {
-    const chunks: Buffer[] = [];
-    for await (const chunk of this.chunks(body)) chunks.push(chunk);
-    return Buffer.concat(chunks);
+  /**
+   * Reads a whole body, failing once it passes `maxBodyBytes`, and with `deadlineMs` once that long has
+   * passed (see `chunks`).
+   */
+  readBody(body: Readable, deadlineMs?: number): Promise<Buffer> {
+    return new Promise((resolve, reject) => {
+      const parts: Buffer[] = [];
+      let size = 0;
+      const deadline =
+        deadlineMs === undefined
+          ? null
+          : setTimeout(() => body.destroy(new ReceiveDeadlineError(`响应未在 ${deadlineMs} ms 内读完`)), deadlineMs);
+      body.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > this.maxBodyBytes)
+          body.destroy(new ResponseTooLargeError(`响应过大 (超过 ${this.maxBodyBytes} 字节)`));
+        else parts.push(chunk);
+      });
+      finished(body, (error) => {
+        if (deadline) clearTimeout(deadline);
+        if (error) reject(error);
+        else resolve(parts.length === 1 ? parts[0] : Buffer.concat(parts, size));
+      });
+    });
   }
 
   async close(): Promise<void> {

@@ -279,7 +279,9 @@ describe('receive time-out', () => {
   const sockets = new Set<net.Socket>();
   const trickle = http.createServer((request, response) => {
     if (request.url === '/stall') return;
-    response.writeHead(200, { 'content-type': 'text/plain' });
+    // six lines of 7 bytes, one every 100 ms; '/trickle-sized' tells their length, as a small answer read whole
+    const length = request.url === '/trickle-sized' ? { 'content-length': '42' } : {};
+    response.writeHead(200, { 'content-type': 'text/plain', ...length });
     if (request.url === '/stall-body') {
       response.write('the start, then nothing');
       return;
@@ -309,14 +311,16 @@ describe('receive time-out', () => {
   });
 
   it.each(WAYS)(
-    'is also the time by which an answer read whole must be in after its head, sent %s',
+    'is also the time by which an answer read whole must be in after its head, sent %s, of known length or not',
     async (_way, send) => {
-      const answer = await relay(
-        { method: 'GET', url: `${url}/trickle`, headers: {}, receiveTimeoutMs: 300 },
-        undefined,
-        send,
-      );
-      expect(answer).toMatchObject({ ok: false, failure: { kind: 'receiveTimeout' } });
+      for (const path of ['/trickle', '/trickle-sized']) {
+        const answer = await relay(
+          { method: 'GET', url: `${url}${path}`, headers: {}, receiveTimeoutMs: 300 },
+          undefined,
+          send,
+        );
+        expect(answer).toMatchObject({ ok: false, failure: { kind: 'receiveTimeout' } });
+      }
     },
   );
 

@@ -87,16 +87,37 @@ function jsonFrame(type: number, value: RelayHead | RelayOutcome): Buffer {
   return frame(type, Buffer.from(JSON.stringify(value)));
 }
 
+const END_OK = jsonFrame(RelayFrameType.end, { ok: true });
+
+/** A whole answer in one buffer: its head, its body and its end. */
+function wholeAnswer(head: RelayHead, body: Buffer): Buffer {
+  const headText = JSON.stringify(head);
+  const headLength = Buffer.byteLength(headText);
+  const bodyAt = RELAY_FRAME_PREFIX_BYTES * 2 + headLength;
+  const bytes = Buffer.allocUnsafe(bodyAt + body.length + END_OK.length);
+  bytes.writeUInt8(RelayFrameType.head, 0);
+  bytes.writeUInt32BE(headLength, 1);
+  bytes.write(headText, RELAY_FRAME_PREFIX_BYTES);
+  bytes.writeUInt8(RelayFrameType.body, bodyAt - RELAY_FRAME_PREFIX_BYTES);
+  bytes.writeUInt32BE(body.length, bodyAt - RELAY_FRAME_PREFIX_BYTES + 1);
+  body.copy(bytes, bodyAt);
+  END_OK.copy(bytes, bodyAt + body.length);
+  return bytes;
+}
+
 /** An answer of at most this many bytes whose head tells its length is read whole and sent in one write. */
 const SMALL_ANSWER_BYTES = 64 * 1024;
 
 /** An answer sent as it comes: its head, then the frames read from upstream. */
 type Frames = { head: Buffer; rest: AsyncGenerator<Buffer> };
 
+/** What the log calls a request: its method and its address, masked. */
+const loggedName = (input: UpstreamRequest): string => `${input.method} ${maskUrl(input.url.href)}`;
+
 /** The end frame of a failed request, logged. */
-function failedFrame(error: unknown, input: UpstreamRequest, logged: string, log: FastifyBaseLogger): Buffer {
+function failedFrame(error: unknown, input: UpstreamRequest, log: FastifyBaseLogger): Buffer {
   const failure = classifyFailure(error, input.signal);
-  log.warn(`relay ${logged} failed: ${failure.kind}: ${failure.message}`);
+  log.warn(`relay ${loggedName(input)} failed: ${failure.kind}: ${failure.message}`);
   return jsonFrame(RelayFrameType.end, { ok: false, failure });
 }
 
@@ -105,16 +126,15 @@ async function* laterFrames(
   relay: HttpRelay,
   body: Readable,
   input: UpstreamRequest,
-  logged: string,
   log: FastifyBaseLogger,
 ): AsyncGenerator<Buffer> {
   try {
     for await (const chunk of relay.chunks(body, input.timeouts.receiveTimeoutMs)) {
       yield frame(RelayFrameType.body, chunk);
     }
-    yield jsonFrame(RelayFrameType.end, { ok: true });
+    yield END_OK;
   } catch (error) {
-    yield failedFrame(error, input, logged, log);
+    yield failedFrame(error, input, log);
   }
 }
 
@@ -125,26 +145,20 @@ async function* laterFrames(
  * be in within the receive time-out after its head.
  */
 async function relayFrames(relay: HttpRelay, input: UpstreamRequest, log: FastifyBaseLogger): Promise<Buffer | Frames> {
-  const logged = `${input.method} ${maskUrl(input.url.href)}`;
-  log.info(`relay ${logged}`);
+  log.info(`relay ${loggedName(input)}`);
   try {
     const upstream = await relay.open(input);
-    const head = jsonFrame(RelayFrameType.head, {
+    const head: RelayHead = {
       status: upstream.statusCode,
       statusText: statusTextOf(upstream),
       headers: responseHeaders(upstream.headers),
-    });
+    };
     const length = Number(upstream.headers['content-length']);
     if (!(Number.isSafeInteger(length) && length <= SMALL_ANSWER_BYTES))
-      return { head, rest: laterFrames(relay, upstream.body, input, logged, log) };
-    const frames = [head];
-    for await (const chunk of relay.chunks(upstream.body, input.timeouts.receiveTimeoutMs)) {
-      frames.push(frame(RelayFrameType.body, chunk));
-    }
-    frames.push(jsonFrame(RelayFrameType.end, { ok: true }));
-    return Buffer.concat(frames);
+      return { head: jsonFrame(RelayFrameType.head, head), rest: laterFrames(relay, upstream.body, input, log) };
+    return wholeAnswer(head, await relay.readBody(upstream.body, input.timeouts.receiveTimeoutMs));
   } catch (error) {
-    return failedFrame(error, input, logged, log);
+    return failedFrame(error, input, log);
   }
 }
 
