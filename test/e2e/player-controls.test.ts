@@ -1,6 +1,7 @@
 // The player's controls overlay and the episode pickers in the real app, over the road of one episode.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contrast, rgba } from './colours';
 import {
   RoadFixture,
   STREAM_SECONDS,
@@ -94,6 +95,16 @@ describe('the player controls', () => {
     await showBars(page);
     await bottomBar().getByRole('button', { name: '选集' }).click();
     const panel = page.locator('[data-episodes-view]');
+    // an episode's title keeps AA contrast on its card
+    const [title, card] = await panel
+      .getByRole('button', { name: /第4话/ })
+      .locator('p')
+      .last()
+      .evaluate((element) => [
+        getComputedStyle(element).color,
+        getComputedStyle(element.closest('.MuiCard-root')!).backgroundColor,
+      ]);
+    expect(contrast(rgba(title), rgba(card))).toBeGreaterThanOrEqual(4.5);
     const since = site.server.log.length;
     await panel.getByRole('button', { name: /第4话/ }).click();
     await panel.waitFor({ state: 'detached' });

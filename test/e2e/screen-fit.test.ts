@@ -5,6 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { FakeBangumi } from '../fakes/bangumi/fake-bangumi';
 import { ME } from '../fakes/bangumi/user-seeds';
 import { FakeCodeHost } from '../fakes/code-host/fake-code-host';
+import { BLACK, contrast, over, rgba, WHITE } from './colours';
 import { launchBrowser, removeDir, startHost, storeToken, type RunningHost } from './harness';
 
 const bangumi = new FakeBangumi();
@@ -94,43 +95,8 @@ function inside(inner: Box, outer: Box): boolean {
   );
 }
 
-type Rgba = [number, number, number, number];
-
-/** A computed CSS colour, "rgb(…)" or "rgba(…)". */
-function rgba(css: string): Rgba {
-  const parts = /^rgba?\(([^)]+)\)$/
-    .exec(css)?.[1]
-    .split(/[\s,/]+/)
-    .filter(Boolean)
-    .map(Number);
-  if (!parts || parts.length < 3) throw new Error(`not an sRGB colour: ${css}`);
-  return [parts[0], parts[1], parts[2], parts[3] ?? 1];
-}
-
-/** `top` laid over the opaque `bottom`, at its own alpha times `opacity`. */
-function over(top: Rgba, bottom: Rgba, opacity = 1): Rgba {
-  const a = top[3] * opacity;
-  return [0, 1, 2].map((i) => top[i] * a + bottom[i] * (1 - a)).concat(1) as Rgba;
-}
-
-function luminance([r, g, b]: Rgba): number {
-  const linear = (c: number) => {
-    const v = c / 255;
-    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
-}
-
-function contrast(foreground: Rgba, background: Rgba): number {
-  const [light, dark] = [luminance(over(foreground, background)), luminance(background)].sort((p, q) => q - p);
-  return (light + 0.05) / (dark + 0.05);
-}
-
 const style = (locator: Locator, property: string) =>
   locator.evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
-
-const BLACK: Rgba = [0, 0, 0, 1];
-const WHITE: Rgba = [255, 255, 255, 1];
 
 describe.each(SIZES)('on a $name', (size) => {
   it('keeps the start-up snackbar clear of the navigation', async () => {
@@ -182,6 +148,20 @@ describe.each(SIZES)('on a $name', (size) => {
         expect(shown.x + shown.width).toBeLessThanOrEqual(Math.min(clip.x + clip.width, screen.width));
       }
     }
+    await page.close();
+  });
+});
+
+describe.each(['light', 'dark'] as const)('the collections in the %s theme', (scheme) => {
+  it('write the other tabs and the summaries in a grey with AA contrast on the surface', async () => {
+    const page = await openAt(SIZES[0], scheme, true);
+    await page.getByRole('button', { name: '我的' }).click();
+    const view = page.getByTestId('login-view');
+    const summary = view.getByText('在港口小镇角落的小工房里', { exact: false });
+    await summary.waitFor();
+    const surface = rgba(await style(view, 'background-color'));
+    for (const text of [view.getByRole('tab', { name: /想看/ }), summary])
+      expect(contrast(rgba(await style(text, 'color')), surface)).toBeGreaterThanOrEqual(4.5);
     await page.close();
   });
 });

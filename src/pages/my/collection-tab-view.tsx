@@ -248,7 +248,7 @@ const CollectionCell = memo(function CollectionCell({ entry }: { entry: Data }) 
               variant="body2"
               sx={{
                 mt: 0.5,
-                color: 'grey.600',
+                color: theme.palette.text.secondary,
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
                 WebkitBoxOrient: 'vertical',

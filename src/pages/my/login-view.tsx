@@ -242,7 +242,7 @@ export function LoginView({ userInfo }: LoginViewProps) {
             right: 0,
             bottom: 0,
             minHeight: TAB_BAR_HEIGHT,
-            '& .MuiTab-root': { color: 'grey.600', minHeight: TAB_BAR_HEIGHT, minWidth: 0, px: 1.5 },
+            '& .MuiTab-root': { color: theme.palette.text.secondary, minHeight: TAB_BAR_HEIGHT, minWidth: 0, px: 1.5 },
             '& .MuiTabs-scrollButtons.Mui-disabled': { opacity: 0.3 },
             '& .MuiTab-root.Mui-selected': { color: theme.colorScheme.primary },
             '& .MuiTabs-indicator': { bgcolor: theme.colorScheme.primary },

@@ -63,7 +63,7 @@ export function EpisodesView({ onClose }: { onClose: () => void }) {
                 <Typography
                   sx={{
                     mt: '6px',
-                    color: 'grey.600',
+                    color: 'text.secondary',
                     fontSize: 12,
                     fontWeight: 700,
                     display: '-webkit-box',
