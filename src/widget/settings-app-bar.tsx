@@ -1,5 +1,5 @@
-// The app bar of a settings page: its back button hides only in the right pane of the hub's two-pane layout.
-import { AppBar, Toolbar, Tooltip, Typography } from '@mui/material';
+// The app bar and frame of a settings page: its back button hides only in the right pane of the hub's two-pane layout.
+import { AppBar, Box, Toolbar, Tooltip, Typography, useTheme } from '@mui/material';
 import { createContext, useContext, type ReactNode } from 'react';
 import { SettingController } from '../controllers/setting-controller';
 import { Container } from '../platform/container/container';
@@ -37,5 +37,32 @@ export function SettingsAppBar({ title, actions }: { title: string; actions?: Re
         {actions}
       </Toolbar>
     </AppBar>
+  );
+}
+
+/** A settings page filling its pane in the surface colours: its app bar above `children`. */
+export function SettingsScaffold({
+  title,
+  actions,
+  children,
+}: {
+  title: string;
+  actions?: ReactNode;
+  children: ReactNode;
+}) {
+  const theme = useTheme();
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        bgcolor: theme.colorScheme.surface,
+        color: theme.colorScheme.onSurface,
+      }}
+    >
+      <SettingsAppBar title={title} actions={actions} />
+      {children}
+    </Box>
   );
 }

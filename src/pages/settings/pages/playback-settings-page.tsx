@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Logger, messageOf } from '../../../platform/logger/logger';
 import { readSetting, Settings, storeSetting, type Setting } from '../../../repository/settings';
 import { Storage } from '../../../repository/storage';
-import { SettingsAppBar } from '../../../widget/settings-app-bar';
+import { SettingsScaffold } from '../../../widget/settings-app-bar';
 
 const speedText = (speed: number) => `${speed.toFixed(1)}x`;
 
@@ -103,16 +103,7 @@ export function PlaybackSettingsPage() {
     return created;
   });
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        bgcolor: theme.colorScheme.surface,
-        color: theme.colorScheme.onSurface,
-      }}
-    >
-      <SettingsAppBar title="播放设置" />
+    <SettingsScaffold title="播放设置">
       <Box
         sx={{
           flex: 1,
@@ -180,6 +171,6 @@ export function PlaybackSettingsPage() {
           )}
         </Box>
       </Box>
-    </Box>
+    </SettingsScaffold>
   );
 }

@@ -11,7 +11,7 @@ import { useRouteArguments } from '../../../../platform/navigation/router-view';
 import { Overlay } from '../../../../platform/overlay/overlay';
 import { Rx, useRx } from '../../../../platform/rx/rx';
 import { Storage } from '../../../../repository/storage';
-import { SettingsAppBar } from '../../../../widget/settings-app-bar';
+import { SettingsScaffold } from '../../../../widget/settings-app-bar';
 
 export class _Field {
   constructor(
@@ -167,7 +167,6 @@ const _FieldRow = function FieldRow({
 };
 
 export function AddPluginsPage() {
-  const theme = useTheme();
   const argument = useRouteArguments();
   const [state] = useState(() => new _AddPluginsPageState(argument));
   useLayoutEffect(() => {
@@ -176,16 +175,7 @@ export function AddPluginsPage() {
   }, [state]);
   const marks = useRx(state.emptyFields);
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        bgcolor: theme.colorScheme.surface,
-        color: theme.colorScheme.onSurface,
-      }}
-    >
-      <SettingsAppBar title={state.isEditing ? '编辑数据源' : '添加数据源'} />
+    <SettingsScaffold title={state.isEditing ? '编辑数据源' : '添加数据源'}>
       <Box sx={{ flex: 1, overflow: 'auto' }}>
         <Box sx={{ maxWidth: 1440, mx: 'auto', px: 2, pt: 1, pb: 12 }}>
           {state._fields.map((field, index) => (
@@ -206,6 +196,6 @@ export function AddPluginsPage() {
       >
         <Save />
       </Fab>
-    </Box>
+    </SettingsScaffold>
   );
 }

@@ -15,7 +15,7 @@ import { Storage } from '../../../../repository/storage';
 import { FormatUtil } from '../../../../utils/format-util';
 import { Utils } from '../../../../utils/utils';
 import { AnimationNetworkImage } from '../../../../widget/animation-network-image';
-import { SettingsAppBar } from '../../../../widget/settings-app-bar';
+import { SettingsScaffold } from '../../../../widget/settings-app-bar';
 import { usePullToRefresh } from './use-pull-to-refresh';
 import { isMap } from '../../../../models/json/json-value';
 
@@ -184,16 +184,7 @@ export function DownloadPluginsPage() {
   const list = useRx(state.pluginsList);
   const pull = usePullToRefresh(() => void state._getPlugins());
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        bgcolor: theme.colorScheme.surface,
-        color: theme.colorScheme.onSurface,
-      }}
-    >
-      <SettingsAppBar title="下载配置" />
+    <SettingsScaffold title="下载配置">
       <Box {...pull.handlers} sx={{ flex: 1, overflow: 'auto', touchAction: pull.touchAction }}>
         <Box
           sx={{
@@ -234,6 +225,6 @@ export function DownloadPluginsPage() {
           </Box>
         )}
       </Box>
-    </Box>
+    </SettingsScaffold>
   );
 }

@@ -28,7 +28,7 @@ import { Overlay } from '../../../../platform/overlay/overlay';
 import { Rx, useRx } from '../../../../platform/rx/rx';
 import { Storage } from '../../../../repository/storage';
 import { AnimationNetworkImage } from '../../../../widget/animation-network-image';
-import { SettingsAppBar } from '../../../../widget/settings-app-bar';
+import { SettingsScaffold } from '../../../../widget/settings-app-bar';
 
 /** A stored config under its box key: its record, or why the entry cannot be read (then only deleted). */
 export type StoredConfig = { key: string; item: CrawlConfigItem; damage?: never } | { key: string; damage: string };
@@ -170,32 +170,23 @@ export function PluginsPage() {
   }, [state]);
   const configs = useRx(state.configs);
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        bgcolor: theme.colorScheme.surface,
-        color: theme.colorScheme.onSurface,
-      }}
+    <SettingsScaffold
+      title="数据源管理"
+      actions={
+        <>
+          <Tooltip title="下载数据源">
+            <IconButton aria-label="下载数据源" onClick={() => void state.openDownload()}>
+              <CloudDownloadOutlined />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="添加数据源">
+            <IconButton aria-label="添加数据源" onClick={() => void state.openEditor()}>
+              <Add />
+            </IconButton>
+          </Tooltip>
+        </>
+      }
     >
-      <SettingsAppBar
-        title="数据源管理"
-        actions={
-          <>
-            <Tooltip title="下载数据源">
-              <IconButton aria-label="下载数据源" onClick={() => void state.openDownload()}>
-                <CloudDownloadOutlined />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="添加数据源">
-              <IconButton aria-label="添加数据源" onClick={() => void state.openEditor()}>
-                <Add />
-              </IconButton>
-            </Tooltip>
-          </>
-        }
-      />
       {configs.length === 0 ? <EmptyList state={state} /> : null}
       <List aria-label="数据源列表" sx={{ flex: configs.length === 0 ? 'none' : 1, overflow: 'auto' }}>
         {configs.map((config) => {
@@ -263,6 +254,6 @@ export function PluginsPage() {
           );
         })}
       </List>
-    </Box>
+    </SettingsScaffold>
   );
 }

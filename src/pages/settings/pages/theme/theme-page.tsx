@@ -8,7 +8,7 @@ import { Container } from '../../../../platform/container/container';
 import { useWindowWidth } from '../../../../platform/navigation/use-window-size';
 import { useRx } from '../../../../platform/rx/rx';
 import { LayoutUtil } from '../../../../utils/layout-util';
-import { SettingsAppBar } from '../../../../widget/settings-app-bar';
+import { SettingsScaffold } from '../../../../widget/settings-app-bar';
 import { DiagonalOverlay, ThemeColorCard, ThemePreviewCard, cssColor } from '../../../../widget/theme/theme-preview';
 
 export function ThemePage() {
@@ -52,16 +52,7 @@ export function ThemePage() {
     },
   ];
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        bgcolor: theme.colorScheme.surface,
-        color: theme.colorScheme.onSurface,
-      }}
-    >
-      <SettingsAppBar title="主题" />
+    <SettingsScaffold title="主题">
       <Box sx={{ flex: 1, overflow: 'auto' }}>
         <Box sx={{ maxWidth: 1200, mx: 'auto', pl: 'max(16px, env(safe-area-inset-left))', pr: '16px', pb: 2 }}>
           <Typography sx={{ fontSize: 20, fontWeight: 700, my: 1.5 }}>主题模式</Typography>
@@ -115,6 +106,6 @@ export function ThemePage() {
           </Box>
         </Box>
       </Box>
-    </Box>
+    </SettingsScaffold>
   );
 }
