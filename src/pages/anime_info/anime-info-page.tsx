@@ -14,6 +14,7 @@ import { AnimeInfoStore } from '../../stores/anime-info-store';
 import { UserInfoStore } from '../../stores/user-info-store';
 import { animateScrollTo } from '../../utils/paging';
 import { LoadFailureView } from '../../widget/load-failure';
+import { PageFrame } from '../../widget/page-frame';
 import { EvaluateButton } from './evaluate-button';
 import { InfoAppbarView } from './info-appbar-view';
 import { InfoHeadView } from './info-head-view';
@@ -130,16 +131,7 @@ export function AnimeInfoPage() {
   const id = state.subjectBasicData.id;
   const subject = state._subjectsInfo;
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: theme.colorScheme.surface,
-      }}
-    >
+    <PageFrame>
       <Box
         ref={scrollRef}
         data-testid="subject-scroll"
@@ -228,6 +220,6 @@ export function AnimeInfoPage() {
           </>
         ) : null}
       </Box>
-    </Box>
+    </PageFrame>
   );
 }

@@ -1,5 +1,5 @@
 // The week's airing anime: one tab per weekday, opened on today, each with its figures and a cover grid.
-import { AppBar, Box, Divider, Tab, Tabs, Toolbar, Typography, useTheme } from '@mui/material';
+import { AppBar, Box, Divider, Tab, Tabs, Toolbar, Typography } from '@mui/material';
 import { useState } from 'react';
 import { Calendar, type CalendarItem } from '../../models/item/bangumi/calendar-item';
 import type { Subject } from '../../models/item/bangumi/subject-item';
@@ -8,6 +8,7 @@ import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { Rx, useRx } from '../../platform/rx/rx';
 import { LayoutUtil } from '../../utils/layout-util';
 import { BackButton } from '../../widget/page-app-bar';
+import { PageFrame } from '../../widget/page-frame';
 import { calendarCard, todayWeekday } from '../recommend/calendar-view';
 
 export const weekdayLabels: readonly string[] = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
@@ -110,13 +111,12 @@ function _buildWeekdayContent(state: _CalendarPageState, key: string, columns: n
 
 export function CalendarPage() {
   const argument = useRouteArguments();
-  const theme = useTheme();
   const [state] = useState(() => new _CalendarPageState(argument));
   const index = useRx(state._tabController);
   const columns = LayoutUtil.getCrossAxisCount(useWindowWidth());
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: theme.colorScheme.surface }}>
+    <PageFrame>
       <AppBar>
         <Toolbar>
           <BackButton />
@@ -157,6 +157,6 @@ export function CalendarPage() {
       >
         {_buildWeekdayContent(state, String(index + 1), columns)}
       </Box>
-    </Box>
+    </PageFrame>
   );
 }

@@ -10,6 +10,7 @@ import { animateScrollTo, easeOut } from '../../utils/paging';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { LoadFailureView } from '../../widget/load-failure';
 import { BackButton } from '../../widget/page-app-bar';
+import { PageFrame } from '../../widget/page-frame';
 import { CharacterCommentsView } from './character-comments-view';
 import { characterHeroTag, characterPicture } from './character-links';
 import { CharacterWorksView } from './character-works-view';
@@ -124,16 +125,7 @@ export function CharacterInfo() {
 
   const detail = state._characterDetail;
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: theme.colorScheme.surface,
-      }}
-    >
+    <PageFrame>
       <AppBar>
         <Toolbar>
           <BackButton />
@@ -210,6 +202,6 @@ export function CharacterInfo() {
           </Fab>
         </Tooltip>
       ) : null}
-    </Box>
+    </PageFrame>
   );
 }

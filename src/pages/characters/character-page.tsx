@@ -11,6 +11,7 @@ import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { LoadFailureRow, LoadFailureView } from '../../widget/load-failure';
 import { GridEndRow } from '../../widget/grid-end-row';
 import { BackButton } from '../../widget/page-app-bar';
+import { PageFrame } from '../../widget/page-frame';
 import { displayName } from '../anime_info/subject-links';
 import { characterHeroTag, characterPicture, openCharacter } from '../character_info/character-links';
 
@@ -223,7 +224,6 @@ function centred(content: ReactNode) {
 
 export function CharacterPage() {
   const argument = useRouteArguments();
-  const theme = useTheme();
   const [, setVersion] = useState(0);
   const [state] = useState(() => new _CharacterPageState(() => setVersion((v) => v + 1)));
   const columns = characterGridColumns(useWindowWidth());
@@ -275,7 +275,7 @@ export function CharacterPage() {
   }
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: theme.colorScheme.surface }}>
+    <PageFrame>
       <AppBar>
         <Toolbar>
           <BackButton />
@@ -299,6 +299,6 @@ export function CharacterPage() {
           {body}
         </Box>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }

@@ -8,6 +8,7 @@ import { Env } from '../../platform/env/env';
 import { navigator } from '../../platform/navigation/navigator';
 import { ever, useRx } from '../../platform/rx/rx';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
+import { PageFrame } from '../../widget/page-frame';
 import { MyController } from './my-controller';
 
 const LOGO_SIZE = 120;
@@ -58,18 +59,7 @@ export function NoLoginView() {
   useEffect(() => state._listenForFailures(), [state]);
 
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: theme.colorScheme.surface,
-      }}
-    >
+    <PageFrame sx={{ alignItems: 'center', justifyContent: 'center' }}>
       {isDesktop ? null : (
         <IconButton
           aria-label="设置"
@@ -126,6 +116,6 @@ export function NoLoginView() {
           登录失败: {state.failure}
         </Typography>
       ) : null}
-    </Box>
+    </PageFrame>
   );
 }

@@ -13,6 +13,7 @@ import { animateScrollTo, PagedListState, useEndlessScroll, type ScrollMetrics }
 import { DropDownMenu } from '../../widget/drop-down-menu';
 import { LoadFailureRow, LoadFailureView } from '../../widget/load-failure';
 import { GridEndRow } from '../../widget/grid-end-row';
+import { PageFrame } from '../../widget/page-frame';
 import { SubjectCoverCell } from '../anime_info/subject-cover-cell';
 import { RefreshIndicator } from './refresh-indicator';
 
@@ -211,7 +212,6 @@ function TrailingCell({ state }: { state: _RankingPageState }) {
 }
 
 export function RankingPage() {
-  const theme = useTheme();
   const [, setVersion] = useState(0);
   const [state] = useState(() => new _RankingPageState(() => setVersion((v) => v + 1)));
   const width = useWindowWidth();
@@ -232,16 +232,7 @@ export function RankingPage() {
   const ranking = state.ranking;
 
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: theme.colorScheme.surface,
-      }}
-    >
+    <PageFrame>
       <AppBar>
         <Toolbar>
           <Typography component="h1" sx={{ fontSize: 22, fontWeight: 600 }}>
@@ -302,6 +293,6 @@ export function RankingPage() {
           <ArrowUpward />
         </Fab>
       ) : null}
-    </Box>
+    </PageFrame>
   );
 }

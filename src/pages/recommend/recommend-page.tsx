@@ -7,6 +7,7 @@ import { navigator } from '../../platform/navigation/navigator';
 import { AnimePage } from './anime-page';
 import { TimelinePage } from './timeline-page';
 import { keptPanelSx } from '../../widget/kept-panel';
+import { PageFrame } from '../../widget/page-frame';
 
 const tabLabels: readonly string[] = ['动漫', '时间胶囊'];
 
@@ -57,16 +58,7 @@ export function RecommendPage() {
   }, [state]);
 
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: theme.colorScheme.surface,
-      }}
-    >
+    <PageFrame>
       <AppBar>
         <Toolbar sx={{ gap: 2 }}>
           <Typography component="h1" sx={{ fontSize: 22, fontWeight: 600 }}>
@@ -135,6 +127,6 @@ export function RecommendPage() {
           <ArrowUpward />
         </Fab>
       ) : null}
-    </Box>
+    </PageFrame>
   );
 }
