@@ -18,6 +18,7 @@ import Markdown from 'react-markdown';
 import type { DownloadInfo, UpdateDownloadState } from '../controllers/app/apply-updates-controller';
 import { useRx } from '../platform/rx/rx';
 import { FormatUtil } from '../utils/format-util';
+import { lineClamp } from './line-clamp';
 
 export interface ApplyUpdatesViewProps {
   /** The controller that opened the dialog, whose download it shows. */
@@ -139,10 +140,7 @@ function DownloadChoices({
                   fontSize={12}
                   sx={{
                     color: c.onSurface,
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
+                    ...lineClamp(2),
                     wordBreak: 'break-all',
                   }}
                 >

@@ -4,6 +4,7 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState } from 'react';
+import { lineClamp } from './line-clamp';
 
 export interface ExpandableTextProps {
   titleSize?: number;
@@ -12,16 +13,6 @@ export interface ExpandableTextProps {
   text: string;
   maxLines?: number;
   textWeight?: number;
-}
-
-function clamped(maxLines: number) {
-  return {
-    display: '-webkit-box',
-    WebkitLineClamp: maxLines,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-  } as const;
 }
 
 export function ExpandableText({
@@ -67,7 +58,7 @@ export function ExpandableText({
           aria-hidden
           sx={{
             ...body,
-            ...clamped(maxLines),
+            ...lineClamp(maxLines),
             position: 'absolute',
             left: 0,
             right: 0,
@@ -96,7 +87,7 @@ export function ExpandableText({
         ) : (
           <>
             <ButtonBase component="div" onClick={() => setExpanded(true)} sx={inkWell}>
-              <Typography variant="body2" sx={{ ...body, ...clamped(maxLines) }}>
+              <Typography variant="body2" sx={{ ...body, ...lineClamp(maxLines) }}>
                 {text}
               </Typography>
             </ButtonBase>

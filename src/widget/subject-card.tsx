@@ -1,6 +1,7 @@
 // A cover card with its title, for the trending and ranking grids.
 import { Box, Card, Typography } from '@mui/material';
 import { AnimationNetworkImage } from './animation-network-image';
+import { lineClamp } from './line-clamp';
 
 export interface SubjectCardProps {
   imageUrl: string;
@@ -34,11 +35,7 @@ export function SubjectCard({ imageUrl, title }: SubjectCardProps) {
             fontSize: 15,
             fontWeight: 700,
             textAlign: 'left',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            ...lineClamp(2),
             wordBreak: 'break-word',
           }}
         >

@@ -23,6 +23,7 @@ import { Logger, messageOf } from '../../platform/logger/logger';
 import { Overlay } from '../../platform/overlay/overlay';
 import { AnimeInfoStore } from '../../stores/anime-info-store';
 import { displayName } from './subject-links';
+import { lineClamp } from '../../widget/line-clamp';
 
 const AMBER = '#FFC107';
 const GREY_400 = '#BDBDBD';
@@ -257,10 +258,7 @@ export function EvaluateDialog({ storeTag, close }: EvaluateDialogProps) {
             flex: 1,
             fontSize: 18,
             fontWeight: 700,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...lineClamp(2),
           }}
         >
           {displayName(subject)}

@@ -11,6 +11,7 @@ import { CollectionButton } from '../../widget/collection-button';
 import { StarView } from '../../widget/star-view';
 import { coverHeroTag } from '../../widget/subject-card';
 import { ShimmerBar } from '../../widget/shimmer-bar';
+import { lineClamp } from '../../widget/line-clamp';
 
 const AMBER_ACCENT = '#FFD740';
 /** The amber accent's hue at tone 35: it keeps 4.5:1 and more on every light background the plate can show. */
@@ -53,10 +54,7 @@ function _title(name: string) {
         fontSize: 20,
         fontWeight: 700,
         lineHeight: 1.3,
-        display: '-webkit-box',
-        WebkitLineClamp: 2,
-        WebkitBoxOrient: 'vertical',
-        overflow: 'hidden',
+        ...lineClamp(2),
       }}
     >
       {name}

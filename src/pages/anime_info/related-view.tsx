@@ -5,6 +5,7 @@ import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { FailedSection } from '../../widget/load-failure';
 import { useLoad } from '../../widget/use-load';
 import { displayName, openSubject } from './subject-links';
+import { lineClamp } from '../../widget/line-clamp';
 
 /** The request asks for this many; a larger total means there are more. */
 const SHOWN = 20;
@@ -57,10 +58,7 @@ export function RelatedView({ subjectId }: { subjectId: number }) {
               <Typography
                 sx={{
                   fontSize: 13,
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
+                  ...lineClamp(2),
                 }}
               >
                 {displayName(subject)}

@@ -8,6 +8,7 @@ import { LoadFailureRow } from '../../widget/load-failure';
 import { useLoad } from '../../widget/use-load';
 import { displayName, openSubject } from '../anime_info/subject-links';
 import { CastActors, characterGridColumns, RoleLabel } from '../characters/character-page';
+import { lineClamp } from '../../widget/line-clamp';
 
 const CELL_HEIGHT = 160;
 const GAP = 16;
@@ -55,10 +56,7 @@ function _buildWorkCard(theme: Theme, cast: CharacterSubjectData) {
           sx={{
             fontSize: 20,
             fontWeight: 700,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...lineClamp(2),
           }}
         >
           {name}

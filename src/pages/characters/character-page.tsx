@@ -14,6 +14,7 @@ import { BackButton } from '../../widget/page-app-bar';
 import { PageFrame } from '../../widget/page-frame';
 import { displayName } from '../anime_info/subject-links';
 import { characterHeroTag, characterPicture, openCharacter } from '../character_info/character-links';
+import { lineClamp } from '../../widget/line-clamp';
 
 const PAGE_SIZE = 10;
 const MAX_WIDTH = 1400;
@@ -94,14 +95,6 @@ export class _CharacterPageState extends PagedListState<CharactersItem> {
 }
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-const lines = (count: number) =>
-  ({
-    display: '-webkit-box',
-    WebkitLineClamp: count,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-  }) as const;
 
 /** The label of a cast's role `type`, in the primary colour on the highest surface-container colour. */
 export function RoleLabel({ type }: { type: number }) {
@@ -186,7 +179,7 @@ function CharacterCard({ entry }: { entry: CharacterActorData }) {
           alignItems: 'flex-start',
         }}
       >
-        <Typography sx={{ fontSize: 20, fontWeight: 700, ...lines(2) }}>{name}</Typography>
+        <Typography sx={{ fontSize: 20, fontWeight: 700, ...lineClamp(2) }}>{name}</Typography>
         {character.nameCN && character.nameCN !== character.name ? (
           <Typography
             sx={{
@@ -203,7 +196,7 @@ function CharacterCard({ entry }: { entry: CharacterActorData }) {
         ) : null}
         <RoleLabel type={entry.type} />
         {character.info !== '' ? (
-          <Typography sx={{ mt: 0.5, fontSize: 10, fontWeight: 600, ...lines(2) }}>{character.info}</Typography>
+          <Typography sx={{ mt: 0.5, fontSize: 10, fontWeight: 600, ...lineClamp(2) }}>{character.info}</Typography>
         ) : null}
         <Box sx={{ flex: 1 }} />
         <CastActors actors={actors} />

@@ -12,6 +12,7 @@ import { StarView } from '../../widget/star-view';
 import { displayName, openSubject } from '../anime_info/subject-links';
 import { RefreshIndicator } from '../ranking/refresh-indicator';
 import { keptPanelSx } from '../../widget/kept-panel';
+import { lineClamp } from '../../widget/line-clamp';
 
 /** Columns for a window `width`: one below 450, else one per 320, at most four. */
 export function _calculateCrossAxisCount(width: number): number {
@@ -235,10 +236,7 @@ const CollectionCell = memo(function CollectionCell({ entry }: { entry: Data }) 
           <Typography
             sx={{
               fontWeight: 700,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...lineClamp(2),
             }}
           >
             {displayName(entry)}
@@ -249,10 +247,7 @@ const CollectionCell = memo(function CollectionCell({ entry }: { entry: Data }) 
               sx={{
                 mt: 0.5,
                 color: theme.palette.text.secondary,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
+                ...lineClamp(2),
               }}
             >
               {entry.summary}

@@ -9,6 +9,7 @@ import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { LoadFailureRow } from '../../widget/load-failure';
 import { RankingView } from '../../widget/ranking-view';
 import { displayName, openSubject } from '../anime_info/subject-links';
+import { lineClamp } from '../../widget/line-clamp';
 
 /** Today's weekday of the local clock, 1 for Monday to 7 for Sunday. */
 export function todayWeekday(now: Date = new Date()): number {
@@ -123,11 +124,7 @@ export function calendarCard(subject: Subject, { width, titleSize }: { width: nu
             color: '#fff',
             fontSize: titleSize,
             fontWeight: 600,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            ...lineClamp(2),
           }}
         >
           {title}

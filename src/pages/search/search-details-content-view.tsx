@@ -5,15 +5,7 @@ import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { RankingView } from '../../widget/ranking-view';
 import { StarView } from '../../widget/star-view';
 import { displayName, openSubject } from '../anime_info/subject-links';
-
-const clamp = (lines: number) => ({
-  display: '-webkit-box',
-  WebkitLineClamp: lines,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  wordBreak: 'break-word',
-});
+import { lineClamp } from '../../widget/line-clamp';
 
 export function SearchDetailsContentView({ subject }: { subject: Subject }) {
   return (
@@ -34,7 +26,9 @@ export function SearchDetailsContentView({ subject }: { subject: Subject }) {
         <AnimationNetworkImage url={subject.images.large} fit="cover" width={110} height={160} borderRadius={10} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 16, ...clamp(2) }}>{displayName(subject)}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 16, ...lineClamp(2), wordBreak: 'break-word' }}>
+          {displayName(subject)}
+        </Typography>
         <Typography
           sx={(theme) => ({
             fontSize: 12,
@@ -46,7 +40,7 @@ export function SearchDetailsContentView({ subject }: { subject: Subject }) {
         >
           {subject.name}
         </Typography>
-        <Typography sx={{ fontSize: 12, mt: 0.5, ...clamp(2) }}>{subject.info}</Typography>
+        <Typography sx={{ fontSize: 12, mt: 0.5, ...lineClamp(2), wordBreak: 'break-word' }}>{subject.info}</Typography>
         <Box sx={{ flex: 1 }} />
         <Box
           data-testid="rating-row"

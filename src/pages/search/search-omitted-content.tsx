@@ -3,6 +3,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import type { Subject } from '../../models/item/bangumi/subject-item';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { displayName, openSubject } from '../anime_info/subject-links';
+import { lineClamp } from '../../widget/line-clamp';
 
 export function SearchOmittedContent({ subject }: { subject: Subject }) {
   return (
@@ -37,11 +38,7 @@ export function SearchOmittedContent({ subject }: { subject: Subject }) {
             fontSize: 18,
             fontWeight: 700,
             textAlign: 'left',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            ...lineClamp(2),
             wordBreak: 'break-word',
           }}
         >

@@ -8,6 +8,7 @@ import { EpisodesState } from '../../stores/episodes-state';
 import { LoadFailureView } from '../load-failure';
 import { episodeTitleOf, selectEpisode } from './select-episode';
 import { useCurrentEntryInView } from './use-current-entry-in-view';
+import { lineClamp } from '../line-clamp';
 
 export function EpisodesView({ onClose }: { onClose: () => void }) {
   const [episodesState] = useState(() => Container.find(EpisodesState));
@@ -66,10 +67,7 @@ export function EpisodesView({ onClose }: { onClose: () => void }) {
                     color: 'text.secondary',
                     fontSize: 12,
                     fontWeight: 700,
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
+                    ...lineClamp(2),
                   }}
                 >
                   {episodeTitleOf(entry)}

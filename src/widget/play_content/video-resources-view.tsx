@@ -8,6 +8,7 @@ import { Container } from '../../platform/container/container';
 import { useRx } from '../../platform/rx/rx';
 import { AnimationNetworkImage } from '../animation-network-image';
 import { SourceDrawer, type SourceDrawerLayout } from './source-drawer';
+import { lineClamp } from '../line-clamp';
 
 export function VideoResourcesView() {
   const [videoSourceController] = useState(() => Container.find(VideoSourceController));
@@ -45,10 +46,7 @@ export function VideoResourcesView() {
                   fontSize: 20,
                   fontWeight: 700,
                   minWidth: 0,
-                  display: '-webkit-box',
-                  WebkitLineClamp: 3,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
+                  ...lineClamp(3),
                 }}
               >
                 {webSiteName}

@@ -29,6 +29,7 @@ import { useRx } from '../../platform/rx/rx';
 import { EpisodesState } from '../../stores/episodes-state';
 import { PlaySubjectState } from '../../stores/play-subject-state';
 import { AnimationNetworkImage } from '../animation-network-image';
+import { lineClamp } from '../line-clamp';
 
 export interface VideoSourceDrawersProps {
   /** Called with the chosen episode page address, after the pick is recorded. */
@@ -235,9 +236,7 @@ export function VideoSourceDrawers({ onVideoUrlSelected, isBottomSheet, onClose 
         })}
       >
         <CardActionArea onClick={() => pick(url, resource)} sx={{ p: '12px' }}>
-          <Typography
-            sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-          >
+          <Typography sx={lineClamp(2)}>
             <Box component="span" sx={{ fontSize: 16, fontWeight: 700 }}>
               {line.subjectsTitle}
             </Box>

@@ -15,6 +15,7 @@ import { useWindowWidth } from '../../../../platform/navigation/use-window-size'
 import { AnimationNetworkImage } from '../../../../widget/animation-network-image';
 import { logoUrl, openLink } from './about-links';
 import { PageAppBar } from '../../../../widget/page-app-bar';
+import { lineClamp } from '../../../../widget/line-clamp';
 
 export interface ThanksItem {
   icon: ReactNode;
@@ -161,10 +162,7 @@ function ThanksCard({ item }: { item: ThanksItem }) {
           sx={{
             color: c.onSurfaceVariant,
             lineHeight: 1.4,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...lineClamp(2),
           }}
         >
           {item.description}
