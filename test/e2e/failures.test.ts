@@ -109,6 +109,10 @@ describe('with the Bangumi service failing', () => {
     bangumi.fail(/^\/p1\/subjects\/\d+$/);
     const subject = await openSubject(page);
     const view = await failureView(subject, SERVER_ERROR);
+    // the header keeps the title on its plate, and no empty plate below it
+    const info = subject.getByTestId('head-info');
+    const [plate, title] = await Promise.all([info.boundingBox(), info.getByText('星屑工房').boundingBox()]);
+    expect(plate!.y + plate!.height - (title!.y + title!.height)).toBeLessThanOrEqual(8);
 
     bangumi.clearFailures();
     for (const section of [/\/characters$/, /\/staffs\/persons$/, /\/relations$/, /\/comments$/]) bangumi.fail(section);

@@ -169,6 +169,8 @@ export function InfoHeadView({ subjectBasicData, toolbarHeight, storeTag, animeI
                 pb: '4px',
                 mb: '-4px',
                 borderRadius: '8px',
+                // a failed load leaves only the title: the plate ends with it
+                alignSelf: subject === null && failed ? 'flex-start' : undefined,
                 display: 'flex',
                 flexDirection: 'column',
                 color: theme.colorScheme.onSurface,
