@@ -9,6 +9,7 @@ import { Rx, useRx } from '../../platform/rx/rx';
 import { LayoutUtil } from '../../utils/layout-util';
 import { BackButton } from '../../widget/page-app-bar';
 import { PageFrame } from '../../widget/page-frame';
+import { GridList } from '../../widget/grid-list';
 import { calendarCard, todayWeekday } from '../recommend/calendar-view';
 
 export const weekdayLabels: readonly string[] = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
@@ -81,16 +82,11 @@ function _buildWeekdayContent(state: _CalendarPageState, key: string, columns: n
           {_buildStatItem('总观看人数', String(figures.watchers))}
           {figures.meanScore === null ? null : _buildStatItem('平均评分', figures.meanScore)}
         </Box>
-        <Box
-          component="ul"
+        <GridList
+          columns={columns}
           aria-label={`${label}放送`}
           sx={{
-            listStyle: 'none',
-            m: 0,
-            p: 0,
             pb: 'env(safe-area-inset-bottom, 0px)',
-            display: 'grid',
-            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
             gap: 1,
           }}
         >
@@ -103,7 +99,7 @@ function _buildWeekdayContent(state: _CalendarPageState, key: string, columns: n
               {_buildCard(item.subject)}
             </Box>
           ))}
-        </Box>
+        </GridList>
       </Box>
     </Box>
   );

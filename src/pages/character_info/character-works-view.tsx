@@ -9,6 +9,7 @@ import { useLoad } from '../../widget/use-load';
 import { displayName, openSubject } from '../anime_info/subject-links';
 import { CastActors, characterGridColumns, RoleLabel } from '../characters/character-page';
 import { lineClamp } from '../../widget/line-clamp';
+import { GridList } from '../../widget/grid-list';
 
 const CELL_HEIGHT = 160;
 const GAP = 16;
@@ -111,18 +112,13 @@ export function CharacterWorksView({ characterId }: { characterId: number }) {
   const columns = characterGridColumns(screenWidth);
   return (
     <Box sx={{ px: '16px', py: '8px' }}>
-      <Box
-        component="ul"
+      <GridList
+        columns={columns}
         aria-label="出演作品"
         sx={{
-          listStyle: 'none',
-          m: 0,
           mx: 'auto',
-          p: 0,
           pb: `${GAP}px`,
           maxWidth: 1400,
-          display: 'grid',
-          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
           gridAutoRows: `${CELL_HEIGHT}px`,
           gap: `${GAP}px`,
         }}
@@ -132,7 +128,7 @@ export function CharacterWorksView({ characterId }: { characterId: number }) {
             {_buildWorkCard(theme, cast)}
           </Box>
         ))}
-      </Box>
+      </GridList>
     </Box>
   );
 }

@@ -9,7 +9,7 @@ import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { PagedListState, useEndlessScroll } from '../../utils/paging';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { LoadFailureRow, LoadFailureView } from '../../widget/load-failure';
-import { GridEndRow } from '../../widget/grid-end-row';
+import { GridEndRow, GridList } from '../../widget/grid-list';
 import { BackButton } from '../../widget/page-app-bar';
 import { PageFrame } from '../../widget/page-frame';
 import { displayName } from '../anime_info/subject-links';
@@ -240,17 +240,13 @@ export function CharacterPage() {
   else if (characters === null || characters.data.length === 0) body = centred(<Typography>暂无角色信息</Typography>);
   else {
     body = (
-      <Box
-        component="ul"
+      <GridList
+        columns={columns}
         aria-label="角色列表"
         sx={{
-          listStyle: 'none',
-          m: 0,
           px: 2,
           pt: 1,
           pb: 3,
-          display: 'grid',
-          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
           gridAutoRows: `${CELL_HEIGHT}px`,
           gap: 2,
         }}
@@ -263,7 +259,7 @@ export function CharacterPage() {
         <GridEndRow data-testid="characters-end">
           <EndCell state={state} />
         </GridEndRow>
-      </Box>
+      </GridList>
     );
   }
 

@@ -6,7 +6,7 @@ import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { useEndlessScroll } from '../../utils/paging';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { LoadFailureRow, LoadFailureView } from '../../widget/load-failure';
-import { GridEndRow } from '../../widget/grid-end-row';
+import { GridEndRow, GridList } from '../../widget/grid-list';
 import { RankingView } from '../../widget/ranking-view';
 import { StarView } from '../../widget/star-view';
 import { displayName, openSubject } from '../anime_info/subject-links';
@@ -179,14 +179,9 @@ function CollectionGrid({
         data-testid="collection-list"
         sx={{ flex: 1, minHeight: 0, overflowY: scrolls ? 'auto' : 'hidden', p: 1.5 }}
       >
-        <Box
-          component="ul"
+        <GridList
+          columns={_calculateCrossAxisCount(width)}
           sx={{
-            listStyle: 'none',
-            m: 0,
-            p: 0,
-            display: 'grid',
-            gridTemplateColumns: `repeat(${_calculateCrossAxisCount(width)}, minmax(0, 1fr))`,
             gap: '12px',
           }}
         >
@@ -202,7 +197,7 @@ function CollectionGrid({
               <Typography>没有更多了</Typography>
             )}
           </GridEndRow>
-        </Box>
+        </GridList>
       </Box>
     </RefreshIndicator>
   );

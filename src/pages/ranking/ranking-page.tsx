@@ -12,7 +12,7 @@ import { LayoutUtil } from '../../utils/layout-util';
 import { animateScrollTo, PagedListState, useEndlessScroll, type ScrollMetrics } from '../../utils/paging';
 import { DropDownMenu } from '../../widget/drop-down-menu';
 import { LoadFailureRow, LoadFailureView } from '../../widget/load-failure';
-import { GridEndRow } from '../../widget/grid-end-row';
+import { GridEndRow, GridList } from '../../widget/grid-list';
 import { PageFrame } from '../../widget/page-frame';
 import { SubjectCoverCell } from '../anime_info/subject-cover-cell';
 import { RefreshIndicator } from './refresh-indicator';
@@ -260,15 +260,10 @@ export function RankingPage() {
           ) : (
             <Box sx={{ maxWidth: 1800, mx: 'auto', px: 1.5, pb: 2 }}>
               <FilterBar state={state} />
-              <Box
-                component="ul"
+              <GridList
+                columns={columns}
                 aria-label="排行榜"
                 sx={{
-                  listStyle: 'none',
-                  m: 0,
-                  p: 0,
-                  display: 'grid',
-                  gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
                   gap: 1,
                 }}
               >
@@ -278,7 +273,7 @@ export function RankingPage() {
                 <GridEndRow data-testid="ranking-trailing">
                   <TrailingCell state={state} />
                 </GridEndRow>
-              </Box>
+              </GridList>
             </Box>
           )}
         </Box>

@@ -10,6 +10,7 @@ import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { LayoutUtil } from '../../utils/layout-util';
 import { animateScrollTo, PagedListState, useEndlessScroll, type ScrollMetrics } from '../../utils/paging';
 import { LoadFailureRow } from '../../widget/load-failure';
+import { GridList } from '../../widget/grid-list';
 import { SubjectCoverCell } from '../anime_info/subject-cover-cell';
 import { CalendarView } from './calendar-view';
 
@@ -189,15 +190,10 @@ export function AnimePage({ onShowBackToTopChanged, onRegisterScrollToTop }: Ani
           <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, py: 1.5 }}>
             热门动画
           </Typography>
-          <Box
-            component="ul"
+          <GridList
+            columns={columns}
             aria-label="热门动画"
             sx={{
-              listStyle: 'none',
-              m: 0,
-              p: 0,
-              display: 'grid',
-              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
               gap: 1,
             }}
           >
@@ -211,7 +207,7 @@ export function AnimePage({ onShowBackToTopChanged, onRegisterScrollToTop }: Ani
                   </Box>
                 ))
               : null}
-          </Box>
+          </GridList>
           {state.loadFailed ? (
             <Footer>
               <LoadFailureRow onRetry={() => void state._loadData()} />

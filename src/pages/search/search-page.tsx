@@ -32,7 +32,7 @@ import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { searchHistoryManager } from '../../stores/search-history-manager';
 import { PagedListState, useEndlessScroll } from '../../utils/paging';
 import { LoadFailureRow, LoadFailureView } from '../../widget/load-failure';
-import { GridEndRow } from '../../widget/grid-end-row';
+import { GridEndRow, GridList } from '../../widget/grid-list';
 import { SearchDetailsContentView } from './search-details-content-view';
 import { SearchOmittedContent } from './search-omitted-content';
 
@@ -291,17 +291,12 @@ function SearchResults({ state, results, width }: { state: _SearchPageState; res
           </IconButton>
         </Tooltip>
       </Box>
-      <Box
+      <GridList
+        columns={columns}
         key={detailed ? 'details' : 'omitted'}
-        component="ul"
         aria-label="搜索结果"
         data-view={detailed ? 'details' : 'omitted'}
         sx={{
-          listStyle: 'none',
-          m: 0,
-          p: 0,
-          display: 'grid',
-          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
           gap: detailed ? 2 : 1,
           animation: `${fadeIn} 300ms ease-in-out`,
         }}
@@ -314,7 +309,7 @@ function SearchResults({ state, results, width }: { state: _SearchPageState; res
         <GridEndRow data-testid="search-trailing">
           <TrailingCell state={state} />
         </GridEndRow>
-      </Box>
+      </GridList>
     </Box>
   );
 }
