@@ -77,14 +77,12 @@ export class _AnimePageState extends PagedListState<Data[]> {
       const calendar = await BgmRequest.calendarService();
       if (!this.mounted) return;
       this.calendar = calendar;
-      this.isCalendarLoading = false;
-      this.setState();
     } catch (error) {
       this.logger.e(error);
       if (!this.mounted) return;
-      this.isCalendarLoading = false;
-      this.setState();
     }
+    this.isCalendarLoading = false;
+    this.setState();
   }
 }
 
