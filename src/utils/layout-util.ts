@@ -9,3 +9,9 @@ export class LayoutUtil {
     return 3;
   }
 }
+
+/** Columns of a list of wide cards `width` wide: one below 450, else one per 320, one to four. */
+export function wideCardColumns(width: number): number {
+  if (width < 450) return 1;
+  return Math.min(4, Math.max(1, Math.floor(width / 320)));
+}

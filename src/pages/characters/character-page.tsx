@@ -7,6 +7,7 @@ import { Logger } from '../../platform/logger/logger';
 import { useRouteArguments } from '../../platform/navigation/router-view';
 import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { PagedListState, useEndlessScroll } from '../../utils/paging';
+import { wideCardColumns } from '../../utils/layout-util';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { LoadFailureRow, LoadFailureView } from '../../widget/load-failure';
 import { GridEndRow, GridList } from '../../widget/grid-list';
@@ -20,11 +21,9 @@ const PAGE_SIZE = 10;
 const MAX_WIDTH = 1400;
 const CELL_HEIGHT = 160;
 
-/** Columns of a wide-card grid on a screen `screenWidth` wide: 1 below 450, else one per 320, 1 to 4. */
+/** Columns of a wide-card grid on a screen `screenWidth` wide, of which the grid takes all but 32, at most 1368. */
 export function characterGridColumns(screenWidth: number): number {
-  const width = Math.min(Math.max(screenWidth - 32, 0), MAX_WIDTH - 32);
-  if (width < 450) return 1;
-  return Math.min(Math.max(Math.floor(width / 320), 1), 4);
+  return wideCardColumns(Math.min(Math.max(screenWidth - 32, 0), MAX_WIDTH - 32));
 }
 
 const ROLE_LABELS: Readonly<Record<number, string>> = { 1: '主角', 2: '配角', 3: '客串', 4: '闲角', 5: '旁白' };

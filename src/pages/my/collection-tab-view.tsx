@@ -4,6 +4,7 @@ import { memo, useEffect, useRef } from 'react';
 import type { CollectionsItem, Data } from '../../models/item/bangumi/collections-item';
 import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { useEndlessScroll } from '../../utils/paging';
+import { wideCardColumns } from '../../utils/layout-util';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { LoadFailureRow, LoadFailureView } from '../../widget/load-failure';
 import { GridEndRow, GridList } from '../../widget/grid-list';
@@ -14,10 +15,9 @@ import { RefreshIndicator } from '../ranking/refresh-indicator';
 import { keptPanelSx } from '../../widget/kept-panel';
 import { lineClamp } from '../../widget/line-clamp';
 
-/** Columns for a window `width`: one below 450, else one per 320, at most four. */
+/** Columns for a window `width`. */
 export function _calculateCrossAxisCount(width: number): number {
-  if (width < 450) return 1;
-  return Math.min(4, Math.max(1, Math.floor(width / 320)));
+  return wideCardColumns(width);
 }
 
 /** The shortest decimal text of a score, with ".0" for a whole number. */

@@ -31,6 +31,7 @@ import { navigator } from '../../platform/navigation/navigator';
 import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { searchHistoryManager } from '../../stores/search-history-manager';
 import { PagedListState, useEndlessScroll } from '../../utils/paging';
+import { wideCardColumns } from '../../utils/layout-util';
 import { LoadFailureRow, LoadFailureView } from '../../widget/load-failure';
 import { GridEndRow, GridList } from '../../widget/grid-list';
 import { SearchDetailsContentView } from './search-details-content-view';
@@ -169,11 +170,9 @@ export class _SearchPageState extends PagedListState<SubjectItem> {
     await this._loadSearchHistory();
   }
 
-  /** Detailed rows for a window `width`: one below 450, else one per 320, at most four. */
+  /** Detailed rows for a window `width`, less the padding. */
   _calculateDetailsCount(width: number): number {
-    const w = width - HORIZONTAL_PADDING;
-    if (w < 450) return 1;
-    return Math.min(4, Math.max(1, Math.floor(w / 320)));
+    return wideCardColumns(width - HORIZONTAL_PADDING);
   }
 
   /** Compact covers for a window `width`: one per 200 of at most 1368, three to six. */
