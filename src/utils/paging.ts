@@ -75,6 +75,8 @@ export function useEndlessScroll(ref: RefObject<HTMLElement | null>, options: En
   }, [ref, options.pages]);
 }
 
+/** How far a list is scrolled before its back-to-top button shows. */
+export const BACK_TO_TOP_OFFSET = 300;
 const SCROLL_TO_TOP_MS = 300;
 
 function easeInOut(t: number): number {

@@ -2,6 +2,7 @@
 import { Box, type SxProps } from '@mui/material';
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { SubjectsInfoItem } from '../../models/item/bangumi/subjects-info-item';
+import { BACK_TO_TOP_OFFSET } from '../../utils/paging';
 import { ExpandableText } from '../../widget/expandable-text';
 import { CharactersView } from './characters-view';
 import { CommentView } from './comment-view';
@@ -10,8 +11,6 @@ import { ProducersView } from './producers-view';
 import { RelatedView } from './related-view';
 import { ShimmerBar } from '../../widget/shimmer-bar';
 import { TagView } from './tag-view';
-
-const BACK_TO_TOP_OFFSET = 300;
 
 export interface InfoSynopsisViewProps {
   subjectId: number;

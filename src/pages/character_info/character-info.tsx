@@ -6,7 +6,7 @@ import { BgmRequest } from '../../http/requests/bgm-request';
 import type { CharacterDetailItem } from '../../models/item/bangumi/character-detail-item';
 import { Logger, messageOf } from '../../platform/logger/logger';
 import { useRouteArguments } from '../../platform/navigation/router-view';
-import { animateScrollTo, easeOut } from '../../utils/paging';
+import { animateScrollTo, BACK_TO_TOP_OFFSET, easeOut } from '../../utils/paging';
 import { AnimationNetworkImage } from '../../widget/animation-network-image';
 import { LoadFailureView } from '../../widget/load-failure';
 import { BackButton } from '../../widget/page-app-bar';
@@ -14,8 +14,6 @@ import { PageFrame } from '../../widget/page-frame';
 import { CharacterCommentsView } from './character-comments-view';
 import { characterHeroTag, characterPicture } from './character-links';
 import { CharacterWorksView } from './character-works-view';
-
-const BACK_TO_TOP_OFFSET = 300;
 
 export interface CharacterInfoArguments {
   characterId: number;

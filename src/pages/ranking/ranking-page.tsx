@@ -9,7 +9,13 @@ import { SortType } from '../../models/enums/sort-type';
 import { SubjectItem } from '../../models/item/bangumi/subject-item';
 import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { LayoutUtil } from '../../utils/layout-util';
-import { animateScrollTo, PagedListState, useEndlessScroll, type ScrollMetrics } from '../../utils/paging';
+import {
+  animateScrollTo,
+  BACK_TO_TOP_OFFSET,
+  PagedListState,
+  useEndlessScroll,
+  type ScrollMetrics,
+} from '../../utils/paging';
 import { DropDownMenu } from '../../widget/drop-down-menu';
 import { LoadFailureRow, LoadFailureView } from '../../widget/load-failure';
 import { GridEndRow, GridList } from '../../widget/grid-list';
@@ -17,7 +23,6 @@ import { PageFrame } from '../../widget/page-frame';
 import { SubjectCoverCell } from '../anime_info/subject-cover-cell';
 import { RefreshIndicator } from './refresh-indicator';
 
-const BACK_TO_TOP_OFFSET = 300;
 const YEAR_CHOICES = 20;
 const MONTHS: readonly (number | null)[] = [null, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
 

@@ -8,7 +8,13 @@ import type { Data } from '../../models/item/bangumi/hot-item';
 import { Logger } from '../../platform/logger/logger';
 import { useWindowWidth } from '../../platform/navigation/use-window-size';
 import { LayoutUtil } from '../../utils/layout-util';
-import { animateScrollTo, PagedListState, useEndlessScroll, type ScrollMetrics } from '../../utils/paging';
+import {
+  animateScrollTo,
+  BACK_TO_TOP_OFFSET,
+  PagedListState,
+  useEndlessScroll,
+  type ScrollMetrics,
+} from '../../utils/paging';
 import { LoadFailureRow } from '../../widget/load-failure';
 import { GridList } from '../../widget/grid-list';
 import { SubjectCoverCell } from '../anime_info/subject-cover-cell';
@@ -17,7 +23,6 @@ import { CalendarView } from './calendar-view';
 /** The trending request's fixed page size. */
 const PAGE_SIZE = 20;
 const PLACEHOLDER_CELLS = 3;
-const BACK_TO_TOP_OFFSET = 300;
 
 /** The trending entries so far. */
 export class _AnimePageState extends PagedListState<Data[]> {
