@@ -181,6 +181,17 @@ describe('admission', () => {
     expect(state.scrollItems).toHaveLength(1);
     expect(state.staticItems).toHaveLength(1);
   });
+
+  it('matches the comments kept from tracks laid out before by their exact y only', () => {
+    const { state, dm, add } = mount({ option: { area: 1.0 } });
+    add('a');
+    add('b');
+    expect(state.scrollItems.map((item) => item.yPos)).toEqual([0, state.danmakuHeight]);
+    dm.updateOption(dm.option.copyWith({ fontSize: 32 }));
+    // 'a' still holds track 0; 'b', halfway between the new tracks 0 and 1, holds neither
+    add('c');
+    expect(state.scrollItems[2].yPos).toBe(state.danmakuHeight);
+  });
 });
 
 describe('comments on screen', () => {

@@ -51,8 +51,11 @@ export class DanmakuScreenState implements DanmakuScreenView {
   private _lastTick = 0;
   private _running = true;
   private _lazyCount = 0;
-  /** The tracks that refuse the comment being placed; filled afresh for each one. */
-  private readonly _refusedTracks = new Set<number>();
+  /**
+   * A flag for each track that refuses the comment being placed, filled afresh for each one. Flags by
+   * track, not a set of y values: a set would box each double it is given, for every comment.
+   */
+  private _refusedTracks = new Uint8Array(0);
 
   private _mounted = false;
   private _surface: DanmakuSurface | null = null;
@@ -185,6 +188,13 @@ export class DanmakuScreenState implements DanmakuScreenView {
     if (!(n > 0) || !Number.isFinite(n)) n = 0;
     this._trackCount = n;
     this._trackYPositions = Array.from({ length: n }, (_, i) => i * this._danmakuHeight);
+    this._refusedTracks = new Uint8Array(n);
+  }
+
+  /** Marks the track whose y is exactly `y` as refusing; an item kept from tracks laid out before holds none. */
+  private _refuse(y: number): void {
+    const i = Math.round(y / this._danmakuHeight);
+    if (i >= 0 && i < this._trackCount && this._trackYPositions[i] === y) this._refusedTracks[i] = 1;
   }
 
   private _addDanmaku(content: DanmakuContentItem): void {
@@ -236,7 +246,7 @@ export class DanmakuScreenState implements DanmakuScreenView {
     for (let i = 0; i < n; i++) {
       const y = this._trackYPositions[i];
       // The two tracks nearest the bottom edge take no bottom comment.
-      if (!refused.has(y) && (type !== DanmakuItemType.bottom || y > this._danmakuHeight)) {
+      if (refused[i] === 0 && (type !== DanmakuItemType.bottom || y > this._danmakuHeight)) {
         placed = place(y);
         if (isScroll) this._scrollItems.push(placed);
         else if (this._running) this._staticItems.add(placed);
@@ -267,8 +277,7 @@ export class DanmakuScreenState implements DanmakuScreenView {
    */
   private _scrollCanAddToTrack(width: number): void {
     const viewWidth = this._viewWidth;
-    const refused = this._refusedTracks;
-    refused.clear();
+    this._refusedTracks.fill(0);
     const items = this._scrollItems;
     for (let i = 0; i < items.length; i++) {
       const item = items[i];
@@ -277,7 +286,7 @@ export class DanmakuScreenState implements DanmakuScreenView {
         viewWidth - right < 0 ||
         (width > item.width && viewWidth / (viewWidth + width) < right / (viewWidth + item.width))
       ) {
-        refused.add(item.yPos);
+        this._refuse(item.yPos);
       }
     }
   }
@@ -293,9 +302,8 @@ export class DanmakuScreenState implements DanmakuScreenView {
   }
 
   private _staticTracksTaken(type: DanmakuItemType): void {
-    const refused = this._refusedTracks;
-    refused.clear();
-    for (const item of this._staticItems.value) if (item.content.type === type) refused.add(item.yPos);
+    this._refusedTracks.fill(0);
+    for (const item of this._staticItems.value) if (item.content.type === type) this._refuse(item.yPos);
   }
 
   private _tick(elapsedMs: number): void {

@@ -19,7 +19,12 @@ export class DanmakuItem {
   width: number;
   /** Text height plus the stroke width, logical pixels. */
   height: number;
-  xPos: number;
+  /**
+   * Starts as a number, not as the `undefined` a field without a value starts as, so that the engine
+   * keeps it as a plain double: it changes every frame, and a field that may hold anything boxes each
+   * new value it is given.
+   */
+  xPos = 0;
   /** The track's y; a bottom item counts it from the bottom. */
   yPos: number;
   /** Engine time of the last paint (scroll) or the first paint (top, bottom). */
