@@ -1,8 +1,7 @@
 // The "排行" tab: the anime of the database in an endless cover grid, by sort, air year and month.
-import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import Check from '@mui/icons-material/Check';
 import SortIcon from '@mui/icons-material/Sort';
-import { AppBar, Box, CircularProgress, Fab, Toolbar, Typography, useTheme } from '@mui/material';
+import { AppBar, Box, CircularProgress, Toolbar, Typography, useTheme } from '@mui/material';
 import { createRef, useLayoutEffect, useState, type ReactNode } from 'react';
 import { BgmRequest } from '../../http/requests/bgm-request';
 import { SortType } from '../../models/enums/sort-type';
@@ -16,6 +15,7 @@ import {
   useEndlessScroll,
   type ScrollMetrics,
 } from '../../utils/paging';
+import { BackToTopButton } from '../../widget/back-to-top-button';
 import { DropDownMenu } from '../../widget/drop-down-menu';
 import { LoadFailureRow, LoadFailureView } from '../../widget/load-failure';
 import { GridEndRow, GridList } from '../../widget/grid-list';
@@ -283,16 +283,7 @@ export function RankingPage() {
           )}
         </Box>
       </RefreshIndicator>
-      {state.showBackToTop ? (
-        <Fab
-          color="primary"
-          aria-label="回到顶部"
-          onClick={() => state._scrollToTop()}
-          sx={{ position: 'absolute', right: 16, bottom: 16 }}
-        >
-          <ArrowUpward />
-        </Fab>
-      ) : null}
+      {state.showBackToTop ? <BackToTopButton onClick={() => state._scrollToTop()} /> : null}
     </PageFrame>
   );
 }

@@ -1,11 +1,11 @@
 // The first tab of the shell: trending anime and today's strip, with a search box and two inner tabs.
-import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import Search from '@mui/icons-material/Search';
-import { AppBar, Box, Fab, InputAdornment, Tab, Tabs, TextField, Toolbar, Typography, useTheme } from '@mui/material';
+import { AppBar, Box, InputAdornment, Tab, Tabs, TextField, Toolbar, Typography, useTheme } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { navigator } from '../../platform/navigation/navigator';
 import { AnimePage } from './anime-page';
 import { TimelinePage } from './timeline-page';
+import { BackToTopButton } from '../../widget/back-to-top-button';
 import { keptPanelSx } from '../../widget/kept-panel';
 import { PageFrame } from '../../widget/page-frame';
 
@@ -118,14 +118,7 @@ export function RecommendPage() {
         ))}
       </Box>
       {state.selectedIndex === 0 && state.showBackToTop ? (
-        <Fab
-          color="primary"
-          aria-label="回到顶部"
-          onClick={() => state._scrollToTop()}
-          sx={{ position: 'absolute', right: 16, bottom: 16 }}
-        >
-          <ArrowUpward />
-        </Fab>
+        <BackToTopButton onClick={() => state._scrollToTop()} />
       ) : null}
     </PageFrame>
   );
