@@ -1,6 +1,6 @@
 // The "我的" tab: the login prompt while logged out, the profile and collections once a profile is loaded.
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import { Box, CircularProgress, IconButton, Typography, useTheme } from '@mui/material';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { UserRequest } from '../../http/requests/user-request';
 import { MainPageState } from '../../controllers/main-page/main-page-state';
@@ -11,6 +11,7 @@ import { useRx } from '../../platform/rx/rx';
 import { tokenStorage } from '../../stores/token-storage';
 import { UserInfoStore } from '../../stores/user-info-store';
 import { LoadFailureView } from '../../widget/load-failure';
+import { PageFrame } from '../../widget/page-frame';
 import { AppLinks, type LinkSubscription } from './app-links';
 import { LoginView } from './login-view';
 import { MyController } from './my-controller';
@@ -77,19 +78,9 @@ export class _MyPageState {
 
 /** The tab's title, with the settings button of the narrow layout, over what stands for the stored login. */
 function AccountFrame({ children }: { children: ReactNode }) {
-  const theme = useTheme();
   const isDesktop = useRx(Container.find(MainPageState).isDesktop);
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: theme.colorScheme.surface,
-        color: theme.colorScheme.onSurface,
-      }}
-    >
+    <PageFrame sx={(theme) => ({ color: theme.colorScheme.onSurface })}>
       <Box
         component="header"
         sx={{ pt: 'env(safe-area-inset-top)', px: 2, height: 56, display: 'flex', alignItems: 'center' }}
@@ -104,7 +95,7 @@ function AccountFrame({ children }: { children: ReactNode }) {
         )}
       </Box>
       {children}
-    </Box>
+    </PageFrame>
   );
 }
 
