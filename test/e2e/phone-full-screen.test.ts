@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { episodeIdOf, steadyCommentsOf } from '../fakes/dandanplay/dandanplay-seeds';
+import { boxOf, overlaps } from './geometry';
 import { RoadFixture, STREAM_SECONDS, openPlayPage, showBars, waitForPlaying } from './road-fixture';
 
 const EPISODE_ID = episodeIdOf(78, 2);
@@ -11,24 +12,9 @@ const road = new RoadFixture({ watched: [1], danmaku: true });
 let page: Page;
 const lines: { type: string; text: string }[] = [];
 
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
 const playRoute = () => page.locator('[data-route="/play"]');
 
-async function box(selector: string): Promise<Box> {
-  const found = await playRoute().locator(selector).first().boundingBox();
-  if (!found) throw new Error(`${selector} is not shown`);
-  return found;
-}
-
-function overlaps(a: Box, b: Box): boolean {
-  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-}
+const box = (selector: string) => boxOf(playRoute().locator(selector).first(), selector);
 
 async function toggleFullScreen(name: '全屏' | '退出全屏', layout: 'full' | 'narrow'): Promise<void> {
   await showBars(page);

@@ -6,6 +6,7 @@ import { FakeBangumi } from '../fakes/bangumi/fake-bangumi';
 import { ME } from '../fakes/bangumi/user-seeds';
 import { FakeCodeHost } from '../fakes/code-host/fake-code-host';
 import { BLACK, contrast, over, rgba, WHITE } from './colours';
+import { boxOf, overlaps, type Box } from './geometry';
 import { launchBrowser, removeDir, startHost, storeToken, type RunningHost } from './harness';
 
 const bangumi = new FakeBangumi();
@@ -69,23 +70,6 @@ async function openSettings(page: Page, size: Size): Promise<void> {
   } else await gear.click();
 }
 
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-async function boxOf(locator: Locator): Promise<Box> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not laid out');
-  return box;
-}
-
-function overlap(a: Box, b: Box): boolean {
-  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-}
-
 function inside(inner: Box, outer: Box): boolean {
   return (
     inner.x >= outer.x - 0.5 &&
@@ -104,7 +88,7 @@ describe.each(SIZES)('on a $name', (size) => {
     const snackbar = page.getByRole('status').filter({ hasText: '未找到对应平台的下载地址' });
     await snackbar.waitFor();
     const nav = page.locator('[data-route="/"] nav[aria-label="主导航"]');
-    expect(overlap(await boxOf(snackbar), await boxOf(nav))).toBe(false);
+    expect(overlaps(await boxOf(snackbar), await boxOf(nav))).toBe(false);
     expect(inside(await boxOf(snackbar), { x: 0, y: 0, ...size.viewport })).toBe(true);
     await page.close();
   });
@@ -116,7 +100,7 @@ describe.each(SIZES)('on a $name', (size) => {
     await view.getByTestId('header-profile').getByText('晚风').waitFor();
     const bio = view.getByTestId('header-backdrop');
     await bio.getByText('欢迎交流', { exact: false }).waitFor({ state: 'attached' });
-    expect(overlap(await boxOf(bio), await boxOf(view.getByTestId('header-profile')))).toBe(false);
+    expect(overlaps(await boxOf(bio), await boxOf(view.getByTestId('header-profile')))).toBe(false);
     const screen = { x: 0, y: 0, ...size.viewport };
     const tabs = view.getByRole('tab');
     expect(await tabs.count()).toBe(5);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { searchFor, useCatalogue } from './catalogue-fixture';
+import { boxOf } from './geometry';
 import { openApp, storeToken } from './harness';
 
 const catalogue = useCatalogue();
@@ -119,12 +120,6 @@ async function watchFlights(page: Page): Promise<void> {
 }
 
 const flights = (page: Page) => page.evaluate(() => (window as unknown as { flights: Flight[] }).flights);
-
-async function boxOf(target: Locator): Promise<Flight['from']> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('the hero has no box');
-  return box;
-}
 
 function expectNear(actual: Flight['from'], expected: Flight['from']): void {
   for (const key of ['x', 'y', 'width', 'height'] as const)
