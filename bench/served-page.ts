@@ -3,8 +3,10 @@ import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
-import { removeDir, startHost, type RunningHost } from '../test/e2e/harness';
+import { launchBrowser, removeDir, startHost, type RunningHost } from '../test/e2e/harness';
+import { FakeBangumi, type FakeBangumiOptions } from '../test/fakes/bangumi/fake-bangumi';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -42,4 +44,33 @@ export async function servePage(
       await removeDir(distDir);
     },
   };
+}
+
+/**
+ * Serves the app against a fake Bangumi and the bare page whose index.html sits in `bareRoot`, each
+ * from a host of its own, and hands both addresses and a browser to `run`; closes all of it after.
+ */
+export async function withAppAndBare(
+  bareRoot: string,
+  bangumiOptions: FakeBangumiOptions,
+  run: (pages: { app: string; bare: string }, browser: Browser) => Promise<void>,
+): Promise<void> {
+  const bangumi = new FakeBangumi(bangumiOptions);
+  await bangumi.start();
+  let app: ServedPage | null = null;
+  let bare: ServedPage | null = null;
+  let browser: Browser | null = null;
+  try {
+    app = await servePage(await buildPage(repoRoot), {
+      flags: [`--bgm-api=${bangumi.url}`, `--bgm-web=${bangumi.url}`],
+    });
+    bare = await servePage(await buildPage(bareRoot));
+    browser = await launchBrowser();
+    await run({ app: app.host.url, bare: bare.host.url }, browser);
+  } finally {
+    await browser?.close();
+    await app?.close();
+    await bare?.close();
+    await bangumi.stop();
+  }
 }

@@ -6,9 +6,7 @@
 // Usage: npx tsx bench/ranking/run.ts [--runs N]
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { FakeBangumi } from '../../test/fakes/bangumi/fake-bangumi';
-import { launchBrowser } from '../../test/e2e/harness';
-import { buildPage, repoRoot, servePage, type ServedPage } from '../served-page';
+import { repoRoot, withAppAndBare } from '../served-page';
 import { median } from '../median';
 import { numberArgument, percentile } from '../stats';
 
@@ -155,45 +153,34 @@ const overTwoFrames = (frames: number[]) =>
   `${frames.filter((frame) => frame > TWO_FRAMES_MS).length} of ${frames.length}`;
 
 async function main(): Promise<void> {
-  const bangumi = new FakeBangumi({ rankingLength: LENGTH });
-  await bangumi.start();
-  let app: ServedPage | null = null;
-  let bare: ServedPage | null = null;
-  let browser: Browser | null = null;
-  try {
-    app = await servePage(await buildPage(repoRoot), {
-      flags: [`--bgm-api=${bangumi.url}`, `--bgm-web=${bangumi.url}`],
-    });
-    bare = await servePage(await buildPage(path.join(repoRoot, 'bench', 'ranking', 'bare')));
-    browser = await launchBrowser();
-    console.log(`ranking: ${LENGTH} subjects, ${runs} runs each, app against a bare React + MUI grid of ${LENGTH}`);
-    for (const size of sizes) {
-      const ours = await measure(browser, app.host.url, size.viewport, true);
-      const peer = await measure(browser, bare.host.url, size.viewport, false);
-      console.log(`\n${size.name}`);
-      const longest = (frames: number[]) => Math.max(...frames);
-      console.log(
-        `scroll frames: longest app ${ms(longest(ours.scrollFrames))}, bare ${ms(longest(peer.scrollFrames))}, ratio ${ratio(longest(ours.scrollFrames), longest(peer.scrollFrames))}; ` +
-          `95th percentile app ${ms(percentile(ours.scrollFrames, 95))}, bare ${ms(percentile(peer.scrollFrames, 95))}; ` +
-          `over two frames app ${overTwoFrames(ours.scrollFrames)}, bare ${overTwoFrames(peer.scrollFrames)} (goal: none over 33 ms)`,
-      );
-      console.log(
-        `back-to-top frame: median app ${ms(median(ours.toggleFrames))}, bare ${ms(median(peer.toggleFrames))}, ratio ${ratio(median(ours.toggleFrames), median(peer.toggleFrames))}; ` +
-          `longest app ${ms(longest(ours.toggleFrames))}, bare ${ms(longest(peer.toggleFrames))} (goal: none over 33 ms)`,
-      );
-      console.log(
-        `first tap on 排行 to next paint: app ${ms(ours.firstSwitch)}, bare ${ms(peer.firstSwitch)}, ratio ${ratio(ours.firstSwitch, peer.firstSwitch)} (goal: under 100 ms)`,
-      );
-      console.log(
-        `tap on 排行 to next paint, coming back from 推荐: median app ${ms(median(ours.switches))}, bare ${ms(median(peer.switches))}, ratio ${ratio(median(ours.switches), median(peer.switches))} (goal: under 100 ms)`,
-      );
-    }
-  } finally {
-    await browser?.close();
-    await app?.close();
-    await bare?.close();
-    await bangumi.stop();
-  }
+  await withAppAndBare(
+    path.join(repoRoot, 'bench', 'ranking', 'bare'),
+    { rankingLength: LENGTH },
+    async (pages, browser) => {
+      console.log(`ranking: ${LENGTH} subjects, ${runs} runs each, app against a bare React + MUI grid of ${LENGTH}`);
+      for (const size of sizes) {
+        const ours = await measure(browser, pages.app, size.viewport, true);
+        const peer = await measure(browser, pages.bare, size.viewport, false);
+        console.log(`\n${size.name}`);
+        const longest = (frames: number[]) => Math.max(...frames);
+        console.log(
+          `scroll frames: longest app ${ms(longest(ours.scrollFrames))}, bare ${ms(longest(peer.scrollFrames))}, ratio ${ratio(longest(ours.scrollFrames), longest(peer.scrollFrames))}; ` +
+            `95th percentile app ${ms(percentile(ours.scrollFrames, 95))}, bare ${ms(percentile(peer.scrollFrames, 95))}; ` +
+            `over two frames app ${overTwoFrames(ours.scrollFrames)}, bare ${overTwoFrames(peer.scrollFrames)} (goal: none over 33 ms)`,
+        );
+        console.log(
+          `back-to-top frame: median app ${ms(median(ours.toggleFrames))}, bare ${ms(median(peer.toggleFrames))}, ratio ${ratio(median(ours.toggleFrames), median(peer.toggleFrames))}; ` +
+            `longest app ${ms(longest(ours.toggleFrames))}, bare ${ms(longest(peer.toggleFrames))} (goal: none over 33 ms)`,
+        );
+        console.log(
+          `first tap on 排行 to next paint: app ${ms(ours.firstSwitch)}, bare ${ms(peer.firstSwitch)}, ratio ${ratio(ours.firstSwitch, peer.firstSwitch)} (goal: under 100 ms)`,
+        );
+        console.log(
+          `tap on 排行 to next paint, coming back from 推荐: median app ${ms(median(ours.switches))}, bare ${ms(median(peer.switches))}, ratio ${ratio(median(ours.switches), median(peer.switches))} (goal: under 100 ms)`,
+        );
+      }
+    },
+  );
 }
 
 await main();

@@ -3,9 +3,7 @@
 // Usage: npx tsx bench/start/run.ts [--runs N]
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { FakeBangumi } from '../../test/fakes/bangumi/fake-bangumi';
-import { launchBrowser } from '../../test/e2e/harness';
-import { buildPage, repoRoot, servePage, type ServedPage } from '../served-page';
+import { repoRoot, withAppAndBare } from '../served-page';
 import { median } from '../median';
 import { numberArgument } from '../stats';
 
@@ -64,18 +62,7 @@ async function startOnce(browser: Browser, url: string): Promise<StartFigures> {
 }
 
 async function main(): Promise<void> {
-  const bangumi = new FakeBangumi();
-  await bangumi.start();
-  let app: ServedPage | null = null;
-  let bare: ServedPage | null = null;
-  let browser: Browser | null = null;
-  try {
-    app = await servePage(await buildPage(repoRoot), {
-      flags: [`--bgm-api=${bangumi.url}`, `--bgm-web=${bangumi.url}`],
-    });
-    bare = await servePage(await buildPage(path.join(repoRoot, 'bench', 'start', 'bare')));
-    browser = await launchBrowser();
-    const pages = { app: app.host.url, bare: bare.host.url };
+  await withAppAndBare(path.join(repoRoot, 'bench', 'start', 'bare'), {}, async (pages, browser) => {
     // One unmeasured start each: the app's first start seeds its boxes, and both hosts warm up.
     for (const url of Object.values(pages)) await startOnce(browser, url);
     const figures: Record<keyof typeof pages, StartFigures[]> = { app: [], bare: [] };
@@ -100,12 +87,7 @@ async function main(): Promise<void> {
     console.log(
       `longest task of 50 ms or more before first content: app ${longest('app')}, bare ${longest('bare')} (goal: none over 50 ms)`,
     );
-  } finally {
-    await browser?.close();
-    await app?.close();
-    await bare?.close();
-    await bangumi.stop();
-  }
+  });
 }
 
 await main();
