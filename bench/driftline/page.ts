@@ -26,9 +26,9 @@ export interface PageResult {
   readonly frameMs: readonly number[];
   /** Time between the starts of real frames (none for simulated ones). */
   readonly intervalMs: readonly number[];
-  /** Each frame's work on a raster thread of the engine's own, where it has one. */
+  /** Each frame's work on raster threads of the engine's own, the slowest of them, where it has any. */
   readonly rasterMs: readonly number[];
-  /** Frames the engine painted that its raster thread never drew, a newer one taking their place. */
+  /** Frames the engine painted that its raster threads never drew, a newer one taking their place. */
   readonly rasterReplaced: number;
   readonly totalMs: number;
   readonly fed: number;

@@ -263,9 +263,9 @@ interface Figures {
   /** Share of the gaps between real frames longer than 1.5 frame budgets: frames missed at 60 a second. */
   missedShare: number;
   gapP95: number;
-  /** Each frame's work on the engine's raster thread, where it has one. */
+  /** Each frame's work on the engine's raster threads, the slowest of them, where it has any. */
   rasterP95: number;
-  /** Frames the raster thread drew, per frame the engine painted. */
+  /** Frames the raster threads drew, per frame the engine painted. */
   rasterShare: number;
   usPerComment: number;
   admitted: number;
@@ -368,7 +368,7 @@ async function runScenario(script: string, scenario: Scenario): Promise<void> {
   );
   if (!Number.isNaN(ours.rasterP95)) {
     console.log(
-      `driftline's raster thread: frame p95 ${ours.rasterP95.toFixed(2)} ms (${(ours.rasterP95 / frameBudgetMs).toFixed(3)} of the budget, ` +
+      `driftline's raster threads: frame p95 ${ours.rasterP95.toFixed(2)} ms (${(ours.rasterP95 / frameBudgetMs).toFixed(3)} of the budget, ` +
         `${(ours.rasterP95 / peer.frameP95).toFixed(3)} of danmaku's frame p95), drew ${(ours.rasterShare * 100).toFixed(0)}% of the frames the engine painted`,
     );
   }

@@ -36,25 +36,44 @@ function fontsReady(): Promise<unknown> {
   return 'fonts' in document ? document.fonts.ready : Promise.resolve();
 }
 
+/** The most bands the layer is cut into, each rastered by a worker of its own, on half the cores. */
+const MAX_BANDS = 4;
+
+function bandCount(): number {
+  return Math.max(1, Math.min(MAX_BANDS, Math.floor((navigator.hardwareConcurrency || 2) / 2)));
+}
+
+function addCanvas(root: HTMLElement): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  Object.assign(canvas.style, layerStyle);
+  root.appendChild(canvas);
+  return canvas;
+}
+
 /**
  * The layer the screen paints on, with the text backend that records its comments. Where the
  * browser can hand a canvas to a worker, the comments are recorded and the frames rastered there,
- * off the page's thread; else on a canvas of the page.
+ * in bands, off the page's thread; else on a canvas of the page.
  */
-function makeLayer(canvas: HTMLCanvasElement): {
+function makeLayer(root: HTMLElement): {
   layer: CanvasLayer | RasterThread;
   backend: CanvasTextBackend | RasterThread;
 } {
-  if (typeof Worker === 'function' && typeof canvas.transferControlToOffscreen === 'function') {
-    const thread = new RasterThread(new RasterWorker(), canvas, (spentMs, replaced) =>
-      window.driftlineProbe?.rastered?.(spentMs, replaced),
+  // A canvas of each mount's own: one handed to a worker cannot be handed again.
+  const first = addCanvas(root);
+  if (typeof Worker === 'function' && typeof first.transferControlToOffscreen === 'function') {
+    const canvases = [first, ...Array.from({ length: bandCount() - 1 }, () => addCanvas(root))];
+    const thread = new RasterThread(
+      () => new RasterWorker(),
+      canvases,
+      (spentMs, replaced) => window.driftlineProbe?.rastered?.(spentMs, replaced),
     );
     return { layer: thread, backend: thread };
   }
-  return { layer: new CanvasLayer(canvas), backend: new CanvasTextBackend() };
+  return { layer: new CanvasLayer(first), backend: new CanvasTextBackend() };
 }
 
-/** The danmaku overlay: fills its parent, takes no touches, draws on one canvas. */
+/** The danmaku overlay: fills its parent, takes no touches, draws on its canvases. */
 export function DanmakuScreen({ createdController, option }: DanmakuScreenProps) {
   const initial = useRef({ createdController, option });
   const rootRef = useRef<HTMLDivElement>(null);
@@ -62,10 +81,6 @@ export function DanmakuScreen({ createdController, option }: DanmakuScreenProps)
   useEffect(() => {
     const root = rootRef.current;
     if (root === null) return;
-    // A canvas of each mount's own: one handed to a worker cannot be handed again.
-    const canvas = document.createElement('canvas');
-    Object.assign(canvas.style, layerStyle);
-    root.appendChild(canvas);
     let disposed = false;
     let thread: RasterThread | null = null;
     let frameRequest = 0;
@@ -85,7 +100,7 @@ export function DanmakuScreen({ createdController, option }: DanmakuScreenProps)
     // Text is measured only once the fonts are in.
     void fontsReady().then(() => {
       if (disposed) return;
-      const { layer, backend } = makeLayer(canvas);
+      const { layer, backend } = makeLayer(root);
       if (layer instanceof RasterThread) thread = layer;
       const screen = new DanmakuScreenState(initial.current, {
         utils: new DmUtils(backend),
@@ -141,7 +156,7 @@ export function DanmakuScreen({ createdController, option }: DanmakuScreenProps)
       stopWatchingRatio?.();
       state?.dispose();
       thread?.close();
-      canvas.remove();
+      for (const canvas of root.querySelectorAll('canvas')) canvas.remove();
     };
   }, []);
 

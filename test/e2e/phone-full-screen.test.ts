@@ -47,7 +47,14 @@ describe('full screen at 390 wide', () => {
     const layers = await playRoute()
       .locator('[data-danmaku-view] canvas')
       .evaluateAll((canvases) => canvases.map((canvas) => canvas.getBoundingClientRect().toJSON() as DOMRect));
-    expect(layers.map(({ x, y, width, height }) => ({ x, y, width, height }))).toEqual([comments]);
+    // The layer's bands stack down the comments' area, edge to edge (to layout's 1/64 px).
+    let edge = comments.y;
+    for (const layer of layers) {
+      expect([layer.x, layer.width]).toEqual([comments.x, comments.width]);
+      expect(layer.y).toBeCloseTo(edge, 1);
+      edge = layer.y + layer.height;
+    }
+    expect(edge).toBeCloseTo(comments.y + comments.height, 1);
     await showBars(page);
     const top = await box('[data-top-area]');
     const bottom = await box('[data-bottom-area]');
