@@ -212,8 +212,15 @@ async function runVirtualFrames(
   frameStepMs: number,
   heap: HeapWatch,
 ) {
-  // Reading a pixel makes the canvas raster its pending draws now, inside the measured frame.
-  const layers = [...stage().querySelectorAll('canvas')].map((canvas) => canvas.getContext('2d'));
+  // Reading a pixel makes a canvas of this thread raster its pending draws now, inside the measured
+  // frame. A canvas handed to a raster thread has no context here; that thread's time is counted apart.
+  const layers = [...stage().querySelectorAll('canvas')].flatMap((canvas) => {
+    try {
+      return [canvas.getContext('2d')];
+    } catch {
+      return [];
+    }
+  });
   const frameMs: number[] = [];
   let media = 0;
   let next = 0;

@@ -366,7 +366,9 @@ async function runScenario(script: string, scenario: Scenario): Promise<void> {
   console.log(
     `frame p95 ratio driftline/danmaku: ${ratio('frameP95')}; driftline p95 / frame budget ${frameBudgetMs.toFixed(1)} ms: ${(ours.frameP95 / frameBudgetMs).toFixed(3)}`,
   );
-  if (!Number.isNaN(ours.rasterP95)) {
+  // Simulated frames come faster than real time, so the raster threads draw few of them, each with the
+  // recordings of the frames it replaced: their time tells nothing there.
+  if (scenario.realFrames && !Number.isNaN(ours.rasterP95)) {
     console.log(
       `driftline's raster threads: frame p95 ${ours.rasterP95.toFixed(2)} ms (${(ours.rasterP95 / frameBudgetMs).toFixed(3)} of the budget, ` +
         `${(ours.rasterP95 / peer.frameP95).toFixed(3)} of danmaku's frame p95), drew ${(ours.rasterShare * 100).toFixed(0)}% of the frames the engine painted`,
